@@ -1,0 +1,17 @@
+import type { FastifyInstance } from "fastify";
+import { installEnvelope } from "./envelope_scope";
+import authRoutes from "./routes/auth";
+import fileRoutes from "./routes/file";
+import marketRoutes from "./routes/market";
+import systemRoutes from "./routes/system";
+import userRoutes from "./routes/user";
+
+/** Everything under the API root (origin + "/api"); each area registers its own routes. */
+export default async function apiRoutes(app: FastifyInstance) {
+  installEnvelope(app);
+  await app.register(userRoutes);
+  await app.register(systemRoutes);
+  await app.register(authRoutes);
+  await app.register(fileRoutes);
+  await app.register(marketRoutes);
+}

@@ -1,0 +1,103 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
+import apiRoutes from "./api";
+import { openDatabase, prepareDatabase } from "./db/database";
+import type { DB } from "./db/schema";
+import { fail } from "./envelope";
+import devHostRoutes from "./routes/dev_host";
+import { type MarketInfo, marketFromEnv } from "./routes/market";
+import ossRoutes from "./routes/oss";
+import pagesRoutes from "./routes/pages";
+import spaRoutes from "./routes/spa";
+import { formatSchemaErrors } from "./validation";
+
+export interface RuntimeSettings {
+  devEndpoints: boolean;
+  /** What the store publishes; replaced at run time by the development endpoint. */
+  market: MarketInfo;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: DB;
+    settings: RuntimeSettings;
+  }
+}
+
+export interface BuildOptions {
+  /** SQLite file; ":memory:" for tests. */
+  dbPath?: string;
+  /** The built app served at "/". */
+  distDir?: string;
+  /** Test-only endpoints (reset, market); default from CORVANA_DEV_ENDPOINTS=1. */
+  devEndpoints?: boolean;
+  logger?: boolean;
+}
+
+export const DEFAULT_DB_PATH = "data/corvana.sqlite";
+export const DEFAULT_DIST_DIR = "dist";
+
+function pathOf(url: string): string {
+  const q = url.indexOf("?");
+  return q === -1 ? url : url.slice(0, q);
+}
+
+// Failures before routing (a malformed URL, say) still answer the envelope under /api.
+function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (pathOf(request.url).startsWith("/api")) {
+    return reply.code(200).send(fail("参数错误：请求地址不合法"));
+  }
+  return reply
+    .code(error.statusCode ?? 400)
+    .type("text/plain; charset=utf-8")
+    .send("Bad Request");
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dbPath ?? DEFAULT_DB_PATH);
+  try {
+    await prepareDatabase(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const logger = opts.logger ?? false;
+  const app = Fastify({
+    logger,
+    // Request lines are logged below with method, path and status only: never headers, bodies or queries.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    // Bodies must carry the right JSON types; "1" is not a sex and true is not a number.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: formatSchemaErrors,
+    frameworkErrors,
+  });
+
+  app.decorate("db", db);
+  app.decorate("settings", {
+    devEndpoints: opts.devEndpoints ?? process.env.CORVANA_DEV_ENDPOINTS === "1",
+    market: marketFromEnv(),
+  } satisfies RuntimeSettings);
+  app.decorateRequest("userId", null);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+  if (logger) {
+    app.addHook("onResponse", async (request, reply) => {
+      request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);
+    });
+  }
+
+  await app.register(apiRoutes, { prefix: "/api" });
+  await app.register(ossRoutes, { prefix: "/oss" });
+  await app.register(devHostRoutes, { prefix: "/dev-host" });
+  await app.register(pagesRoutes);
+  await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
+  return app;
+}

@@ -1,0 +1,66 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { DB } from "./db/schema";
+import { unauthorized } from "./envelope";
+import { randomHex, sha256 } from "./secrets";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in user, set by requireUser; null on routes that do not ask for one. */
+    userId: number | null;
+  }
+}
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+export function issueToken(db: DB, userId: number, now: number = Date.now()): string {
+  const token = randomHex(32);
+  db.prepare("INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)").run(
+    sha256(token),
+    userId,
+    now + TOKEN_LIFETIME_MS,
+    now,
+  );
+  return token;
+}
+
+export function bearerToken(header: unknown): string | null {
+  if (typeof header !== "string") return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+export function userForToken(db: DB, token: string, now: number = Date.now()): number | null {
+  const hash = sha256(token);
+  const row: unknown = db.prepare("SELECT user_id, expires_at FROM tokens WHERE token_hash = ?").get(hash);
+  if (!isTokenRow(row)) return null;
+  if (row.expires_at <= now) {
+    db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(hash);
+    return null;
+  }
+  return row.user_id;
+}
+
+function isTokenRow(row: unknown): row is { user_id: number; expires_at: number } {
+  return (
+    typeof row === "object" &&
+    row !== null &&
+    "user_id" in row &&
+    typeof row.user_id === "number" &&
+    "expires_at" in row &&
+    typeof row.expires_at === "number"
+  );
+}
+
+/** onRequest hook: answers the 401 envelope before the body is even read when nobody is signed in. */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+  const token = bearerToken(request.headers.authorization);
+  const userId = token ? userForToken(request.server.db, token) : null;
+  if (userId === null) return reply.code(200).send(unauthorized());
+  request.userId = userId;
+}
+
+/** The user of a route guarded by requireUser. */
+export function currentUserId(request: FastifyRequest): number {
+  if (request.userId === null) throw new Error("route is missing the requireUser hook");
+  return request.userId;
+}

@@ -1,0 +1,151 @@
+import type Database from "better-sqlite3";
+
+export type DB = Database.Database;
+export type Migration = (db: DB) => void;
+
+// Each entry moves the database up one version (PRAGMA user_version). Never edit a released
+// entry: append a new one, so existing data files upgrade in place.
+export const MIGRATIONS: Migration[] = [
+  function baseTables(db) {
+    db.exec(`
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT UNIQUE,
+        password_hash TEXT,
+        nick_name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        sex INTEGER NOT NULL DEFAULT 1 CHECK (sex BETWEEN 0 AND 2),
+        identity TEXT NOT NULL DEFAULT 'patient',
+        introduction TEXT NOT NULL DEFAULT '',
+        money_cents INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_user ON tokens(user_id);
+
+      -- An outside account (WeChat, Apple, ...) is known by its union id; user_id stays NULL
+      -- until a phone number is bound to it.
+      CREATE TABLE outside_accounts (
+        id INTEGER PRIMARY KEY,
+        provider TEXT NOT NULL,
+        union_id TEXT NOT NULL UNIQUE,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (provider, user_id)
+      );
+
+      CREATE TABLE oauth_codes (
+        code_hash TEXT PRIMARY KEY,
+        outside_account_id INTEGER NOT NULL REFERENCES outside_accounts(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+
+      -- The IM service needs the account secret itself to let the client sign in, so it is kept as is.
+      CREATE TABLE im_accounts (
+        username TEXT PRIMARY KEY,
+        user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        nickname TEXT NOT NULL DEFAULT '',
+        avatarurl TEXT NOT NULL DEFAULT '',
+        password TEXT NOT NULL,
+        is_service INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE config (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      CREATE TABLE pay_channels (
+        platform TEXT NOT NULL,
+        channel TEXT NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0,
+        enabled INTEGER NOT NULL DEFAULT 1,
+        PRIMARY KEY (platform, channel)
+      );
+
+      CREATE TABLE push_tokens (
+        device_token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        system TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE upload_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE objects (
+        name TEXT PRIMARY KEY,
+        data BLOB NOT NULL,
+        owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE doctors (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT ''
+      );
+
+      -- status: 0 unpaid, 1 paid and in progress, 2 awaiting evaluation, 3 finished, 4 cancelled, 5 refunding.
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        doctor_id INTEGER REFERENCES doctors(id) ON DELETE SET NULL,
+        service_type TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0,
+        amount_cents INTEGER NOT NULL DEFAULT 0,
+        pay_deadline INTEGER,
+        pay_nonce TEXT,
+        pay_channel TEXT,
+        paid_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_user ON orders(user_id, status);
+
+      -- kind: 0 order, 1 system, 2 consultation news (bound to an order), 3 follow, 4 praise, 5 comment.
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind INTEGER NOT NULL CHECK (kind BETWEEN 0 AND 5),
+        order_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        title TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        is_read INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        CHECK ((kind = 2) = (order_id IS NOT NULL))
+      );
+      CREATE INDEX notices_user_kind ON notices(user_id, kind, is_read);
+    `);
+  },
+];
+
+export function schemaVersion(db: DB): number {
+  const v = db.pragma("user_version", { simple: true });
+  return typeof v === "number" ? v : 0;
+}
+
+/** Runs the pending migrations, each in its own transaction. Returns the version found before. */
+export function migrate(db: DB, migrations: readonly Migration[] = MIGRATIONS): number {
+  const before = schemaVersion(db);
+  if (before > migrations.length) {
+    throw new Error(`database version ${before} is newer than this server (${migrations.length})`);
+  }
+  for (let v = before; v < migrations.length; v++) {
+    const step = migrations[v];
+    db.transaction(() => {
+      step(db);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return before;
+}

@@ -1,0 +1,299 @@
+import { hashPassword, randomHex } from "../secrets";
+import { avatarPng, type Rgb } from "./png";
+import type { DB } from "./schema";
+
+// Demo content for a fresh database. Each area has its own seeder; later areas append theirs
+// to SEEDERS (order matters only where rows refer to earlier ones).
+
+export type OutsideProvider = "wechat" | "apple" | "qq" | "sina" | "douyin";
+export const OUTSIDE_PROVIDERS: readonly OutsideProvider[] = ["wechat", "apple", "qq", "sina", "douyin"];
+
+export interface DemoAccount {
+  id: number;
+  mobile: string;
+  /** Demo data, printed in the README; never a real secret. */
+  password: string;
+  nickName: string;
+  sex: 0 | 1 | 2;
+  identity: "doctor" | "patient";
+  introduction: string;
+  moneyCents: number;
+  avatar: string;
+  imUsername: string;
+  /** Outside accounts already linked to this user (their sign-in answers a token). */
+  linked: readonly OutsideProvider[];
+}
+
+export const DEMO_PASSWORD = "corvana123";
+
+export const DEMO_ACCOUNTS = {
+  /** A doctor with unread notices of every kind and a consultation with news. */
+  doctor: {
+    id: 1001,
+    mobile: "13800000001",
+    password: DEMO_PASSWORD,
+    nickName: "李医生",
+    sex: 1,
+    identity: "doctor",
+    introduction: "病理科主治医师，擅长消化道肿瘤病理诊断。",
+    moneyCents: 12850,
+    avatar: "demo/avatar/1.png",
+    imUsername: "u1001",
+    linked: [],
+  },
+  /** A patient with nothing unread. */
+  patient: {
+    id: 1002,
+    mobile: "13800000002",
+    password: DEMO_PASSWORD,
+    nickName: "张女士",
+    sex: 2,
+    identity: "patient",
+    introduction: "",
+    moneyCents: 0,
+    avatar: "demo/avatar/2.png",
+    imUsername: "u1002",
+    linked: [],
+  },
+  /** Signs in through WeChat (and the other app-code providers) without binding a phone again. */
+  wechat: {
+    id: 1003,
+    mobile: "13800000003",
+    password: DEMO_PASSWORD,
+    nickName: "陈晓雨",
+    sex: 2,
+    identity: "patient",
+    introduction: "关注女性健康。",
+    moneyCents: 3000,
+    avatar: "demo/avatar/3.png",
+    imUsername: "u1003",
+    linked: ["wechat", "qq", "sina", "douyin"],
+  },
+  /** Signs in with Apple. */
+  apple: {
+    id: 1004,
+    mobile: "13800000004",
+    password: DEMO_PASSWORD,
+    nickName: "周明远",
+    sex: 1,
+    identity: "patient",
+    introduction: "",
+    moneyCents: 0,
+    avatar: "demo/avatar/4.png",
+    imUsername: "u1004",
+    linked: ["apple"],
+  },
+} as const satisfies Record<string, DemoAccount>;
+
+export const DEMO_SERVICE_ACCOUNTS = [
+  { username: "kf001", nickname: "客服小澜", avatarurl: "demo/avatar/6.png" },
+  { username: "kf002", nickname: "客服小川", avatarurl: "demo/avatar/7.png" },
+] as const;
+
+export const DEMO_DOCTORS = [{ id: 1, name: "王建国", avatar: "demo/avatar/5.png" }] as const;
+
+/** Which outside sign-ins the sign-in page offers, per platform. */
+export const LOGIN_MANAGEMENT = {
+  ios: { qq: false, wxopen: true, douyin: false, weibo: false, ios: true },
+  android: { qq: true, wxopen: true, douyin: false, weibo: false, ios: false },
+};
+
+export function demoUnionId(provider: OutsideProvider, userId: number): string {
+  return `demo_${provider}_${userId}`;
+}
+
+/** What the seed needs that is slow to make; made before the (synchronous) seed transaction. */
+export interface SeedInputs {
+  passwordHashes: ReadonlyMap<number, string>;
+}
+
+export async function prepareSeedInputs(): Promise<SeedInputs> {
+  // Hashed in parallel on the thread pool; one scrypt run per account, each with its own salt.
+  const accounts = Object.values(DEMO_ACCOUNTS);
+  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
+  return { passwordHashes: new Map(accounts.map((a, i) => [a.id, hashes[i]])) };
+}
+
+export interface SeedContext {
+  db: DB;
+  inputs: SeedInputs;
+  /** One clock reading for the whole seed, so relative dates line up. */
+  now: number;
+}
+
+export type Seeder = (ctx: SeedContext) => void;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const AVATARS: ReadonlyArray<{ name: string; letter: string; color: Rgb }> = [
+  { name: "demo/avatar/1.png", letter: "L", color: [47, 111, 235] },
+  { name: "demo/avatar/2.png", letter: "Z", color: [232, 93, 140] },
+  { name: "demo/avatar/3.png", letter: "C", color: [39, 174, 96] },
+  { name: "demo/avatar/4.png", letter: "Z", color: [120, 120, 130] },
+  { name: "demo/avatar/5.png", letter: "W", color: [63, 81, 181] },
+  { name: "demo/avatar/6.png", letter: "K", color: [0, 150, 160] },
+  { name: "demo/avatar/7.png", letter: "K", color: [240, 140, 40] },
+];
+
+// The pictures never change, so they are drawn once per process.
+let avatarCache: ReadonlyArray<{ name: string; png: Buffer }> | null = null;
+
+export function seedMedia({ db, now }: SeedContext): void {
+  avatarCache ??= AVATARS.map((a) => ({ name: a.name, png: avatarPng(a.letter, a.color) }));
+  const put = db.prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, NULL, ?)");
+  for (const a of avatarCache) put.run(a.name, a.png, now);
+}
+
+export function seedUsers({ db, inputs, now }: SeedContext): void {
+  const put = db.prepare(
+    `INSERT INTO users (id, mobile, password_hash, nick_name, avatar, sex, identity, introduction, money_cents, created_at)
+     VALUES (@id, @mobile, @hash, @nickName, @avatar, @sex, @identity, @introduction, @moneyCents, @createdAt)`,
+  );
+  for (const a of Object.values(DEMO_ACCOUNTS)) {
+    put.run({
+      id: a.id,
+      mobile: a.mobile,
+      hash: inputs.passwordHashes.get(a.id) ?? null,
+      nickName: a.nickName,
+      avatar: a.avatar,
+      sex: a.sex,
+      identity: a.identity,
+      introduction: a.introduction,
+      moneyCents: a.moneyCents,
+      createdAt: now - 90 * DAY,
+    });
+  }
+}
+
+export function seedOutsideAccounts({ db, now }: SeedContext): void {
+  const put = db.prepare(
+    "INSERT INTO outside_accounts (provider, union_id, user_id, created_at) VALUES (?, ?, ?, ?)",
+  );
+  for (const a of Object.values(DEMO_ACCOUNTS) as DemoAccount[]) {
+    for (const provider of a.linked) put.run(provider, demoUnionId(provider, a.id), a.id, now - 60 * DAY);
+  }
+}
+
+export function seedIm({ db }: SeedContext): void {
+  const put = db.prepare(
+    "INSERT INTO im_accounts (username, user_id, nickname, avatarurl, password, is_service) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  for (const a of Object.values(DEMO_ACCOUNTS)) put.run(a.imUsername, a.id, "", "", randomHex(16), 0);
+  for (const s of DEMO_SERVICE_ACCOUNTS) put.run(s.username, null, s.nickname, s.avatarurl, randomHex(16), 1);
+}
+
+export function seedConfig({ db }: SeedContext): void {
+  const put = db.prepare("INSERT INTO config (key, value) VALUES (?, ?)");
+  put.run("login.management", JSON.stringify(LOGIN_MANAGEMENT));
+  const channel = db.prepare("INSERT INTO pay_channels (platform, channel, sort_order) VALUES (?, ?, ?)");
+  channel.run("APP", "WX", 1);
+  channel.run("APP", "ZFB", 2);
+}
+
+export function seedDoctors({ db }: SeedContext): void {
+  const put = db.prepare("INSERT INTO doctors (id, name, avatar) VALUES (?, ?, ?)");
+  for (const d of DEMO_DOCTORS) put.run(d.id, d.name, d.avatar);
+}
+
+/** Order 1: the doctor account's paid picture-and-text consultation with 王建国. */
+export const DEMO_CONSULTATION_ORDER_ID = 1;
+
+export function seedOrders({ db, now }: SeedContext): void {
+  db.prepare(
+    `INSERT INTO orders (id, user_id, doctor_id, service_type, status, amount_cents, pay_deadline, pay_channel, paid_at, created_at)
+     VALUES (?, ?, ?, '图文咨询', 1, 5000, ?, 'WX', ?, ?)`,
+  ).run(
+    DEMO_CONSULTATION_ORDER_ID,
+    DEMO_ACCOUNTS.doctor.id,
+    DEMO_DOCTORS[0].id,
+    now - 2 * HOUR + 15 * MINUTE,
+    now - 2 * HOUR,
+    now - 2 * HOUR - 5 * MINUTE,
+  );
+}
+
+interface DemoNotice {
+  kind: number;
+  title?: string;
+  content: string;
+  ago: number;
+  read?: boolean;
+  orderId?: number;
+}
+
+const DOCTOR_NOTICES: DemoNotice[] = [
+  {
+    kind: 1,
+    title: "系统维护通知",
+    content: "系统将于本周六 23:00 至次日 01:00 进行维护升级，期间部分服务可能无法使用。",
+    ago: 3 * HOUR,
+  },
+  { kind: 1, title: "认证通过", content: "您的医生认证已通过审核，现在可以在线接诊了。", ago: DAY },
+  {
+    kind: 1,
+    title: "隐私政策更新",
+    content: "我们更新了《隐私政策》，请在设置中查看。",
+    ago: 7 * DAY,
+    read: true,
+  },
+  {
+    kind: 0,
+    title: "订单支付成功",
+    content: "您的图文咨询订单已支付成功，王建国医生将尽快回复。",
+    ago: 2 * HOUR,
+  },
+  { kind: 5, content: "张女士 评论了你的帖子：感谢李医生的分享，讲解非常清楚！", ago: 30 * MINUTE },
+  { kind: 5, content: "陈晓雨 评论了你的帖子：请问这种情况需要做免疫组化吗？", ago: 5 * HOUR },
+  { kind: 5, content: "周明远 评论了你的帖子：学习了，期待更多病例分享。", ago: DAY + 2 * HOUR },
+  { kind: 4, content: "张女士 赞了你的帖子《胃黏膜活检的常见误区》", ago: HOUR },
+  { kind: 3, content: "陈晓雨 关注了你", ago: 4 * HOUR },
+  { kind: 3, content: "周明远 关注了你", ago: 2 * DAY },
+  {
+    kind: 2,
+    orderId: DEMO_CONSULTATION_ORDER_ID,
+    content: "您好，我已看过您上传的切片图片。",
+    ago: 20 * MINUTE,
+  },
+  {
+    kind: 2,
+    orderId: DEMO_CONSULTATION_ORDER_ID,
+    content: "初步考虑为慢性萎缩性胃炎伴肠化，建议结合内镜复查。",
+    ago: 10 * MINUTE,
+  },
+];
+
+export function seedNotices({ db, now }: SeedContext): void {
+  const put = db.prepare(
+    "INSERT INTO notices (user_id, kind, order_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  for (const n of DOCTOR_NOTICES) {
+    put.run(
+      DEMO_ACCOUNTS.doctor.id,
+      n.kind,
+      n.orderId ?? null,
+      n.title ?? "",
+      n.content,
+      n.read ? 1 : 0,
+      now - n.ago,
+    );
+  }
+}
+
+export const SEEDERS: readonly Seeder[] = [
+  seedMedia,
+  seedUsers,
+  seedOutsideAccounts,
+  seedIm,
+  seedConfig,
+  seedDoctors,
+  seedOrders,
+  seedNotices,
+];
+
+/** Fills an empty, migrated database. The caller wraps it in a transaction. */
+export function seedDatabase(db: DB, inputs: SeedInputs, now: number = Date.now()): void {
+  const ctx: SeedContext = { db, inputs, now };
+  for (const seed of SEEDERS) seed(ctx);
+}

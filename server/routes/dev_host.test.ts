@@ -1,0 +1,100 @@
+// @vitest-environment node
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "../db/seed";
+import { call, signIn, testApp } from "../testing";
+
+let app: FastifyInstance;
+let token: string;
+
+beforeEach(async () => {
+  app = await testApp({ devEndpoints: true });
+  token = await signIn(app);
+});
+afterEach(() => app.close());
+
+/** An unpaid order as the pre-pay step leaves it. */
+function unpaidOrder(
+  opts: { userId?: number; nonce?: string; deadline?: number; status?: number } = {},
+): number {
+  const info = app.db
+    .prepare(
+      "INSERT INTO orders (user_id, status, amount_cents, pay_deadline, pay_nonce, created_at) VALUES (?, ?, 5000, ?, ?, ?)",
+    )
+    .run(
+      opts.userId ?? DEMO_ACCOUNTS.doctor.id,
+      opts.status ?? 0,
+      opts.deadline ?? Date.now() + 15 * 60_000,
+      opts.nonce ?? "n-1",
+      Date.now(),
+    );
+  return Number(info.lastInsertRowid);
+}
+
+const order = (id: number) =>
+  app.db.prepare("SELECT status, pay_channel, pay_nonce FROM orders WHERE id = ?").get(id);
+
+const confirm = (payData: unknown, channel = "WX", t = token) =>
+  call(app, "POST", "/dev-host/pay/confirm", { token: t, body: { payData, channel } });
+
+describe("payment confirmation", () => {
+  it("marks the order paid through the chosen channel, once", async () => {
+    const id = unpaidOrder();
+    expect((await confirm({ orderId: id, nonce: "n-1" }, "ZFB")).json).toMatchObject({ code: 200 });
+    expect(order(id)).toEqual({ status: 1, pay_channel: "ZFB", pay_nonce: null });
+    expect((await confirm({ orderId: id, nonce: "n-1" })).json.code).toBe(500);
+    expect(order(id)).toMatchObject({ pay_channel: "ZFB" });
+  });
+
+  it.each([
+    ["a wrong nonce", {}, { nonce: "n-2" }],
+    ["another user's order", { userId: DEMO_ACCOUNTS.patient.id }, {}],
+    ["an order past its deadline", { deadline: Date.now() - 1000 }, {}],
+    ["a cancelled order", { status: 4 }, {}],
+  ])("refuses %s and leaves the order as it was", async (_name, fixture, override) => {
+    const id = unpaidOrder(fixture);
+    const before = order(id);
+    const res = await confirm({ orderId: id, nonce: "n-1", ...override });
+    expect(res.json.code).toBe(500);
+    expect(res.json.msg).toEqual(expect.any(String));
+    expect(order(id)).toEqual(before);
+  });
+
+  it.each([
+    ["a text", "orderId=1"],
+    ["null", null],
+    ["no nonce", { orderId: 1 }],
+    ["a text order id", { orderId: "1", nonce: "n-1" }],
+  ])("refuses pay data that is %s", async (_name, payData) => {
+    expect((await confirm(payData)).json).toMatchObject({ code: 500, msg: "支付信息无效" });
+  });
+
+  it("refuses an unknown channel", async () => {
+    const id = unpaidOrder();
+    expect((await confirm({ orderId: id, nonce: "n-1" }, "PAYPAL")).json.code).toBe(500);
+    expect(order(id)).toMatchObject({ status: 0 });
+  });
+});
+
+describe("reset", () => {
+  it("puts the seeded data back", async () => {
+    await call(app, "POST", "/api/user/api/user/update", { token, body: { nickName: "改过的名字" } });
+    app.db.prepare("DELETE FROM notices").run();
+    expect((await call(app, "POST", "/dev-host/reset")).json.code).toBe(200);
+    const fresh = await signIn(app);
+    const info = await call(app, "GET", "/api/user/api/user/info", { token: fresh });
+    expect(info.json.data).toMatchObject({ nickName: "李医生" });
+    expect(app.db.prepare("SELECT COUNT(*) FROM notices WHERE is_read = 0").pluck().get()).toBe(11);
+  });
+
+  it("does not exist when the development endpoints are off", async () => {
+    const prod = await testApp({ devEndpoints: false });
+    const t = await signIn(prod);
+    await call(prod, "POST", "/api/user/api/user/update", { token: t, body: { nickName: "保留" } });
+    expect((await call(prod, "POST", "/dev-host/reset")).json).toMatchObject({ code: 404 });
+    expect((await call(prod, "GET", "/api/user/api/user/info", { token: t })).json.data).toMatchObject({
+      nickName: "保留",
+    });
+    await prod.close();
+  });
+});

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from "fastify";
+import { currentUserId, requireUser } from "../auth";
+import { resetDatabase } from "../db/database";
+import { asRow, int, intOrNull, textOrNull } from "../db/rows";
+import type { OutsideProvider } from "../db/seed";
+import { ok, Refusal } from "../envelope";
+import { installEnvelope } from "../envelope_scope";
+import { authorize } from "../outside";
+import { marketFromEnv } from "./market";
+
+// Endpoints the in-browser development host calls where a phone would talk to a vendor SDK
+// (outside sign-in, payment). The test-only ones (reset, market) exist only with devEndpoints.
+
+const authorizeSchema = {
+  body: {
+    type: "object",
+    required: ["provider", "account"],
+    properties: {
+      provider: { type: "string", enum: ["wechat", "apple", "qq", "sina", "douyin"] },
+      account: { type: "string", enum: ["known", "new"] },
+    },
+  },
+} as const;
+
+const payConfirmSchema = {
+  body: {
+    type: "object",
+    required: ["payData", "channel"],
+    properties: {
+      payData: {},
+      channel: { type: "string", enum: ["WX", "ZFB"] },
+    },
+  },
+} as const;
+
+const marketSchema = {
+  body: {
+    type: "object",
+    required: ["version"],
+    properties: {
+      version: { type: "string", minLength: 1, maxLength: 50 },
+      content: { type: "string", maxLength: 2000 },
+      force: { type: "integer" },
+    },
+  },
+} as const;
+
+/** The pre-pay endpoints hand the host {"orderId", "nonce"}; anything else is not ours. */
+export function readPayData(value: unknown): { orderId: number; nonce: string } | null {
+  if (typeof value !== "object" || value === null) return null;
+  const orderId = "orderId" in value ? value.orderId : undefined;
+  const nonce = "nonce" in value ? value.nonce : undefined;
+  if (
+    typeof orderId !== "number" ||
+    !Number.isSafeInteger(orderId) ||
+    typeof nonce !== "string" ||
+    nonce === ""
+  ) {
+    return null;
+  }
+  return { orderId, nonce };
+}
+
+const ORDER_UNPAID = 0;
+const ORDER_PAID = 1;
+
+export default async function devHostRoutes(app: FastifyInstance) {
+  const db = app.db;
+  installEnvelope(app);
+
+  app.post<{ Body: { provider: OutsideProvider; account: "known" | "new" } }>(
+    "/oauth/authorize",
+    { schema: authorizeSchema },
+    async (request) => ok({ code: authorize(db, request.body.provider, request.body.account) }),
+  );
+
+  app.post<{ Body: { payData: unknown; channel: "WX" | "ZFB" } }>(
+    "/pay/confirm",
+    { onRequest: requireUser, schema: payConfirmSchema },
+    async (request) => {
+      const pay = readPayData(request.body.payData);
+      if (!pay) throw new Refusal("支付信息无效");
+      const userId = currentUserId(request);
+      const now = Date.now();
+      db.transaction(() => {
+        const order = asRow(
+          db
+            .prepare("SELECT status, pay_nonce, pay_deadline FROM orders WHERE id = ? AND user_id = ?")
+            .get(pay.orderId, userId),
+        );
+        if (!order || textOrNull(order, "pay_nonce") !== pay.nonce)
+          throw new Refusal("订单不存在或支付信息无效");
+        if (int(order, "status") !== ORDER_UNPAID) throw new Refusal("订单当前状态不能支付");
+        const deadline = intOrNull(order, "pay_deadline");
+        if (deadline !== null && deadline < now) throw new Refusal("订单已超过支付时限");
+        // The nonce is spent with the payment, so a replayed confirmation is refused.
+        db.prepare(
+          "UPDATE orders SET status = ?, pay_channel = ?, paid_at = ?, pay_nonce = NULL WHERE id = ?",
+        ).run(ORDER_PAID, request.body.channel, now, pay.orderId);
+      })();
+      return ok();
+    },
+  );
+
+  if (!app.settings.devEndpoints) return;
+
+  app.post("/reset", async () => {
+    await resetDatabase(db);
+    app.settings.market = marketFromEnv();
+    return ok();
+  });
+
+  app.post<{ Body: { version: string; content?: string; force?: number } }>(
+    "/market",
+    { schema: marketSchema },
+    async (request) => {
+      const current = app.settings.market;
+      app.settings.market = {
+        version: request.body.version,
+        content: request.body.content ?? current.content,
+        force: request.body.force ?? current.force,
+      };
+      return ok(app.settings.market);
+    },
+  );
+}

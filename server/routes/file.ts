@@ -1,0 +1,39 @@
+import type { FastifyInstance } from "fastify";
+import { currentUserId, requireUser } from "../auth";
+import type { DB } from "../db/schema";
+import { ok } from "../envelope";
+import { randomHex, sha256 } from "../secrets";
+
+// Upload parameters of our own object storage: a short-lived token bound to the user, no keys.
+
+export const UPLOAD_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
+
+export function issueUploadToken(db: DB, userId: number, now: number = Date.now()) {
+  const token = randomHex(24);
+  const expire = now + UPLOAD_TOKEN_LIFETIME_MS;
+  db.prepare("DELETE FROM upload_tokens WHERE expires_at <= ?").run(now);
+  db.prepare("INSERT INTO upload_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+    sha256(token),
+    userId,
+    expire,
+  );
+  return { token, expire };
+}
+
+/** The user an upload token was issued to, or null when it is unknown or expired. */
+export function userForUploadToken(db: DB, token: string, now: number = Date.now()): number | null {
+  const id = db
+    .prepare("SELECT user_id FROM upload_tokens WHERE token_hash = ? AND expires_at > ?")
+    .pluck()
+    .get(sha256(token), now);
+  return typeof id === "number" ? id : null;
+}
+
+export default async function fileRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get("/file/acs", { onRequest: requireUser }, async (request) => {
+    const { token, expire } = issueUploadToken(db, currentUserId(request));
+    return ok({ endpoint: "/oss", uploadToken: token, expire });
+  });
+}

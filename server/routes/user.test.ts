@@ -1,0 +1,169 @@
+// @vitest-environment node
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "../db/seed";
+import { call, dataOf, listOf, signIn, testApp } from "../testing";
+
+let app: FastifyInstance;
+let token: string;
+
+beforeEach(async () => {
+  app = await testApp();
+  token = await signIn(app);
+});
+afterEach(() => app.close());
+
+const info = async (t = token) => dataOf(await call(app, "GET", "/api/user/api/user/info", { token: t }));
+const userRow = (id: number) => app.db.prepare("SELECT * FROM users WHERE id = ?").get(id);
+const update = (body: unknown) => call(app, "POST", "/api/user/api/user/update", { token, body });
+
+describe("user info", () => {
+  it("answers the token's own profile with the app's keys", async () => {
+    expect(await info()).toEqual({
+      id: DEMO_ACCOUNTS.doctor.id,
+      sex: 1,
+      mobile: "13800000001",
+      nickName: "李医生",
+      avatar: "demo/avatar/1.png",
+      identity: "doctor",
+      introduction: DEMO_ACCOUNTS.doctor.introduction,
+      money: 128.5,
+    });
+    const other = await signIn(app, DEMO_ACCOUNTS.patient);
+    expect((await info(other)).nickName).toBe("张女士");
+  });
+});
+
+describe("profile update", () => {
+  it("changes only nickName, avatar, sex and introduction of the caller", async () => {
+    const patientBefore = userRow(DEMO_ACCOUNTS.patient.id);
+    const res = await update({
+      id: DEMO_ACCOUNTS.patient.id,
+      mobile: "13999999999",
+      money: 99999,
+      nickName: "李主任",
+      avatar: "uploads/avatar/2025/01/02/0123456789abcdef0123456789abcdef.png",
+      identity: "admin",
+      introduction: "消化病理方向",
+      sex: 2,
+    });
+    expect(res.json.code).toBe(200);
+    expect(await info()).toEqual({
+      id: DEMO_ACCOUNTS.doctor.id,
+      mobile: "13800000001",
+      money: 128.5,
+      identity: "doctor",
+      nickName: "李主任",
+      avatar: "uploads/avatar/2025/01/02/0123456789abcdef0123456789abcdef.png",
+      introduction: "消化病理方向",
+      sex: 2,
+    });
+    expect(userRow(DEMO_ACCOUNTS.patient.id)).toEqual(patientBefore);
+  });
+
+  it("keeps fields sent as null, as the app's profile copy sends them", async () => {
+    const before = await info();
+    await update({
+      id: null,
+      mobile: null,
+      money: null,
+      nickName: "小李",
+      avatar: null,
+      identity: null,
+      introduction: null,
+      sex: null,
+    });
+    expect(await info()).toEqual({ ...before, nickName: "小李" });
+  });
+
+  it.each([
+    [{ nickName: "" }, "nickName 不能为空"],
+    [{ nickName: "   " }, "nickName 不能为空"],
+    [{ nickName: "一".repeat(21) }, "nickName 长度不能超过 20"],
+    [{ nickName: 12 }, "nickName 应为文本"],
+    [{ sex: 3 }, "sex 不能大于 2"],
+    [{ sex: -1 }, "sex 不能小于 0"],
+    [{ sex: "1" }, "sex 应为整数"],
+    [{ sex: 1.5 }, "sex 应为整数"],
+    [{ introduction: "介".repeat(201) }, "introduction 长度不能超过 200"],
+    [{ avatar: `a${"b".repeat(300)}` }, "avatar 长度不能超过 300"],
+    [{ nickName: "好名字", sex: 9 }, "sex 不能大于 2"],
+    [[1, 2], "请求体应为对象"],
+  ])("refuses %j with a clear message and changes nothing", async (body, message) => {
+    const before = userRow(DEMO_ACCOUNTS.doctor.id);
+    const res = await update(body);
+    expect(res.json).toMatchObject({ code: 500, msg: `参数错误：${message}` });
+    expect(userRow(DEMO_ACCOUNTS.doctor.id)).toEqual(before);
+  });
+
+  it("accepts exactly 20 characters, counted as characters not bytes", async () => {
+    const name = "澜".repeat(20);
+    expect((await update({ nickName: name })).json.code).toBe(200);
+    expect((await info()).nickName).toBe(name);
+  });
+});
+
+describe("instant-messaging accounts", () => {
+  it("gives the caller their own account with its secret, following the profile's name", async () => {
+    await update({ nickName: "李主任" });
+    const own = dataOf(await call(app, "GET", "/api/user/api/im/user", { token }));
+    expect(own).toMatchObject({ username: "u1001", nickname: "李主任", avatarurl: "demo/avatar/1.png" });
+    expect(own.password).toMatch(/^\S{16,}$/);
+    const otherToken = await signIn(app, DEMO_ACCOUNTS.patient);
+    const other = dataOf(await call(app, "GET", "/api/user/api/im/user", { token: otherToken }));
+    expect(other.username).toBe("u1002");
+    expect(other.password).not.toBe(own.password);
+  });
+
+  it("lists the customer-service accounts without any password", async () => {
+    const res = await call(app, "GET", "/api/user/api/im/list", { token });
+    const list = listOf(res);
+    expect(list.map((a) => a.username)).toEqual(["kf001", "kf002"]);
+    expect(list[0]).toEqual({ username: "kf001", nickname: "客服小澜", avatarurl: "demo/avatar/6.png" });
+    expect(res.body).not.toMatch(/password|pwd/i);
+    const secrets = app.db.prepare("SELECT password FROM im_accounts").pluck().all();
+    for (const s of secrets) expect(res.body).not.toContain(String(s));
+  });
+});
+
+describe("payment channels", () => {
+  const channels = async () =>
+    listOf(await call(app, "POST", "/api/user/api/pay/config/channel/APP")).map((c) => c.channel);
+
+  it("come from the channel table, in its order, enabled ones only", async () => {
+    expect(await channels()).toEqual(["WX", "ZFB"]);
+    app.db.prepare("UPDATE pay_channels SET sort_order = 0 WHERE channel = 'ZFB'").run();
+    expect(await channels()).toEqual(["ZFB", "WX"]);
+    app.db.prepare("UPDATE pay_channels SET enabled = 0 WHERE channel = 'WX'").run();
+    expect(await channels()).toEqual(["ZFB"]);
+  });
+});
+
+describe("push registration", () => {
+  const stored = () => app.db.prepare("SELECT device_token, user_id, system FROM push_tokens").all();
+
+  it("stores the device token for the caller, and moves it when another user signs in there", async () => {
+    await call(app, "POST", "/api/user/api/user/push", {
+      token,
+      body: { deviceTokens: "dev-1", system: "IOS" },
+    });
+    expect(stored()).toEqual([{ device_token: "dev-1", user_id: DEMO_ACCOUNTS.doctor.id, system: "IOS" }]);
+    const other = await signIn(app, DEMO_ACCOUNTS.patient);
+    await call(app, "POST", "/api/user/api/user/push", {
+      token: other,
+      body: { deviceTokens: "dev-1", system: "Android" },
+    });
+    expect(stored()).toEqual([
+      { device_token: "dev-1", user_id: DEMO_ACCOUNTS.patient.id, system: "Android" },
+    ]);
+  });
+
+  it("refuses an unknown system name", async () => {
+    const res = await call(app, "POST", "/api/user/api/user/push", {
+      token,
+      body: { deviceTokens: "dev-1", system: "Windows" },
+    });
+    expect(res.json).toMatchObject({ code: 500, msg: "参数错误：system 只能是 Android、IOS" });
+    expect(stored()).toEqual([]);
+  });
+});

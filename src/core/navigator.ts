@@ -1,0 +1,224 @@
+import type { ComponentType, ReactElement } from "react";
+import { Registry } from "./registry";
+
+/** How a page enters: the usual transition, a full-screen dialog, from the bottom, a fade, or a see-through sheet. */
+export type Presentation = "plain" | "dialog" | "slideUp" | "fade" | "sheet";
+
+export interface RouteDef {
+  name: string;
+  page: ComponentType;
+  presentation: Presentation;
+  /** Prepares controllers before the page is built. */
+  binding?: () => void;
+}
+
+export interface RouteEntry {
+  key: number;
+  name: string;
+  argument: unknown;
+  presentation: Presentation;
+  /** false: the page below stays visible through this one. */
+  opaque: boolean;
+  page?: ComponentType;
+  element?: ReactElement;
+  resolve: (result: unknown) => void;
+}
+
+export interface PushOptions {
+  presentation?: Presentation;
+  /** Overrides the name derived from the page's component. */
+  name?: string;
+  opaque?: boolean;
+}
+
+type Listener = () => void;
+
+let nextKey = 1;
+
+function componentName(element: ReactElement): string {
+  const t = element.type as { displayName?: string; name?: string } | string;
+  if (typeof t === "string") return t;
+  return t.displayName || t.name || "Page";
+}
+
+/** The stack of open pages. Opening the route that is already on top does nothing. */
+export class AppNavigator {
+  private _routes = new Map<string, RouteDef>();
+  private _stack: readonly RouteEntry[] = [];
+  private readonly _listeners = new Set<Listener>();
+  private _observers: Array<(event: "push" | "pop" | "replace", entry: RouteEntry) => void> = [];
+
+  configure(routes: readonly RouteDef[]): void {
+    this._routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  hasRoute(name: string): boolean {
+    return this._routes.has(name);
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this._stack;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  get currentRoute(): string {
+    return this.top?.name ?? "";
+  }
+
+  subscribe = (l: Listener): (() => void) => {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  };
+
+  observe(observer: (event: "push" | "pop" | "replace", entry: RouteEntry) => void): () => void {
+    this._observers.push(observer);
+    return () => {
+      this._observers = this._observers.filter((o) => o !== observer);
+    };
+  }
+
+  private emit(event: "push" | "pop" | "replace", entry: RouteEntry): void {
+    for (const l of [...this._listeners]) l();
+    for (const o of [...this._observers]) o(event, entry);
+  }
+
+  private makeNamed(name: string, argument: unknown, resolve: (r: unknown) => void): RouteEntry | undefined {
+    const def = this._routes.get(name);
+    if (!def) {
+      console.log(`unknown route ${name}`);
+      return undefined;
+    }
+    return {
+      key: nextKey++,
+      name,
+      argument,
+      presentation: def.presentation,
+      opaque: def.presentation !== "sheet",
+      page: def.page,
+      resolve,
+    };
+  }
+
+  private runBinding(name: string): void {
+    this._routes.get(name)?.binding?.();
+  }
+
+  private dispose(entry: RouteEntry, result: unknown): void {
+    entry.resolve(result);
+    Registry.releaseRoute(entry.key);
+  }
+
+  /** Opens a named route; resolves with the result the page hands back when it closes. */
+  toNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (name === this.currentRoute) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeNamed(name, argument, resolve as (r: unknown) => void);
+      if (!entry) return resolve(undefined);
+      this._stack = [...this._stack, entry];
+      this.runBinding(name);
+      this.emit("push", entry);
+    });
+  }
+
+  /** Replaces the current page by the named one. */
+  offNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (name === this.currentRoute) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeNamed(name, argument, resolve as (r: unknown) => void);
+      if (!entry) return resolve(undefined);
+      const old = this.top;
+      this._stack = [...this._stack.slice(0, -1), entry];
+      this.runBinding(name);
+      if (old) this.dispose(old, undefined);
+      this.emit("replace", entry);
+    });
+  }
+
+  /** Removes every page and opens the named one alone. */
+  offAllNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.makeNamed(name, argument, resolve as (r: unknown) => void);
+      if (!entry) return resolve(undefined);
+      const old = [...this._stack].reverse();
+      this._stack = [entry];
+      this.runBinding(name);
+      for (const e of old) this.dispose(e, undefined);
+      this.emit("replace", entry);
+    });
+  }
+
+  /** Pushes a page without a route name; its name comes from its component. */
+  push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    const name = options.name ?? `/${componentName(element)}`;
+    if (name === this.currentRoute) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const presentation = options.presentation ?? "plain";
+      const entry: RouteEntry = {
+        key: nextKey++,
+        name,
+        argument: undefined,
+        presentation,
+        opaque: options.opaque ?? presentation !== "sheet",
+        element,
+        resolve: resolve as (r: unknown) => void,
+      };
+      this._stack = [...this._stack, entry];
+      this.emit("push", entry);
+    });
+  }
+
+  /** Closes the top page, handing the result to whoever opened it. The last page stays. */
+  back(result?: unknown): void {
+    const top = this.top;
+    if (!top || this._stack.length < 2) return;
+    this._stack = this._stack.slice(0, -1);
+    this.dispose(top, result);
+    this.emit("pop", top);
+  }
+
+  /** Closes pages from the top while the predicate says so, the last page staying. */
+  until(predicate: (entry: RouteEntry) => boolean): void {
+    while (this._stack.length > 1 && this.top && !predicate(this.top)) this.back();
+  }
+
+  /** Forgets every page; for tests. */
+  resetForTests(): void {
+    const old = [...this._stack].reverse();
+    this._stack = [];
+    for (const e of old) this.dispose(e, undefined);
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+export const Nav = new AppNavigator();
+
+Registry.setRouteKeyProvider(() => Nav.top?.key);
+
+/**
+ * Lets the browser's back button (and a phone's) close the top page: while more than
+ * one page is open a guard entry sits in the history, and popping it means "back".
+ */
+export function bindBrowserHistory(nav: AppNavigator = Nav): () => void {
+  let guarded = false;
+  const sync = () => {
+    if (nav.stack.length > 1 && !guarded) {
+      history.pushState({ corvanaGuard: true }, "");
+      guarded = true;
+    }
+  };
+  const onPop = () => {
+    guarded = false;
+    nav.back();
+    sync();
+  };
+  window.addEventListener("popstate", onPop);
+  const stop = nav.subscribe(sync);
+  sync();
+  return () => {
+    window.removeEventListener("popstate", onPop);
+    stop();
+  };
+}

@@ -1,0 +1,64 @@
+import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from "react";
+import { type AppNavigator, Nav, type RouteEntry } from "./navigator";
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+
+/** The argument of the route that holds the calling page. */
+export function useRouteArgument<T = unknown>(): T | undefined {
+  return useContext(RouteContext)?.argument as T | undefined;
+}
+
+export function useRouteEntry(): RouteEntry | undefined {
+  return useContext(RouteContext);
+}
+
+function Layer({
+  entry,
+  index,
+  hidden,
+  top,
+}: {
+  entry: RouteEntry;
+  index: number;
+  hidden: boolean;
+  top: boolean;
+}) {
+  const Page = entry.page;
+  let content: ReactNode = null;
+  if (Page) content = <Page />;
+  else if (entry.element) content = entry.element;
+  return (
+    <RouteContext.Provider value={entry}>
+      <div
+        className={`route-layer route-${entry.presentation}${entry.opaque ? " route-opaque" : ""}`}
+        data-route={entry.name}
+        style={{ zIndex: index + 1, display: hidden ? "none" : undefined }}
+        aria-hidden={top ? undefined : true}
+      >
+        <Suspense fallback={<div className="route-loading" />}>{content}</Suspense>
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** Renders the stack: pages below stay mounted; those covered by an opaque page are hidden. */
+export function NavigatorView({ nav = Nav }: { nav?: AppNavigator }) {
+  const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
+  let lastOpaque = 0;
+  stack.forEach((e, i) => {
+    if (e.opaque) lastOpaque = i;
+  });
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <Layer
+          key={entry.key}
+          entry={entry}
+          index={i}
+          hidden={i < lastOpaque - 1}
+          top={i === stack.length - 1}
+        />
+      ))}
+    </>
+  );
+}

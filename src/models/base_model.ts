@@ -1,0 +1,38 @@
+import { isMap, JsonTypeError, optInt, optString } from "../utils/json";
+
+/** The backend's reply envelope. */
+export class BaseModel {
+  msg?: string;
+  code?: number;
+  data?: unknown;
+  /** Absent only on failure envelopes made by the client. */
+  rows?: unknown;
+  total?: number;
+
+  static fromJson(json: unknown): BaseModel {
+    if (!isMap(json)) throw new JsonTypeError("reply is not a JSON object");
+    const m = new BaseModel();
+    m.msg = optString(json, "msg");
+    m.code = optInt(json, "code");
+    m.data = json.data ?? undefined;
+    m.rows = json.rows ?? [];
+    m.total = optInt(json, "total");
+    return m;
+  }
+
+  static failure(msg: string): BaseModel {
+    const m = new BaseModel();
+    m.code = 1;
+    m.msg = msg;
+    return m;
+  }
+
+  get ok(): boolean {
+    return this.code === 200;
+  }
+
+  /** "rows" as a list (empty when absent or not a list). */
+  get rowList(): unknown[] {
+    return Array.isArray(this.rows) ? this.rows : [];
+  }
+}

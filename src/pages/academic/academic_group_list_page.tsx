@@ -1,0 +1,5 @@
+import { PendingPage } from "../../widgets/pending_page";
+
+export function AcademicGroupListPage() {
+  return <PendingPage title="圈子" />;
+}

@@ -1,0 +1,5 @@
+import { PendingPage } from "../../widgets/pending_page";
+
+export function VChatPage() {
+  return <PendingPage title="聊天" />;
+}

@@ -1,0 +1,5 @@
+import { PendingPage } from "../../../widgets/pending_page";
+
+export function MyAboutPage() {
+  return <PendingPage title="关于" />;
+}

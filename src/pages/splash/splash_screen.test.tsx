@@ -1,0 +1,96 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GlobalController } from "../../controllers/global_controller";
+import { kvStore } from "../../core/kv_store";
+import { Nav } from "../../core/navigator";
+import { NavigatorView } from "../../core/navigator_view";
+import { Registry } from "../../core/registry";
+import { init } from "../../helper/dependencies";
+import { setHostTransport } from "../../platform/app_channel";
+import { installHost } from "../../platform/host";
+import { RouterHelper } from "../../routes/route_helper";
+
+let log: string[] = [];
+
+beforeEach(async () => {
+  localStorage.clear();
+  log = [];
+  setHostTransport({
+    invoke: async (method) => {
+      log.push(`host:${method}`);
+      return method === "loginIM" ? "success" : undefined;
+    },
+    attach: () => undefined,
+  });
+  await init();
+  vi.spyOn(GlobalController.prototype, "initConfig").mockImplementation(
+    async () => void log.push("initConfig"),
+  );
+  vi.spyOn(GlobalController.prototype, "getVersionInfo").mockImplementation(
+    async () => void log.push("version"),
+  );
+  vi.spyOn(GlobalController.prototype, "loadAsyncLoginConfig").mockImplementation(() => undefined);
+  Nav.configure(RouterHelper.routes());
+});
+
+afterEach(() => {
+  act(() => Nav.resetForTests());
+  Registry.reset();
+  setHostTransport(undefined);
+  installHost();
+  vi.restoreAllMocks();
+});
+
+function start() {
+  render(<NavigatorView />);
+  act(() => void Nav.toNamed("/splash-page"));
+}
+
+describe("SplashScreen", () => {
+  it.each([
+    { stored: undefined, label: "absent" },
+    { stored: false, label: "false" },
+  ])("shows the agreement sheet after 1 s when the flag is $label", async ({ stored }) => {
+    if (stored !== undefined) await kvStore().setBool("APP_ALLOW_PROTOCOL", stored);
+    const t0 = Date.now();
+    start();
+    await screen.findByRole("dialog", { name: "用户协议与隐私政策" }, { timeout: 3000 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(950);
+    expect(log).toEqual([]);
+    expect(Registry.isRegistered(GlobalController)).toBe(true);
+  });
+
+  it("on acceptance tells the host first, stores the flag, then starts the session on the main page alone", async () => {
+    start();
+    const sheet = await screen.findByRole("dialog", { name: "用户协议与隐私政策" }, { timeout: 3000 });
+    const setBool = vi.spyOn(kvStore(), "setBool").mockImplementation(async (k, v) => {
+      log.push(`store:${k}=${v}`);
+      localStorage.setItem(`corvana.${k}`, JSON.stringify(v));
+      return true;
+    });
+    act(() => sheet.querySelector<HTMLElement>('[role="button"]:last-child')?.click());
+    await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(["/"]));
+    expect(log).toEqual(["host:initApp", "store:APP_ALLOW_PROTOCOL=true", "initConfig"]);
+    setBool.mockRestore();
+  });
+
+  it("on declining closes the sheet and stays on the splash", async () => {
+    start();
+    await screen.findByRole("dialog", { name: "用户协议与隐私政策" }, { timeout: 3000 });
+    act(() => screen.getByText("不同意").click());
+    expect(Nav.currentRoute).toBe("/splash-page");
+    expect(await kvStore().getBool("APP_ALLOW_PROTOCOL")).toBeUndefined();
+  });
+
+  it("on a later launch tells the host, waits 2 s, checks the version, restores the session and replaces itself", async () => {
+    await kvStore().setBool("APP_ALLOW_PROTOCOL", true);
+    const t0 = Date.now();
+    start();
+    await waitFor(() => expect(log).toContain("host:initApp"));
+    expect(Date.now() - t0).toBeLessThan(1000);
+    await waitFor(() => expect(Nav.currentRoute).toBe("/"), { timeout: 4000 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1950);
+    expect(log.slice(0, 3)).toEqual(["host:initApp", "version", "initConfig"]);
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/"]);
+  });
+});

@@ -1,0 +1,46 @@
+import { config } from "../config";
+
+/** The one place that decides which addresses and messages the app trusts. */
+export const Trust = {
+  /** Only http(s) addresses open in the in-app web page. */
+  isWebAddress(url: unknown): url is string {
+    if (typeof url !== "string") return false;
+    try {
+      const u = new URL(url);
+      return u.protocol === "http:" || u.protocol === "https:";
+    } catch {
+      return false;
+    }
+  },
+
+  /** Navigation the web page refuses. */
+  isBlocked(url: string): boolean {
+    return url.startsWith(config.blockedWebPrefix);
+  },
+
+  /** Only the backend's own pages may receive the session token: same scheme, host and port. */
+  mayReceiveToken(url: unknown, backendOrigin: string = config.backendOrigin): boolean {
+    if (!Trust.isWebAddress(url)) return false;
+    try {
+      return new URL(url).origin === new URL(backendOrigin).origin;
+    } catch {
+      return false;
+    }
+  },
+
+  /** A message from a web page counts only when it comes from the frame the app loaded, at the expected origin. */
+  acceptsFrameMessage(
+    event: Pick<MessageEvent, "source" | "origin">,
+    frame: Window | null | undefined,
+    expectedOrigin: string,
+  ): boolean {
+    return !!frame && event.source === frame && event.origin === expectedOrigin;
+  },
+
+  /** A decimal integer id, or undefined: ids are parsed before they reach a request path. */
+  parseIntId(value: unknown): number | undefined {
+    if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
+    if (typeof value !== "string" || !/^[+-]?\d{1,15}$/.test(value)) return undefined;
+    return Number.parseInt(value, 10);
+  },
+};

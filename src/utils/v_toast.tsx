@@ -1,0 +1,100 @@
+import { Nav } from "../core/navigator";
+import { Overlay, type OverlayEntry } from "../core/overlay";
+import { sw } from "../core/screen";
+import { AlertCoverPage } from "../widgets/alert_cover_page";
+import { LightText } from "../widgets/texts";
+
+let _msg = "";
+let _showing = false;
+let slot: OverlayEntry | undefined;
+
+export const TOAST_MS = 2000;
+
+function ToastBubble() {
+  return (
+    <div
+      className="v-toast"
+      role="status"
+      style={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        top: "45%",
+        paddingLeft: sw(120),
+        paddingRight: sw(120),
+        display: "flex",
+        justifyContent: "center",
+        zIndex: 10000,
+        pointerEvents: "none",
+        opacity: _showing ? 1 : 0,
+      }}
+    >
+      <div
+        style={{
+          background: "rgba(0,0,0,0.6)",
+          borderRadius: sw(7),
+          padding: `${sw(14)}px ${sw(30)}px`,
+          maxWidth: "100%",
+          boxSizing: "border-box",
+          wordBreak: "break-word",
+        }}
+      >
+        <LightText color={0xffffffff} size={14} height={1.4}>
+          {_msg}
+        </LightText>
+      </div>
+    </div>
+  );
+}
+
+export const VToast = {
+  /** One bubble at 45 % of the height; a new text replaces the old one in place. */
+  toast(msg: string, options: { dismissClick?: () => void } = {}): void {
+    _msg = msg;
+    _showing = true;
+    if (!slot) slot = Overlay.insert(() => <ToastBubble />);
+    else slot.markNeedsBuild();
+    // Each call has its own timer, and the first to fire removes the bubble.
+    setTimeout(() => {
+      _showing = false;
+      if (!slot) return;
+      slot.remove();
+      slot = undefined;
+      options.dismissClick?.();
+    }, TOAST_MS);
+  },
+
+  get message(): string {
+    return _msg;
+  },
+
+  get isShowing(): boolean {
+    return slot !== undefined;
+  },
+
+  /** The two-button confirmation sheet; a second one while one is showing is dropped. */
+  showAlertDialog(
+    confirmClick: () => void,
+    content: string,
+    options: { cancelClick?: () => void; cancelTitle?: string; confirmTitle?: string; title?: string } = {},
+  ): void {
+    void Nav.push(
+      <AlertCoverPage
+        title={options.title ?? "提示"}
+        content={content}
+        cancelTitle={options.cancelTitle ?? "取消"}
+        confirmTitle={options.confirmTitle ?? "确定"}
+        confirmClick={confirmClick}
+        cancelClick={options.cancelClick}
+      />,
+      { presentation: "fade", opaque: false, name: "/AlertCoverPage" },
+    );
+  },
+};
+
+export function resetToastForTests(): void {
+  slot?.remove();
+  slot = undefined;
+  _showing = false;
+  _msg = "";
+}

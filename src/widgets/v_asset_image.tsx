@@ -1,0 +1,72 @@
+import { type CSSProperties, useState } from "react";
+
+export interface VAssetImageProps {
+  imageName: string;
+  width?: number;
+  height?: number;
+  /** Pixel density of the file: a 3× file shows at a third of its pixel size. */
+  scale?: number;
+  /** A tint that replaces the picture's colours. */
+  color?: string;
+  alt?: string;
+  style?: CSSProperties;
+  className?: string;
+  onClick?: () => void;
+}
+
+export function assetUrl(imageName: string): string {
+  return `${import.meta.env.BASE_URL}assets/images/${imageName}`;
+}
+
+/** A picture from the app's assets by file name. */
+export function VAssetImage({
+  imageName,
+  width,
+  height,
+  scale = 3,
+  color,
+  alt,
+  style,
+  className,
+  onClick,
+}: VAssetImageProps) {
+  const [natural, setNatural] = useState<{ w: number; h: number }>();
+  const w = width ?? (height === undefined && natural ? natural.w / scale : undefined);
+  const h = height ?? (width === undefined && natural ? natural.h / scale : undefined);
+  const src = assetUrl(imageName);
+  const base: CSSProperties = { width: w, height: h, display: "block", flexShrink: 0, ...style };
+  if (color) {
+    return (
+      <span
+        role="img"
+        aria-label={alt ?? imageName}
+        className={className}
+        onClick={onClick}
+        style={{
+          ...base,
+          background: color,
+          WebkitMask: `url(${src}) center / contain no-repeat`,
+          mask: `url(${src}) center / contain no-repeat`,
+        }}
+      >
+        <img
+          src={src}
+          alt=""
+          style={{ display: "none" }}
+          onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
+        />
+      </span>
+    );
+  }
+  return (
+    <img
+      src={src}
+      alt={alt ?? ""}
+      className={className}
+      onClick={onClick}
+      draggable={false}
+      style={base}
+      onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
+    />
+  );
+}
