@@ -43,8 +43,8 @@ export interface Stack {
 }
 
 /** The stand-in backend serving the built app, on a free port with a fresh database. */
-export async function startStack(): Promise<Stack> {
-  const app = await buildApp({ dbPath: ":memory:", distDir: "dist", devEndpoints: true, logger: false });
+export async function startStack(distDir = "dist"): Promise<Stack> {
+  const app = await buildApp({ dbPath: ":memory:", distDir, devEndpoints: true, logger: false });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

@@ -8,6 +8,7 @@ import "./styles.css";
 export async function main(): Promise<void> {
   installHost();
   await init();
+  if (import.meta.env.VITE_E2E_HOOKS === "1") (await import("./testing_hooks")).installTestingHooks();
   const el = document.getElementById("root");
   if (!el) throw new Error("no root element");
   createRoot(el).render(<MyApp />);

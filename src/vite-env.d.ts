@@ -11,4 +11,5 @@ interface ImportMetaEnv {
   readonly VITE_CONNECT_TIMEOUT_MS?: string;
   readonly VITE_RECEIVE_TIMEOUT_MS?: string;
   readonly VITE_PLATFORM?: string;
+  readonly VITE_E2E_HOOKS?: string;
 }

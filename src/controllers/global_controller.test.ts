@@ -1,0 +1,189 @@
+// @vitest-environment node
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildApp } from "../../server/app";
+import { DEMO_ACCOUNTS } from "../../server/db/seed";
+import { signIn } from "../../server/testing";
+import { config } from "../config";
+import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";
+import { Nav } from "../core/navigator";
+import { Registry } from "../core/registry";
+import { HttpUtil } from "../data/api/http_util";
+import { Session } from "../data/api/session";
+import { init } from "../helper/dependencies";
+import { setHostTransport } from "../platform/app_channel";
+import { installHost } from "../platform/host";
+import { resetToastForTests } from "../utils/v_toast";
+import { GlobalController, POLL_MS } from "./global_controller";
+import { MessageController } from "./message_controller";
+import { MineController } from "./mine_controller";
+
+let app: FastifyInstance;
+let hostCalls: Array<{ method: string; argument: unknown }> = [];
+let conversations: unknown[] = [];
+let loginAnswer = "success";
+
+beforeAll(async () => {
+  app = await buildApp({ dbPath: ":memory:", devEndpoints: true });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as AddressInfo;
+  config.apiRoot = `http://127.0.0.1:${port}/api`;
+  HttpUtil.resetForTests();
+});
+
+afterAll(async () => {
+  await app.close();
+  setHostTransport(undefined);
+  installHost();
+});
+
+beforeEach(async () => {
+  setKvStoreForTests(new KeyValueStore());
+  hostCalls = [];
+  conversations = [];
+  loginAnswer = "success";
+  Session.accessToken = "";
+  setHostTransport({
+    invoke: async (method, argument) => {
+      hostCalls.push({ method, argument });
+      if (method === "loginIM") return loginAnswer;
+      if (method === "getAllConversations") return conversations;
+      return undefined;
+    },
+    attach: () => undefined,
+  });
+  Registry.reset();
+  await init();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetToastForTests();
+  Nav.resetForTests();
+});
+
+// Real timeouts only: vi.waitFor would advance faked intervals and run the poll.
+async function settle(check: () => void): Promise<void> {
+  const until = Date.now() + 3000;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
+
+async function restore(token: string): Promise<GlobalController> {
+  await kvStore().setString("app_token", token);
+  const global = Registry.find(GlobalController);
+  await global.initConfig();
+  return global;
+}
+
+describe("GlobalController session", () => {
+  it("restores a stored token: user, account, channels, host sign-in and the unread badge", async () => {
+    conversations = [
+      { conversationId: "kf001", from: "kf001", to: "u1001", unReadCount: 2, timestamp: Date.now() },
+    ];
+    const global = await restore(await signIn(app));
+    expect(global.isLogin).toBe(true);
+    expect(global.userInfo).toMatchObject({
+      id: DEMO_ACCOUNTS.doctor.id,
+      mobile: DEMO_ACCOUNTS.doctor.mobile,
+    });
+    expect(global.templateInfo).not.toBe(global.userInfo);
+    expect(global.payChannels).toEqual(["WX", "ZFB"]);
+    const login = hostCalls.find((c) => c.method === "loginIM");
+    expect(login?.argument).toMatchObject({ user: global.imUser.username });
+    expect(typeof (login?.argument as { pwd?: unknown } | undefined)?.pwd).toBe("string");
+    expect(hostCalls.map((c) => c.method)).toContain("initAliYun");
+    await settle(() => expect(global.imUserList.length).toBeGreaterThan(0));
+    expect(global.imUserList.every((u) => u.username?.startsWith("kf"))).toBe(true);
+    // 11 backend notices plus 2 unread in the customer-service conversation.
+    await settle(() => expect(global.unreadCount).toBe(13));
+    const messages = Registry.find(MessageController).messageList;
+    expect(messages.find((m) => m.type === 7)?.unReadCount).toBe(2);
+  });
+
+  it.each([
+    { label: "an empty stored token", token: "" },
+    { label: "an unknown token", token: "not-a-token" },
+  ])("stays signed out with $label", async ({ token }) => {
+    const global = await restore(token);
+    expect(global.isLogin).toBe(false);
+    expect(global.userInfo.id).toBeUndefined();
+    expect(global.unreadCount).toBe(0);
+  });
+
+  it("asks the host for conversations only while the messaging account is signed in", async () => {
+    loginAnswer = "fail";
+    const global = await restore(await signIn(app));
+    await settle(() => expect(Registry.find(MessageController).isLoadMessage).toBe(true));
+    expect(global.imUser.isLogin).toBe(false);
+    expect(hostCalls.some((c) => c.method === "getAllConversations")).toBe(false);
+    expect(global.unreadCount).toBe(11);
+  });
+
+  it("polls every 50 s while a user is loaded", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval"] });
+    const global = await restore(await signIn(app));
+    await settle(() => expect(global.unreadCount).toBe(11));
+    const spy = vi.spyOn(global, "getNotifyMessage");
+    vi.advanceTimersByTime(POLL_MS - 1);
+    expect(spy).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(spy).toHaveBeenCalledTimes(1);
+    await global.exitLogin();
+    vi.advanceTimersByTime(POLL_MS);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it("signs out: empty user and stored token, host told, message centre back to its six entries", async () => {
+    const global = await restore(await signIn(app));
+    await settle(() => expect(global.unreadCount).toBeGreaterThan(0));
+    const mine = vi.spyOn(Registry.find(MineController), "exitLogin");
+    await global.exitLogin();
+    expect(global.isLogin).toBe(false);
+    expect(global.unreadCount).toBe(0);
+    expect(hostCalls.map((c) => c.method)).toContain("logoutIM");
+    expect(Registry.find(MessageController).messageList.map((m) => m.title)).toEqual([
+      "系统通知",
+      "订单通知",
+      "客服",
+      "关注",
+      "评论",
+      "点赞",
+    ]);
+    await settle(() => expect(mine).toHaveBeenCalled());
+    expect(await kvStore().getString("app_token")).toBe("");
+    expect(global.access_token).toBe("");
+  });
+
+  it("saves the edited profile and keeps edit mode when the update is refused", async () => {
+    const global = await restore(await signIn(app));
+    global.beginEdit();
+    expect(global.isEdit).toBe(true);
+    global.templateInfo!.nickName = "李主任";
+    await global.userChange();
+    expect(global.userInfo.nickName).toBe("李主任");
+    expect(global.isEdit).toBe(false);
+    global.beginEdit();
+    global.templateInfo!.nickName = "";
+    await global.userChange();
+    expect(global.isEdit).toBe(true);
+    expect(global.userInfo.nickName).toBe("李主任");
+    global.setIsEdit = true;
+    expect(global.isEdit).toBe(false);
+  });
+
+  it("reads the sign-in configuration from its JSON text", async () => {
+    const global = Registry.find(GlobalController);
+    global.loadAsyncLoginConfig();
+    await settle(() => expect(global.loginConfig).toBeDefined());
+    expect(global.loginConfig?.android?.wxopen).toBe(true);
+  });
+});
