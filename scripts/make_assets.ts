@@ -6,7 +6,7 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 
 interface Asset {
   name: string;
@@ -712,7 +712,7 @@ function placeTile(name: string, glyph: string): Asset {
 function menuIcon(name: string, glyph: string, accent: string): Asset {
   // Blue line drawing over a small orange accent disc, in the style of the mine page.
   // A solid light tint rather than opacity: translucent fills rasterise differently run to run.
-  return ico(name, 28, dot(16.5, 16, 5.5, mix(accent, C.white, 0.45)) + glyph);
+  return ico(name, 28, dot(16.5, 16, 6, mix(accent, C.white, 0.45)) + glyph);
 }
 
 function buildAssets(): Asset[] {
@@ -1047,9 +1047,43 @@ function page(a: Asset): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${a.svg}</body></html>`;
 }
 
-async function writeIfChanged(file: string, data: Buffer): Promise<boolean> {
+/**
+ * Chromium's software rasteriser is not bit-stable for a few shapes: the same SVG can
+ * come out with a handful of edge pixels off by a few levels. A file that differs only
+ * by such noise is kept, so reruns leave the folder untouched.
+ */
+async function sameWithinNoise(checker: Page, a: Buffer, b: Buffer): Promise<boolean> {
+  return checker.evaluate(
+    async ([x, y]) => {
+      // Inline callbacks only: tsx names named functions with a helper the page lacks.
+      const [p, q] = await Promise.all(
+        [x, y].map(async (b64) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${b64}`;
+          await img.decode();
+          const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+          const ctx = canvas.getContext("2d");
+          if (!ctx) throw new Error("no 2d context");
+          ctx.drawImage(img, 0, 0);
+          return ctx.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
+        }),
+      );
+      if (p.width !== q.width || p.height !== q.height) return false;
+      let off = 0;
+      for (let i = 0; i < p.data.length; i++) {
+        const d = Math.abs(p.data[i] - q.data[i]);
+        if (d > 24) return false;
+        if (d > 0) off++;
+      }
+      return off <= p.data.length / 500;
+    },
+    [a.toString("base64"), b.toString("base64")] as const,
+  );
+}
+
+async function writeIfChanged(checker: Page, file: string, data: Buffer): Promise<boolean> {
   const old = await readFile(file).catch(() => undefined);
-  if (old?.equals(data)) return false;
+  if (old && (old.equals(data) || (await sameWithinNoise(checker, old, data)))) return false;
   await writeFile(file, data);
   return true;
 }
@@ -1079,6 +1113,7 @@ async function main(): Promise<void> {
       viewport: { width: 420, height: 420 },
     });
     const tab = await context.newPage();
+    const checker = await context.newPage();
     for (const a of assets) {
       await tab.setContent(page(a));
       await tab.evaluate(() => document.fonts.ready);
@@ -1086,7 +1121,7 @@ async function main(): Promise<void> {
         omitBackground: true,
         clip: { x: 0, y: 0, width: a.w, height: a.h },
       });
-      if (await writeIfChanged(path.join(OUT_DIR, a.name), png)) changed++;
+      if (await writeIfChanged(checker, path.join(OUT_DIR, a.name), png)) changed++;
       console.log(`${a.name}\t${a.w}x${a.h}\t${png.length} B`);
     }
   } finally {
