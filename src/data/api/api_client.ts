@@ -1,0 +1,51 @@
+import { GlobalController } from "../../controllers/global_controller";
+import { kvStore } from "../../core/kv_store";
+import { Registry } from "../../core/registry";
+import { BaseModel } from "../../models/base_model";
+import { VToast } from "../../utils/v_toast";
+import { HttpUtil } from "./http_util";
+import { Session } from "./session";
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return e.toString();
+  return String(e);
+}
+
+/** The gateway of every repository: replies become envelopes, failures code 1. */
+export class ApiClient {
+  onInit(): void {
+    void this.updateHeader();
+  }
+
+  /** Makes the stored token the session's token. */
+  async updateHeader(): Promise<void> {
+    Session.accessToken = (await kvStore().getString("app_token")) ?? "";
+  }
+
+  getData(path: string, params?: Record<string, unknown>): Promise<BaseModel> {
+    return this.exchange(path, () => HttpUtil.instance.get(path, params));
+  }
+
+  postData(path: string, body?: Record<string, unknown>): Promise<BaseModel> {
+    return this.exchange(path, () => HttpUtil.instance.post(path, body));
+  }
+
+  private async exchange(path: string, send: () => Promise<unknown>): Promise<BaseModel> {
+    try {
+      const body = await send();
+      const code = typeof body === "object" && body !== null ? (body as { code?: unknown }).code : undefined;
+      console.log(`${path} -> code ${String(code)}`);
+      const model = BaseModel.fromJson(body);
+      const global = Registry.find(GlobalController);
+      if (model.code === 401 && global.userInfo.id !== undefined && global.isLogin) {
+        void global.exitLogin();
+        VToast.toast("登陆状态已过期，请重新登陆");
+      }
+      return model;
+    } catch (e) {
+      const d = describe(e);
+      console.log(`${path} failed: ${d}`);
+      return BaseModel.failure(d);
+    }
+  }
+}

@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../../config";
+import { GlobalController } from "../../controllers/global_controller";
+import { Registry } from "../../core/registry";
+import { init } from "../../helper/dependencies";
+import { VUserInfo } from "../../models/v_user_info";
+import { VLoading } from "../../utils/v_loading";
+import { resetToastForTests, VToast } from "../../utils/v_toast";
+import { ApiClient } from "./api_client";
+import { HttpUtil } from "./http_util";
+import { Session } from "./session";
+
+let server: Server;
+let seenHeaders: Record<string, string | string[] | undefined> = {};
+
+const replies: Record<string, (res: import("node:http").ServerResponse) => void> = {
+  "/api/ok": (res) => json(res, 200, { code: 200, msg: "ok", data: { a: 1 } }),
+  "/api/paged": (res) => json(res, 200, { code: 200, rows: [1, 2], total: 2 }),
+  "/api/http401": (res) => json(res, 401, { code: 401 }),
+  "/api/http404": (res) => json(res, 404, {}),
+  "/api/http500": (res) => json(res, 500, {}),
+  "/api/env401": (res) => json(res, 200, { code: 401, msg: "登录状态已过期" }),
+  "/api/textcode": (res) => json(res, 200, { code: "200" }),
+  "/api/notjson": (res) => {
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end("<html>oops</html>");
+  },
+  "/api/list": (res) => json(res, 200, [1, 2, 3]),
+  "/api/slow": (res) => setTimeout(() => json(res, 200, { code: 200 }), 800),
+};
+
+function json(res: import("node:http").ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { "content-type": "application/json" });
+  res.end(JSON.stringify(body));
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seenHeaders = req.headers;
+    const path = (req.url ?? "").split("?")[0];
+    (replies[path] ?? ((r) => json(r, 200, { code: 404 })))(res);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const { port } = server.address() as AddressInfo;
+  config.apiRoot = `http://127.0.0.1:${port}/api`;
+  config.receiveTimeoutMs = 300;
+  HttpUtil.resetForTests();
+  await init();
+});
+
+afterAll(() => {
+  server.close();
+  HttpUtil.resetForTests();
+});
+
+function signIn(global: GlobalController) {
+  global.userInfo = VUserInfo.fromJson({ id: 7, nickName: "Li" });
+  global.isLogin = true;
+}
+
+let toasts: string[] = [];
+
+beforeEach(() => {
+  resetToastForTests();
+  toasts = [];
+  vi.spyOn(VToast, "toast").mockImplementation((m: string) => void toasts.push(m));
+  Session.accessToken = "";
+  const global = Registry.find(GlobalController);
+  global.userInfo = new VUserInfo();
+  global.isLogin = false;
+});
+
+describe("ApiClient over HttpUtil", () => {
+  it("sends device APP always and the bearer token only when there is one", async () => {
+    const api = Registry.find(ApiClient);
+    await api.getData("/ok", { q: 1 });
+    expect(seenHeaders.device).toBe("APP");
+    expect(seenHeaders.authorization).toBeUndefined();
+    Session.accessToken = "tok";
+    await api.postData("/ok", { a: 1 });
+    expect(seenHeaders.authorization).toBe("Bearer tok");
+    expect(seenHeaders["content-type"]).toMatch(/application\/json/);
+  });
+
+  it("reads the envelope, with an empty rows list when absent", async () => {
+    const api = Registry.find(ApiClient);
+    const ok = await api.getData("/ok");
+    expect(ok).toMatchObject({ code: 200, msg: "ok", data: { a: 1 }, rows: [] });
+    const paged = await api.getData("/paged");
+    expect(paged).toMatchObject({ code: 200, rows: [1, 2], total: 2 });
+  });
+
+  it.each([
+    { path: "/http401", toast: "没有权限" },
+    { path: "/http404", toast: "未知错误" },
+    { path: "/http500", toast: "未知错误" },
+    { path: "/slow", toast: "未知错误" },
+  ])(
+    "turns the transport failure $path into code 1 with the toast $toast, session untouched",
+    async ({ path, toast }) => {
+      const global = Registry.find(GlobalController);
+      signIn(global);
+      VLoading.showLoadingDialog();
+      const m = await Registry.find(ApiClient).getData(path);
+      expect(m.code).toBe(1);
+      expect(m.msg).toMatch(/Exception/);
+      expect(m.rows).toBeUndefined();
+      expect(toasts).toEqual([toast]);
+      expect(VLoading.isShowing).toBe(false);
+      expect(global.isLogin).toBe(true);
+    },
+  );
+
+  it.each([
+    { path: "/textcode", why: "a code that is text" },
+    { path: "/notjson", why: "a body that is not JSON" },
+    { path: "/list", why: "a body that is not an object" },
+  ])("gives code 1 without a toast for $why", async ({ path }) => {
+    const m = await Registry.find(ApiClient).getData(path);
+    expect(m.code).toBe(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it("ends the session on an envelope 401 while signed in, and still hands the envelope back", async () => {
+    const global = Registry.find(GlobalController);
+    signIn(global);
+    const m = await Registry.find(ApiClient).getData("/env401");
+    expect(m.code).toBe(401);
+    expect(global.isLogin).toBe(false);
+    expect(global.userInfo.id).toBeUndefined();
+    expect(toasts).toEqual(["登陆状态已过期，请重新登陆"]);
+  });
+
+  it("leaves a signed-out session alone on an envelope 401", async () => {
+    const exit = vi.spyOn(Registry.find(GlobalController), "exitLogin");
+    const m = await Registry.find(ApiClient).getData("/env401");
+    expect(m.code).toBe(401);
+    expect(exit).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
+  it("ends the session once when several 401 envelopes arrive together", async () => {
+    const global = Registry.find(GlobalController);
+    signIn(global);
+    const exit = vi.spyOn(global, "exitLogin");
+    const api = Registry.find(ApiClient);
+    await Promise.all([api.getData("/env401"), api.getData("/env401"), api.getData("/env401")]);
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("HttpUtil.createErrorEntity", () => {
+  it("writes the entity as an exception text", () => {
+    expect(HttpUtil.createErrorEntity(new Error("boom")).toString()).toBe("Exception: code -1, boom");
+  });
+});

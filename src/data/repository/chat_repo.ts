@@ -1,0 +1,4 @@
+import { Repository } from "./repository";
+
+/** Requests of chat. */
+export class ChatRepo extends Repository {}

@@ -1,0 +1,4 @@
+import { Repository } from "./repository";
+
+/** Requests of orders. */
+export class OrderRepo extends Repository {}

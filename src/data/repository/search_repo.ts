@@ -1,0 +1,4 @@
+import { Repository } from "./repository";
+
+/** Requests of search. */
+export class SearchRepo extends Repository {}

@@ -1,0 +1,4 @@
+import { Repository } from "./repository";
+
+/** Requests of patients. */
+export class SickRepo extends Repository {}
