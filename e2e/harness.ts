@@ -124,3 +124,21 @@ export interface Case {
 export function expectTrue(cond: unknown, what: string): asserts cond {
   if (!cond) throw new Error(`expected ${what}`);
 }
+
+/** The main page's tab bar has appeared. */
+export async function waitForMainPage(page: Page): Promise<void> {
+  await page.getByRole("tablist").getByRole("tab", { name: "首页" }).waitFor({ timeout: 10_000 });
+}
+
+/** A phone on which the agreement was accepted on an earlier launch, started and showing the main page. */
+export async function openMainPage(
+  browser: Browser,
+  stack: Stack,
+  stored: Record<string, unknown> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser);
+  await phone.context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true, ...stored }));
+  await phone.page.goto(stack.baseUrl);
+  await waitForMainPage(phone.page);
+  return phone;
+}

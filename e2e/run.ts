@@ -1,8 +1,16 @@
 import { mkdirSync } from "node:fs";
 import { type Case, launchBrowser, startStack } from "./harness";
+import { paySheetsCases } from "./specs/pay_sheets";
+import { platformCases } from "./specs/platform";
+import { sharedCases } from "./specs/shared";
 import { shellCases } from "./specs/shell";
 
-const suites: Array<[string, Case[]]> = [["shell", shellCases]];
+const suites: Array<[string, Case[]]> = [
+  ["shell", shellCases],
+  ["platform", platformCases],
+  ["pay sheets", paySheetsCases],
+  ["shared", sharedCases],
+];
 
 const CASE_TIMEOUT_MS = 90_000;
 

@@ -180,6 +180,14 @@ describe("GlobalController session", () => {
     expect(global.isEdit).toBe(false);
   });
 
+  it("lists each payment channel once when the start-up and sheet requests overlap", async () => {
+    const global = Registry.find(GlobalController);
+    const [a, b] = await Promise.all([global.requestPayChannel(), global.requestPayChannel()]);
+    global.appendPayChannels(a.data);
+    global.appendPayChannels(b.data);
+    expect(global.payChannels).toEqual(["WX", "ZFB"]);
+  });
+
   it("reads the sign-in configuration from its JSON text", async () => {
     const global = Registry.find(GlobalController);
     global.loadAsyncLoginConfig();

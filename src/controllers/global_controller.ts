@@ -13,11 +13,19 @@ import { VLoginConfig } from "../models/v_login_config";
 import { VMessageNoReadModel } from "../models/v_message_no_read_model";
 import { VUserInfo } from "../models/v_user_info";
 import { AppChannel, type MethodCall } from "../platform/app_channel";
-import { asList, isMap, type JsonMap } from "../utils/json";
+import { PlatformInfo } from "../platform/platform_info";
+import { asList, isMap, type JsonMap, textForm } from "../utils/json";
+import { blobBytes, randomNamePart, uploadObjectName } from "../utils/upload_name";
 import { VLoading } from "../utils/v_loading";
 import { VToast } from "../utils/v_toast";
+import { VTools } from "../utils/v_tools";
+import { ChatController } from "./chat_controller";
+import { LoginController } from "./login_controller";
 import { MessageController } from "./message_controller";
 import { MineController } from "./mine_controller";
+import { OnlineDoctorController } from "./online_doctor_controller";
+import { OrderController } from "./order_controller";
+import { TeachingClassController } from "./teaching_class_controller";
 
 export const POLL_MS = 50_000;
 
@@ -35,6 +43,8 @@ export class GlobalController extends Controller {
   templateInfo: VUserInfo | undefined;
   isLogin = false;
   isEdit = false;
+  /** The unguessable part of an uploaded picture's name; tests may fix it. */
+  uploadNameRandom: () => string = randomNamePart;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(readonly authRepository: AuthRepository) {
@@ -65,11 +75,159 @@ export class GlobalController extends Controller {
     this.platform.invokeMethod(method, argument).catch(() => undefined);
   }
 
-  /** Calls from the host; filled in with the channel's handlers. */
+  /** Calls from the host, matched by method name; only "getAliyunParams" answers with a value. */
   async invokeNelvoMethod(call: MethodCall): Promise<unknown> {
     console.log(call.method);
-    console.log("未识别到方法");
-    return undefined;
+    const arg = call.arguments;
+    switch (call.method) {
+      case "wechat_login_success":
+        await this._wechatLoginSuccess(arg);
+        return undefined;
+      case "apple_login_success":
+        await this._appleLoginSuccess(arg);
+        return undefined;
+      case "other_login_success":
+        await this._otherLoginSuccess(arg);
+        return undefined;
+      case "receiveMessage":
+        Registry.find(ChatController).saveMessage(asList(arg));
+        this.getNotifyMessage();
+        return undefined;
+      case "sendDeviceToken":
+        if (typeof arg === "string" && arg !== "") {
+          void this.authRepository.uploadDeviceToken(arg, PlatformInfo.isIOS() ? "IOS" : "Android");
+        }
+        return undefined;
+      case "openPage": {
+        const m = isMap(arg) ? arg : {};
+        VTools.jumpBannerWithUri(textForm(m.jumpurlType), textForm(m.jumpurl));
+        return undefined;
+      }
+      case "other_login_error":
+        VToast.toast(typeof arg === "string" && arg !== "" ? arg : "授权失败");
+        return undefined;
+      case "chatSuccess":
+        Registry.find(ChatController).saveMessage([arg]);
+        return undefined;
+      case "getAliyunParams": {
+        const reply = await this.authRepository.getUploadImageParams();
+        return reply.code === 200 ? reply.data : "error";
+      }
+      case "wx_pay_result":
+      case "zfb_pay_result":
+        this._payResult(arg);
+        return undefined;
+      case "getIMAvatars":
+        await this._saveIMAvatars(arg);
+        return undefined;
+      default:
+        console.log("未识别到方法");
+        return undefined;
+    }
+  }
+
+  /** Ends an outside sign-in: stores the token and loads the user. */
+  async thirdPartLoginSuccess(token: string): Promise<void> {
+    await kvStore().setString("app_token", token);
+    await Registry.find(LoginController).refreshInfo(token);
+  }
+
+  private async _wechatLoginSuccess(code: unknown): Promise<void> {
+    VLoading.showLoadingDialog();
+    const reply = await this.authRepository.wechatLogin(
+      config.wechatAppId,
+      optText(code),
+      "AuthWeChatOpenRequest",
+    );
+    VLoading.dismissLoadingDialog();
+    if (reply.code !== 200) {
+      VToast.toast(reply.msg ?? "授权失败");
+      return;
+    }
+    const data = isMap(reply.data) ? reply.data : undefined;
+    if (data?.unionId === undefined || data.unionId === null) {
+      const token = data?.access_token;
+      if (typeof token !== "string" || token === "") {
+        VToast.toast("授权失败");
+        return;
+      }
+      const done = this.thirdPartLoginSuccess(token);
+      this.access_token = token;
+      await done;
+      return;
+    }
+    void Nav.offNamed("/mine-phone-bind-page", { unionId: data.unionId, type: 1 });
+  }
+
+  private async _appleLoginSuccess(identityToken: unknown): Promise<void> {
+    VLoading.showLoadingDialog();
+    const reply = await this.authRepository.appleLogin(optText(identityToken) ?? "");
+    VLoading.dismissLoadingDialog();
+    await this._finishOutsideLogin(reply);
+  }
+
+  private async _otherLoginSuccess(arg: unknown): Promise<void> {
+    const m = isMap(arg) ? arg : {};
+    VLoading.showLoadingDialog();
+    const reply = await this.authRepository.wechatLogin(optText(m.appId), optText(m.code), optText(m.type));
+    VLoading.dismissLoadingDialog();
+    await this._finishOutsideLogin(reply);
+  }
+
+  /** Apple and the other accounts: a reply naming a union id (whatever its value) asks for a phone. */
+  private async _finishOutsideLogin(reply: BaseModel): Promise<void> {
+    if (reply.code !== 200) {
+      VToast.toast(reply.msg ?? "授权失败");
+      return;
+    }
+    const data = isMap(reply.data) ? reply.data : undefined;
+    if (!data) {
+      VToast.toast("授权失败");
+      return;
+    }
+    if (!("unionId" in data)) {
+      const token = data.access_token;
+      if (typeof token !== "string" || token === "") {
+        VToast.toast("授权失败");
+        return;
+      }
+      await this.thirdPartLoginSuccess(token);
+      return;
+    }
+    void Nav.offNamed("/mine-phone-bind-page", { unionId: data.unionId ?? null, type: 0 });
+  }
+
+  /** A payment result acts on the page on top when it arrives, not on the request that caused it. */
+  private _payResult(result: unknown): void {
+    if (result !== "success") {
+      VToast.toast("支付失败！");
+      return;
+    }
+    const route = Nav.currentRoute;
+    console.log(`routePath---  ${route}`);
+    if (route === "/mine-order-detail-page") {
+      VToast.toast("支付成功！查看订单详情");
+      Registry.find(OrderController).paySuccess();
+    } else if (route === "/teaching-pay-page") {
+      VToast.toast("课程购买成功");
+      const course = Registry.find(TeachingClassController);
+      if (course.classModel) course.classModel.buyChecked = true;
+      course.update();
+      Nav.back();
+    } else {
+      VToast.toast("支付成功！查看订单详情");
+      Registry.find(OnlineDoctorController).paySuccess();
+    }
+  }
+
+  private async _saveIMAvatars(arg: unknown): Promise<void> {
+    if (!isMap(arg)) return;
+    Registry.find(ChatController).saveMessage([arg]);
+    this.imAvatars = Object.fromEntries(
+      Object.entries(arg).filter((e): e is [string, JsonMap] => isMap(e[1])),
+    );
+    await kvStore().setString("IM_avatars", JSON.stringify(arg));
+    this.update();
   }
 
   /** Restores the session at start. */
@@ -91,9 +249,11 @@ export class GlobalController extends Controller {
     this.tellHost("initAliYun");
   }
 
+  /** Adds the channels of a reply; two overlapping requests must not list a channel twice. */
   appendPayChannels(data: unknown): void {
     for (const item of asList(data)) {
-      if (isMap(item) && typeof item.channel === "string") this.payChannels.push(item.channel);
+      if (!isMap(item) || typeof item.channel !== "string") continue;
+      if (!this.payChannels.includes(item.channel)) this.payChannels.push(item.channel);
     }
   }
 
@@ -270,11 +430,69 @@ export class GlobalController extends Controller {
     VToast.toast(reply.msg ?? "保存失败");
   }
 
-  /** Uploads one picture into the object storage; filled in with the upload service. */
-  async uploadImage(_asset: Blob, _folder: string, _options: { index?: number } = {}): Promise<BaseModel> {
-    return BaseModel.failure("上传图片失败");
+  /** Uploads one picture into the object storage through the host; "data" of a success is the object name. */
+  async uploadImage(asset: Blob, folder: string, options: { index?: number } = {}): Promise<BaseModel> {
+    if (!PlatformInfo.isIOS()) {
+      const params = await this.authRepository.getUploadImageParams();
+      if (params.code !== 200) return result(-1, "获取图片参数失败");
+      const ready = await this.platform.invokeMethod("initAliYun", params.data).catch(() => undefined);
+      if (ready !== "success") return result(-1, "初始化图片信息失败");
+    }
+    const millis = Date.now();
+    const name = uploadObjectName({
+      folder,
+      userId: this.userInfo.id,
+      millis,
+      index: options.index,
+      random: this.uploadNameRandom(),
+    });
+    let bytes: Uint8Array;
+    try {
+      bytes = await blobBytes(asset);
+    } catch {
+      return result(1, "上传图片失败");
+    }
+    const answer = await this.platform
+      .invokeMethod("uploadImage", { imgData: bytes, imgName: name })
+      .catch(() => undefined);
+    return answer === "success" ? result(200, "", name) : result(1, "上传图片失败");
   }
 
-  /** Compares the installed version with the store's; filled in with the version check. */
-  async getVersionInfo(): Promise<void> {}
+  /** Compares the installed version with the one the app's store publishes; the sheet opens on a difference. */
+  async getVersionInfo(): Promise<void> {
+    const installed = config.appVersion;
+    let market: unknown = "apple";
+    if (!PlatformInfo.isIOS()) {
+      try {
+        market = await this.platform.invokeMethod("getMarketName");
+      } catch {
+        return;
+      }
+    }
+    if (typeof market !== "string" || market === "") return;
+    void this.authRepository.getAppVersionConfig(market).then(async (reply) => {
+      if (reply.code !== 200 || !isMap(reply.data)) return;
+      const { version, content, force } = reply.data;
+      // Without a published version text there is nothing to compare.
+      if (typeof version !== "string" || version === "" || version === installed) return;
+      const { showVersionAlert } = await import("../pages/cover/version_alert_cover_page");
+      showVersionAlert({
+        content: typeof content === "string" ? content : "",
+        version,
+        isForce: force === 1,
+      });
+    });
+  }
+}
+
+function result(code: number, msg: string, data?: unknown): BaseModel {
+  const m = new BaseModel();
+  m.code = code;
+  m.msg = msg;
+  m.data = data;
+  return m;
+}
+
+function optText(v: unknown): string | undefined {
+  return typeof v === "string" ? v : undefined;
 }

@@ -1,29 +1,160 @@
+import { config } from "../config";
+import { isMap, type JsonMap } from "../utils/json";
+import { blobBytes } from "../utils/upload_name";
 import type { HostTransport, MethodCall } from "./app_channel";
+import { currentPlatform } from "./platform_info";
+
+// Stands in for the native host in a browser. Where a phone would hand over to a vendor's app
+// (sign-in, payment) it shows a small sheet of its own, outside the app's views; sharing and the
+// store become a notice saying what a phone would do. It is reachable only through the app
+// channel's transport: it listens to no window messages and puts nothing on window.
 
 type Handler = (argument: unknown) => Promise<unknown> | unknown;
 
-/** Stands in for the native host in a browser, answering the channel the way a phone would. */
+export interface UploadParams {
+  endpoint: string;
+  uploadToken: string;
+  /** Milliseconds since the epoch after which the token no longer works. */
+  expire?: number;
+}
+
+export interface DevelopmentHostOptions {
+  /** The backend origin that serves the development endpoints and resolves relative storage endpoints. */
+  origin?: () => string;
+  fetch?: typeof fetch;
+  now?: () => number;
+  /** Where the host's sheets and notices go. */
+  document?: Document;
+}
+
+/** Upload parameters as /file/acs hands them out, or undefined when they are not usable. */
+export function readUploadParams(value: unknown, now: number): UploadParams | undefined {
+  if (!isMap(value)) return undefined;
+  const { endpoint, uploadToken, expire } = value;
+  if (typeof endpoint !== "string" || endpoint === "") return undefined;
+  if (typeof uploadToken !== "string" || uploadToken === "") return undefined;
+  if (expire !== undefined && expire !== null && (typeof expire !== "number" || expire <= now)) {
+    return undefined;
+  }
+  return { endpoint, uploadToken, expire: typeof expire === "number" ? expire : undefined };
+}
+
+/** Object names the app builds: path segments of letters, digits, "_" and "-", no dot segments. */
+export function isSafeObjectName(name: unknown): name is string {
+  if (typeof name !== "string" || name.length === 0 || name.length > 300) return false;
+  return name
+    .split("/")
+    .every((seg, i, all) =>
+      i === all.length - 1 ? /^[A-Za-z0-9_-]+\.[A-Za-z0-9]+$/.test(seg) : /^[A-Za-z0-9_-]+$/.test(seg),
+    );
+}
+
+/** The picture's bytes as the channel's codec may carry them. */
+async function toBytes(data: unknown): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  if (data instanceof Uint8Array) return new Uint8Array(data);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (data instanceof Blob) return blobBytes(data);
+  return undefined;
+}
+
+const SHARE_TARGETS: Record<string, string> = { wx: "微信好友", wx_friend: "微信朋友圈", QQ: "QQ" };
+
+type OutsideProvider = "wechat" | "apple" | "qq" | "sina" | "douyin";
+
+const OTHER_LOGINS: Record<string, { provider: OutsideProvider; title: string; appId: string }> = {
+  QQ: { provider: "qq", title: "QQ", appId: "qq-corvana-dev" },
+  Sina: { provider: "sina", title: "微博", appId: "sina-corvana-dev" },
+  douyin: { provider: "douyin", title: "抖音", appId: "douyin-corvana-dev" },
+};
+
+const BRAND: Record<string, string> = {
+  wechat: "#07c160",
+  apple: "#000000",
+  qq: "#12b7f5",
+  sina: "#e6162d",
+  douyin: "#161823",
+  WX: "#07c160",
+  ZFB: "#1677ff",
+};
+
+/** A development push token, the same for the whole run like a phone's registration. */
+let pushToken: string | undefined;
+
+function randomHex(bytes: number): string {
+  const b = new Uint8Array(bytes);
+  crypto.getRandomValues(b);
+  return Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+}
+
+function devPushToken(): string {
+  pushToken ??= `dev-push-${randomHex(16)}`;
+  return pushToken;
+}
+
+interface SheetButton {
+  label: string;
+  primary?: boolean;
+  onClick: () => void;
+}
+
 export class DevelopmentHost implements HostTransport {
   private deliver: ((call: MethodCall) => Promise<unknown>) | undefined;
   private readonly handlers = new Map<string, Handler>();
+  private uploadParams: UploadParams | undefined;
+  private deviceTokenSent = false;
+  private sheet: HTMLElement | undefined;
+  private notice: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+  private readonly origin: () => string;
+  private readonly fetchFn: typeof fetch;
+  private readonly now: () => number;
+  private readonly doc: Document | undefined;
 
-  constructor() {
-    this.handlers.set("initApp", () => undefined);
+  constructor(options: DevelopmentHostOptions = {}) {
+    this.origin = options.origin ?? (() => config.backendOrigin);
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.now = options.now ?? (() => Date.now());
+    this.doc = options.document ?? (typeof document !== "undefined" ? document : undefined);
+
+    this.handlers.set("initApp", () => this.initApp());
     this.handlers.set("mainPageDone", () => undefined);
-    this.handlers.set("initAliYun", () => "success");
+    this.handlers.set("initAliYun", (arg) => this.initAliYun(arg));
+    this.handlers.set("uploadImage", (arg) => this.uploadImage(arg));
+    // Instant messaging stays minimal here: a signed-in account with no conversations.
     this.handlers.set("loginIM", () => "success");
     this.handlers.set("logoutIM", () => undefined);
     this.handlers.set("getAllConversations", () => []);
+    this.handlers.set("getHistoryMessage", () => []);
+    this.handlers.set("sendMessage", () => undefined);
+    this.handlers.set("clearUnReadChat", () => "success");
+    this.handlers.set("deleteConversation", () => "success");
+    this.handlers.set("getIMAvatar", () => "");
+    this.handlers.set("getMarketName", () => (currentPlatform() === "ios" ? "apple" : "huawei"));
+    this.handlers.set("open_market", () => this.showNotice("将打开应用市场的 Corvana 页面"));
+    this.handlers.set("wechat_login", () => this.outsideLogin("wechat", "微信"));
+    this.handlers.set("apple_login", () => this.outsideLogin("apple", "Apple"));
+    this.handlers.set("other_login", (arg) => this.otherLogin(arg));
+    this.handlers.set("wx_pay", (arg) => this.pay("WX", arg));
+    this.handlers.set("zfb_pay", (arg) => this.pay("ZFB", arg));
+    this.handlers.set("applePay", (arg) =>
+      this.showNotice(`将通过 App Store 购买${typeof arg === "string" && arg ? `「${arg}」` : ""}`),
+    );
+    this.handlers.set("app_share", (arg) => this.share(arg));
+    this.handlers.set("app_sns_share", (arg) => this.share(isMap(arg) ? arg.platform : undefined));
+    this.handlers.set("app_teaching_share", (arg) => this.share(isMap(arg) ? arg.platform : undefined));
   }
 
   attach(deliver: (call: MethodCall) => Promise<unknown>): void {
     this.deliver = deliver;
   }
 
-  /** A call from the host to the app. */
-  callApp(method: string, argument?: unknown): Promise<unknown> {
-    if (!this.deliver) return Promise.resolve(undefined);
-    return this.deliver({ method, arguments: argument });
+  /** A call from the host to the app; a failing app handler is the app's business, not the host's. */
+  async callApp(method: string, argument?: unknown): Promise<unknown> {
+    if (!this.deliver) return undefined;
+    try {
+      return await this.deliver({ method, arguments: argument });
+    } catch {
+      return undefined;
+    }
   }
 
   async invoke(method: string, argument?: unknown): Promise<unknown> {
@@ -31,8 +162,403 @@ export class DevelopmentHost implements HostTransport {
     if (!h) throw new Error(`the development host has no method ${method}`);
     return h(argument);
   }
+
+  // ---- start-up and push
+
+  private initApp(): void {
+    if (this.deviceTokenSent) return;
+    this.deviceTokenSent = true;
+    // A phone registers for push once the app has started; the token arrives a moment later.
+    setTimeout(() => void this.callApp("sendDeviceToken", devPushToken()), 0);
+  }
+
+  // ---- object storage
+
+  private initAliYun(arg: unknown): string | undefined {
+    // Sent without parameters at start: nothing to prepare yet.
+    if (arg === undefined || arg === null) return undefined;
+    const params = readUploadParams(arg, this.now());
+    if (!params) return "上传参数无效";
+    this.uploadParams = params;
+    return "success";
+  }
+
+  private async paramsForUpload(): Promise<UploadParams | undefined> {
+    const current = this.uploadParams;
+    // A token about to run out is not used for a new upload.
+    if (current && (current.expire === undefined || current.expire > this.now() + 60_000)) return current;
+    const asked = readUploadParams(await this.callApp("getAliyunParams"), this.now());
+    this.uploadParams = asked;
+    return asked;
+  }
+
+  private async uploadImage(arg: unknown): Promise<string> {
+    if (!isMap(arg)) return "上传参数无效";
+    const body = await toBytes(arg.imgData).catch(() => undefined);
+    if (!body || body.length === 0) return "图片内容为空";
+    if (!isSafeObjectName(arg.imgName)) return "对象名称不合法";
+    const params = await this.paramsForUpload();
+    if (!params) return "获取上传参数失败";
+    let target: URL;
+    try {
+      target = new URL(params.endpoint.replace(/\/+$/, ""), `${this.origin()}/`);
+    } catch {
+      return "上传地址无效";
+    }
+    if (target.protocol !== "http:" && target.protocol !== "https:") return "上传地址无效";
+    const url = `${target.href.replace(/\/+$/, "")}/${arg.imgName}`;
+    try {
+      const res = await this.fetchFn(url, {
+        method: "PUT",
+        headers: { "x-upload-token": params.uploadToken, "content-type": "application/octet-stream" },
+        body,
+      });
+      if (res.ok) return "success";
+      if (res.status === 401) this.uploadParams = undefined;
+      return `上传失败（${res.status}）`;
+    } catch (e) {
+      return `上传失败：${e instanceof Error ? e.message : String(e)}`;
+    }
+  }
+
+  // ---- outside sign-in
+
+  private otherLogin(arg: unknown): void {
+    const entry = typeof arg === "string" && Object.hasOwn(OTHER_LOGINS, arg) ? OTHER_LOGINS[arg] : undefined;
+    if (!entry || typeof arg !== "string") {
+      setTimeout(() => void this.callApp("other_login_error", "不支持的登录方式"), 0);
+      return;
+    }
+    this.outsideLogin(entry.provider, entry.title, { type: arg, appId: entry.appId });
+  }
+
+  /** The vendor's authorisation screen; answers later with the vendor's callback. */
+  private outsideLogin(
+    provider: OutsideProvider,
+    title: string,
+    other?: { type: string; appId: string },
+  ): void {
+    const cancel = () => {
+      // A phone's WeChat or Apple kit just returns; the other kits report an error.
+      if (other) void this.callApp("other_login_error", "用户取消授权");
+    };
+    const account = { value: "known" as "known" | "new" };
+    // Only one vendor screen at a time: a second request while one shows is dropped.
+    this.showSheet({
+      label: `${title} 授权登录`,
+      brand: BRAND[provider],
+      vendor: title,
+      heading: "授权登录 Corvana",
+      lines: ["Corvana 申请获得你的公开信息（昵称、头像）"],
+      choice: {
+        name: "account",
+        options: [
+          { value: "known", label: "演示账号（已绑定手机号）" },
+          { value: "new", label: "新账号（需绑定手机号）" },
+        ],
+        onChange: (v) => {
+          account.value = v === "new" ? "new" : "known";
+        },
+      },
+      buttons: [
+        { label: "取消", onClick: cancel },
+        {
+          label: "确认授权",
+          primary: true,
+          onClick: () => void this.authorize(provider, account.value, other),
+        },
+      ],
+    });
+  }
+
+  private async authorize(
+    provider: OutsideProvider,
+    account: "known" | "new",
+    other?: { type: string; appId: string },
+  ): Promise<void> {
+    const reply = await this.postDev("/dev-host/oauth/authorize", { provider, account });
+    const code = isMap(reply?.data) && typeof reply.data.code === "string" ? reply.data.code : undefined;
+    if (reply?.code !== 200 || !code) {
+      const why = typeof reply?.msg === "string" && reply.msg ? reply.msg : "授权失败";
+      if (other) await this.callApp("other_login_error", why);
+      else this.showNotice(`授权失败：${why}`);
+      return;
+    }
+    if (provider === "wechat") await this.callApp("wechat_login_success", code);
+    else if (provider === "apple") await this.callApp("apple_login_success", code);
+    else if (other) await this.callApp("other_login_success", { code, type: other.type, appId: other.appId });
+  }
+
+  // ---- payment
+
+  private pay(channel: "WX" | "ZFB", payData: unknown): void {
+    const result = channel === "WX" ? "wx_pay_result" : "zfb_pay_result";
+    const vendor = channel === "WX" ? "微信支付" : "支付宝";
+    const amount = isMap(payData) ? payData.amount : undefined;
+    const lines: string[] = [];
+    if (typeof amount === "number" || (typeof amount === "string" && amount !== "")) {
+      lines.push(`¥${typeof amount === "number" ? amount.toFixed(2) : amount}`);
+    }
+    lines.push("Corvana 订单支付");
+    this.showSheet({
+      label: vendor,
+      brand: BRAND[channel],
+      vendor,
+      heading: "确认付款",
+      lines,
+      buttons: [
+        { label: "取消", onClick: () => void this.callApp(result, "cancel") },
+        {
+          label: "确认支付",
+          primary: true,
+          onClick: () => void this.confirmPay(channel, payData, result),
+        },
+      ],
+    });
+  }
+
+  private async confirmPay(channel: "WX" | "ZFB", payData: unknown, result: string): Promise<void> {
+    const reply = await this.postDev("/dev-host/pay/confirm", { payData, channel }, this.appToken());
+    if (reply?.code === 200) {
+      await this.callApp(result, "success");
+      return;
+    }
+    const why = typeof reply?.msg === "string" && reply.msg ? reply.msg : "支付未完成";
+    this.showNotice(`支付失败：${why}`);
+    await this.callApp(result, "fail");
+  }
+
+  /** The signed-in token, shared with the host the way a native shell shares the app's login. */
+  private appToken(): string | undefined {
+    try {
+      const raw = localStorage.getItem("corvana.app_token");
+      if (raw === null) return undefined;
+      const v: unknown = JSON.parse(raw);
+      return typeof v === "string" && v !== "" ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async postDev(path: string, body: unknown, token?: string): Promise<JsonMap | undefined> {
+    try {
+      const res = await this.fetchFn(`${this.origin()}${path}`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      const json: unknown = await res.json();
+      return isMap(json) ? json : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ---- sharing
+
+  private share(platform: unknown): void {
+    const target =
+      typeof platform === "string" && Object.hasOwn(SHARE_TARGETS, platform)
+        ? SHARE_TARGETS[platform]
+        : undefined;
+    this.showNotice(target ? `将分享到${target}` : "将打开分享");
+  }
+
+  // ---- the host's own views
+
+  get sheetShowing(): boolean {
+    return this.sheet !== undefined;
+  }
+
+  private closeSheet(): void {
+    this.sheet?.remove();
+    this.sheet = undefined;
+  }
+
+  /** A bottom sheet of the host, above everything of the app; texts go in as text, never as markup. */
+  private showSheet(spec: {
+    label: string;
+    brand: string;
+    vendor: string;
+    heading: string;
+    lines: string[];
+    choice?: {
+      name: string;
+      options: Array<{ value: string; label: string }>;
+      onChange: (value: string) => void;
+    };
+    buttons: SheetButton[];
+  }): boolean {
+    const doc = this.doc;
+    if (!doc || this.sheet) return false;
+    const el = (tag: string, style: Partial<CSSStyleDeclaration>, text?: string) => {
+      const e = doc.createElement(tag);
+      Object.assign(e.style, style);
+      if (text !== undefined) e.textContent = text;
+      return e;
+    };
+    const backdrop = el("div", {
+      position: "fixed",
+      inset: "0",
+      zIndex: "2147483000",
+      background: "rgba(15, 23, 42, 0.55)",
+      display: "flex",
+      alignItems: "flex-end",
+      justifyContent: "center",
+      fontFamily: '-apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif',
+    });
+    backdrop.className = "dev-host-sheet";
+    backdrop.dataset.devHost = "sheet";
+    const card = el("div", {
+      width: "100%",
+      maxWidth: "480px",
+      background: "#f7f7f7",
+      borderRadius: "14px 14px 0 0",
+      overflow: "hidden",
+      boxShadow: "0 -4px 24px rgba(0,0,0,0.25)",
+    });
+    card.setAttribute("role", "dialog");
+    card.setAttribute("aria-modal", "true");
+    card.setAttribute("aria-label", spec.label);
+
+    const head = el("div", {
+      background: spec.brand,
+      color: "#fff",
+      padding: "14px 18px",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "space-between",
+    });
+    head.append(
+      el("span", { fontSize: "17px", fontWeight: "700" }, spec.vendor),
+      el(
+        "span",
+        {
+          fontSize: "11px",
+          border: "1px solid rgba(255,255,255,0.7)",
+          borderRadius: "4px",
+          padding: "1px 6px",
+        },
+        "开发宿主 · 模拟",
+      ),
+    );
+    const body = el("div", { padding: "18px 20px 8px", textAlign: "center", color: "#1f2937" });
+    body.append(el("div", { fontSize: "18px", fontWeight: "700", marginBottom: "8px" }, spec.heading));
+    for (const line of spec.lines) {
+      body.append(el("div", { fontSize: "14px", color: "#4b5563", lineHeight: "1.7" }, line));
+    }
+    if (spec.choice) {
+      const group = el("div", { textAlign: "left", margin: "14px 0 4px" });
+      group.setAttribute("role", "radiogroup");
+      group.setAttribute("aria-label", "授权账号");
+      spec.choice.options.forEach((o, i) => {
+        const row = el("label", {
+          display: "flex",
+          alignItems: "center",
+          gap: "8px",
+          padding: "8px 10px",
+          fontSize: "14px",
+          background: "#fff",
+          borderRadius: "8px",
+          marginBottom: "6px",
+          cursor: "pointer",
+        });
+        const input = doc.createElement("input");
+        input.type = "radio";
+        input.name = `dev-host-${spec.choice?.name}`;
+        input.value = o.value;
+        input.checked = i === 0;
+        input.addEventListener("change", () => {
+          if (input.checked) spec.choice?.onChange(o.value);
+        });
+        row.append(input, doc.createTextNode(o.label));
+        group.append(row);
+      });
+      body.append(group);
+    }
+    const actions = el("div", {
+      display: "flex",
+      gap: "12px",
+      padding: "12px 20px calc(22px + env(safe-area-inset-bottom))",
+    });
+    for (const b of spec.buttons) {
+      const button = el(
+        "button",
+        {
+          flex: "1",
+          height: "44px",
+          borderRadius: "8px",
+          fontSize: "16px",
+          fontWeight: b.primary ? "700" : "400",
+          border: b.primary ? "0" : "1px solid #d1d5db",
+          background: b.primary ? spec.brand : "#fff",
+          color: b.primary ? "#fff" : "#374151",
+          cursor: "pointer",
+        },
+        b.label,
+      );
+      button.setAttribute("type", "button");
+      button.addEventListener("click", () => {
+        if (this.sheet !== backdrop) return;
+        this.closeSheet();
+        b.onClick();
+      });
+      actions.append(button);
+    }
+    card.append(head, body, actions);
+    backdrop.append(card);
+    doc.body.append(backdrop);
+    this.sheet = backdrop;
+    return true;
+  }
+
+  /** A short notice of the host at the top of the screen, saying what a phone would do. */
+  showNotice(text: string): void {
+    const doc = this.doc;
+    if (!doc) return;
+    if (this.notice) {
+      clearTimeout(this.notice.timer);
+      this.notice.el.remove();
+    }
+    const el = doc.createElement("div");
+    el.className = "dev-host-notice";
+    el.dataset.devHost = "notice";
+    el.setAttribute("role", "status");
+    Object.assign(el.style, {
+      position: "fixed",
+      top: "12%",
+      left: "50%",
+      transform: "translateX(-50%)",
+      zIndex: "2147483001",
+      maxWidth: "80%",
+      padding: "10px 16px",
+      borderRadius: "10px",
+      background: "#1f2937",
+      color: "#f9fafb",
+      fontSize: "14px",
+      lineHeight: "1.4",
+      boxShadow: "0 4px 16px rgba(0,0,0,0.3)",
+      pointerEvents: "none",
+      textAlign: "center",
+    } satisfies Partial<CSSStyleDeclaration>);
+    const tag = doc.createElement("div");
+    tag.textContent = "开发宿主";
+    Object.assign(tag.style, { fontSize: "11px", color: "#9ca3af", marginBottom: "2px" });
+    const msg = doc.createElement("div");
+    msg.textContent = text;
+    el.append(tag, msg);
+    doc.body.append(el);
+    const timer = setTimeout(() => {
+      el.remove();
+      if (this.notice?.el === el) this.notice = undefined;
+    }, 2500);
+    this.notice = { el, timer };
+  }
 }
 
-export function createDevelopmentHost(): DevelopmentHost {
-  return new DevelopmentHost();
+export function createDevelopmentHost(options?: DevelopmentHostOptions): DevelopmentHost {
+  return new DevelopmentHost(options);
 }

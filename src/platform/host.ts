@@ -1,3 +1,4 @@
+import { config } from "../config";
 import { type HostTransport, setHostTransportFactory } from "./app_channel";
 
 interface NativeBridge {
@@ -12,12 +13,16 @@ declare global {
   }
 }
 
-/** Binds the app channel to the native shell when there is one, else to the development host. */
+/**
+ * Binds the app channel to the native shell when there is one, else to the development host.
+ * The bridge is taken once, when the app starts, so nothing put on window later can stand in
+ * for it; the app's handler goes only to that bridge and is never put on window.
+ */
 export function installHost(): void {
+  const bridge = typeof window !== "undefined" ? window.corvanaNative : undefined;
   setHostTransportFactory((): HostTransport => {
-    const bridge = typeof window !== "undefined" ? window.corvanaNative : undefined;
     if (bridge) {
-      const name = "corvana";
+      const name = config.channelName;
       return {
         invoke: (method, argument) => bridge.invoke(name, method, argument ?? null),
         attach: (deliver) =>

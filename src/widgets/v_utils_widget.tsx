@@ -2,6 +2,7 @@ import { SpinLoading } from "antd-mobile";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { Nav } from "../core/navigator";
 import { sw } from "../core/screen";
+import { useCachedImage } from "../utils/cache_util";
 import { argb } from "../utils/colors";
 import { BoldText, LightText } from "./texts";
 import { VAssetImage } from "./v_asset_image";
@@ -33,6 +34,8 @@ function NetworkImage({
   style?: CSSProperties;
 }) {
   const [state, setState] = useState<"loading" | "ok" | "failed">("loading");
+  // Through the picture cache; the plain address when the browser has no Cache Storage.
+  const { src } = useCachedImage(url);
   return (
     <span
       className="network-image"
@@ -60,9 +63,9 @@ function NetworkImage({
           />
         </span>
       )}
-      {url && (
+      {src && (
         <img
-          src={url}
+          src={src}
           alt=""
           draggable={false}
           onLoad={() => setState("ok")}

@@ -1,0 +1,226 @@
+import { useEffect, useState } from "react";
+import { VToast } from "./v_toast";
+
+/** The Cache Storage cache where network pictures are kept: the app's temporary directory. */
+export const IMAGE_CACHE_NAME = "corvana-images";
+
+const CLEARING_PAUSE_MS = 2000;
+const UNITS = ["B", "K", "M", "G"] as const;
+
+function cacheStorage(): CacheStorage | undefined {
+  // Missing outside secure contexts and in jsdom; pictures then load without a cache.
+  return typeof caches === "undefined" ? undefined : caches;
+}
+
+async function bodySize(cache: Cache, request: Request): Promise<number> {
+  try {
+    const response = await cache.match(request);
+    if (!response) return 0;
+    return (await response.blob()).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** The size in bytes of every response kept in the picture cache. */
+async function cachedBytes(): Promise<number> {
+  const storage = cacheStorage();
+  if (!storage || !(await storage.has(IMAGE_CACHE_NAME))) return 0;
+  const cache = await storage.open(IMAGE_CACHE_NAME);
+  // The listing is read whole before its entries are visited.
+  const keys = await cache.keys();
+  let total = 0;
+  for (const key of keys) total += await bodySize(cache, key);
+  return total;
+}
+
+async function deleteCache(): Promise<void> {
+  const storage = cacheStorage();
+  if (!storage || !(await storage.has(IMAGE_CACHE_NAME))) return;
+  const cache = await storage.open(IMAGE_CACHE_NAME);
+  const keys = await cache.keys();
+  for (const key of keys) {
+    try {
+      await cache.delete(key);
+    } catch {
+      // one entry that cannot go does not stop the rest
+    }
+  }
+  try {
+    await storage.delete(IMAGE_CACHE_NAME);
+  } catch {
+    // the emptied cache may stay
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The size and clearing of the app's cache. */
+export class CacheUtil {
+  /** "0.00B", "1024.00B", "1.00K", "1.50K", "5.00M": divided by 1024 while above 1024, up to G. */
+  static formatSize(bytes: number): string {
+    let value = bytes;
+    let unit = 0;
+    while (value > 1024 && unit < UNITS.length - 1) {
+      value /= 1024;
+      unit++;
+    }
+    return `${value.toFixed(2)}${UNITS[unit]}`;
+  }
+
+  /** The cache size as text, or the failure's own description. */
+  static async loadCache(): Promise<string> {
+    try {
+      return CacheUtil.formatSize(await cachedBytes());
+    } catch (e) {
+      return e instanceof Error ? e.message : String(e);
+    }
+  }
+
+  /** Clears the cache with its toasts; false only when clearing failed. */
+  static async clearCache(): Promise<boolean> {
+    try {
+      const bytes = await cachedBytes();
+      if (Math.floor(bytes) < 1) {
+        VToast.toast("暂无缓存");
+        return true;
+      }
+      VToast.toast("正在清理中···");
+      await pause(CLEARING_PAUSE_MS);
+      await deleteCache();
+      await cachedBytes();
+      VToast.toast("清理缓存成功");
+      return true;
+    } catch {
+      VToast.toast("清除缓存失败");
+      return false;
+    }
+  }
+}
+
+type Progress = (received: number, expected: number | undefined) => void;
+
+interface Loading {
+  promise: Promise<Blob>;
+  listeners: Set<Progress>;
+  received: number;
+  expected: number | undefined;
+}
+
+const loading = new Map<string, Loading>();
+
+async function download(url: string, job: Loading): Promise<{ bytes: Uint8Array; type: string }> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const length = Number(response.headers.get("content-length"));
+  job.expected = Number.isFinite(length) && length > 0 ? length : undefined;
+  const type = response.headers.get("content-type") ?? "application/octet-stream";
+  if (!response.body) return { bytes: new Uint8Array(await response.arrayBuffer()), type };
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    job.received += value.byteLength;
+    for (const l of [...job.listeners]) l(job.received, job.expected);
+  }
+  const bytes = new Uint8Array(job.received);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return { bytes, type };
+}
+
+async function fetchThroughCache(url: string, job: Loading): Promise<Blob> {
+  const storage = cacheStorage();
+  if (!storage) throw new Error("no cache storage");
+  const cache = await storage.open(IMAGE_CACHE_NAME);
+  const hit = await cache.match(url);
+  if (hit) return hit.blob();
+  const { bytes, type } = await download(url, job);
+  try {
+    await cache.put(url, new Response(bytes as BufferSource, { headers: { "content-type": type } }));
+  } catch {
+    // a full or refused cache still shows the picture
+  }
+  return new Blob([bytes as BlobPart], { type });
+}
+
+/** Pictures through the picture cache: cache first, else fetched (with progress) and kept. */
+export const ImageCache = {
+  get available(): boolean {
+    return cacheStorage() !== undefined;
+  },
+
+  load(url: string, onProgress?: Progress): Promise<Blob> {
+    const running = loading.get(url);
+    if (running) {
+      if (onProgress) {
+        running.listeners.add(onProgress);
+        onProgress(running.received, running.expected);
+      }
+      return running.promise;
+    }
+    const job: Loading = {
+      promise: Promise.resolve(new Blob()),
+      listeners: new Set(onProgress ? [onProgress] : []),
+      received: 0,
+      expected: undefined,
+    };
+    loading.set(url, job);
+    job.promise = fetchThroughCache(url, job).finally(() => loading.delete(url));
+    return job.promise;
+  },
+};
+
+export interface CachedImage {
+  /** What an <img> shows: an object URL of the cached bytes, the plain address as a fallback, or nothing yet. */
+  src: string | undefined;
+  received: number;
+  /** The bytes the server announced; unknown without a length. */
+  expected: number | undefined;
+}
+
+/** Loads a picture through the picture cache; the object URL lives as long as the caller. */
+export function useCachedImage(url: string): CachedImage {
+  const direct = url === "" || !ImageCache.available;
+  const [state, setState] = useState<CachedImage>({
+    src: direct && url ? url : undefined,
+    received: 0,
+    expected: undefined,
+  });
+  useEffect(() => {
+    if (url === "") {
+      setState({ src: undefined, received: 0, expected: undefined });
+      return;
+    }
+    if (!ImageCache.available) {
+      setState({ src: url, received: 0, expected: undefined });
+      return;
+    }
+    let live = true;
+    let objectUrl: string | undefined;
+    setState({ src: undefined, received: 0, expected: undefined });
+    ImageCache.load(url, (received, expected) => {
+      if (live) setState((s) => (s.src ? s : { src: undefined, received, expected }));
+    }).then(
+      (blob) => {
+        if (!live) return;
+        objectUrl = URL.createObjectURL(blob);
+        setState((s) => ({ ...s, src: objectUrl }));
+      },
+      () => {
+        // Refused by the network or by CORS: the plain element still may show it.
+        if (live) setState((s) => ({ ...s, src: url }));
+      },
+    );
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+  return state;
+}
