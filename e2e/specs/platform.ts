@@ -186,7 +186,7 @@ export const platformCases: Case[] = [
     },
   },
   {
-    name: "a picture uploaded through the development host is served back from its object name",
+    name: "a picture uploaded through the development host is served back from its object name and browsed",
     async run({ browser, stack }) {
       const token = await signInToken(stack, "13800000001", "corvana123");
       const { context, page } = await newPhone(browser);
@@ -215,6 +215,19 @@ export const platformCases: Case[] = [
         `the object name's form, got ${result.name}`,
       );
       expectTrue(result.same === true, "the same bytes served back");
+      // The stored object name opens in the picture browser through the object-storage origin.
+      await page.evaluate((name) => window.__corvana?.openImages([name], 0), result.name);
+      await page.getByText("1/1").waitFor();
+      const shown = page.locator('[data-testid="image-gallery"] img').first();
+      await shown.waitFor({ timeout: 10_000 });
+      await page.waitForFunction(
+        () => {
+          const img = document.querySelector<HTMLImageElement>('[data-testid="image-gallery"] img');
+          return !!img && img.complete && img.naturalWidth > 0;
+        },
+        null,
+        { timeout: 10_000 },
+      );
       await context.close();
     },
   },
