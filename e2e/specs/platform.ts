@@ -4,6 +4,7 @@ import {
   type Case,
   expectTrue,
   newPhone,
+  openMainPage,
   type Stack,
   signInToken,
   storedValues,
@@ -85,10 +86,7 @@ export const platformCases: Case[] = [
   {
     name: "the installed version published: no update sheet",
     async run({ browser, stack }) {
-      const { context, page } = await newPhone(browser);
-      await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true }));
-      await page.goto(stack.baseUrl);
-      await waitForMainPage(page);
+      const { context, page } = await openMainPage(browser, stack);
       await page.waitForTimeout(1000);
       expectTrue((await page.getByRole("dialog", { name: "系统更新" }).count()) === 0, "no update sheet");
       await context.close();
@@ -97,10 +95,7 @@ export const platformCases: Case[] = [
   {
     name: "a WeChat sign-in through the host's sheet signs the linked demo user in",
     async run({ browser, stack }) {
-      const { context, page } = await newPhone(browser);
-      await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true }));
-      await page.goto(stack.baseUrl);
-      await waitForMainPage(page);
+      const { context, page } = await openMainPage(browser, stack);
       await page.evaluate(() => {
         const hooks = window.__corvana;
         if (!hooks) throw new Error("no testing hooks in this build");
@@ -132,10 +127,7 @@ export const platformCases: Case[] = [
   {
     name: "a new WeChat account goes on to the phone-binding page; a cancelled QQ sign-in says so",
     async run({ browser, stack }) {
-      const { context, page } = await newPhone(browser);
-      await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true }));
-      await page.goto(stack.baseUrl);
-      await waitForMainPage(page);
+      const { context, page } = await openMainPage(browser, stack);
       await page.evaluate(() => {
         void window.__corvana?.nav.toNamed("/login-page");
         void window.__corvana?.global().platform.invokeMethod("other_login", "QQ");
@@ -162,10 +154,7 @@ export const platformCases: Case[] = [
   {
     name: "a payment cancelled in the host's sheet is reported as 支付失败！",
     async run({ browser, stack }) {
-      const { context, page } = await newPhone(browser);
-      await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true }));
-      await page.goto(stack.baseUrl);
-      await waitForMainPage(page);
+      const { context, page } = await openMainPage(browser, stack);
       await page.evaluate(
         () =>
           void window.__corvana
@@ -189,10 +178,7 @@ export const platformCases: Case[] = [
     name: "a picture uploaded through the development host is served back from its object name and browsed",
     async run({ browser, stack }) {
       const token = await signInToken(stack, "13800000001", "corvana123");
-      const { context, page } = await newPhone(browser);
-      await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true, app_token: token }));
-      await page.goto(stack.baseUrl);
-      await waitForMainPage(page);
+      const { context, page } = await openMainPage(browser, stack, { app_token: token });
       await page.waitForFunction(() => window.__corvana?.global().isLogin === true, null, {
         timeout: 10_000,
       });
