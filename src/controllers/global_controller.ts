@@ -434,9 +434,9 @@ export class GlobalController extends Controller {
   async uploadImage(asset: Blob, folder: string, options: { index?: number } = {}): Promise<BaseModel> {
     if (!PlatformInfo.isIOS()) {
       const params = await this.authRepository.getUploadImageParams();
-      if (params.code !== 200) return result(-1, "获取图片参数失败");
+      if (params.code !== 200) return BaseModel.of(-1, "获取图片参数失败");
       const ready = await this.platform.invokeMethod("initAliYun", params.data).catch(() => undefined);
-      if (ready !== "success") return result(-1, "初始化图片信息失败");
+      if (ready !== "success") return BaseModel.of(-1, "初始化图片信息失败");
     }
     const millis = Date.now();
     const name = uploadObjectName({
@@ -450,12 +450,12 @@ export class GlobalController extends Controller {
     try {
       bytes = await blobBytes(asset);
     } catch {
-      return result(1, "上传图片失败");
+      return BaseModel.failure("上传图片失败");
     }
     const answer = await this.platform
       .invokeMethod("uploadImage", { imgData: bytes, imgName: name })
       .catch(() => undefined);
-    return answer === "success" ? result(200, "", name) : result(1, "上传图片失败");
+    return answer === "success" ? BaseModel.of(200, "", name) : BaseModel.failure("上传图片失败");
   }
 
   /** Compares the installed version with the one the app's store publishes; the sheet opens on a difference. */
@@ -483,14 +483,6 @@ export class GlobalController extends Controller {
       });
     });
   }
-}
-
-function result(code: number, msg: string, data?: unknown): BaseModel {
-  const m = new BaseModel();
-  m.code = code;
-  m.msg = msg;
-  m.data = data;
-  return m;
 }
 
 function optText(v: unknown): string | undefined {

@@ -20,11 +20,17 @@ export class BaseModel {
     return m;
   }
 
-  static failure(msg: string): BaseModel {
+  /** An envelope made by the app itself, with no "rows". */
+  static of(code: number, msg: string, data?: unknown): BaseModel {
     const m = new BaseModel();
-    m.code = 1;
+    m.code = code;
     m.msg = msg;
+    m.data = data;
     return m;
+  }
+
+  static failure(msg: string): BaseModel {
+    return BaseModel.of(1, msg);
   }
 
   get ok(): boolean {
