@@ -127,6 +127,27 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX notices_user_kind ON notices(user_id, kind, is_read);
     `);
   },
+  function blockAndFollow(db) {
+    db.exec(`
+      -- One row per user the owner has blocked; blocked users' messages are not delivered to the owner.
+      CREATE TABLE black_list (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        blocked_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, blocked_user_id),
+        CHECK (user_id <> blocked_user_id)
+      );
+
+      CREATE TABLE follows (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        followed_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, followed_user_id),
+        CHECK (user_id <> followed_user_id)
+      );
+      CREATE INDEX follows_followed ON follows(followed_user_id);
+    `);
+  },
 ];
 
 export function schemaVersion(db: DB): number {
