@@ -1,7 +1,7 @@
 import { ConfigProvider } from "antd-mobile";
 import enUS from "antd-mobile/es/locales/en-US";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import { useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { config } from "./config";
 import { bindBrowserHistory, Nav } from "./core/navigator";
 import { NavigatorView } from "./core/navigator_view";
@@ -35,7 +35,19 @@ export function MyApp() {
 
   return (
     <ConfigProvider locale={locale}>
-      <div className="app-root" style={{ width: metrics.width, height: metrics.height }}>
+      <div
+        className="app-root"
+        style={
+          {
+            width: metrics.width,
+            height: metrics.height,
+            // Design-grid factors for the CSS modules: calc(var(--sw) * 12px).
+            "--sw": metrics.widthFactor,
+            "--sh": metrics.heightFactor,
+            "--sp": metrics.textFactor,
+          } as CSSProperties
+        }
+      >
         <NavigatorView />
         <OverlayHost />
       </div>
