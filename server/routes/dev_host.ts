@@ -6,6 +6,7 @@ import type { OutsideProvider } from "../db/seed";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { authorize } from "../outside";
+import { imDevRoutes } from "./im";
 import { marketFromEnv } from "./market";
 
 // Endpoints the in-browser development host calls where a phone would talk to a vendor SDK
@@ -103,6 +104,7 @@ export default async function devHostRoutes(app: FastifyInstance) {
   );
 
   if (!app.settings.devEndpoints) return;
+  await app.register(imDevRoutes);
 
   app.post("/reset", async () => {
     await resetDatabase(db);
