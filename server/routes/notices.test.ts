@@ -173,8 +173,11 @@ describe("read marking and deletion", () => {
     ["comments, with an empty list: all of the kind", 5, () => [], 0],
     ["follows, with one id: that one", 3, () => [String(ids(3)[0])], 1],
     ["an order notice by its id", 0, () => [String(ids(0)[0])], 0],
-    ["system notices from the given id on", 1, () => [String(ids(1)[0])], 0],
-    ["system notices from the newest on", 1, () => [String(ids(1)[1])], 1],
+    // The seed's system notices, newest first: 维护 (id 1), 认证 (id 2), 隐私 (id 3, read already).
+    ["system notices up to the oldest listed", 1, () => [String(ids(1)[2])], 0],
+    ["system notices up to the second listed", 1, () => [String(ids(1)[1])], 0],
+    ["system notices up to the newest", 1, () => [String(ids(1)[0])], 1],
+    ["nothing for an unknown system notice", 1, () => ["424242"], 2],
   ])("marks %s read", async (_what, type, idList, left) => {
     expect(await post("isRead", { idList: idList(), type })).toMatchObject({ code: 200 });
     expect(unread(type)).toHaveLength(left);

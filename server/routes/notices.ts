@@ -79,14 +79,18 @@ function noticePage(db: DB, userId: number, kind: number, q: Paging): { rows: Ro
   return { rows: asRows(rows), total: typeof total === "number" ? total : 0 };
 }
 
-/** Marks notices read. System notices are marked up to the oldest one the page showed. */
+/** Marks notices read. A system notice's id marks it and every newer one, as the list shows them. */
 export function markRead(db: DB, userId: number, ids: readonly string[], type: number): number {
   const list = ids.map(Number);
   if (type === KIND.system) {
-    if (list.length === 0) return 0;
-    return db
-      .prepare("UPDATE notices SET is_read = 1 WHERE user_id = ? AND kind = 1 AND id >= ? AND is_read = 0")
-      .run(userId, Math.min(...list)).changes;
+    // The id is the last row of the first page: it and everything listed before it is read.
+    const mark = db.prepare(
+      `UPDATE notices SET is_read = 1 WHERE user_id = @userId AND kind = 1 AND is_read = 0 AND (
+         created_at > (SELECT created_at FROM notices WHERE id = @id AND user_id = @userId AND kind = 1)
+         OR (created_at = (SELECT created_at FROM notices WHERE id = @id AND user_id = @userId AND kind = 1)
+             AND id >= @id))`,
+    );
+    return db.transaction(() => list.reduce((n, id) => n + mark.run({ userId, id }).changes, 0))();
   }
   if (type === KIND.order || list.length > 0) {
     const mark = db.prepare("UPDATE notices SET is_read = 1 WHERE user_id = ? AND kind = ? AND id = ?");

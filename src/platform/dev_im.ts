@@ -38,7 +38,7 @@ export class DevIm {
   private readonly opts: Required<DevImOptions>;
 
   constructor(options: DevImOptions) {
-    this.opts = { pollWaitMs: 25_000, retryMs: 1000, ...options };
+    this.opts = { ...options, pollWaitMs: options.pollWaitMs ?? 25_000, retryMs: options.retryMs ?? 1000 };
   }
 
   get signedIn(): boolean {

@@ -36,7 +36,7 @@ export async function followRequest(row: VMessageFollowModel, changed: () => voi
 function FollowCell({ row, changed }: { row: VMessageFollowModel; changed: () => void }) {
   const on = row.followChecked === true;
   return (
-    <div className={styles.noticeCell}>
+    <div className={styles.noticeCell} data-testid="follow-row">
       <NoticeAvatar path={row.followUserAvatar} />
       <div className={styles.noticeColumn}>
         <NormalText size={16} color={0xff313131}>
