@@ -95,6 +95,70 @@ describe("MessageController.receiveNotifyData", () => {
   });
 });
 
+describe("MessageController.receiveNotifyData ordering and service entries", () => {
+  const order = () => messages.messageList.map((m) => m.conversationId ?? m.title);
+
+  it.each([
+    [
+      "times 1000, none and 2000 sort as 2000, 1000, none",
+      [
+        { conversationId: "u1", from: "u1", timestamp: 1000 },
+        { conversationId: "u2", from: "u2" },
+        { conversationId: "u3", from: "u3", timestamp: 2000 },
+      ],
+      ["u3", "u1", "系统通知", "订单通知", "u2", "kf001", "关注", "评论", "点赞"],
+    ],
+    [
+      "two customer-service conversations, the newer first, and no default entry",
+      [
+        { conversationId: "kf001", to: "kf001", timestamp: 1000 },
+        { conversationId: "kf002", from: "kf002", timestamp: 3000 },
+      ],
+      ["kf002", "kf001", "系统通知", "订单通知", "关注", "评论", "点赞"],
+    ],
+    [
+      "equal times keep the order they were appended in",
+      [
+        { conversationId: "u1", from: "u1", timestamp: 5000 },
+        { conversationId: "u2", from: "u2", timestamp: 5000 },
+      ],
+      ["u1", "u2", "系统通知", "订单通知", "kf001", "关注", "评论", "点赞"],
+    ],
+  ])("%s", (_what, conversations, expected) => {
+    global.imUserList = [VIMUserModel.fromJson({ username: "kf001" })];
+    messages.receiveNotifyData([], conversations);
+    expect(order()).toEqual(expected);
+    expect(messages.messageList.filter((m) => m.type === 7).every((m) => m.title === "客服")).toBe(true);
+  });
+
+  it("a conversation's lastMessageDate sorts against the backend's dates on one scale", () => {
+    messages.receiveNotifyData(
+      [record({ type: 1, messageCount: 0, lastMessage: "维护", lastMessageDate: "2024-03-07 10:00:00" })],
+      [{ conversationId: "u1", from: "u1", lastMessageDate: "2024-03-07 11:00:00" }],
+    );
+    expect(order().slice(0, 2)).toEqual(["u1", "系统通知"]);
+    expect(messages.messageList[0].lastMessageDate).toBe("3-07");
+  });
+
+  it("sign-out leaves the six built-in entries with nothing unread", () => {
+    messages.receiveNotifyData(
+      [record({ type: 5, messageCount: 4 })],
+      [{ conversationId: "u1", unReadCount: 2 }],
+    );
+    expect(global.unreadCount).toBe(6);
+    messages.clearMessage();
+    expect(messages.messageList.map((m) => [m.title, m.unReadCount, m.conversationId])).toEqual([
+      ["系统通知", 0, undefined],
+      ["订单通知", 0, undefined],
+      ["客服", 0, undefined],
+      ["关注", 0, undefined],
+      ["评论", 0, undefined],
+      ["点赞", 0, undefined],
+    ]);
+    expect(global.unreadCount).toBe(0);
+  });
+});
+
 describe("MessageController host and notice requests", () => {
   let hostAnswers: Record<string, unknown>;
   let hostCalls: Array<{ method: string; argument: unknown }>;
