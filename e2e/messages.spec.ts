@@ -21,6 +21,15 @@ async function say(page: Page, text: string): Promise<void> {
   await chat(page).getByRole("button", { name: "发送" }).tap();
 }
 
+/** The doctor opens the chat with the patient, its four seeded messages shown, and sends a text. */
+async function sayToPatient(page: Page, text: string): Promise<void> {
+  await openMessages(page);
+  await row(page, "张女士").tap();
+  await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
+  await say(page, text);
+  await expect(chat(page).getByText(text, { exact: true })).toBeVisible();
+}
+
 /** A second phone, with the same phone options as the test's own page. */
 async function secondPhone(browser: Browser, stack: Stack, stored: Record<string, unknown> = {}) {
   const context = await browser.newContext({ ...PHONE, baseURL: stack.baseUrl });
@@ -101,11 +110,7 @@ test.describe("message centre", () => {
     const b = await secondPhone(browser, stack, { e2e_poll_ms: 3000 });
     // The patient has the doctor's last reply unread.
     await expect(badge(b.page)).toHaveText("1");
-    await openMessages(page);
-    await row(page, "张女士").tap();
-    await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
-    await say(page, "今天感觉怎么样？");
-    await expect(chat(page).getByText("今天感觉怎么样？")).toBeVisible();
+    await sayToPatient(page, "今天感觉怎么样？");
     await expect(badge(b.page)).toHaveText("2");
 
     await openMessages(b.page);
@@ -131,10 +136,7 @@ test.describe("message centre", () => {
     const b = await secondPhone(browser, stack, { e2e_poll_ms: 3000 });
     await expect(badge(b.page)).toHaveText("1");
     await b.context.setOffline(true);
-    await openMessages(page);
-    await row(page, "张女士").tap();
-    await say(page, "断线时发的消息");
-    await expect(chat(page).getByText("断线时发的消息")).toBeVisible();
+    await sayToPatient(page, "断线时发的消息");
     await b.context.setOffline(false);
     await expect(badge(b.page)).toHaveText("2");
     await openMessages(b.page);

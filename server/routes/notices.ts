@@ -62,6 +62,15 @@ const photosOf = (extra: Record<string, unknown>): string[] =>
 const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
 const intOf = (v: unknown): number | null => (typeof v === "number" && Number.isSafeInteger(v) ? v : null);
 
+/** Who did what a notice tells of, under the row's own key names ("commentUserId", ...). */
+function actor(r: Row, prefix: "comment" | "praise" | "follow") {
+  return {
+    [`${prefix}UserId`]: intOrNull(r, "actor_user_id"),
+    [`${prefix}UserName`]: textOrNull(r, "actor_name") ?? "",
+    [`${prefix}UserAvatar`]: textOrNull(r, "actor_avatar") ?? "",
+  };
+}
+
 /** One page of a user's notices of a kind, newest first, joined with the actor's profile. */
 function noticePage(db: DB, userId: number, kind: number, q: Paging): { rows: Row[]; total: number } {
   const { limit, offset } = paging(q);
@@ -127,121 +136,95 @@ export default async function noticeRoutes(app: FastifyInstance) {
   const db = app.db;
   const guarded = { onRequest: requireUser, schema: pagingSchema };
 
-  app.get<{ Querystring: Paging }>("/user/api/user/message/system/list", guarded, async (request) => {
-    const userId = currentUserId(request);
-    const { rows, total } = noticePage(db, userId, KIND.system, request.query);
-    return paged(
-      rows.map((r) => ({
-        createTime: formatDateTime(int(r, "created_at")),
-        id: int(r, "id"),
-        image: text(r, "image") || null,
-        isRead: int(r, "is_read"),
-        jump: textOf(extraOf(r).jump) || null,
-        message: text(r, "content"),
-        title: text(r, "title") || text(r, "content"),
-        userId,
-      })),
-      total,
-    );
+  /** A paged list of the signed-in user's notices of one kind, each row made by `toRow`. */
+  const noticeList = (
+    path: string,
+    kind: number,
+    toRow: (r: Row, userId: number) => Record<string, unknown>,
+  ) =>
+    app.get<{ Querystring: Paging }>(path, guarded, async (request) => {
+      const userId = currentUserId(request);
+      const { rows, total } = noticePage(db, userId, kind, request.query);
+      return paged(
+        rows.map((r) => toRow(r, userId)),
+        total,
+      );
+    });
+
+  noticeList("/user/api/user/message/system/list", KIND.system, (r, userId) => ({
+    createTime: formatDateTime(int(r, "created_at")),
+    id: int(r, "id"),
+    image: text(r, "image") || null,
+    isRead: int(r, "is_read"),
+    jump: textOf(extraOf(r).jump) || null,
+    message: text(r, "content"),
+    title: text(r, "title") || text(r, "content"),
+    userId,
+  }));
+
+  const order = db.prepare(
+    `SELECT o.service_type, o.amount_cents, d.name AS doctor_name
+     FROM orders o LEFT JOIN doctors d ON d.id = o.doctor_id WHERE o.id = ? AND o.user_id = ?`,
+  );
+  noticeList("/user/api/user/message/order/list", KIND.order, (r, userId) => {
+    const orderId = intOrNull(r, "subject_id");
+    const o = orderId === null ? null : asRow(order.get(orderId, userId));
+    return {
+      id: int(r, "id"),
+      userId,
+      orderId,
+      title: text(r, "title") || text(r, "content"),
+      serviceName: o ? text(o, "service_type") : "",
+      providerName: o ? (textOrNull(o, "doctor_name") ?? "") : "",
+      payMoney: o ? int(o, "amount_cents") / 100 : 0,
+      isRead: int(r, "is_read"),
+      createTime: formatDateTime(int(r, "created_at")),
+    };
   });
 
-  app.get<{ Querystring: Paging }>("/user/api/user/message/order/list", guarded, async (request) => {
-    const userId = currentUserId(request);
-    const { rows, total } = noticePage(db, userId, KIND.order, request.query);
-    const order = db.prepare(
-      `SELECT o.service_type, o.amount_cents, d.name AS doctor_name
-       FROM orders o LEFT JOIN doctors d ON d.id = o.doctor_id WHERE o.id = ? AND o.user_id = ?`,
-    );
-    return paged(
-      rows.map((r) => {
-        const orderId = intOrNull(r, "subject_id");
-        const o = orderId === null ? null : asRow(order.get(orderId, userId));
-        return {
-          id: int(r, "id"),
-          userId,
-          orderId,
-          title: text(r, "title") || text(r, "content"),
-          serviceName: o ? text(o, "service_type") : "",
-          providerName: o ? (textOrNull(o, "doctor_name") ?? "") : "",
-          payMoney: o ? int(o, "amount_cents") / 100 : 0,
-          isRead: int(r, "is_read"),
-          createTime: formatDateTime(int(r, "created_at")),
-        };
-      }),
-      total,
-    );
+  noticeList("/sns/api/user/comment/message/list", KIND.comment, (r, userId) => {
+    const extra = extraOf(r);
+    return {
+      id: int(r, "id"),
+      userId,
+      ...actor(r, "comment"),
+      postId: intOrNull(r, "subject_id"),
+      commentId: intOf(extra.commentId),
+      type: intOf(extra.type) ?? 0,
+      content: textOf(extra.content),
+      addPhotos: photosOf(extra),
+      message: text(r, "content"),
+      status: int(r, "is_read"),
+    };
   });
 
-  app.get<{ Querystring: Paging }>("/sns/api/user/comment/message/list", guarded, async (request) => {
-    const userId = currentUserId(request);
-    const { rows, total } = noticePage(db, userId, KIND.comment, request.query);
-    return paged(
-      rows.map((r) => {
-        const extra = extraOf(r);
-        return {
-          id: int(r, "id"),
-          userId,
-          commentUserId: intOrNull(r, "actor_user_id"),
-          commentUserName: textOrNull(r, "actor_name") ?? "",
-          commentUserAvatar: textOrNull(r, "actor_avatar") ?? "",
-          postId: intOrNull(r, "subject_id"),
-          commentId: intOf(extra.commentId),
-          type: intOf(extra.type) ?? 0,
-          content: textOf(extra.content),
-          addPhotos: photosOf(extra),
-          message: text(r, "content"),
-          status: int(r, "is_read"),
-        };
-      }),
-      total,
-    );
+  noticeList("/sns/api/user/praise/message/list", KIND.praise, (r, userId) => {
+    const extra = extraOf(r);
+    return {
+      id: int(r, "id"),
+      userId,
+      ...actor(r, "praise"),
+      praiseId: intOrNull(r, "subject_id"),
+      type: intOf(extra.type) ?? 0,
+      message: text(r, "content"),
+      status: int(r, "is_read"),
+      content: textOf(extra.content),
+      addPhotos: photosOf(extra),
+    };
   });
 
-  app.get<{ Querystring: Paging }>("/sns/api/user/praise/message/list", guarded, async (request) => {
-    const userId = currentUserId(request);
-    const { rows, total } = noticePage(db, userId, KIND.praise, request.query);
-    return paged(
-      rows.map((r) => {
-        const extra = extraOf(r);
-        return {
-          id: int(r, "id"),
-          userId,
-          praiseUserId: intOrNull(r, "actor_user_id"),
-          praiseUserName: textOrNull(r, "actor_name") ?? "",
-          praiseUserAvatar: textOrNull(r, "actor_avatar") ?? "",
-          praiseId: intOrNull(r, "subject_id"),
-          type: intOf(extra.type) ?? 0,
-          message: text(r, "content"),
-          status: int(r, "is_read"),
-          content: textOf(extra.content),
-          addPhotos: photosOf(extra),
-        };
-      }),
-      total,
-    );
-  });
-
-  app.get<{ Querystring: Paging }>("/sns/api/user/follow/message/list", guarded, async (request) => {
-    const userId = currentUserId(request);
-    const { rows, total } = noticePage(db, userId, KIND.follow, request.query);
-    const follows = db.prepare("SELECT 1 FROM follows WHERE user_id = ? AND followed_user_id = ?");
-    return paged(
-      rows.map((r) => {
-        const follower = intOrNull(r, "actor_user_id");
-        return {
-          id: int(r, "id"),
-          userId,
-          followUserId: follower,
-          followUserName: textOrNull(r, "actor_name") ?? "",
-          followUserAvatar: textOrNull(r, "actor_avatar") ?? "",
-          message: text(r, "content"),
-          status: int(r, "is_read"),
-          createTime: formatDateTime(int(r, "created_at")),
-          followChecked: follower !== null && follows.get(userId, follower) !== undefined,
-        };
-      }),
-      total,
-    );
+  const follows = db.prepare("SELECT 1 FROM follows WHERE user_id = ? AND followed_user_id = ?");
+  noticeList("/sns/api/user/follow/message/list", KIND.follow, (r, userId) => {
+    const follower = intOrNull(r, "actor_user_id");
+    return {
+      id: int(r, "id"),
+      userId,
+      ...actor(r, "follow"),
+      message: text(r, "content"),
+      status: int(r, "is_read"),
+      createTime: formatDateTime(int(r, "created_at")),
+      followChecked: follower !== null && follows.get(userId, follower) !== undefined,
+    };
   });
 
   app.post<{ Body: { idList: string[]; type: number } }>(
