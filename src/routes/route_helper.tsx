@@ -1,6 +1,6 @@
 import { type ComponentType, lazy } from "react";
 import type { RouteDef } from "../core/navigator";
-import { TeachingBinding } from "../helper/dependencies";
+import { MainBinding, TeachingBinding } from "../helper/dependencies";
 
 /** A page module loaded when its route first opens. */
 export function lazyPage<M extends Record<string, unknown>>(
@@ -16,7 +16,12 @@ const _routes: readonly RouteDef[] = Object.freeze([
     page: lazyPage(() => import("../pages/splash/splash_screen"), "SplashScreen"),
     presentation: "plain",
   },
-  { name: "/", page: lazyPage(() => import("../pages/main/main_page"), "MainPage"), presentation: "plain" },
+  {
+    name: "/",
+    page: lazyPage(() => import("../pages/main/main_page"), "MainPage"),
+    presentation: "plain",
+    binding: MainBinding.dependencies,
+  },
   {
     name: "/webView-page",
     page: lazyPage(() => import("../pages/main/v_web_view_page"), "VWebViewPage"),

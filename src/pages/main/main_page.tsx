@@ -40,7 +40,8 @@ export function MainPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Built while "/" is the newest route, so they live as long as the main page.
+    // Already built by the route's binding at push time; a sheet opened over "/" before this
+    // module loaded must not become their owner.
     Registry.find(TeachingController);
     Registry.find(AcademicController);
     Registry.find(MineController);
