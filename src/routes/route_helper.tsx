@@ -1,4 +1,5 @@
-import { type ComponentType, lazy } from "react";
+import type { ComponentType } from "react";
+import { lazyPage as retryablePage } from "../core/lazy_page";
 import type { RouteDef } from "../core/navigator";
 import { MainBinding, TeachingBinding } from "../helper/dependencies";
 
@@ -7,7 +8,7 @@ export function lazyPage<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   name: keyof M & string,
 ): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  return retryablePage(load, name);
 }
 
 const _routes: readonly RouteDef[] = Object.freeze([

@@ -1,20 +1,15 @@
 import { Badge } from "antd-mobile";
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
+import { lazyPage as tab } from "../../core/lazy_page";
+import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import { argb } from "../../utils/colors";
 import { VAssetImage } from "../../widgets/v_asset_image";
-
-function tab<M extends Record<string, unknown>>(
-  load: () => Promise<M>,
-  name: keyof M & string,
-): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
 
 const TABS = [
   { label: "首页", icon: "home", page: tab(() => import("../home/home_page"), "HomePage") },
@@ -64,9 +59,11 @@ export function MainPage() {
           if (!visited.has(i)) return null;
           return (
             <div key={t.label} className="main-tab-page" style={{ display: i === current ? "flex" : "none" }}>
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
+              <PageBoundary name={t.label}>
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              </PageBoundary>
             </div>
           );
         })}
