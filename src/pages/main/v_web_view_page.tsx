@@ -6,10 +6,16 @@ import { Trust } from "../../utils/trust";
 import { BoldText } from "../../widgets/texts";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 
-/** The title of a page we may read: fetched and parsed as inert HTML, never run. */
+/**
+ * The title of the framed document. The sandboxed frame hides its document, so only a page of
+ * the app's own origin is fetched again (anonymously, without a referrer, never redirected
+ * elsewhere) and parsed as inert HTML; any other site's title stays unknown, which shows as no
+ * title rather than a request that tells that site where the app runs.
+ */
 async function readTitle(url: string): Promise<string> {
+  if (!Trust.mayReadTitle(url)) return "";
   try {
-    const r = await fetch(url, { credentials: "omit" });
+    const r = await fetch(url, { credentials: "omit", referrerPolicy: "no-referrer", mode: "same-origin" });
     const html = await r.text();
     return new DOMParser().parseFromString(html, "text/html").title ?? "";
   } catch {
@@ -79,7 +85,8 @@ export function VWebViewPage() {
             ref={frame}
             title={title}
             src={url}
-            sandbox="allow-scripts allow-forms allow-popups"
+            // No popups: a target=_blank link would open a window outside the app, unchecked.
+            sandbox="allow-scripts allow-forms"
             referrerPolicy="no-referrer"
             onLoad={onLoad}
             style={{ border: 0, width: "100%", height: "100%", display: "block", background: "transparent" }}
