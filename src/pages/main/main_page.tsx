@@ -8,8 +8,8 @@ import { lazyPage as tab } from "../../core/lazy_page";
 import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
-import { argb } from "../../utils/colors";
 import { VAssetImage } from "../../widgets/v_asset_image";
+import styles from "./main_page.module.css";
 
 const TABS = [
   { label: "首页", icon: "home", page: tab(() => import("../home/home_page"), "HomePage") },
@@ -53,12 +53,15 @@ export function MainPage() {
   const badge = badgeText(global.unreadCount);
   return (
     <div className="page main-page">
-      <div className="main-pages">
+      <div className={styles.pages}>
         {TABS.map((t, i) => {
           const Page = t.page;
           if (!visited.has(i)) return null;
           return (
-            <div key={t.label} className="main-tab-page" style={{ display: i === current ? "flex" : "none" }}>
+            <div
+              key={t.label}
+              className={i === current ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
+            >
               <PageBoundary name={t.label}>
                 <Suspense fallback={null}>
                   <Page />
@@ -68,7 +71,7 @@ export function MainPage() {
           );
         })}
       </div>
-      <nav className="tab-bar" role="tablist">
+      <nav className={styles.tabBar} role="tablist">
         {TABS.map((t, i) => {
           const selected = i === current;
           const icon = (
@@ -80,19 +83,17 @@ export function MainPage() {
               type="button"
               role="tab"
               aria-selected={selected}
-              className="tab-item"
+              className={selected ? `${styles.tabItem} ${styles.selected}` : styles.tabItem}
               onClick={() => onTapNav(i)}
             >
               {t.icon === "message" ? (
-                <Badge content={badge} style={{ "--right": "-4px", "--top": "2px" }} className="tab-badge">
+                <Badge content={badge} className={styles.badge}>
                   {icon}
                 </Badge>
               ) : (
                 icon
               )}
-              <span style={{ fontSize: 10, color: selected ? argb(0xff246bfd) : argb(0xff757575) }}>
-                {t.label}
-              </span>
+              <span className={styles.label}>{t.label}</span>
             </button>
           );
         })}
