@@ -3,6 +3,7 @@ import { sp, sw } from "../../core/screen";
 import { BoldText, NormalText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./consult_cover_page.module.css";
+import gaps from "./cover_sheet.module.css";
 
 export const CONSULT_RULES: readonly string[] = Object.freeze([
   "请确认本次咨询为非首诊，并已提供首诊相关病理报告等资料，以便医生准确判断。",
@@ -15,11 +16,11 @@ export function ConsultCoverPage() {
   return (
     <div className="cover-backdrop">
       <div role="dialog" aria-label="咨询协议" className={styles.card}>
-        <div className={styles.gapTop} />
+        <div className={gaps.gapTop} />
         <BoldText size={sp(20)} color={0xff616161}>
           咨询协议
         </BoldText>
-        <div className={styles.gapTitle} />
+        <div className={gaps.gapTitle} />
         <ul className={styles.rules}>
           {CONSULT_RULES.map((rule) => (
             <li key={rule} className={styles.rule}>

@@ -7,6 +7,7 @@ import { sp } from "../../core/screen";
 import { VToast } from "../../utils/v_toast";
 import { BoldText, LightText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
+import gaps from "./cover_sheet.module.css";
 import styles from "./pay_cover_page.module.css";
 
 export const LEAVE_TEXT = "已为您锁定咨询名额，取消支付将无法获得医生回复";
@@ -72,16 +73,16 @@ export function PayCoverPage() {
   };
 
   return (
-    <div className={styles.backdrop}>
+    <div className="sheet-backdrop">
       <div role="dialog" aria-label="选择支付方式" className={styles.sheet}>
         <div role="button" tabIndex={0} aria-label="关闭" onClick={cancelClick} className={styles.close}>
           <VAssetImage imageName="v_close_13.png" width={13} height={13} />
         </div>
-        <div className={styles.gapTop} />
+        <div className={gaps.gapTop} />
         <LightText size={sp(18)} color={0xff616161}>
           选择支付方式
         </LightText>
-        <div className={styles.gapTitle} />
+        <div className={gaps.gapTitle} />
         <div data-testid="pay-amount" className={styles.amount}>
           <LightText size={24} color={0xffffaa22}>
             ¥
