@@ -33,11 +33,12 @@ test.describe("a page module that cannot load", () => {
   test("a never-opened tab shows the error block, and 重新加载 loads it once the server answers", async ({
     page,
   }) => {
-    await openMainPage(page);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    // The server stops answering module requests.
-    await page.route("**/assets/*.js", (route) => route.abort("connectionrefused"));
+    // The server does not answer for the message tab's module, however early it is asked for.
+    const messageModule = "**/assets/message_page-*.js";
+    await page.route(messageModule, (route) => route.abort("connectionrefused"));
+    await openMainPage(page);
     await page.getByRole("tab", { name: "消息" }).tap();
     const retry = page.getByRole("button", { name: "重新加载" });
     await expect(retry).toBeVisible();
@@ -48,7 +49,7 @@ test.describe("a page module that cannot load", () => {
     await page.getByRole("tab", { name: "消息" }).tap();
     await expect(retry).toBeVisible();
     await page.screenshot({ path: "e2e/out/tab_load_failed.png" });
-    await page.unroute("**/assets/*.js");
+    await page.unroute(messageModule);
     await retry.tap();
     await expect(page.getByRole("heading", { name: "消息" })).toBeVisible();
     await expect(retry).toHaveCount(0);
@@ -56,14 +57,15 @@ test.describe("a page module that cannot load", () => {
   });
 
   test("an agreement link that cannot load shows the block over the agreement sheet", async ({ page }) => {
+    const webPageModule = "**/assets/v_web_view_page-*.js";
+    await page.route(webPageModule, (route) => route.abort("connectionrefused"));
     await page.goto("/");
     const sheet = page.getByRole("dialog", { name: "用户协议与隐私政策" });
     await expect(sheet).toBeVisible();
-    await page.route("**/assets/*.js", (route) => route.abort("connectionrefused"));
     await page.getByRole("link", { name: "《澜川云病理用户协议》" }).tap();
     const retry = page.getByRole("button", { name: "重新加载" });
     await expect(retry).toBeVisible();
-    await page.unroute("**/assets/*.js");
+    await page.unroute(webPageModule);
     await retry.tap();
     await expect(page.locator(".app-bar-title", { hasText: "用户服务协议" })).toBeVisible();
   });
