@@ -40,7 +40,7 @@ async function secondPhone(browser: Browser, stack: Stack, stored: Record<string
 }
 
 // Found by its class: pages beneath the top one are hidden from the accessibility tree.
-const badge = (page: Page) => route(page, "/").locator(".tab-bar .adm-badge");
+const badge = (page: Page) => route(page, "/").locator('[role="tablist"] .adm-badge');
 
 const swipeCell = (page: Page, title: string) =>
   route(page, "/")

@@ -206,7 +206,7 @@ export function MessagePage() {
 
   return (
     <div className={`page ${styles.greyPage}`}>
-      <div className="tab-title" style={{ background: "#fff" }}>
+      <div className={styles.tabTitle}>
         <LightText size={17} color={0xff313131}>
           消息
         </LightText>
