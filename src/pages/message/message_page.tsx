@@ -206,11 +206,11 @@ export function MessagePage() {
 
   return (
     <div className={`page ${styles.greyPage}`}>
-      <div className={styles.tabTitle}>
+      <h1 className={styles.tabTitle}>
         <LightText size={17} color={0xff313131}>
           消息
         </LightText>
-      </div>
+      </h1>
       {!messages.isLoadMessage ? (
         <div className={styles.center}>
           <SpinLoading color="#256CFC" />
