@@ -174,6 +174,23 @@ test.describe("message centre", () => {
     await expect(row(page, "张女士")).toHaveCount(0);
   });
 
+  test("a black-listing the backend refuses without a reason toasts and keeps the row", async ({
+    page,
+    stack,
+  }) => {
+    // A refusal the stand-in does not give on its own.
+    await page.route("**/api/user/api/black/update", (r) =>
+      r.fulfill({ json: { code: 500, msg: null, data: null } }),
+    );
+    await openSignedIn(page, stack);
+    await openMessages(page);
+    await swipeOpen(page, row(page, "张女士"));
+    await swipeCell(page, "张女士").getByText("拉入黑名单", { exact: true }).tap();
+    await page.getByRole("dialog", { name: "提示" }).getByRole("button", { name: "确定" }).tap();
+    await expect(page.getByText("拉入黑名单失败！")).toBeVisible();
+    await expect(row(page, "张女士")).toBeVisible();
+  });
+
   test("swiping a user conversation puts the partner on the black list", async ({ page, stack }) => {
     const probe = await stack.apiPost("/user/api/black/update", {}, "");
     test.skip(probe.code === 404, "the black-list endpoint is not on this branch");
