@@ -148,6 +148,38 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX follows_followed ON follows(followed_user_id);
     `);
   },
+  function signInSecurity(db) {
+    db.exec(`
+      -- One live SMS code per number and purpose, kept only as a digest. A used, expired or
+      -- exhausted code loses its digest but keeps sent_at, which the resend limit reads.
+      CREATE TABLE sms_codes (
+        mobile TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash TEXT,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (mobile, purpose)
+      );
+
+      -- Wrong passwords in a row per number; locked_until stops password sign-in for a while.
+      CREATE TABLE password_failures (
+        mobile TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER
+      );
+
+      -- A device that wants to be signed in by a phone shows uuid as a QR code and polls with its
+      -- secret; user_id is set when a signed-in phone grants it.
+      CREATE TABLE qr_logins (
+        uuid TEXT PRIMARY KEY,
+        secret_hash TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export function schemaVersion(db: DB): number {

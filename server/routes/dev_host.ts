@@ -6,6 +6,7 @@ import type { OutsideProvider } from "../db/seed";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { authorize } from "../outside";
+import { isSmsPurpose, peekSmsCode } from "../sms";
 import { marketFromEnv } from "./market";
 
 // Endpoints the in-browser development host calls where a phone would talk to a vendor SDK
@@ -61,6 +62,21 @@ export function readPayData(value: unknown): { orderId: number; nonce: string } 
   return { orderId, nonce };
 }
 
+const smsPeekSchema = {
+  params: {
+    type: "object",
+    required: ["mobile"],
+    properties: { mobile: { type: "string", minLength: 1, maxLength: 20 } },
+  },
+  querystring: {
+    type: "object",
+    required: ["purpose"],
+    properties: {
+      purpose: { type: "string", enum: ["LOGIN", "REGISTER", "CHANGE_PHONE", "LOGOFF", "PASSWORD"] },
+    },
+  },
+} as const;
+
 const ORDER_UNPAID = 0;
 const ORDER_PAID = 1;
 
@@ -109,6 +125,19 @@ export default async function devHostRoutes(app: FastifyInstance) {
     app.settings.market = marketFromEnv();
     return ok();
   });
+
+  // Plays the phone that receives the SMS: the latest live code, for tests and the demo.
+  app.get<{ Params: { mobile: string }; Querystring: { purpose: string } }>(
+    "/sms/:mobile",
+    { schema: smsPeekSchema },
+    async (request) => {
+      const { purpose } = request.query;
+      if (!isSmsPurpose(purpose)) throw new Refusal("未知的验证码用途");
+      const code = peekSmsCode(db, request.params.mobile, purpose);
+      if (code === null) throw new Refusal("没有有效的验证码");
+      return ok({ code });
+    },
+  );
 
   app.post<{ Body: { version: string; content?: string; force?: number } }>(
     "/market",
