@@ -2,9 +2,28 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { buildApp } from "../server/app";
+import { type BuildOptions, buildApp } from "../server/app";
 
-export const VIEWPORT = { width: 414, height: 736 };
+/** The phone the tests and the bench drive: the design size, touch, Chinese. */
+export const PHONE = {
+  viewport: { width: 414, height: 736 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: "zh-CN",
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36",
+};
+
+/** Chromium's background services try the closed network at every start; keep them quiet. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
 
 /** The system Chromium: a setting, or the first one on PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -22,58 +41,90 @@ export function findChromium(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
+
+export type JsonReply = Record<string, unknown>;
 
 export interface Stack {
   baseUrl: string;
   close(): Promise<void>;
+  /** Back to the seed: every row, session and setting a test changed is gone. */
   reset(): Promise<void>;
+  /** A request below /api, as the app sends it. */
+  apiGet(path: string, token?: string): Promise<JsonReply>;
+  apiPost(path: string, body: unknown, token?: string): Promise<JsonReply>;
+  /** A request to the test-only endpoints below /dev-host. */
+  devGet(path: string): Promise<JsonReply>;
+  devPost(path: string, body?: unknown): Promise<JsonReply>;
+  /** Publishes a store version until the next reset. */
+  setMarket(market: { version: string; content?: string; force?: number }): Promise<void>;
+  /** A password sign-in's token. */
+  signInToken(mobile: string, password: string): Promise<string>;
 }
 
-/** The stand-in backend serving the built app, on a free port with a fresh database. */
-export async function startStack(distDir = "dist"): Promise<Stack> {
-  const app = await buildApp({ dbPath: ":memory:", distDir, devEndpoints: true, logger: false });
+async function json(r: Response, what: string): Promise<JsonReply> {
+  const text = await r.text();
+  try {
+    return JSON.parse(text) as JsonReply;
+  } catch {
+    throw new Error(`${what}: HTTP ${r.status}, not JSON`);
+  }
+}
+
+/** The stand-in backend serving the built app, on a free loopback port with a fresh database. */
+export async function startStack(distDir = "dist", options: Partial<BuildOptions> = {}): Promise<Stack> {
+  const app = await buildApp({ dbPath: ":memory:", distDir, devEndpoints: true, logger: false, ...options });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
-  return {
+  const auth = (token?: string): Record<string, string> =>
+    token ? { authorization: `Bearer ${token}` } : {};
+  const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
+    json(
+      await fetch(url, {
+        method: "POST",
+        headers: { "content-type": "application/json", ...headers },
+        body: JSON.stringify(body ?? {}),
+      }),
+      url,
+    );
+  const stack: Stack = {
     baseUrl,
     close: () => app.close(),
     reset: async () => {
       const r = await fetch(`${baseUrl}/dev-host/reset`, { method: "POST" });
       if (!r.ok) throw new Error(`reset failed: ${r.status}`);
     },
+    apiGet: async (path, token) =>
+      json(await fetch(`${baseUrl}/api${path}`, { headers: auth(token) }), `GET ${path}`),
+    apiPost: (path, body, token) => post(`${baseUrl}/api${path}`, body, auth(token)),
+    devGet: async (path) => json(await fetch(`${baseUrl}/dev-host${path}`), `GET /dev-host${path}`),
+    devPost: (path, body) => post(`${baseUrl}/dev-host${path}`, body),
+    setMarket: async (market) => {
+      const reply = await stack.devPost("/market", market);
+      if (reply.code !== 200) throw new Error(`market override refused: ${String(reply.msg)}`);
+    },
+    signInToken: async (mobile, password) => {
+      const reply = await stack.apiPost("/auth/us/passwordLogin", { mobile, password });
+      const data = reply.data as { access_token?: unknown } | undefined;
+      if (reply.code !== 200 || typeof data?.access_token !== "string") {
+        throw new Error(`sign-in of ${mobile} failed: ${String(reply.msg)}`);
+      }
+      return data.access_token;
+    },
   };
+  return stack;
 }
 
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
-    userAgent:
-      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36",
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.log(`  page error: ${e.message}`));
   return { context, page };
 }
 
-/** Stored values as the app's key-value store keeps them. */
+/** A script that puts values into the app's key-value store before it starts. */
 export function storedValues(values: Record<string, unknown>): string {
   return Object.entries(values)
     .map(
@@ -81,64 +132,4 @@ export function storedValues(values: Record<string, unknown>): string {
         `localStorage.setItem(${JSON.stringify(`corvana.${k}`)}, ${JSON.stringify(JSON.stringify(v))});`,
     )
     .join("\n");
-}
-
-export async function apiPost(
-  stack: Stack,
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const r = await fetch(`${stack.baseUrl}/api${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Record<string, unknown>;
-}
-
-export async function apiGet(stack: Stack, path: string, token?: string): Promise<Record<string, unknown>> {
-  const r = await fetch(`${stack.baseUrl}/api${path}`, {
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return (await r.json()) as Record<string, unknown>;
-}
-
-export async function signInToken(stack: Stack, mobile: string, password: string): Promise<string> {
-  const reply = await apiPost(stack, "/auth/us/passwordLogin", { mobile, password });
-  const data = reply.data as { access_token?: unknown } | undefined;
-  if (reply.code !== 200 || typeof data?.access_token !== "string") throw new Error("demo sign-in failed");
-  return data.access_token;
-}
-
-export interface Ctx {
-  browser: Browser;
-  stack: Stack;
-}
-
-export interface Case {
-  name: string;
-  run(ctx: Ctx): Promise<void>;
-}
-
-export function expectTrue(cond: unknown, what: string): asserts cond {
-  if (!cond) throw new Error(`expected ${what}`);
-}
-
-/** The main page's tab bar has appeared. */
-export async function waitForMainPage(page: Page): Promise<void> {
-  await page.getByRole("tablist").getByRole("tab", { name: "首页" }).waitFor({ timeout: 10_000 });
-}
-
-/** A phone on which the agreement was accepted on an earlier launch, started and showing the main page. */
-export async function openMainPage(
-  browser: Browser,
-  stack: Stack,
-  stored: Record<string, unknown> = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  await phone.context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true, ...stored }));
-  await phone.page.goto(stack.baseUrl);
-  await waitForMainPage(phone.page);
-  return phone;
 }

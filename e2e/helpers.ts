@@ -1,0 +1,51 @@
+import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
+import { type Stack, storedValues } from "./harness";
+
+export const SPLASH_TEXT = "澜川临床病理诊断中心·互联网医院";
+export const TABS = ["首页", "教学", "学术圈", "消息", "我的"];
+export const DEMO_DOCTOR = { mobile: "13800000001", password: "corvana123" };
+export const DEMO_PATIENT = { mobile: "13800000002", password: "corvana123" };
+
+/** The main page's five tabs, the home tab chosen. */
+export async function expectMainPage(page: Page): Promise<void> {
+  const bar = page.getByRole("tablist");
+  for (const t of TABS) await expect(bar.getByRole("tab", { name: t })).toBeVisible();
+  await expect(bar.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+}
+
+/** Values in the app's key-value store before it starts, as an earlier launch left them. */
+export async function storeBeforeLaunch(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.context().addInitScript(storedValues(values));
+}
+
+/** A phone on which the agreement was accepted on an earlier launch, started and showing the main page. */
+export async function openMainPage(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
+  await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true, ...stored });
+  await page.goto("/");
+  await expect(page.getByRole("tablist").getByRole("tab", { name: "首页" })).toBeVisible();
+}
+
+/** The main page with a user signed in on an earlier launch; returns the user's token. */
+export async function openSignedIn(page: Page, stack: Stack, user = DEMO_DOCTOR): Promise<string> {
+  const token = await stack.signInToken(user.mobile, user.password);
+  await openMainPage(page, { app_token: token });
+  await expect.poll(() => page.evaluate(() => window.__corvana?.global().isLogin)).toBe(true);
+  return token;
+}
+
+/** The app's stored token, as the key-value store keeps it ("" when signed out). */
+export async function storedToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem("corvana.app_token"));
+  const v: unknown = raw === null ? undefined : JSON.parse(raw);
+  return typeof v === "string" ? v : "";
+}
+
+export function currentRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.__corvana?.nav.currentRoute);
+}
+
+/** Lets running animations finish so a screenshot shows the settled screen. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
