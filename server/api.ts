@@ -3,6 +3,7 @@ import { installEnvelope } from "./envelope_scope";
 import authRoutes from "./routes/auth";
 import fileRoutes from "./routes/file";
 import marketRoutes from "./routes/market";
+import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
 
@@ -14,4 +15,5 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(marketRoutes);
+  await app.register(signInRoutes);
 }

@@ -44,6 +44,35 @@ const APPLE: readonly OutsideProvider[] = ["apple"];
 
 const AUTH_FAILED = "授权失败";
 
+export const PASSWORD_LOCK_AFTER = 10;
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+
+/** Password sign-in for a number stops for a while after ten wrong passwords in a row. */
+function refuseWhileLocked(db: DB, mobile: string, now: number = Date.now()): void {
+  const until = db.prepare("SELECT locked_until FROM password_failures WHERE mobile = ?").pluck().get(mobile);
+  if (typeof until === "number" && until > now) {
+    const minutes = Math.ceil((until - now) / 60_000);
+    throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试或使用验证码登录`);
+  }
+}
+
+function countWrongPassword(db: DB, mobile: string, now: number = Date.now()): void {
+  // A lock that has run out starts a fresh count; one still running (a try that was already
+  // under way when it began) is left as it is.
+  db.prepare(
+    `INSERT INTO password_failures (mobile, failures, locked_until) VALUES (@mobile, 1, NULL)
+     ON CONFLICT (mobile) DO UPDATE SET
+       failures = CASE
+         WHEN locked_until > @now THEN failures
+         WHEN locked_until IS NOT NULL THEN 1
+         ELSE failures + 1 END,
+       locked_until = CASE WHEN locked_until > @now THEN locked_until ELSE NULL END`,
+  ).run({ mobile, now });
+  db.prepare(
+    "UPDATE password_failures SET failures = 0, locked_until = ? WHERE mobile = ? AND failures >= ?",
+  ).run(now + PASSWORD_LOCK_MS, mobile, PASSWORD_LOCK_AFTER);
+}
+
 /** A linked account signs in; an unlinked one answers only its union id, so the app asks for a phone. */
 function exchange(db: DB, code: string, providers: readonly OutsideProvider[]) {
   const account = redeemCode(db, code, providers);
@@ -60,10 +89,15 @@ export default async function authRoutes(app: FastifyInstance) {
     { schema: passwordLoginSchema },
     async (request) => {
       const { mobile, password } = request.body;
+      refuseWhileLocked(db, mobile);
       const row = asRow(db.prepare("SELECT id, password_hash FROM users WHERE mobile = ?").get(mobile));
       // verifyPassword runs scrypt even without a row, so a wrong number costs as long as a wrong password.
       const valid = await verifyPassword(password, row ? textOrNull(row, "password_hash") : null);
-      if (!row || !valid) throw new Refusal("手机号或密码错误");
+      if (!row || !valid) {
+        countWrongPassword(db, mobile);
+        throw new Refusal("手机号或密码错误");
+      }
+      db.prepare("DELETE FROM password_failures WHERE mobile = ?").run(mobile);
       return ok({ access_token: issueToken(db, int(row, "id")) });
     },
   );
