@@ -91,7 +91,7 @@ describe("reset", () => {
     const prod = await testApp({ devEndpoints: false });
     const t = await signIn(prod);
     await call(prod, "POST", "/api/user/api/user/update", { token: t, body: { nickName: "保留" } });
-    expect((await call(prod, "POST", "/dev-host/reset")).json).toMatchObject({ code: 404 });
+    expect((await call(prod, "POST", "/dev-host/reset")).status).toBe(404);
     expect((await call(prod, "GET", "/api/user/api/user/info", { token: t })).json.data).toMatchObject({
       nickName: "保留",
     });
