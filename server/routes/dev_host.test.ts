@@ -98,3 +98,23 @@ describe("reset", () => {
     await prod.close();
   });
 });
+
+describe("vendor stand-ins", () => {
+  it.each([
+    ["off unless enabled", { vendorStandIns: false, devEndpoints: false }, 404],
+    ["on when enabled", { vendorStandIns: true, devEndpoints: false }, 200],
+    ["on wherever the test-only endpoints are", { vendorStandIns: undefined, devEndpoints: true }, 200],
+  ])("are %s", async (_name, options, status) => {
+    const server = await testApp(options);
+    const res = await call(server, "POST", "/dev-host/oauth/authorize", {
+      body: { provider: "wechat", account: "known" },
+    });
+    const pay = await call(server, "POST", "/dev-host/pay/confirm", {
+      token: await signIn(server),
+      body: { payData: { orderId: 1, nonce: "x" }, channel: "WX" },
+    });
+    await server.close();
+    expect(res.status).toBe(status);
+    expect(pay.status).toBe(status);
+  });
+});
