@@ -378,13 +378,20 @@ export class GlobalController extends Controller {
     });
   }
 
-  /** Ends the session: user, token, badge, host account and message centre. */
-  async exitLogin(): Promise<void> {
+  /**
+   * Ends the session: user, token, badge, host account and message centre. The server is asked to
+   * revoke the token too, unless the sign-out comes from the server refusing it already.
+   */
+  async exitLogin(options: { tokenRefused?: boolean } = {}): Promise<void> {
     this.userInfo = new VUserInfo();
     this.templateInfo = new VUserInfo();
     this.unreadCount = 0;
     this.isLogin = false;
     const store = kvStore();
+    // Sent before the token is forgotten so the request carries it; its answer is not waited for.
+    if (!options.tokenRefused && this.access_token !== "") {
+      this.authRepository.logout().catch(() => undefined);
+    }
     this.access_token = "";
     void store.setString("app_token", "").then(async () => {
       await Registry.find(ApiClient).updateHeader();
