@@ -83,14 +83,18 @@ export class MineController extends Controller {
     VToast.toast(reply.msg ?? "发送失败！");
   }
 
-  /** Asks for an SMS code; true when it was sent. Without a phone it goes to the user's own number. */
+  /** A code for an account page, under the loading overlay; true when it was sent. */
   async getSmsRequest(type: string, options: { phone?: string } = {}): Promise<boolean> {
-    VLoading.showLoadingDialog();
-    const reply = await this.repository.getSmsRequest(options.phone, type);
-    VLoading.dismissLoadingDialog();
-    if (reply.code === 200) return true;
-    VToast.toast(reply.msg ?? "发送失败！");
-    return false;
+    return sentOrToast(() => this.repository.getSmsRequest(options.phone, type));
+  }
+
+  /** A code to the new number of a phone change; true when it was sent. */
+  async getSmsChangePhoneRequest(mobile: string): Promise<boolean> {
+    return sentOrToast(() => this.repository.getSmsChangePhoneRequest(mobile));
+  }
+
+  updateMobile(mobile: string, sms: string): Promise<BaseModel> {
+    return this.repository.updateMobile(mobile, sms);
   }
 
   /** Deletes the account; on success the session ends and the sign-in page takes this page's place. */
@@ -127,4 +131,13 @@ export class MineController extends Controller {
   requestInstitutionInDetail(): Promise<BaseModel> {
     return this.repository.requestInstitutionInDetail();
   }
+}
+
+async function sentOrToast(send: () => Promise<BaseModel>): Promise<boolean> {
+  VLoading.showLoadingDialog();
+  const reply = await send();
+  VLoading.dismissLoadingDialog();
+  if (reply.code === 200) return true;
+  VToast.toast(reply.msg ?? "发送失败！");
+  return false;
 }
