@@ -81,6 +81,7 @@ function Footer({ context }: { context?: { status: LoadStatus; retry: () => void
 }
 
 const WITH_FOOTER = { Footer };
+const NO_FOOTER = {};
 
 /** The users the signed-in user has blocked, page by page, each with its block toggle. */
 export function MyBlackPage() {
@@ -134,7 +135,7 @@ export function MyBlackPage() {
               endReached={() => void onLoading()}
               context={{ status, retry: () => void onLoading() }}
               // The footer shows only while pulling up can load more.
-              components={state.hasMore ? WITH_FOOTER : undefined}
+              components={state.hasMore ? WITH_FOOTER : NO_FOOTER}
               itemContent={(_, entry) => (
                 <div className={styles.row}>
                   <span className={styles.avatar}>
