@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { installEnvelope } from "./envelope_scope";
+import accountRoutes from "./routes/account";
 import authRoutes from "./routes/auth";
 import fileRoutes from "./routes/file";
 import marketRoutes from "./routes/market";
@@ -16,4 +17,5 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(fileRoutes);
   await app.register(marketRoutes);
   await app.register(signInRoutes);
+  await app.register(accountRoutes);
 }

@@ -78,3 +78,9 @@ export function currentUserId(request: FastifyRequest): number {
   if (request.userId === null) throw new Error("route is missing the requireUser hook");
   return request.userId;
 }
+
+/** The signed-in user when the request carries a valid token, else null; for routes open to everyone. */
+export function optionalUser(request: FastifyRequest): number | null {
+  const token = bearerToken(request.headers.authorization);
+  return token ? userForToken(request.server.db, token) : null;
+}

@@ -180,6 +180,52 @@ export const MIGRATIONS: Migration[] = [
       );
     `);
   },
+  function accountArea(db) {
+    db.exec(`
+      -- Feedback from the settings page; user_id is NULL when nobody was signed in.
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- One application per user to be listed as a doctor; status 0 under review, 1 approved,
+      -- anything else open for resubmission.
+      CREATE TABLE doctor_applications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        organization_id INTEGER,
+        organization_name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        id_card_fron_image TEXT NOT NULL,
+        id_card_back_image TEXT NOT NULL,
+        occupational_license_image TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        remark TEXT,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- The same for an institution; one certificate picture.
+      CREATE TABLE organization_applications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        image TEXT NOT NULL,
+        address TEXT,
+        contacts TEXT,
+        phone TEXT,
+        type INTEGER,
+        status INTEGER NOT NULL DEFAULT 0,
+        remark TEXT,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export function schemaVersion(db: DB): number {
