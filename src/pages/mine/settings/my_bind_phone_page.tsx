@@ -13,6 +13,8 @@ import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
 import { blurOutsideFields } from "../../auth/auth_widgets";
+import forms from "../mine_forms.module.css";
+import { requestCode } from "./code_button";
 import css from "./my_bind_phone_page.module.css";
 
 /** Bind mode after an outside sign-in: the union id in its text form and the account type. */
@@ -45,12 +47,10 @@ export function MyBindPhonePage() {
   const codeClick = async () => {
     const error = phoneCodeError(phone);
     if (error) return VToast.toast(error);
-    if (countdown.isCounting) return;
     const mine = Registry.find(MineController);
-    const sent = bind
-      ? await mine.getSmsRequest("BIND", { phone })
-      : await mine.getSmsChangePhoneRequest(phone);
-    if (sent) countdown.start();
+    await requestCode(countdown, () =>
+      bind ? mine.getSmsRequest("BIND", { phone }) : mine.getSmsChangePhoneRequest(phone),
+    );
   };
 
   const doneClick = async () => {
@@ -71,16 +71,16 @@ export function MyBindPhonePage() {
   };
 
   return (
-    <div className={css.page} onPointerDown={blurOutsideFields}>
+    <div className="page" onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">手机绑定</span> })}
-      <div className={css.body}>
-        <div className={css.row}>
+      <div className={forms.body}>
+        <div className={forms.row}>
           <span className={css.prefix}>
             +86
             <span className={css.caret} />
           </span>
           <input
-            className={css.input}
+            className={forms.input}
             type="text"
             placeholder="请输入手机号"
             aria-label="手机号"
@@ -88,29 +88,23 @@ export function MyBindPhonePage() {
             onChange={(e) => setPhone(e.target.value)}
           />
         </div>
-        <div className={css.divider} />
-        <div className={css.row}>
+        <div className={forms.row}>
           <input
-            className={css.input}
+            className={forms.input}
             type="text"
             placeholder="请输入验证码"
             aria-label="验证码"
             value={code}
             onChange={(e) => setCode(e.target.value)}
           />
-          <button
-            type="button"
-            className={`${css.codeButton} ${countdown.isCounting ? css.counting : ""}`}
-            onClick={() => void codeClick()}
-          >
+          <button type="button" className={forms.codeButton} onClick={() => void codeClick()}>
             {countdown.smsText}
           </button>
         </div>
-        <div className={css.divider} />
         {!bind && <div className={css.note}>*手机注册用户修改手机后，登录名也一并修改，请谨慎填写！</div>}
       </div>
-      <div className={css.footer}>
-        <button type="button" className={css.done} onClick={() => void doneClick()}>
+      <div className={forms.bottom}>
+        <button type="button" className={forms.submit} onClick={() => void doneClick()}>
           完成
         </button>
       </div>
