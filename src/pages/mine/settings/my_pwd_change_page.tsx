@@ -11,7 +11,7 @@ import { VUtilsWidget } from "../../../widgets/v_utils_widget";
 import { blurOutsideFields } from "../../auth/auth_widgets";
 import { boundNumberText } from "../mine_actions";
 import forms from "../mine_forms.module.css";
-import { CodeButton } from "./code_button";
+import { CodeRow } from "./code_button";
 
 export const CLOSE_AFTER_CHANGE_MS = 1000;
 
@@ -105,16 +105,14 @@ export function MyPwdChangePage() {
           <span className={forms.rowTitle}>当前绑定手机</span>
           <span className={forms.rowValue}>{boundNumberText(mobile)}</span>
         </div>
-        <div className={forms.row}>
-          <input
-            className={forms.input}
-            aria-label="验证码"
-            placeholder="请输入验证码"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-          />
-          <CodeButton countdown={countdown} request={sendPasswordCode} />
-        </div>
+        <CodeRow
+          className={forms.row}
+          hint="请输入验证码"
+          code={code}
+          onCode={setCode}
+          countdown={countdown}
+          request={sendPasswordCode}
+        />
         <PasswordField label="请输入新密码" value={password} onChange={setPassword} />
         <PasswordField label="请再次输入新密码" value={repeat} onChange={setRepeat} />
       </div>
