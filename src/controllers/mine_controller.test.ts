@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
+import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../../server/app";
 import { DEMO_ACCOUNTS } from "../../server/db/seed";
@@ -163,6 +164,8 @@ describe("password change", () => {
 
   it("a change signs out, toasts, and closes the page a second later", async () => {
     const { global } = await signedIn();
+    void Nav.push(createElement("p"), { name: "/settings-under-test" });
+    void Nav.push(createElement("p"), { name: "/password-under-test" });
     const back = vi.spyOn(Nav, "back");
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     await changePassword("newpass2026", code("PASSWORD"));
@@ -171,6 +174,7 @@ describe("password change", () => {
     expect(back).not.toHaveBeenCalled();
     vi.advanceTimersByTime(CLOSE_AFTER_CHANGE_MS);
     expect(back).toHaveBeenCalledTimes(1);
+    expect(Nav.currentRoute).toBe("/settings-under-test");
     vi.useRealTimers();
     const login = await app.inject({
       method: "POST",

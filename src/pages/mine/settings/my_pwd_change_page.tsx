@@ -3,6 +3,7 @@ import { GlobalController } from "../../../controllers/global_controller";
 import { MineController } from "../../../controllers/mine_controller";
 import { Nav } from "../../../core/navigator";
 import { Registry } from "../../../core/registry";
+import { backLater } from "../../../utils/back_later";
 import { useSmsCountdown } from "../../../utils/sms_countdown";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
@@ -32,6 +33,7 @@ export function sendPasswordCode(): Promise<boolean> {
 
 /** A successful change ends the session before the page closes. */
 export async function changePassword(password: string, sms: string): Promise<void> {
+  const page = Nav.top;
   VLoading.showLoadingDialog();
   const mine = Registry.find(MineController);
   const reply = await mine.updatePwd(password, sms);
@@ -44,7 +46,7 @@ export async function changePassword(password: string, sms: string): Promise<voi
   mine.exitLogin();
   await Registry.find(GlobalController).exitLogin();
   VToast.toast("修改密码成功");
-  setTimeout(() => Nav.back(), CLOSE_AFTER_CHANGE_MS);
+  backLater(page, CLOSE_AFTER_CHANGE_MS);
 }
 
 function PasswordField({
