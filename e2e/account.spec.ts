@@ -241,3 +241,30 @@ test("signing out from the settings page leaves the mine page signed out", async
   await page.getByRole("button", { name: "关闭" }).tap();
   await expect(page.getByText("未登陆用户")).toBeVisible();
 });
+
+test("the mine menu routes the applications, shares the app and rates it in the store", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack);
+  await openMineTab(page);
+  await expect(page.getByText("进行中").locator("..").getByText("1", { exact: true })).toBeVisible();
+
+  // Without an application the entry opens the empty form.
+  await page.getByRole("button", { name: "医生入驻" }).tap();
+  await expect(page.locator("h1", { hasText: "医生入驻" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await page.getByRole("button", { name: "机构入驻" }).tap();
+  await expect(page.locator("h1", { hasText: "机构入驻" })).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).last().tap();
+
+  await page.getByRole("button", { name: "分享给好友" }).tap();
+  const sheet = page.getByRole("dialog", { name: "分享给好友" });
+  await expect(sheet.getByRole("button", { name: "学术圈" })).toHaveCount(0);
+  await sheet.getByRole("button", { name: "朋友圈" }).tap();
+  await expect(page.locator("[data-dev-host=notice]")).toContainText("将分享到微信朋友圈");
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole("button", { name: "好评鼓励" }).tap();
+  await expect(page.locator("[data-dev-host=notice]")).toContainText("将打开应用市场的 Corvana 页面");
+});

@@ -22,3 +22,33 @@ export function CodeButton({
     </button>
   );
 }
+
+/** The code field with its button at the right, the row of every page that asks for a code. */
+export function CodeRow({
+  className,
+  hint,
+  code,
+  onCode,
+  countdown,
+  request,
+}: {
+  className: string;
+  hint: string;
+  code: string;
+  onCode: (code: string) => void;
+  countdown: SmsCountdown;
+  request: () => Promise<boolean>;
+}) {
+  return (
+    <div className={className}>
+      <input
+        className={forms.input}
+        aria-label="验证码"
+        placeholder={hint}
+        value={code}
+        onChange={(e) => onCode(e.target.value)}
+      />
+      <CodeButton countdown={countdown} request={request} />
+    </div>
+  );
+}

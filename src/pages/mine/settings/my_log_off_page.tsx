@@ -9,7 +9,7 @@ import { VUtilsWidget } from "../../../widgets/v_utils_widget";
 import { AgreementRow, blurOutsideFields } from "../../auth/auth_widgets";
 import { boundNumberText } from "../mine_actions";
 import forms from "../mine_forms.module.css";
-import { CodeButton } from "./code_button";
+import { CodeRow } from "./code_button";
 import styles from "./my_log_off_page.module.css";
 
 const TIPS = [
@@ -57,19 +57,14 @@ export function MyLogOffPage() {
         <div className={styles.phone}>
           当前绑定手机 <b>{boundNumberText(mobile)}</b>
         </div>
-        <div className={styles.codeRow}>
-          <input
-            className={forms.input}
-            aria-label="验证码"
-            placeholder="验证码"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-          />
-          <CodeButton
-            countdown={countdown}
-            request={() => Registry.find(MineController).getSmsRequest("DELETE")}
-          />
-        </div>
+        <CodeRow
+          className={styles.codeRow}
+          hint="验证码"
+          code={code}
+          onCode={setCode}
+          countdown={countdown}
+          request={() => Registry.find(MineController).getSmsRequest("DELETE")}
+        />
         <AgreementRow isAllow={isAllow} onToggle={() => setIsAllow((v) => !v)} />
       </div>
       <div className={forms.bottom}>

@@ -3,6 +3,7 @@ import { GlobalController } from "../../../controllers/global_controller";
 import { MineController } from "../../../controllers/mine_controller";
 import { Nav } from "../../../core/navigator";
 import { Registry } from "../../../core/registry";
+import { backLater } from "../../../utils/back_later";
 import { useSmsCountdown } from "../../../utils/sms_countdown";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
@@ -11,7 +12,7 @@ import { VUtilsWidget } from "../../../widgets/v_utils_widget";
 import { blurOutsideFields } from "../../auth/auth_widgets";
 import { boundNumberText } from "../mine_actions";
 import forms from "../mine_forms.module.css";
-import { CodeButton } from "./code_button";
+import { CodeRow } from "./code_button";
 
 export const CLOSE_AFTER_CHANGE_MS = 1000;
 
@@ -32,6 +33,7 @@ export function sendPasswordCode(): Promise<boolean> {
 
 /** A successful change ends the session before the page closes. */
 export async function changePassword(password: string, sms: string): Promise<void> {
+  const page = Nav.top;
   VLoading.showLoadingDialog();
   const mine = Registry.find(MineController);
   const reply = await mine.updatePwd(password, sms);
@@ -44,7 +46,7 @@ export async function changePassword(password: string, sms: string): Promise<voi
   mine.exitLogin();
   await Registry.find(GlobalController).exitLogin();
   VToast.toast("修改密码成功");
-  setTimeout(() => Nav.back(), CLOSE_AFTER_CHANGE_MS);
+  backLater(page, CLOSE_AFTER_CHANGE_MS);
 }
 
 function PasswordField({
@@ -105,16 +107,14 @@ export function MyPwdChangePage() {
           <span className={forms.rowTitle}>当前绑定手机</span>
           <span className={forms.rowValue}>{boundNumberText(mobile)}</span>
         </div>
-        <div className={forms.row}>
-          <input
-            className={forms.input}
-            aria-label="验证码"
-            placeholder="请输入验证码"
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-          />
-          <CodeButton countdown={countdown} request={sendPasswordCode} />
-        </div>
+        <CodeRow
+          className={forms.row}
+          hint="请输入验证码"
+          code={code}
+          onCode={setCode}
+          countdown={countdown}
+          request={sendPasswordCode}
+        />
         <PasswordField label="请输入新密码" value={password} onChange={setPassword} />
         <PasswordField label="请再次输入新密码" value={repeat} onChange={setRepeat} />
       </div>
