@@ -8,6 +8,8 @@ interface TestFixtures {
   stack: Stack;
   /** Keeps the page's console and failed requests, written out only when the test fails. */
   pageEvidence: undefined;
+  /** Fails a test whose page broke the server's content security policy. */
+  policyGuard: undefined;
 }
 
 interface WorkerFixtures {
@@ -56,6 +58,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           contentType: "text/plain",
         });
       }
+    },
+    { auto: true },
+  ],
+  policyGuard: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on("console", (m) => {
+        if (m.text().includes("Content Security Policy")) violations.push(m.text());
+      });
+      await use(undefined);
+      expect(violations, "content security policy violations").toEqual([]);
     },
     { auto: true },
   ],

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UNREADABLE_REQUEST } from "./error_pages";
+import { STYLESHEET_PATH } from "./routes/pages";
 import { contentSecurityPolicy } from "./security_headers";
 import { signIn, testApp } from "./testing";
 
@@ -157,6 +158,17 @@ describe("security headers", () => {
       expect(res.headers["referrer-policy"]).toBe("no-referrer");
     },
   );
+
+  it("styles the agreement pages from a stylesheet of their own, with no inline style", async () => {
+    const page = await send("GET", "/corvana/html/h5/user_service.html");
+    expect(page.body).not.toMatch(/<style|style=/i);
+    const href = /<link rel="stylesheet" href="([^"]+)">/.exec(page.body)?.[1];
+    expect(href).toBe(STYLESHEET_PATH);
+    const css = await send("GET", STYLESHEET_PATH);
+    expect(css.statusCode).toBe(200);
+    expect(css.headers["content-type"]).toMatch(/^text\/css/);
+    expect(css.body).toContain("font-size");
+  });
 
   it("keeps the headers on a signed-in reply", async () => {
     const res = await app.inject({
