@@ -65,7 +65,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ page }, use) => {
       const violations: string[] = [];
       page.on("console", (m) => {
-        if (m.text().includes("Content Security Policy")) violations.push(m.text());
+        // A framed site refusing to be framed speaks of its own policy, not of ours.
+        const text = m.text();
+        if (text.includes("Content Security Policy") && !text.includes("frame-ancestors"))
+          violations.push(text);
       });
       await use(undefined);
       expect(violations, "content security policy violations").toEqual([]);

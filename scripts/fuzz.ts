@@ -9,17 +9,16 @@
  * internal error codes in reply bodies, /api replies that are not an envelope, and database rows
  * changed by a request that was refused. Only methods and paths are printed, never bodies.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { RouteOptions } from "fastify";
 import { buildApp } from "../server/app";
 import { issueToken } from "../server/auth";
 import { DEMO_ACCOUNTS } from "../server/db/seed";
 import { UNREADABLE_REQUEST } from "../server/error_pages";
 import { issueUploadToken } from "../server/routes/file";
+import { makeDist } from "../server/testing";
 
 // ---- options -------------------------------------------------------------------------------
 
@@ -276,9 +275,7 @@ function requestFor(route: Route, tokens: TokenBox): Outgoing {
 // ---- the server under test -------------------------------------------------------------------
 
 const routes: Route[] = [];
-const dist = mkdtempSync(join(tmpdir(), "corvana-fuzz-"));
-mkdirSync(join(dist, "assets"));
-writeFileSync(join(dist, "index.html"), "<!doctype html><title>Corvana</title><div id=root></div>");
+const dist = makeDist();
 
 const uncaught: string[] = [];
 process.on("uncaughtException", (e) => uncaught.push(e.name));

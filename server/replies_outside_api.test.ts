@@ -1,21 +1,17 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { type AddressInfo, connect } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UNREADABLE_REQUEST } from "./error_pages";
 import { STYLESHEET_PATH } from "./routes/pages";
 import { contentSecurityPolicy } from "./security_headers";
-import { signIn, testApp } from "./testing";
+import { makeDist, signIn, testApp } from "./testing";
 
 let dist: string;
 let app: FastifyInstance;
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), "corvana-dist-"));
-  mkdirSync(join(dist, "assets"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Corvana</title><div id=root></div>");
+  dist = makeDist();
   app = await testApp({ distDir: dist, devEndpoints: true });
 });
 afterAll(async () => {
