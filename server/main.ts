@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
 
 const port = Number.parseInt(process.env.PORT ?? "8080", 10);
@@ -12,7 +13,8 @@ const app = await buildApp({
 });
 await app.listen({ port, host });
 const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
-console.log(`Corvana is running at http://${shown}:${port}`);
+const { port: listening } = app.server.address() as AddressInfo;
+console.log(`Corvana is running at http://${shown}:${listening}`);
 if (app.settings.vendorStandIns) {
   console.log("Vendor stand-ins are on: outside sign-in and payment are confirmed without any vendor");
 }
