@@ -63,8 +63,8 @@ describe("sign-in limits per number", () => {
     expect(codeOf(await login(number, DEMO_PASSWORD))).toBe(code);
   });
 
-  it("does not count successful sign-ins against the number", async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perNumber + 2; i++) {
+  it("does not count successful sign-ins against the number or the address", async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.perAddress + 2; i++) {
       expect(codeOf(await login(mobile, DEMO_PASSWORD))).toBe(200);
     }
   });

@@ -30,7 +30,7 @@ export const CODE_TOO_MANY = 429;
 export interface LimitOptions {
   /** Counters are shared by the routes of one group. */
   group?: string;
-  /** Requests one client address may make per window. */
+  /** Requests one client address may make per window; failed ones only unless countSuccess. */
   perAddress?: number;
   /** Attempts per number per window; failed ones only unless countSuccess. */
   perNumber?: number;
@@ -51,6 +51,8 @@ interface Counter {
   count: number;
   start: number;
 }
+
+type Reply = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /** Keys kept per store; beyond it expired entries go first, then the oldest. */
 const MAX_KEYS = 10_000;
@@ -84,41 +86,29 @@ class Counters implements FastifyRateLimitStore {
     }
   }
 
-  incr(
-    key: string,
-    cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
-    windowMs: number,
-  ): void {
+  /** Moves the key's live counter by delta (never below 0; made by a count up) and reports it the store's way. */
+  private step(key: string, cb: Reply, windowMs: number, delta: number): void {
     const now = Date.now();
     let c = this.live(key, windowMs, now);
-    if (!c) {
+    if (!c && delta > 0) {
       this.prune(windowMs, now);
       c = { count: 0, start: now };
       this.map.set(key, c);
     }
-    c.count += 1;
-    cb(null, { current: c.count, ttl: c.start + windowMs - now });
-  }
-
-  read(
-    key: string,
-    cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
-    windowMs: number,
-  ): void {
-    const now = Date.now();
-    const c = this.live(key, windowMs, now);
+    if (c) c.count = Math.max(0, c.count + delta);
     cb(null, c ? { current: c.count, ttl: c.start + windowMs - now } : { current: 0, ttl: 0 });
   }
 
-  decr(
-    key: string,
-    cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
-    windowMs: number,
-  ): void {
-    const now = Date.now();
-    const c = this.live(key, windowMs, now);
-    if (c && c.count > 0) c.count -= 1;
-    cb(null, c ? { current: c.count, ttl: c.start + windowMs - now } : { current: 0, ttl: 0 });
+  incr(key: string, cb: Reply, windowMs: number): void {
+    this.step(key, cb, windowMs, 1);
+  }
+
+  read(key: string, cb: Reply, windowMs: number): void {
+    this.step(key, cb, windowMs, 0);
+  }
+
+  decr(key: string, cb: Reply, windowMs: number): void {
+    this.step(key, cb, windowMs, -1);
   }
 
   child(): FastifyRateLimitStore {
@@ -199,9 +189,11 @@ export function signInLimits(
       if (mobileOf(request) === null) return;
       refuseWhenExceeded(reply, await perNumber(request));
     },
+    // A sign-in that works gives its slots back: the limits are for guessing, not for using.
     async preSerialization(request, _reply, payload) {
-      if (!o.countSuccess && mobileOf(request) !== null && succeeded(payload)) {
-        await perNumber(request, { refund: true });
+      if (!o.countSuccess && succeeded(payload)) {
+        await perAddress(request, { refund: true });
+        if (mobileOf(request) !== null) await perNumber(request, { refund: true });
       }
       return payload;
     },
