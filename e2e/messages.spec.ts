@@ -273,14 +273,21 @@ test.describe("notice pages", () => {
     await expect(follows.getByText("新增关注")).toBeVisible();
     const zhou = follows.getByTestId("follow-row").filter({ hasText: "周明远" });
     const chen = follows.getByTestId("follow-row").filter({ hasText: "陈晓雨" });
-    await expect(chen.getByRole("button", { name: "互相关注" })).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: "e2e/out/message_follow.png" });
+    await expect(chen.getByRole("button", { name: "关注", exact: true })).toBeVisible();
+    // Following back asks nothing.
     await zhou.getByRole("button", { name: "关注", exact: true }).tap();
     await expect(zhou.getByRole("button", { name: "互相关注" })).toBeVisible();
-    await chen.getByRole("button", { name: "互相关注" }).tap();
+    await settle(page);
+    await page.screenshot({ path: "e2e/out/message_follow.png" });
+    // Stopping asks first; cancelling keeps the follow.
+    await zhou.getByRole("button", { name: "互相关注" }).tap();
     const dialog = page.getByRole("dialog", { name: "提示" });
     await expect(dialog.getByText("确定要取消关注吗？")).toBeVisible();
+    await dialog.getByRole("button", { name: "取消" }).tap();
+    await expect(zhou.getByRole("button", { name: "互相关注" })).toBeVisible();
+    await chen.getByRole("button", { name: "关注", exact: true }).tap();
+    await expect(chen.getByRole("button", { name: "互相关注" })).toBeVisible();
+    await chen.getByRole("button", { name: "互相关注" }).tap();
     await dialog.getByRole("button", { name: "确定" }).tap();
     await expect(chen.getByRole("button", { name: "关注", exact: true })).toBeVisible();
     // The backend agrees: a fresh visit shows the same.

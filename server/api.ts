@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { installEnvelope } from "./envelope_scope";
+import accountRoutes from "./routes/account";
 import authRoutes from "./routes/auth";
 import fileRoutes from "./routes/file";
 import marketRoutes from "./routes/market";
 import noticeRoutes from "./routes/notices";
+import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
 
@@ -15,5 +17,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(marketRoutes);
+  await app.register(signInRoutes);
+  await app.register(accountRoutes);
   await app.register(noticeRoutes);
 }

@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
+import { listenAddress, startLines } from "./start_line";
 
-const port = Number.parseInt(process.env.PORT ?? "8080", 10);
-const host = process.env.HOST || "0.0.0.0";
+const { host, port } = listenAddress();
 
 mkdirSync("data", { recursive: true });
 const app = await buildApp({
@@ -10,7 +11,8 @@ const app = await buildApp({
   logger: process.env.CORVANA_LOG === "1",
 });
 await app.listen({ port, host });
-console.log(`Corvana is running at http://localhost:${port}`);
+const { port: listening } = app.server.address() as AddressInfo;
+for (const line of startLines(host, listening, app.settings.vendorStandIns)) console.log(line);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type BuildOptions, buildApp } from "./app";
 import { DEMO_ACCOUNTS, type DemoAccount } from "./db/seed";
@@ -5,7 +8,20 @@ import { DEMO_ACCOUNTS, type DemoAccount } from "./db/seed";
 // Shared by the server tests: a fresh in-memory app per test and small request helpers.
 
 export async function testApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ":memory:", distDir: "/nonexistent-corvana-dist", ...opts });
+  return buildApp({
+    dbPath: ":memory:",
+    distDir: "/nonexistent-corvana-dist",
+    vendorStandIns: true,
+    ...opts,
+  });
+}
+
+/** A throw-away build folder holding an index.html and an empty assets folder; the caller removes it. */
+export function makeDist(): string {
+  const dist = mkdtempSync(join(tmpdir(), "corvana-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Corvana</title><div id=root></div>");
+  return dist;
 }
 
 export interface Reply {

@@ -3,8 +3,8 @@ import type { DB } from "./schema";
 import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, type SeedContext } from "./seed";
 
 // The message centre's demo: who stands behind the doctor's follow, comment and praise notices,
-// the order behind the order notice, a picture on one system notice, the follows behind the
-// follow notices, and a conversation between the doctor and the patient.
+// the order behind the order notice, a picture on one system notice, and a conversation between
+// the doctor and the patient. The follows themselves are left to the account area's seed.
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -95,19 +95,13 @@ function seedNoticeDetails(db: DB): void {
 }
 
 export function seedMessages({ db, now }: SeedContext): void {
-  const { doctor, patient, wechat, apple } = DEMO_ACCOUNTS;
+  const { doctor, patient } = DEMO_ACCOUNTS;
   db.prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, NULL, ?)").run(
     DEMO_NOTICE_PICTURE,
     solidPng(524, 240, [47, 111, 235]),
     now,
   );
   seedNoticeDetails(db);
-
-  // 陈晓雨 and 周明远 follow the doctor; the doctor follows 陈晓雨 back.
-  const follow = db.prepare("INSERT INTO follows (user_id, followed_user_id, created_at) VALUES (?, ?, ?)");
-  follow.run(wechat.id, doctor.id, now - 4 * HOUR);
-  follow.run(apple.id, doctor.id, now - 48 * HOUR);
-  follow.run(doctor.id, wechat.id, now - 3 * HOUR);
 
   const put = db.prepare("INSERT INTO im_messages (sender, receiver, body, created_at) VALUES (?, ?, ?, ?)");
   let last = 0;

@@ -141,7 +141,7 @@ const devMessagesSchema = {
 } as const;
 
 /** Test-only: fills a conversation with numbered messages, alternating sides, all read. */
-export async function imDevRoutes(app: FastifyInstance) {
+export function imTestRoutes(app: FastifyInstance): void {
   app.post<{ Body: { from: string; to: string; count: number } }>(
     "/im/messages",
     { schema: devMessagesSchema },

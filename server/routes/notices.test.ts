@@ -145,6 +145,9 @@ describe("notice lists", () => {
     expect(comments[0]).toMatchObject({ postId: 1, commentUserAvatar: "demo/avatar/2.png" });
     const [praise] = (await list("/api/sns/api/user/praise/message/list")).rows;
     expect(praise).toMatchObject({ praiseUserName: "张女士", praiseId: 1, content: "胃黏膜活检的常见误区" });
+    app.db
+      .prepare("INSERT INTO follows (user_id, followed_user_id, created_at) VALUES (?, ?, 0)")
+      .run(DEMO_ACCOUNTS.doctor.id, DEMO_ACCOUNTS.wechat.id);
     const follows = (await list("/api/sns/api/user/follow/message/list")).rows;
     expect(follows.map((f) => [f.followUserName, f.followChecked])).toEqual([
       ["陈晓雨", true],
