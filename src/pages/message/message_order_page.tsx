@@ -4,11 +4,11 @@ import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { VMessageOrderModel } from "../../models/v_message_notice_models";
 import { VTools } from "../../utils/v_tools";
+import { PagedList } from "../../widgets/paged_list";
 import { LightText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./message.module.css";
-import { PagedList } from "./paged_list";
 
 /** An amount as the shortest decimal text, with ".0" for whole amounts. */
 export function moneyText(amount: number | undefined): string {

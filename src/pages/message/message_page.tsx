@@ -11,6 +11,7 @@ import type { VMessageModel } from "../../models/v_message_model";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
+import { listStyles } from "../../widgets/paged_list";
 import { LightText, NormalText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
@@ -216,10 +217,10 @@ export function MessagePage() {
           <SpinLoading color="#256CFC" />
         </div>
       ) : (
-        <div className={styles.listBox}>
+        <div className={listStyles.box}>
           <PullToRefresh onRefresh={() => messages.refresh()}>
             <Virtuoso
-              className={styles.virtuoso}
+              className={listStyles.virtuoso}
               data={messages.messageList}
               computeItemKey={(index, entry) => `${entry.lastMessageDate}-${index}`}
               itemContent={(index, entry) => (

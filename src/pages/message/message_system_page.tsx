@@ -6,6 +6,7 @@ import { useScreenMetrics } from "../../core/screen";
 import { useController } from "../../core/use_controller";
 import type { VMessageSystemModel } from "../../models/v_message_notice_models";
 import { VTools } from "../../utils/v_tools";
+import { listStyles } from "../../widgets/paged_list";
 import { LightText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
@@ -68,7 +69,7 @@ export function MessageSystemPage() {
   } else {
     body = (
       <Virtuoso
-        className={styles.virtuoso}
+        className={listStyles.virtuoso}
         data={messages.systems}
         itemContent={(_i, notice) => <SystemCell notice={notice} />}
         components={LIST_COMPONENTS}
@@ -78,7 +79,7 @@ export function MessageSystemPage() {
   return (
     <div className={`page ${styles.greyPage}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">系统消息</span> })}
-      <div className={styles.listBox}>{body}</div>
+      <div className={listStyles.box}>{body}</div>
     </div>
   );
 }

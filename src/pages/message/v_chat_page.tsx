@@ -11,6 +11,7 @@ import { IMUserEvent } from "../../models/events";
 import type { VChatModel } from "../../models/v_chat_model";
 import { asList, isMap } from "../../utils/json";
 import { VTools } from "../../utils/v_tools";
+import { listStyles } from "../../widgets/paged_list";
 import { LightText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
@@ -171,12 +172,12 @@ export function VChatPage() {
     >
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">{arg.title}</span> })}
       <div className={styles.chatBody}>
-        <div className={styles.listBox}>
+        <div className={listStyles.box}>
           <PullToRefresh onRefresh={() => loadHistory(chat, arg.id)}>
             {answered && (
               <Virtuoso
                 ref={list}
-                className={styles.virtuoso}
+                className={listStyles.virtuoso}
                 data={messages}
                 initialTopMostItemIndex={messages.length > 0 ? { index: "LAST", align: "end" } : 0}
                 computeItemKey={(index, m) => m.messageId ?? `i${index}`}

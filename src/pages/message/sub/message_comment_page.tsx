@@ -5,10 +5,10 @@ import { Nav } from "../../../core/navigator";
 import { Registry } from "../../../core/registry";
 import { VMessageCommentModel } from "../../../models/v_message_notice_models";
 import { VTools } from "../../../utils/v_tools";
+import { PagedList } from "../../../widgets/paged_list";
 import { LightText, NormalText } from "../../../widgets/texts";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
 import styles from "../message.module.css";
-import { PagedList } from "../paged_list";
 
 /** The action line of a received comment: it answered a post (type 0) or a comment. */
 export function commentAction(type: number | undefined): string {

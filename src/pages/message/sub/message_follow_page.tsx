@@ -5,10 +5,10 @@ import { VMessageFollowModel } from "../../../models/v_message_notice_models";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import { VTools } from "../../../utils/v_tools";
+import { PagedList } from "../../../widgets/paged_list";
 import { LightText, NormalText } from "../../../widgets/texts";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
 import styles from "../message.module.css";
-import { PagedList } from "../paged_list";
 import { NoticeAvatar } from "./message_comment_page";
 
 /** Follows the follower back, or stops following after a question; the row flips on success. */

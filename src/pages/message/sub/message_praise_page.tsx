@@ -2,10 +2,10 @@ import { useCallback } from "react";
 import { MessageController } from "../../../controllers/message_controller";
 import { Registry } from "../../../core/registry";
 import { VMessagePraiseModel } from "../../../models/v_message_notice_models";
+import { PagedList } from "../../../widgets/paged_list";
 import { LightText, NormalText } from "../../../widgets/texts";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
 import styles from "../message.module.css";
-import { PagedList } from "../paged_list";
 import { NoticeAvatar, NoticePicture, openPost } from "./message_comment_page";
 
 function PraiseCell({ row }: { row: VMessagePraiseModel }) {

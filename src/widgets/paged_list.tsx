@@ -1,10 +1,13 @@
 import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { useScreenMetrics } from "../../core/screen";
-import type { BaseModel } from "../../models/base_model";
-import { type LoadStatus, VUtilsWidget } from "../../widgets/v_utils_widget";
-import styles from "./message.module.css";
+import { useScreenMetrics } from "../core/screen";
+import type { BaseModel } from "../models/base_model";
+import styles from "./paged_list.module.css";
+import { type LoadStatus, VUtilsWidget } from "./v_utils_widget";
+
+/** The classes of a list that fills the rest of its page, for lists that do not page. */
+export const listStyles = { box: styles.listBox, virtuoso: styles.virtuoso };
 
 /** The rows of a paged list, read one by one; a row of the wrong shape is left out. */
 export function readRows<T>(reply: BaseModel, read: (row: unknown) => T): T[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BaseModel } from "../../models/base_model";
+import { BaseModel } from "../models/base_model";
 import { nextPagedState, type PagedState } from "./paged_list";
 
 const read = (row: unknown) => {
