@@ -20,7 +20,7 @@ import { CODE_OK, Refusal } from "./envelope";
 //   app.post("/auth/us/smsLogin", { schema, ...signInLimits(app) }, handler);
 //   app.post("/auth/us/sendSms", { schema, ...signInLimits(app, { group: "code", countSuccess: true }) }, handler);
 //
-// Routes that share a group share the counters. A route that has its own onRequest, preHandler or
+// Routes that share a group share the counters; numberGroup gives a route per-number counters of its own. A route that has its own onRequest, preHandler or
 // preSerialization hook lists both in an array instead of spreading. The number is read from the
 // body's "mobile", else the path's ":mobile"; a request without one is limited per address only.
 
@@ -30,6 +30,8 @@ export const CODE_TOO_MANY = 429;
 export interface LimitOptions {
   /** Counters are shared by the routes of one group. */
   group?: string;
+  /** Per-number counters of their own within the group (the address counter stays shared). */
+  numberGroup?: string;
   /** Requests one client address may make per window; failed ones only unless countSuccess. */
   perAddress?: number;
   /** Attempts per number per window; failed ones only unless countSuccess. */
@@ -41,11 +43,12 @@ export interface LimitOptions {
 
 export const SIGN_IN_LIMITS = {
   group: "sign-in",
+  numberGroup: undefined,
   perAddress: 60,
   perNumber: 10,
   windowMs: 10 * 60 * 1000,
   countSuccess: false,
-} satisfies Required<LimitOptions>;
+} satisfies Omit<Required<LimitOptions>, "numberGroup"> & Pick<LimitOptions, "numberGroup">;
 
 interface Counter {
   count: number;
@@ -57,17 +60,12 @@ type Reply = (error: Error | null, result?: { current: number; ttl: number }) =>
 /** Keys kept per store; beyond it expired entries go first, then the oldest. */
 const MAX_KEYS = 10_000;
 
-/** In-memory counters; every store of one app belongs to one family so a reset forgets them all. */
+/**
+ * In-memory counters. Every store of one app reads one map, so limiters that build the same key
+ * (one group, one address) count together whichever route they guard, and a reset forgets all.
+ */
 class Counters implements FastifyRateLimitStore {
-  private readonly map = new Map<string, Counter>();
-
-  constructor(private readonly family: Set<Counters>) {
-    family.add(this);
-  }
-
-  clear(): void {
-    this.map.clear();
-  }
+  constructor(private readonly map: Map<string, Counter>) {}
 
   private live(key: string, windowMs: number, now: number): Counter | undefined {
     const c = this.map.get(key);
@@ -112,7 +110,7 @@ class Counters implements FastifyRateLimitStore {
   }
 
   child(): FastifyRateLimitStore {
-    return new Counters(this.family);
+    return new Counters(this.map);
   }
 }
 
@@ -125,16 +123,16 @@ declare module "fastify" {
 
 /** Registers the limiter on the root instance, with no route limited until it opts in. */
 export async function installRateLimits(app: FastifyInstance): Promise<void> {
-  const family = new Set<Counters>();
+  const map = new Map<string, Counter>();
   const store: FastifyRateLimitStoreCtor = class extends Counters {
     constructor() {
-      super(family);
+      super(map);
     }
   };
   await app.register(rateLimit, { global: false, store });
   app.decorate("rateLimits", {
     clear() {
-      for (const s of family) s.clear();
+      map.clear();
     },
   });
 }
@@ -178,7 +176,7 @@ export function signInLimits(
   const perNumber = app.createRateLimit({
     max: o.perNumber,
     timeWindow: o.windowMs,
-    keyGenerator: (request) => `${o.group}|number|${mobileOf(request) ?? ""}`,
+    keyGenerator: (request) => `${o.numberGroup ?? o.group}|number|${mobileOf(request) ?? ""}`,
   });
   return {
     // Before the body is read, so a flood costs no parsing and no password hashing.
