@@ -14,6 +14,7 @@ import { clientErrorPage, errorPageHandler, errorStatus, sendErrorPage } from ".
 import { startSweeping } from "./housekeeping";
 import { installRateLimits } from "./rate_limits";
 import devHostRoutes from "./routes/dev_host";
+import imRoutes from "./routes/im";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
 import ossRoutes from "./routes/oss";
 import pagesRoutes from "./routes/pages";
@@ -119,6 +120,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(apiRoutes, { prefix: "/api" });
   await app.register(ossRoutes, { prefix: "/oss" });
   await app.register(devHostRoutes, { prefix: "/dev-host" });
+  await app.register(imRoutes, { prefix: "/im" });
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;
