@@ -111,6 +111,8 @@ test("the password changes with an SMS code and the new one signs in", async ({ 
 
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByRole("status")).toHaveText("请输入验证码！");
+  // A toast shown over another goes when the first one's two seconds are up: let each go first.
+  await expect(page.getByRole("status")).toHaveCount(0);
 
   await page.getByRole("button", { name: "获取验证码" }).tap();
   await expect(page.getByRole("button", { name: /^\d+$/ })).toBeVisible();
@@ -120,11 +122,13 @@ test("the password changes with an SMS code and the new one signs in", async ({ 
   await page.getByLabel("请再次输入新密码").fill("shorts");
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByRole("status")).toHaveText("请核对您的密码");
+  await expect(page.getByRole("status")).toHaveCount(0);
 
   // The server holds every password it sets to 8 characters or more.
   await page.getByLabel("请再次输入新密码").fill("short");
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByRole("status")).toHaveText("密码长度最少8位");
+  await expect(page.getByRole("status")).toHaveCount(0);
 
   await page.getByLabel("请输入新密码").fill("newpass2026");
   await page.getByLabel("请再次输入新密码").fill("newpass2026");

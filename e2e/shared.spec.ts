@@ -121,6 +121,8 @@ test("pictures are kept in Cache Storage: the cache size counts their bytes and 
     true,
   );
   await expect(page.getByRole("status").filter({ hasText: "暂无缓存" })).toBeVisible();
+  // A later toast would go when this one's two seconds are up.
+  await expect(page.getByRole("status")).toHaveCount(0);
   await openImages(page, PICTURES, 1);
   await expect(shownPicture(page)).toBeVisible();
   // Pictures next to the one on screen load too.
