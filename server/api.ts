@@ -2,7 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { installEnvelope } from "./envelope_scope";
 import authRoutes from "./routes/auth";
 import fileRoutes from "./routes/file";
+import homeRoutes from "./routes/home";
 import marketRoutes from "./routes/market";
+import onlineRoutes from "./routes/online";
+import orderRoutes from "./routes/orders";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
 
@@ -14,4 +17,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(marketRoutes);
+  await app.register(onlineRoutes);
+  await app.register(orderRoutes);
+  await app.register(homeRoutes);
 }

@@ -11,6 +11,7 @@ import type { DB } from "./db/schema";
 import { fail } from "./envelope";
 import devHostRoutes from "./routes/dev_host";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
+import onlineDevRoutes from "./routes/online_dev";
 import ossRoutes from "./routes/oss";
 import pagesRoutes from "./routes/pages";
 import spaRoutes from "./routes/spa";
@@ -97,6 +98,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(apiRoutes, { prefix: "/api" });
   await app.register(ossRoutes, { prefix: "/oss" });
   await app.register(devHostRoutes, { prefix: "/dev-host" });
+  await app.register(onlineDevRoutes, { prefix: "/dev-host/online" });
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;
