@@ -260,7 +260,9 @@ function media(): ReadonlyArray<{ name: string; png: Buffer }> {
     [39, 174, 96],
     [240, 140, 40],
   ];
-  HOME_BANNER_PICTURES.forEach((name, i) => out.push({ name, png: solidPng(75, 24, bannerColors[i]) }));
+  HOME_BANNER_PICTURES.forEach((name, i) => {
+    out.push({ name, png: solidPng(75, 24, bannerColors[i]) });
+  });
   out.push({ name: HOME_AD_PICTURE, png: solidPng(66, 17, [0, 150, 160]) });
   mediaCache = out;
   return out;
