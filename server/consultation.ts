@@ -6,13 +6,14 @@ import { Refusal } from "./envelope";
 import { formatDateTime } from "./time";
 
 // The consultation order as a state machine, kept on the server:
-//   0 unpaid --pay--> 1 in progress --doctor replies, follow-ups--> 2 closed --evaluation--> 3 done
-//   0 --cancel or pay deadline--> 4 cancelled;  1 (no reply yet) --refund--> 5 refunding
-// An answered order may be evaluated while in progress, which ends it too.
+//   0 unpaid --pay--> 1 paid, waiting for the doctor --reply--> 2 answered, awaiting evaluation
+//   (two follow-ups within a day of the latest reply, each answered in turn) --evaluation--> 3 done
+//   0 --cancel or pay deadline--> 4 cancelled;  1 --refund--> 5 refunding
+// The follow-up window closes by itself after the second answer or a day without a question.
 
 export const STATUS_UNPAID = 0;
-export const STATUS_IN_PROGRESS = 1;
-export const STATUS_CLOSED = 2;
+export const STATUS_PAID = 1;
+export const STATUS_ANSWERED = 2;
 export const STATUS_DONE = 3;
 export const STATUS_CANCELLED = 4;
 export const STATUS_REFUNDING = 5;
@@ -146,20 +147,7 @@ export function settle(db: DB, row: Row, now: number): Row {
     orderNotice(db, userId, "订单已取消", "您的咨询订单超过支付时限，已自动取消。", now);
     return { ...row, status: STATUS_CANCELLED, closed_at: now };
   }
-  if (status === STATUS_IN_PROGRESS) {
-    const list = records(db, id);
-    const last = list[list.length - 1];
-    if (last?.type === 1 && last.createdAt + FOLLOW_UP_WINDOW_MS <= now) {
-      closeOrder(db, userId, id, now);
-      return { ...row, status: STATUS_CLOSED, closed_at: now };
-    }
-  }
   return row;
-}
-
-export function closeOrder(db: DB, userId: number, id: number, now: number): void {
-  db.prepare("UPDATE orders SET status = ?, closed_at = ? WHERE id = ?").run(STATUS_CLOSED, now, id);
-  orderNotice(db, userId, "咨询已结束", "您的图文咨询已结束，欢迎评价本次服务。", now);
 }
 
 export interface OrderFacts {
@@ -173,21 +161,20 @@ export interface OrderFacts {
 
 /** What the user may do with an order in its current state. */
 export function handleOption(f: OrderFacts, now: number) {
-  const answered = f.replies > 0;
-  const inProgress = f.status === STATUS_IN_PROGRESS;
+  const answered = f.status === STATUS_ANSWERED;
   return {
     aftersale: false,
     cancel: f.status === STATUS_UNPAID,
-    comment: !f.commented && ((inProgress && answered) || f.status === STATUS_CLOSED),
+    comment: answered && !f.commented,
     confirm: false,
     delete: false,
     pay: f.status === STATUS_UNPAID,
     rebuy: false,
-    refund: inProgress && !answered,
+    refund: f.status === STATUS_PAID,
     status: f.status,
     ctStep: f.status === STATUS_UNPAID ? 0 : 1,
     questionClosely:
-      inProgress &&
+      answered &&
       f.lastIsReply &&
       f.followUps < MAX_FOLLOW_UPS &&
       f.lastReplyAt !== null &&
@@ -200,13 +187,12 @@ export function statusContent(f: OrderFacts) {
   switch (f.status) {
     case STATUS_UNPAID:
       return { content: "待支付", color: "FF6F00" };
-    case STATUS_IN_PROGRESS:
-      if (f.replies === 0) return { content: "等待医生回复", color: "256CFC" };
+    case STATUS_PAID:
+      return { content: "等待医生回复", color: "256CFC" };
+    case STATUS_ANSWERED:
       return f.lastIsReply
-        ? { content: "医生已回复", color: "18B566" }
+        ? { content: "医生已回复，待评价", color: "18B566" }
         : { content: "等待医生回复追问", color: "256CFC" };
-    case STATUS_CLOSED:
-      return { content: "待评价", color: "FF9800" };
     case STATUS_DONE:
       return { content: "已完成", color: "18B566" };
     case STATUS_CANCELLED:

@@ -202,8 +202,8 @@ export const MIGRATIONS: Migration[] = [
 
       -- The consultation itself. service_type (the old text column) stays for the order's service name;
       -- service_kind is the service's type number. status keeps its meaning: 0 unpaid, 1 paid and in
-      -- progress (answered or not; follow-ups allowed), 2 closed and awaiting evaluation, 3 evaluated,
-      -- 4 cancelled (by the user or by the pay deadline), 5 refunding.
+      -- progress (waiting for the doctor), 2 answered and awaiting evaluation (follow-ups within a day of
+      -- the latest reply), 3 evaluated, 4 cancelled (by the user or by the pay deadline), 5 refunding.
       ALTER TABLE orders ADD COLUMN service_kind INTEGER;
       ALTER TABLE orders ADD COLUMN order_sn TEXT;
       ALTER TABLE orders ADD COLUMN problem TEXT NOT NULL DEFAULT '';

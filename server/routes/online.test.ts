@@ -195,6 +195,7 @@ describe("the consultation's course", () => {
     await answer();
     const closed = await detail(id);
     expect(closed).toMatchObject({ status: 2, handleOption: { questionClosely: false, comment: true } });
+    expect(closed.statusContent).toEqual({ content: "医生已回复，待评价", color: "18B566" });
     expect((closed.consultList as unknown[]).length).toBe(5);
     const rate = (score: number) =>
       call(app, "POST", "/api/user/api/order/comment", {
@@ -210,7 +211,7 @@ describe("the consultation's course", () => {
       .pluck()
       .all(DEMO_ACCOUNTS.doctor.id);
     expect(notices).toEqual(
-      expect.arrayContaining(["订单已创建", "订单支付成功", "医生已回复", "咨询已结束", "评价成功"]),
+      expect.arrayContaining(["订单已创建", "订单支付成功", "医生已回复", "追问已结束", "评价成功"]),
     );
   });
 
@@ -243,7 +244,7 @@ describe("the consultation's course", () => {
   ])("%s", async (_name, paid, status, data) => {
     const id = paid ? await paidOrder() : Number((await createOrder()).json.data);
     const reply = await call(app, "POST", `/api/user/api/order/cancel/${id}`, { token });
-    expect(reply.json.data).toEqual(data);
+    expect(reply.json, JSON.stringify(reply.json)).toMatchObject({ code: 200, data });
     expect((await detail(id)).status).toBe(status);
   });
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { currentUserId, requireUser } from "../auth";
 import {
-  closeOrder,
   consultRecords,
   handleOption,
   listOrders,
@@ -9,6 +8,7 @@ import {
   orderFacts,
   orderNotice,
   ownOrder,
+  STATUS_ANSWERED,
   STATUS_CANCELLED,
   STATUS_DONE,
   STATUS_REFUNDING,
@@ -175,7 +175,7 @@ export function answerOrder(db: DB, orderId: number, content: string, now: numbe
       | { id: number; user_id: number; status: number }
       | undefined;
     if (!row) throw new Refusal("订单不存在");
-    if (row.status !== 1) throw new Refusal("订单不在咨询中");
+    if (row.status !== 1 && row.status !== STATUS_ANSWERED) throw new Refusal("订单不在咨询中");
     const list = consultRecords(db, orderId);
     const last = list[list.length - 1];
     if (last?.type === 1) throw new Refusal("没有待回复的问题");
@@ -184,8 +184,10 @@ export function answerOrder(db: DB, orderId: number, content: string, now: numbe
       content,
       now,
     );
-    const followUps = list.filter((r) => r.type === 0).length;
+    db.prepare("UPDATE orders SET status = ? WHERE id = ?").run(STATUS_ANSWERED, orderId);
     orderNotice(db, row.user_id, "医生已回复", "医生已回复您的咨询，请及时查看。", now);
-    if (followUps >= MAX_FOLLOW_UPS) closeOrder(db, row.user_id, orderId, now);
+    if (list.filter((r) => r.type === 0).length >= MAX_FOLLOW_UPS) {
+      orderNotice(db, row.user_id, "追问已结束", "本次咨询的追问次数已用完，欢迎评价本次服务。", now);
+    }
   })();
 }
