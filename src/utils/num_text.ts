@@ -24,7 +24,8 @@ export function secondsUntil(payLine: string | undefined, now: number = Date.now
   if (payLine === undefined) return 0;
   const at = new Date(payLine.includes("T") ? payLine : payLine.replace(" ", "T")).getTime();
   if (Number.isNaN(at)) return 0;
-  return Math.trunc((at - now) / 1000);
+  // "|| 0" turns the -0 of a deadline just past into 0.
+  return Math.trunc((at - now) / 1000) || 0;
 }
 
 /** The average response as value and unit: minutes below an hour, hours below a day, then days. */
