@@ -2,7 +2,7 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { CHROMIUM_ARGS, findChromium } from "./harness";
-import { currentRoute, openSignedIn } from "./helpers";
+import { currentRoute, openSignedIn, settle } from "./helpers";
 
 // Chromium's own test pattern stands in for the camera.
 test.use({
@@ -51,6 +51,11 @@ const ALBUM = [
   { name: "report2.png", mimeType: "image/png", buffer: png([60, 60, 200]) },
 ];
 
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `e2e/out/online_${name}.png` });
+}
+
 async function toast(page: Page, text: string): Promise<void> {
   await expect(page.getByText(text, { exact: true })).toBeVisible();
 }
@@ -94,6 +99,7 @@ async function writeConsultation(page: Page, withCamera: boolean): Promise<void>
     await expect(camera.getByRole("button", { name: "拍摄" })).toBeEnabled();
     await camera.getByRole("button", { name: "拍摄" }).tap();
     await expect(page.getByRole("img", { name: /^图片\d$/ })).toHaveCount(3);
+    await shot(page, "offer");
   }
   await page.getByRole("button", { name: "下一步" }).tap();
   await expect(page.getByText("订单支付")).toBeVisible();
@@ -149,12 +155,15 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
 }) => {
   const token = await openSignedIn(page, stack);
   await expect(page.getByText("名医工作室")).toBeVisible();
+  await shot(page, "home");
   await openDoctor(page);
+  await shot(page, "doctor");
   await page.getByRole("button", { name: "关注" }).tap();
   await toast(page, "关注成功！");
   await expect(page.getByRole("button", { name: "关注" })).toHaveAttribute("aria-pressed", "true");
 
   await writeConsultation(page, true);
+  await shot(page, "pay");
   await page.getByRole("button", { name: "立即支付" }).tap();
   await toast(page, "请添加就诊人！");
   await choosePatient(page);
@@ -168,6 +177,7 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
   expect(await currentRoute(page)).toBe("/mine-order-detail-page");
   await expect(page.getByText(/内完成支付/)).toHaveCount(0);
   await expect(page.getByText(/^图文问诊\s+¥ 99\.0$/)).toBeVisible();
+  await shot(page, "order_detail");
 
   const [id] = await orderIds(stack, token, "1");
   expect(
@@ -194,6 +204,7 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
   await expect(page.getByText("第一次追问")).toBeVisible();
   await expect(page.getByText("需要做免疫组化吗？")).toBeVisible();
   await expect(page.getByRole("button", { name: "我要追问" }), "one open question at a time").toHaveCount(0);
+  await shot(page, "chat");
 
   await page.getByRole("button", { name: "提交评价" }).tap();
   await toast(page, "请评价本次服务！");

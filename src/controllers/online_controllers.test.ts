@@ -6,6 +6,7 @@ import { Registry } from "../core/registry";
 import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
 import { VOrderDetailModel } from "../models/v_order_detail_model";
+import { consultationText, orderIdArgument } from "../pages/mine/my_order_detail_page";
 import { chatItems } from "../pages/online/online_chat_page";
 import { resetToastForTests, VToast } from "../utils/v_toast";
 import { GlobalController } from "./global_controller";
@@ -241,4 +242,23 @@ describe("conversation items", () => {
   it("has no item list at all without records", () => {
     expect(kinds(VOrderDetailModel.fromJson({ id: 1 }))).toEqual(["top", "question"]);
   });
+});
+
+describe("the order detail's consultation block", () => {
+  it.each([
+    ["a man with an age", { appellation: "张三", sex: 1, age: 40 }, "张三，男  40岁 \n\n胃痛"],
+    ["sex 2", { appellation: "李四", sex: 2, age: 3 }, "李四，女  3岁 \n\n胃痛"],
+    ["no sex and no age", { appellation: "王五" }, "王五，女 \n\n胃痛"],
+    ["no patient", undefined, "暂无信息 \n\n胃痛"],
+  ])("%s", (_name, patientContacts, text) => {
+    const order = VOrderDetailModel.fromJson({ id: 1, service: { problem: "胃痛" }, patientContacts });
+    expect(consultationText(order)).toBe(text);
+  });
+
+  it.each([
+    [123, 123],
+    ["123", 123],
+    ["12x", undefined],
+    [null, undefined],
+  ])("argument %j opens order %j", (argument, id) => expect(orderIdArgument(argument)).toBe(id));
 });

@@ -29,7 +29,9 @@ export function consultationText(order: VOrderDetailModel): string {
   const p = order.patientContacts;
   const problem = order.service?.problem ?? "";
   if (!p) return `暂无信息 \n\n${problem}`;
-  return `${p.appellation ?? ""}，${p.sex === 1 ? "男" : "女"}  ${p.age ?? ""}岁 \n\n${problem}`;
+  // A patient saved without an age shows no "岁" of nothing.
+  const age = p.age === undefined ? " " : `  ${p.age}岁 `;
+  return `${p.appellation ?? ""}，${p.sex === 1 ? "男" : "女"}${age}\n\n${problem}`;
 }
 
 /** Pays an unpaid order again: through the pay page without a patient, else directly. */
