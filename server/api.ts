@@ -1,11 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { installEnvelope } from "./envelope_scope";
+import accountRoutes from "./routes/account";
 import authRoutes from "./routes/auth";
 import fileRoutes from "./routes/file";
 import homeRoutes from "./routes/home";
 import marketRoutes from "./routes/market";
 import onlineRoutes from "./routes/online";
 import orderRoutes from "./routes/orders";
+import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
 
@@ -20,4 +22,6 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(onlineRoutes);
   await app.register(orderRoutes);
   await app.register(homeRoutes);
+  await app.register(signInRoutes);
+  await app.register(accountRoutes);
 }

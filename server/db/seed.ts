@@ -1,6 +1,7 @@
 import { hashPassword, randomHex } from "../secrets";
 import { avatarPng, type Rgb } from "./png";
 import type { DB } from "./schema";
+import { seedAccount } from "./seed_account";
 import { seedOnline } from "./seed_online";
 
 // Demo content for a fresh database. Each area has its own seeder; later areas append theirs
@@ -291,6 +292,7 @@ export const SEEDERS: readonly Seeder[] = [
   seedDoctors,
   seedOrders,
   seedNotices,
+  seedAccount,
 ];
 
 /** Fills an empty, migrated database. The caller wraps it in a transaction. */

@@ -1,7 +1,10 @@
 import { Controller } from "../core/controller";
+import { Nav } from "../core/navigator";
 import type { HomeRepo } from "../data/repository/home_repo";
 import { VHomeContentModel, VHomeModel } from "../models/home_model";
+import { backLater } from "../utils/back_later";
 import { JsonTypeError } from "../utils/json";
+import { VLoading } from "../utils/v_loading";
 import { VToast } from "../utils/v_toast";
 
 /** The home tab's state and requests. */
@@ -43,5 +46,19 @@ export class HomeController extends Controller {
     } finally {
       this.refreshing = false;
     }
+  }
+
+  /** Confirms the QR sign-in of another device; a success closes the confirmation page 2 s later. */
+  async qrLogin(uuid: string): Promise<void> {
+    const page = Nav.top;
+    VLoading.showLoadingDialog();
+    const reply = await this.repository.qrLogin(uuid);
+    VLoading.dismissLoadingDialog();
+    if (reply.code !== 200) {
+      VToast.toast(reply.msg ?? "授权登陆失败！");
+      return;
+    }
+    VToast.toast("已授权登陆成功！");
+    backLater(page, 2000);
   }
 }

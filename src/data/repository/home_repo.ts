@@ -12,4 +12,9 @@ export class HomeRepo extends Repository {
   getHomeData(): Promise<BaseModel> {
     return this.apiClient.getData("/user/api/config/app/home/page");
   }
+
+  /** Grants the device that shows the QR code a sign-in as the current user. */
+  qrLogin(uuid: string): Promise<BaseModel> {
+    return this.apiClient.getData("/auth/us/qrCodeLogin", { uuid });
+  }
 }
