@@ -45,7 +45,7 @@ test.describe("a page module that cannot load", () => {
     // The rest of the app is still there: the bar and the home tab.
     await expect(page.getByRole("tablist")).toBeVisible();
     await page.getByRole("tab", { name: "首页" }).tap();
-    await expect(page.getByRole("heading", { name: "首页" })).toBeVisible();
+    await expect(page.getByText("输入搜索关键词")).toBeVisible();
     await page.getByRole("tab", { name: "消息" }).tap();
     await expect(retry).toBeVisible();
     await page.screenshot({ path: "e2e/out/tab_load_failed.png" });

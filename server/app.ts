@@ -16,6 +16,7 @@ import { installRateLimits } from "./rate_limits";
 import devHostRoutes from "./routes/dev_host";
 import imRoutes from "./routes/im";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
+import onlineDevRoutes from "./routes/online_dev";
 import ossRoutes from "./routes/oss";
 import pagesRoutes from "./routes/pages";
 import spaRoutes from "./routes/spa";
@@ -121,6 +122,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(ossRoutes, { prefix: "/oss" });
   await app.register(devHostRoutes, { prefix: "/dev-host" });
   await app.register(imRoutes, { prefix: "/im" });
+  await app.register(onlineDevRoutes, { prefix: "/dev-host/online" });
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;
