@@ -12,6 +12,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
+import { precompress } from "../scripts/precompress";
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -130,7 +131,7 @@ async function buildBare(): Promise<void> {
     root: BARE_SRC,
     base: "/",
     logLevel: "warn",
-    plugins: [react()],
+    plugins: [react(), precompress()],
     build: { outDir: BARE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
 }

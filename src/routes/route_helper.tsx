@@ -1,21 +1,56 @@
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, lazy, useState } from "react";
 import type { RouteDef } from "../core/navigator";
+import { HttpUtil } from "../data/api/http_util";
 import { TeachingBinding } from "../helper/dependencies";
+import { SplashScreen } from "../pages/splash/splash_screen";
+import { VLoading } from "../utils/v_loading";
+
+/** A page whose module loads when it is first shown, or earlier through `preload`. */
+export type LazyPage = (() => JSX.Element) & {
+  /** Fetches the module ahead of the first showing; a failed fetch is tried again by the next call. */
+  preload(): Promise<void>;
+};
 
 /** A page module loaded when its route first opens. */
 export function lazyPage<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   name: keyof M & string,
-): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+): LazyPage {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetchPage = (): Promise<ComponentType> => {
+    loading ??= load().then(
+      (m) => {
+        loaded = m[name] as ComponentType;
+        return loaded;
+      },
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Deferred = lazy(async () => ({ default: await fetchPage() }));
+  // A module fetched ahead renders at once instead of suspending for a turn. The choice is made
+  // once per mount, so a page never swaps its component (and loses its state) while shown.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route as the table loads, never in a render
+  function Page() {
+    const [Shown] = useState<ComponentType>(() => loaded ?? Deferred);
+    return <Shown />;
+  }
+  return Object.assign(Page, { preload: () => fetchPage().then(() => undefined) });
+}
+
+/** Fetches the named routes' page modules ahead; a failure is left for the route's own opening. */
+export function preloadRoutes(names: readonly string[]): Promise<void> {
+  const pages = names.map((n) => _all.find((r) => r.name === n)?.page as Partial<LazyPage> | undefined);
+  return Promise.all(pages.map((p) => p?.preload?.().catch(() => undefined))).then(() => undefined);
 }
 
 const _routes: readonly RouteDef[] = Object.freeze([
-  {
-    name: "/splash-page",
-    page: lazyPage(() => import("../pages/splash/splash_screen"), "SplashScreen"),
-    presentation: "plain",
-  },
+  // In the first bundle: the splash paints without waiting for another request.
+  { name: "/splash-page", page: SplashScreen, presentation: "plain" },
   { name: "/", page: lazyPage(() => import("../pages/main/main_page"), "MainPage"), presentation: "plain" },
   {
     name: "/webView-page",
@@ -453,6 +488,18 @@ const _teachingRoutes: readonly RouteDef[] = Object.freeze([
 ]);
 
 const _all: readonly RouteDef[] = Object.freeze([..._routes, ..._teachingRoutes]);
+
+/**
+ * Fetches what the end of the splash's wait shows: the main page, then its tabs, the transport and the
+ * loading spinner. Nothing waits for it and a failure is left for the page's own opening.
+ */
+export async function prefetchStartPages(): Promise<void> {
+  void HttpUtil.preload().catch(() => undefined);
+  await preloadRoutes(["/"]);
+  const main = await import("../pages/main/main_page").catch(() => undefined);
+  await main?.preloadTabs();
+  await VLoading.preload().catch(() => undefined);
+}
 
 /** The app's named routes. */
 export const RouterHelper = {

@@ -1,6 +1,20 @@
-import { SpinLoading } from "antd-mobile";
+import { lazy, Suspense } from "react";
 import { Overlay, type OverlayEntry } from "../core/overlay";
 import { sw } from "../core/screen";
+
+function SpinnerSpace({ size }: { size: number }) {
+  return <div style={{ width: size, height: size }} />;
+}
+
+const loadSpinner = () => import("./v_loading_spinner");
+
+// A spinner that cannot load (no network) leaves its space empty; the layer itself works without it.
+const Spinner = lazy(() =>
+  loadSpinner().then(
+    (m) => ({ default: m.LoadingSpinner }),
+    () => ({ default: SpinnerSpace }),
+  ),
+);
 
 let slot: OverlayEntry | undefined;
 
@@ -33,7 +47,10 @@ function LoadingLayer() {
           boxSizing: "border-box",
         }}
       >
-        <SpinLoading color="#256CFC" style={{ "--size": `${sw(30)}px` }} />
+        {/* The layer takes touches at once; the spinner follows when its code is in. */}
+        <Suspense fallback={<SpinnerSpace size={sw(30)} />}>
+          <Spinner size={sw(30)} />
+        </Suspense>
       </div>
     </div>
   );
@@ -49,6 +66,10 @@ export const VLoading = {
     if (!slot) return;
     slot.remove();
     slot = undefined;
+  },
+  /** Fetches the spinner's code ahead of the first loading layer. */
+  preload(): Promise<unknown> {
+    return loadSpinner();
   },
   get isShowing(): boolean {
     return slot !== undefined;

@@ -5,7 +5,6 @@ import { GlobalController } from "../controllers/global_controller";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import { IMUserEvent } from "../models/events";
-import { ShareSheet } from "../widgets/share_sheet";
 import { isMap, type JsonMap } from "./json";
 import { TimeTools } from "./time_tools";
 import { Trust } from "./trust";
@@ -135,10 +134,15 @@ export class VTools {
    * A tap does not close the sheet; the caller's `onSelect` does.
    */
   static shareToFriend(onSelect: (index: number) => void, options: { shareSns?: boolean } = {}): void {
-    void Nav.push(createElement(ShareSheet, { onSelect, shareSns: options.shareSns ?? false }), {
-      presentation: "sheet",
-      name: "/ShareSheet",
-    });
+    // The sheet's code loads with its first opening; without a network it cannot open.
+    import("../widgets/share_sheet").then(
+      ({ ShareSheet }) =>
+        void Nav.push(createElement(ShareSheet, { onSelect, shareSns: options.shareSns ?? false }), {
+          presentation: "sheet",
+          name: "/ShareSheet",
+        }),
+      () => VToast.toast("未知错误"),
+    );
   }
 
   /** The cached avatar of an instant-messaging user, or "" while the host is asked (IMUserEvent follows). */

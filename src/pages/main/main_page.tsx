@@ -1,28 +1,37 @@
 import { Badge } from "antd-mobile";
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
+import { lazyPage } from "../../routes/route_helper";
 import { argb } from "../../utils/colors";
 import { VAssetImage } from "../../widgets/v_asset_image";
 
-function tab<M extends Record<string, unknown>>(
-  load: () => Promise<M>,
-  name: keyof M & string,
-): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
-
 const TABS = [
-  { label: "首页", icon: "home", page: tab(() => import("../home/home_page"), "HomePage") },
-  { label: "教学", icon: "teaching", page: tab(() => import("../teaching/teaching_page"), "TeachingPage") },
-  { label: "学术圈", icon: "academic", page: tab(() => import("../academic/academic_page"), "AcademicPage") },
-  { label: "消息", icon: "message", page: tab(() => import("../message/message_page"), "MessagePage") },
-  { label: "我的", icon: "mine", page: tab(() => import("../mine/mine_page"), "MinePage") },
+  { label: "首页", icon: "home", page: lazyPage(() => import("../home/home_page"), "HomePage") },
+  {
+    label: "教学",
+    icon: "teaching",
+    page: lazyPage(() => import("../teaching/teaching_page"), "TeachingPage"),
+  },
+  {
+    label: "学术圈",
+    icon: "academic",
+    page: lazyPage(() => import("../academic/academic_page"), "AcademicPage"),
+  },
+  { label: "消息", icon: "message", page: lazyPage(() => import("../message/message_page"), "MessagePage") },
+  { label: "我的", icon: "mine", page: lazyPage(() => import("../mine/mine_page"), "MinePage") },
 ] as const;
+
+/** Fetches the tab pages' modules, the first tab first, so no tab waits for the network on its first tap. */
+export async function preloadTabs(): Promise<void> {
+  const [first, ...rest] = TABS;
+  await first.page.preload().catch(() => undefined);
+  await Promise.all(rest.map((t) => t.page.preload().catch(() => undefined)));
+}
 
 /** The badge text of the message tab: nothing at 0, the count below 100, then "99+". */
 export function badgeText(count: number): string | undefined {
