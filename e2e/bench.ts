@@ -239,6 +239,7 @@ interface Audit {
   score: number | null;
   scoreDisplayMode: string;
   displayValue?: string;
+  details?: { items?: { node?: { snippet?: string; nodeLabel?: string } }[] };
 }
 
 async function runLighthouse(url: string): Promise<void> {
@@ -264,6 +265,12 @@ async function runLighthouse(url: string): Promise<void> {
       for (const a of failing) {
         const value = a.displayValue ? ` — ${a.displayValue}` : "";
         console.log(`    failing: ${a.id} (${a.title}), score ${a.score}${value}`);
+        // The elements an accessibility audit names, so they can be told apart from the fixed colours.
+        if (key !== "accessibility") continue;
+        for (const item of (a.details?.items ?? []).slice(0, 5)) {
+          if (item.node)
+            console.log(`      ${item.node.snippet ?? ""} ${item.node.nodeLabel ?? ""}`.trimEnd());
+        }
       }
     }
     const metrics = [
