@@ -18,7 +18,10 @@ interface Rgba {
 // playwright-core's own PNG reader and libwebp build, under the names its package exports.
 const require = createRequire(import.meta.url);
 const { utils } = require("playwright-core/lib/coreBundle") as {
-  utils: { encodeWebp(image: Rgba, options: { lossless: boolean }): Buffer; decodeWebp(data: Buffer): Rgba };
+  utils: {
+    encodeWebp(image: Rgba, options: { lossless: boolean; quality: number }): Buffer;
+    decodeWebp(data: Buffer): Rgba;
+  };
 };
 const { PNG } = require("playwright-core/lib/utilsBundle") as { PNG: { sync: { read(data: Buffer): Rgba } } };
 
@@ -1110,7 +1113,8 @@ async function writeIfChanged(checker: Page, file: string, data: Buffer): Promis
  */
 async function writeWebp(pngFile: string): Promise<boolean> {
   const image = PNG.sync.read(await readFile(pngFile));
-  const webp = utils.encodeWebp(image, { lossless: true });
+  // For lossless output the quality is the effort spent: the most, for the smallest file.
+  const webp = utils.encodeWebp(image, { lossless: true, quality: 100 });
   const back = utils.decodeWebp(webp);
   if (!Buffer.from(back.data).equals(Buffer.from(image.data)))
     throw new Error(`${pngFile}: WebP is not lossless`);

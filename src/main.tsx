@@ -2,7 +2,8 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { init } from "./helper/dependencies";
 import { installHost } from "./platform/host";
-import { prefetchStartPages } from "./routes/route_helper";
+import { Nav } from "./core/navigator";
+import { prefetchStartPages, RouterHelper } from "./routes/route_helper";
 import "./styles.css";
 
 function afterFirstPaint(run: () => void): void {
@@ -34,6 +35,9 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_E2E_HOOKS === "1") (await import("./testing_hooks")).installTestingHooks();
   const el = document.getElementById("root");
   if (!el) throw new Error("no root element");
+  // The first route is open before the first render, so the splash is in the very first frame.
+  Nav.configure(RouterHelper.routes());
+  void Nav.toNamed("/splash-page");
   createRoot(el).render(<MyApp />);
   // While the splash holds, fetch the pages its end shows; only once it has painted, so the splash
   // never shares the network or the main thread with them.
