@@ -2,7 +2,7 @@
  * Writes brotli (.br) and gzip (.gz) files beside each compressible file of a build, so the server
  * can send them as they are instead of compressing on every request.
  */
-import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
@@ -24,11 +24,22 @@ async function* files(dir: string): AsyncGenerator<string> {
   }
 }
 
-/** Compresses every eligible file below `dir`; a variant that would not be smaller is not written. */
+const VARIANT = /\.(br|gz)$/;
+
+/**
+ * Compresses every eligible file below `dir`; a variant that would not be smaller is not written, and one
+ * left by an earlier build into the same folder is removed, so a file is never served in an old version.
+ */
 export async function precompressDir(dir: string): Promise<string[]> {
   const written: string[] = [];
-  for await (const file of files(dir)) {
-    if (!COMPRESSIBLE.test(file) || (await stat(file)).size < MIN_BYTES) continue;
+  const all: string[] = [];
+  for await (const file of files(dir)) all.push(file);
+  for (const file of all) {
+    if (VARIANT.test(file)) continue;
+    if (!COMPRESSIBLE.test(file) || (await stat(file)).size < MIN_BYTES) {
+      await Promise.all([rm(`${file}.br`, { force: true }), rm(`${file}.gz`, { force: true })]);
+      continue;
+    }
     const data = await readFile(file);
     const variants: [string, Buffer][] = [
       [
@@ -43,7 +54,10 @@ export async function precompressDir(dir: string): Promise<string[]> {
       [".gz", await gz(data, { level: 9 })],
     ];
     for (const [ext, packed] of variants) {
-      if (packed.length >= data.length) continue;
+      if (packed.length >= data.length) {
+        await rm(file + ext, { force: true });
+        continue;
+      }
       await writeFile(file + ext, packed);
       written.push(file + ext);
     }

@@ -55,6 +55,14 @@ describe("compressing a build", () => {
     expect(existsSync(join(dist, `${file}.gz`))).toBe(false);
   });
 
+  it("removes variants an earlier build left beside a file that no longer gets any", async () => {
+    const file = join(dist, "assets", "tiny-Ab12Cd34.js");
+    writeFileSync(`${file}.br`, "an older build");
+    writeFileSync(`${file}.gz`, "an older build");
+    await precompressDir(dist);
+    expect([existsSync(`${file}.br`), existsSync(`${file}.gz`)]).toEqual([false, false]);
+  });
+
   it("does not compress its own output again on a second run", async () => {
     const again = await precompressDir(dist);
     expect(again.filter((f) => /\.(br|gz)\.(br|gz)$/.test(f))).toEqual([]);
