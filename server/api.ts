@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { installEnvelope } from "./envelope_scope";
+import accountRoutes from "./routes/account";
 import authRoutes from "./routes/auth";
 import fileRoutes from "./routes/file";
 import marketRoutes from "./routes/market";
+import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
 
@@ -14,4 +16,6 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(marketRoutes);
+  await app.register(signInRoutes);
+  await app.register(accountRoutes);
 }

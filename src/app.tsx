@@ -2,6 +2,7 @@ import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { type CSSProperties, useEffect, useState } from "react";
 import { config } from "./config";
+import { installChunkReload } from "./core/chunk_reload";
 import { bindBrowserHistory, Nav } from "./core/navigator";
 import { NavigatorView } from "./core/navigator_view";
 import { OverlayHost } from "./core/overlay";
@@ -28,6 +29,7 @@ export function MyApp() {
     Nav.configure(RouterHelper.routes());
     if (Nav.stack.length === 0) void Nav.toNamed("/splash-page");
     const unbind = bindBrowserHistory();
+    const unwatchChunks = installChunkReload();
     let asked = 0;
     const onLang = () => {
       // Only the latest change counts when an earlier one is still loading.
@@ -40,6 +42,7 @@ export function MyApp() {
     window.addEventListener("languagechange", onLang);
     return () => {
       unbind();
+      unwatchChunks();
       window.removeEventListener("languagechange", onLang);
     };
   }, []);

@@ -23,6 +23,7 @@ export interface AppConfig {
   ossOrigin: string;
   channelName: string;
   wechatAppId: string;
+  appBundleId: string;
   iosStoreReviewUrl: string;
   blockedWebPrefix: string;
   connectTimeoutMs: number;
@@ -45,6 +46,8 @@ export const config: AppConfig = {
   channelName: backendOrigin,
   /** Outside sign-in service identifiers. */
   wechatAppId: str(env.VITE_WECHAT_APP_ID, "wxcorvana0000dev"),
+  /** The app's bundle identifier, sent with a phone binding after Apple and the other outside accounts. */
+  appBundleId: str(env.VITE_APP_BUNDLE_ID, "com.corvana.app"),
   /** The write-review page of the App Store, opened on iOS. */
   iosStoreReviewUrl: str(
     env.VITE_IOS_STORE_REVIEW_URL,

@@ -1,8 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
+import { Nav } from "./core/navigator";
 import { init } from "./helper/dependencies";
 import { installHost } from "./platform/host";
-import { Nav } from "./core/navigator";
 import { prefetchStartPages, RouterHelper } from "./routes/route_helper";
 import "./styles.css";
 

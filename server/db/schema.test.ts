@@ -20,13 +20,14 @@ describe("database file", () => {
     const first = await buildApp({ dbPath, distDir: dir });
     const token = await signIn(first);
     await call(first, "POST", "/api/user/api/user/update", { token, body: { nickName: "重启之前" } });
+    const seededUsers = first.db.prepare("SELECT COUNT(*) FROM users").pluck().get();
     await first.close();
 
     const second = await buildApp({ dbPath, distDir: dir });
     expect(schemaVersion(second.db)).toBe(MIGRATIONS.length);
     const info = await call(second, "GET", "/api/user/api/user/info", { token });
     expect(info.json.data).toMatchObject({ nickName: "重启之前" });
-    expect(second.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(4);
+    expect(second.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(seededUsers);
     await second.close();
   });
 });

@@ -148,6 +148,84 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX follows_followed ON follows(followed_user_id);
     `);
   },
+  function signInSecurity(db) {
+    db.exec(`
+      -- One live SMS code per number and purpose, kept only as a digest. A used, expired or
+      -- exhausted code loses its digest but keeps sent_at, which the resend limit reads.
+      CREATE TABLE sms_codes (
+        mobile TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash TEXT,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (mobile, purpose)
+      );
+
+      -- Wrong passwords in a row per number; locked_until stops password sign-in for a while.
+      CREATE TABLE password_failures (
+        mobile TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER
+      );
+
+      -- A device that wants to be signed in by a phone shows uuid as a QR code and polls with its
+      -- secret; user_id is set when a signed-in phone grants it.
+      CREATE TABLE qr_logins (
+        uuid TEXT PRIMARY KEY,
+        secret_hash TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `);
+  },
+  function accountArea(db) {
+    db.exec(`
+      -- Feedback from the settings page; user_id is NULL when nobody was signed in.
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- One application per user to be listed as a doctor; status 0 under review, 1 approved,
+      -- anything else open for resubmission.
+      CREATE TABLE doctor_applications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        organization_id INTEGER,
+        organization_name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        id_card_fron_image TEXT NOT NULL,
+        id_card_back_image TEXT NOT NULL,
+        occupational_license_image TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        remark TEXT,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- The same for an institution; one certificate picture.
+      CREATE TABLE organization_applications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        image TEXT NOT NULL,
+        address TEXT,
+        contacts TEXT,
+        phone TEXT,
+        type INTEGER,
+        status INTEGER NOT NULL DEFAULT 0,
+        remark TEXT,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export function schemaVersion(db: DB): number {

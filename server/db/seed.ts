@@ -1,6 +1,7 @@
 import { hashPassword, randomHex } from "../secrets";
 import { avatarPng, type Rgb } from "./png";
 import type { DB } from "./schema";
+import { seedAccount } from "./seed_account";
 
 // Demo content for a fresh database. Each area has its own seeder; later areas append theirs
 // to SEEDERS (order matters only where rows refer to earlier ones).
@@ -290,6 +291,7 @@ export const SEEDERS: readonly Seeder[] = [
   seedDoctors,
   seedOrders,
   seedNotices,
+  seedAccount,
 ];
 
 /** Fills an empty, migrated database. The caller wraps it in a transaction. */

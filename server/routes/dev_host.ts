@@ -6,10 +6,12 @@ import type { OutsideProvider } from "../db/seed";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { authorize } from "../outside";
+import { isSmsPurpose, peekSmsCode } from "../sms";
 import { marketFromEnv } from "./market";
 
 // Endpoints the in-browser development host calls where a phone would talk to a vendor SDK
-// (outside sign-in, payment). The test-only ones (reset, market) exist only with devEndpoints.
+// (outside sign-in, payment); they sign people in and mark orders paid, so they exist only with
+// vendorStandIns. The test-only ones (reset, market) exist only with devEndpoints.
 
 const authorizeSchema = {
   body: {
@@ -61,13 +63,32 @@ export function readPayData(value: unknown): { orderId: number; nonce: string } 
   return { orderId, nonce };
 }
 
+const smsPeekSchema = {
+  params: {
+    type: "object",
+    required: ["mobile"],
+    properties: { mobile: { type: "string", minLength: 1, maxLength: 20 } },
+  },
+  querystring: {
+    type: "object",
+    required: ["purpose"],
+    properties: {
+      purpose: { type: "string", enum: ["LOGIN", "REGISTER", "CHANGE_PHONE", "LOGOFF", "PASSWORD"] },
+    },
+  },
+} as const;
+
 const ORDER_UNPAID = 0;
 const ORDER_PAID = 1;
 
 export default async function devHostRoutes(app: FastifyInstance) {
-  const db = app.db;
-  installEnvelope(app);
+  installEnvelope(app, { plainFailures: true });
+  if (app.settings.vendorStandIns) vendorRoutes(app);
+  if (app.settings.devEndpoints) testRoutes(app);
+}
 
+function vendorRoutes(app: FastifyInstance) {
+  const db = app.db;
   app.post<{ Body: { provider: OutsideProvider; account: "known" | "new" } }>(
     "/oauth/authorize",
     { schema: authorizeSchema },
@@ -101,14 +122,29 @@ export default async function devHostRoutes(app: FastifyInstance) {
       return ok();
     },
   );
+}
 
-  if (!app.settings.devEndpoints) return;
-
+function testRoutes(app: FastifyInstance) {
+  const db = app.db;
   app.post("/reset", async () => {
     await resetDatabase(db);
     app.settings.market = marketFromEnv();
+    app.rateLimits.clear();
     return ok();
   });
+
+  // Plays the phone that receives the SMS: the latest live code, for tests and the demo.
+  app.get<{ Params: { mobile: string }; Querystring: { purpose: string } }>(
+    "/sms/:mobile",
+    { schema: smsPeekSchema },
+    async (request) => {
+      const { purpose } = request.query;
+      if (!isSmsPurpose(purpose)) throw new Refusal("未知的验证码用途");
+      const code = peekSmsCode(db, request.params.mobile, purpose);
+      if (code === null) throw new Refusal("没有有效的验证码");
+      return ok({ code });
+    },
+  );
 
   app.post<{ Body: { version: string; content?: string; force?: number } }>(
     "/market",

@@ -2,17 +2,16 @@
 // Object names carry the phone's local date; the example is for a phone set to UTC+8.
 process.env.TZ = "Asia/Shanghai";
 
-import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS } from "../../server/db/seed";
-import { testApp } from "../../server/testing";
 import { config } from "../config";
 import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import { HttpUtil } from "../data/api/http_util";
 import { Session } from "../data/api/session";
+import { startTestBackend } from "../data/api/test_backend";
 import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
 import { VUserInfo } from "../models/v_user_info";
@@ -41,11 +40,7 @@ let logs: string[];
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
 
 beforeAll(async () => {
-  app = await testApp({ devEndpoints: true });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  config.apiRoot = `${origin}/api`;
-  HttpUtil.resetForTests();
+  ({ app, origin } = await startTestBackend());
 });
 
 afterAll(async () => {
@@ -328,26 +323,20 @@ describe("outside sign-in", () => {
     expect(VLoading.isShowing).toBe(false);
   });
 
+  // A null union id cannot be bound to a phone, so every outside path signs in with the token.
   it.each([
-    ["wechat_login_success", "wechat", "signs in"],
-    ["apple_login_success", "apple", "binds"],
-    ["other_login_success", "other", "binds"],
-  ] as const)("%s with a null union id %s", async (method, which, outcome) => {
+    ["wechat_login_success", "wechat"],
+    ["apple_login_success", "apple"],
+    ["other_login_success", "other"],
+  ] as const)("%s with a null union id signs in with the reply's token", async (method, which) => {
     const reply = envelope({ code: 200, data: { unionId: null, access_token: "tok-null-union" } });
     vi.spyOn(global.authRepository, which === "apple" ? "appleLogin" : "wechatLogin").mockResolvedValue(
       reply,
     );
     const finish = vi.spyOn(global, "thirdPartLoginSuccess").mockResolvedValue(undefined);
     await host(method, which === "other" ? { code: "c", type: "QQ" } : "c");
-    if (outcome === "signs in") {
-      expect(finish).toHaveBeenCalledWith("tok-null-union");
-      expect(global.access_token).toBe("tok-null-union");
-      expect(routes()).toEqual(["/", "/login-page"]);
-    } else {
-      expect(finish).not.toHaveBeenCalled();
-      expect(routes()).toEqual(["/", "/mine-phone-bind-page"]);
-      expect(Nav.top?.argument).toEqual({ unionId: null, type: 0 });
-    }
+    expect(finish).toHaveBeenCalledWith("tok-null-union");
+    expect(routes()).toEqual(["/", "/login-page"]);
   });
 
   it("shows the loading overlay while the exchange runs", async () => {

@@ -1,20 +1,143 @@
 import { Controller } from "../core/controller";
+import { Nav } from "../core/navigator";
+import { Registry } from "../core/registry";
 import type { MineRepo } from "../data/repository/mine_repo";
+import type { BaseModel } from "../models/base_model";
+import { MyPageModel } from "../models/my_page_model";
+import { VLoading } from "../utils/v_loading";
+import { VToast } from "../utils/v_toast";
+import { GlobalController } from "./global_controller";
 
-/** The mine page's summary and the account requests. */
+/** A cell of the mine page: its picture among the assets and its caption, which is also its key. */
+export interface MineEntry {
+  imageName: string;
+  name: string;
+}
+
+/** The mine page's summary and entries, and the account requests of the settings pages. */
 export class MineController extends Controller {
+  readonly orderItems: readonly MineEntry[] = [
+    { name: "待支付", imageName: "v_my_paying.png" },
+    { name: "进行中", imageName: "v_my_working.png" },
+    { name: "已取消", imageName: "v_my_cancel.png" },
+    { name: "已完成", imageName: "v_my_done.png" },
+  ];
+  readonly menuItems: readonly MineEntry[] = [
+    { name: "我的医生", imageName: "v_my_doctor.png" },
+    { name: "患者管理", imageName: "v_my_sick.png" },
+    { name: "医生入驻", imageName: "v_my_doctor_in.png" },
+    { name: "机构入驻", imageName: "v_org_in.png" },
+    { name: "分享给好友", imageName: "v_my_share.png" },
+    { name: "关于", imageName: "v_my_about.png" },
+    { name: "系统设置", imageName: "v_my_setting.png" },
+    { name: "好评鼓励", imageName: "v_my_good.png" },
+  ];
+  /** The summary; absent until the first reply, never absent again. */
+  pageModel: MyPageModel | undefined;
   /** The nickname being typed in the nickname sheet. */
-  nickname = "";
-  /** The mine page's summary; empty until loaded. */
-  pageModel: Record<string, unknown> = {};
+  nickName = "";
 
   constructor(readonly repository: MineRepo) {
     super();
   }
 
-  /** Empties the summary after a sign-out. */
-  exitLogin(): void {
-    this.pageModel = {};
+  get mineRepo(): MineRepo {
+    return this.repository;
+  }
+
+  /** Loads the summary; a failure leaves an empty one, without a message. */
+  async requestData(): Promise<void> {
+    const reply = await this.repository.getMineInfo();
+    let model = new MyPageModel();
+    if (reply.code === 200) {
+      try {
+        model = MyPageModel.fromJson(reply.data);
+      } catch {
+        // a summary of the wrong shape counts as none
+      }
+    }
+    this.pageModel = model;
     this.update();
   }
+
+  /** Empties the summary after a sign-out. */
+  exitLogin(): void {
+    this.pageModel = new MyPageModel();
+    this.update();
+  }
+
+  inputNickname(text: string): void {
+    this.nickName = text;
+    this.update(["nickname"]);
+  }
+
+  async commitFeedback(content: string, type: number): Promise<void> {
+    VLoading.showLoadingDialog();
+    const reply = await this.repository.commitFeedback(content, type);
+    VLoading.dismissLoadingDialog();
+    if (reply.code === 200) {
+      VToast.toast("感谢您的意见，我们会尽快处理！");
+      Nav.back();
+      return;
+    }
+    VToast.toast(reply.msg ?? "发送失败！");
+  }
+
+  /** A code for an account page, under the loading overlay; true when it was sent. */
+  async getSmsRequest(type: string, options: { phone?: string } = {}): Promise<boolean> {
+    return sentOrToast(() => this.repository.getSmsRequest(options.phone, type));
+  }
+
+  /** A code to the new number of a phone change; true when it was sent. */
+  async getSmsChangePhoneRequest(mobile: string): Promise<boolean> {
+    return sentOrToast(() => this.repository.getSmsChangePhoneRequest(mobile));
+  }
+
+  updateMobile(mobile: string, sms: string): Promise<BaseModel> {
+    return this.repository.updateMobile(mobile, sms);
+  }
+
+  /** Deletes the account; on success the session ends and the sign-in page takes this page's place. */
+  async logoffRequest(sms: string): Promise<void> {
+    VLoading.showLoadingDialog();
+    const reply = await this.repository.logoffRequest(sms);
+    VLoading.dismissLoadingDialog();
+    if (reply.code !== 200) {
+      VToast.toast(reply.msg ?? "注销失败，请重新尝试");
+      return;
+    }
+    await Registry.find(GlobalController).exitLogin();
+    this.exitLogin();
+    this.update(["setting"]);
+    void Nav.offNamed("/login-page");
+  }
+
+  updatePwd(password: string, sms: string): Promise<BaseModel> {
+    return this.repository.updatePwd(password, sms);
+  }
+
+  getBlackList(page: number): Promise<BaseModel> {
+    return this.repository.getBlackList(page);
+  }
+
+  updateBlackRequest(userId: string): Promise<BaseModel> {
+    return this.repository.updateBlackRequest(userId);
+  }
+
+  requestDoctorInDetail(): Promise<BaseModel> {
+    return this.repository.requestDoctorInDetail();
+  }
+
+  requestInstitutionInDetail(): Promise<BaseModel> {
+    return this.repository.requestInstitutionInDetail();
+  }
+}
+
+async function sentOrToast(send: () => Promise<BaseModel>): Promise<boolean> {
+  VLoading.showLoadingDialog();
+  const reply = await send();
+  VLoading.dismissLoadingDialog();
+  if (reply.code === 200) return true;
+  VToast.toast(reply.msg ?? "发送失败！");
+  return false;
 }

@@ -1,45 +1,16 @@
-import { type ComponentType, lazy, useState } from "react";
+import { type LazyPage, lazyPage as retryablePage } from "../core/lazy_page";
 import type { RouteDef } from "../core/navigator";
 import { HttpUtil } from "../data/api/http_util";
-import { TeachingBinding } from "../helper/dependencies";
+import { MainBinding, TeachingBinding } from "../helper/dependencies";
 import { SplashScreen } from "../pages/splash/splash_screen";
 import { VLoading } from "../utils/v_loading";
-
-/** A page whose module loads when it is first shown, or earlier through `preload`. */
-export type LazyPage = (() => JSX.Element) & {
-  /** Fetches the module ahead of the first showing; a failed fetch is tried again by the next call. */
-  preload(): Promise<void>;
-};
 
 /** A page module loaded when its route first opens. */
 export function lazyPage<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   name: keyof M & string,
 ): LazyPage {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const fetchPage = (): Promise<ComponentType> => {
-    loading ??= load().then(
-      (m) => {
-        loaded = m[name] as ComponentType;
-        return loaded;
-      },
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    );
-    return loading;
-  };
-  const Deferred = lazy(async () => ({ default: await fetchPage() }));
-  // A module fetched ahead renders at once instead of suspending for a turn. The choice is made
-  // once per mount, so a page never swaps its component (and loses its state) while shown.
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per route as the table loads, never in a render
-  function Page() {
-    const [Shown] = useState<ComponentType>(() => loaded ?? Deferred);
-    return <Shown />;
-  }
-  return Object.assign(Page, { preload: () => fetchPage().then(() => undefined) });
+  return retryablePage(load, name);
 }
 
 /** Fetches the named routes' page modules ahead; a failure is left for the route's own opening. */
@@ -51,7 +22,12 @@ export function preloadRoutes(names: readonly string[]): Promise<void> {
 const _routes: readonly RouteDef[] = Object.freeze([
   // In the first bundle: the splash paints without waiting for another request.
   { name: "/splash-page", page: SplashScreen, presentation: "plain" },
-  { name: "/", page: lazyPage(() => import("../pages/main/main_page"), "MainPage"), presentation: "plain" },
+  {
+    name: "/",
+    page: lazyPage(() => import("../pages/main/main_page"), "MainPage"),
+    presentation: "plain",
+    binding: MainBinding.dependencies,
+  },
   {
     name: "/webView-page",
     page: lazyPage(() => import("../pages/main/v_web_view_page"), "VWebViewPage"),
@@ -74,12 +50,12 @@ const _routes: readonly RouteDef[] = Object.freeze([
   },
   {
     name: "/scan-login-page",
-    page: lazyPage(() => import("../pages/auth/scan_login_page"), "ScanLoginPage"),
+    page: lazyPage(() => import("../pages/home/scan_login_page"), "ScanLoginPage"),
     presentation: "plain",
   },
   {
     name: "/scan-page",
-    page: lazyPage(() => import("../pages/auth/scan_qr_code_page"), "ScanQrCodePage"),
+    page: lazyPage(() => import("../pages/home/scan_qr_code_page"), "ScanQrCodePage"),
     presentation: "plain",
   },
   {

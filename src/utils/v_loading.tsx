@@ -1,9 +1,9 @@
 import { lazy, Suspense } from "react";
 import { Overlay, type OverlayEntry } from "../core/overlay";
-import { sw } from "../core/screen";
+import styles from "./v_loading.module.css";
 
-function SpinnerSpace({ size }: { size: number }) {
-  return <div style={{ width: size, height: size }} />;
+function SpinnerSpace() {
+  return <div className={styles.spinnerSpace} />;
 }
 
 const loadSpinner = () => import("./v_loading_spinner");
@@ -21,35 +21,15 @@ let slot: OverlayEntry | undefined;
 function LoadingLayer() {
   return (
     <div
-      className="v-loading"
+      className={`v-loading ${styles.layer}`}
       role="progressbar"
       aria-label="加载中"
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.6)",
-        zIndex: 9999,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
       onClickCapture={(e) => e.stopPropagation()}
     >
-      <div
-        style={{
-          background: "#fff",
-          borderRadius: 8,
-          minWidth: sw(120),
-          maxWidth: sw(135),
-          padding: `${sw(24)}px ${sw(8)}px`,
-          display: "flex",
-          justifyContent: "center",
-          boxSizing: "border-box",
-        }}
-      >
+      <div className={styles.card}>
         {/* The layer takes touches at once; the spinner follows when its code is in. */}
-        <Suspense fallback={<SpinnerSpace size={sw(30)} />}>
-          <Spinner size={sw(30)} />
+        <Suspense fallback={<SpinnerSpace />}>
+          <Spinner className={styles.spinner} />
         </Suspense>
       </div>
     </div>

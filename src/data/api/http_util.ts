@@ -149,20 +149,17 @@ export class HttpUtil {
     VToast.toast(entity.code === 401 ? entity.message : "未知错误");
   }
 
+  // The headers are read when the request is made, not once the transport has loaded: a sign-out
+  // forgets the token right after asking the server to revoke it.
   async get(path: string, params?: Record<string, unknown>): Promise<unknown> {
-    const r = await (await this.client()).get(path, {
-      params,
-      headers: HttpUtil.getAuthorizationHeader(),
-      signal: this.cancel.signal,
-    });
+    const headers = HttpUtil.getAuthorizationHeader();
+    const r = await (await this.client()).get(path, { params, headers, signal: this.cancel.signal });
     return r.data;
   }
 
   async post(path: string, body?: Record<string, unknown>): Promise<unknown> {
-    const r = await (await this.client()).post(path, body, {
-      headers: HttpUtil.getAuthorizationHeader(),
-      signal: this.cancel.signal,
-    });
+    const headers = HttpUtil.getAuthorizationHeader();
+    const r = await (await this.client()).post(path, body, { headers, signal: this.cancel.signal });
     return r.data;
   }
 }

@@ -1,4 +1,52 @@
+import type { BaseModel } from "../../models/base_model";
 import { Repository } from "./repository";
 
 /** Requests of the mine page and the account. */
-export class MineRepo extends Repository {}
+export class MineRepo extends Repository {
+  getMineInfo(): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/user/page/index");
+  }
+
+  commitFeedback(content: string, type: number): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/idea/save", { content, type });
+  }
+
+  /** A code to the given number, or without one to the signed-in user's own number. */
+  getSmsRequest(phone: string | undefined, type: string): Promise<BaseModel> {
+    if (phone === undefined) return this.apiClient.getData(`/auth/us/sendSms/${encodeURIComponent(type)}`);
+    return this.apiClient.postData("/auth/us/sendSms", { mobile: phone, type });
+  }
+
+  /** The number travels as one path segment, whatever it holds. */
+  getSmsChangePhoneRequest(mobile: string): Promise<BaseModel> {
+    return this.apiClient.getData(`/auth/us/mobileSendSms/${encodeURIComponent(mobile)}`);
+  }
+
+  updateMobile(mobile: string, sms: string): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/user/updateMobile", { mobile, sms });
+  }
+
+  logoffRequest(sms: string): Promise<BaseModel> {
+    return this.apiClient.postData("/auth/us/delete", { sms });
+  }
+
+  updatePwd(password: string, sms: string): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/user/updatePassword", { password, sms });
+  }
+
+  getBlackList(page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/black/list", { page, pageSize: 20 });
+  }
+
+  updateBlackRequest(userId: string): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/black/update", { imUsername: null, userId });
+  }
+
+  requestDoctorInDetail(): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/doctor/apply/info");
+  }
+
+  requestInstitutionInDetail(): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/organization/info");
+  }
+}

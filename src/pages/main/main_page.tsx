@@ -4,26 +4,19 @@ import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
+import { lazyPage as tab } from "../../core/lazy_page";
+import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
-import { lazyPage } from "../../routes/route_helper";
-import { argb } from "../../utils/colors";
 import { VAssetImage } from "../../widgets/v_asset_image";
+import styles from "./main_page.module.css";
 
 const TABS = [
-  { label: "首页", icon: "home", page: lazyPage(() => import("../home/home_page"), "HomePage") },
-  {
-    label: "教学",
-    icon: "teaching",
-    page: lazyPage(() => import("../teaching/teaching_page"), "TeachingPage"),
-  },
-  {
-    label: "学术圈",
-    icon: "academic",
-    page: lazyPage(() => import("../academic/academic_page"), "AcademicPage"),
-  },
-  { label: "消息", icon: "message", page: lazyPage(() => import("../message/message_page"), "MessagePage") },
-  { label: "我的", icon: "mine", page: lazyPage(() => import("../mine/mine_page"), "MinePage") },
+  { label: "首页", icon: "home", page: tab(() => import("../home/home_page"), "HomePage") },
+  { label: "教学", icon: "teaching", page: tab(() => import("../teaching/teaching_page"), "TeachingPage") },
+  { label: "学术圈", icon: "academic", page: tab(() => import("../academic/academic_page"), "AcademicPage") },
+  { label: "消息", icon: "message", page: tab(() => import("../message/message_page"), "MessagePage") },
+  { label: "我的", icon: "mine", page: tab(() => import("../mine/mine_page"), "MinePage") },
 ] as const;
 
 /** Fetches the tab pages' modules, the first tab first, so no tab waits for the network on its first tap. */
@@ -49,7 +42,8 @@ export function MainPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Built while "/" is the newest route, so they live as long as the main page.
+    // Already built by the route's binding at push time; a sheet opened over "/" before this
+    // module loaded must not become their owner.
     Registry.find(TeachingController);
     Registry.find(AcademicController);
     Registry.find(MineController);
@@ -66,20 +60,25 @@ export function MainPage() {
   const badge = badgeText(global.unreadCount);
   return (
     <div className="page main-page">
-      <div className="main-pages">
+      <div className={styles.pages}>
         {TABS.map((t, i) => {
           const Page = t.page;
           if (!visited.has(i)) return null;
           return (
-            <div key={t.label} className="main-tab-page" style={{ display: i === current ? "flex" : "none" }}>
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
+            <div
+              key={t.label}
+              className={i === current ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
+            >
+              <PageBoundary name={t.label}>
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              </PageBoundary>
             </div>
           );
         })}
       </div>
-      <nav className="tab-bar" role="tablist">
+      <nav className={styles.tabBar} role="tablist">
         {TABS.map((t, i) => {
           const selected = i === current;
           const icon = (
@@ -91,19 +90,17 @@ export function MainPage() {
               type="button"
               role="tab"
               aria-selected={selected}
-              className="tab-item"
+              className={selected ? `${styles.tabItem} ${styles.selected}` : styles.tabItem}
               onClick={() => onTapNav(i)}
             >
               {t.icon === "message" ? (
-                <Badge content={badge} style={{ "--right": "-4px", "--top": "2px" }} className="tab-badge">
+                <Badge content={badge} className={styles.badge}>
                   {icon}
                 </Badge>
               ) : (
                 icon
               )}
-              <span style={{ fontSize: 10, color: selected ? argb(0xff246bfd) : argb(0xff757575) }}>
-                {t.label}
-              </span>
+              <span className={styles.label}>{t.label}</span>
             </button>
           );
         })}

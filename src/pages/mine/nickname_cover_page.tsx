@@ -1,5 +1,62 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { useEffect, useState } from "react";
+import { GlobalController } from "../../controllers/global_controller";
+import { MineController } from "../../controllers/mine_controller";
+import { Nav } from "../../core/navigator";
+import { Registry } from "../../core/registry";
+import { useController } from "../../core/use_controller";
+import styles from "./my_account_manage_page.module.css";
 
+export const NICKNAME_MAX = 20;
+
+function Counter() {
+  const mine = useController(MineController, "nickname");
+  return <span className={styles.counter}>{`${mine.nickName.length}/${NICKNAME_MAX}`}</span>;
+}
+
+/** The input bar over the dimmed account page that writes the working copy's nickname. */
 export function NicknameCoverPage() {
-  return <PendingPage title="修改昵称" />;
+  const mine = useController(MineController);
+  const [text, setText] = useState(() => Registry.find(GlobalController).templateInfo?.nickName ?? "");
+
+  useEffect(() => {
+    mine.inputNickname(Registry.find(GlobalController).templateInfo?.nickName ?? "");
+  }, [mine]);
+
+  const done = () => {
+    const global = Registry.find(GlobalController);
+    if (global.templateInfo) global.templateInfo.nickName = text;
+    global.update(["editUser"]);
+    Nav.back();
+  };
+
+  return (
+    <div className={styles.nicknameBackdrop} onClick={() => Nav.back()}>
+      <form
+        className={styles.nicknameBar}
+        onSubmit={(e) => {
+          e.preventDefault();
+          done();
+        }}
+      >
+        <input
+          className={styles.nicknameInput}
+          aria-label="昵称"
+          autoFocus
+          value={text}
+          maxLength={NICKNAME_MAX}
+          placeholder="请输入昵称"
+          enterKeyHint="done"
+          onClick={(e) => e.stopPropagation()}
+          onChange={(e) => {
+            setText(e.target.value);
+            mine.inputNickname(e.target.value);
+          }}
+        />
+        <Counter />
+        <button type="submit" className={styles.done} onClick={(e) => e.stopPropagation()}>
+          完成
+        </button>
+      </form>
+    </div>
+  );
 }
