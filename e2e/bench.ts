@@ -73,7 +73,7 @@ function App() {
     <div style={{ height: "100vh", display: "flex", flexDirection: "column" }}>
       <div className="main-pages" style={{ flex: 1 }}>
         {TABS.map((t) => (
-          <div key={t.key} className="main-tab-page" style={{ display: t.key === active ? "block" : "none" }}>
+          <div key={t.key} role="tabpanel" aria-label={t.title} style={{ display: t.key === active ? "block" : "none" }}>
             <NavBar back={null}>{t.title}</NavBar>
           </div>
         ))}
@@ -199,9 +199,9 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     await target.tab(page, "消息").tap();
     const shownAt = await page.waitForFunction(
       () => {
-        const shown = [...document.querySelectorAll<HTMLElement>(".main-tab-page")].some(
-          (el) => el.style.display !== "none" && (el.textContent ?? "").includes("消息"),
-        );
+        // The tab's panel drawn with something in it (both pages name their panels after their tabs).
+        const panel = document.querySelector<HTMLElement>('[role="tabpanel"][aria-label="消息"]');
+        const shown = !!panel && panel.offsetParent !== null && panel.childElementCount > 0;
         return shown ? performance.now() : 0;
       },
       undefined,

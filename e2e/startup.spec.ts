@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { expectMainPage, SPLASH_TEXT, storeBeforeLaunch } from "./helpers";
 
@@ -7,6 +8,14 @@ const TAB_PAGES = [
   ["消息", /message_page-[^/]*\.js$/],
   ["我的", /mine_page-[^/]*\.js$/],
 ] as const;
+
+/** The tab's page is up: something drawn, and not the error block of a module that failed to load. */
+async function expectTabShown(page: Page, label: string): Promise<void> {
+  const panel = page.getByRole("tabpanel", { name: label });
+  await expect(panel).toBeVisible();
+  await expect(panel).not.toBeEmpty();
+  await expect(panel.getByText("重新加载")).toHaveCount(0);
+}
 
 test.describe("start-up", () => {
   test("the splash needs no script beyond the first bundle, and its picture comes as WebP", async ({
@@ -38,7 +47,7 @@ test.describe("start-up", () => {
     for (const [label] of TAB_PAGES) {
       await page.getByRole("tab", { name: label }).tap();
       await expect(page.getByRole("tab", { name: label })).toHaveAttribute("aria-selected", "true");
-      await expect(page.locator(".main-tab-page:visible")).toContainText(label);
+      await expectTabShown(page, label);
     }
   });
 
@@ -54,6 +63,6 @@ test.describe("start-up", () => {
     await expect.poll(() => refused).toBeGreaterThan(0);
     await page.unroute(TAB_PAGES[2][1]);
     await page.getByRole("tab", { name: "消息" }).tap();
-    await expect(page.locator(".main-tab-page:visible")).toContainText("消息");
+    await expectTabShown(page, "消息");
   });
 });

@@ -67,6 +67,8 @@ export function MainPage() {
           return (
             <div
               key={t.label}
+              role="tabpanel"
+              aria-label={t.label}
               className={i === current ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
             >
               <PageBoundary name={t.label}>
