@@ -1,5 +1,6 @@
 import { type LazyPage, lazyPage as retryablePage } from "../core/lazy_page";
 import type { RouteDef } from "../core/navigator";
+import { preloadPageErrorView } from "../core/page_boundary";
 import { HttpUtil } from "../data/api/http_util";
 import { MainBinding, TeachingBinding } from "../helper/dependencies";
 import { SplashScreen } from "../pages/splash/splash_screen";
@@ -474,7 +475,7 @@ export async function prefetchStartPages(): Promise<void> {
   await preloadRoutes(["/"]);
   const main = await import("../pages/main/main_page").catch(() => undefined);
   await main?.preloadTabs();
-  await VLoading.preload().catch(() => undefined);
+  await Promise.all([VLoading.preload(), preloadPageErrorView()]).catch(() => undefined);
 }
 
 /** The app's named routes. */
