@@ -156,7 +156,7 @@ test("the demo doctor signs in with the password; ten wrong ones stop password s
   }
   await password.fill(DEMO_DOCTOR.password);
   await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByText(/请求过于频繁|密码错误次数过多/)).toBeVisible();
+  await expect(page.getByText(/^密码错误次数过多/)).toBeVisible();
   expect(await storedToken(page), "the right password no longer signs in").toBe("");
   expect(await currentRoute(page)).toBe("/login-page");
   // Another number is not affected.

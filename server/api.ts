@@ -4,6 +4,7 @@ import accountRoutes from "./routes/account";
 import authRoutes from "./routes/auth";
 import fileRoutes from "./routes/file";
 import marketRoutes from "./routes/market";
+import noticeRoutes from "./routes/notices";
 import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
@@ -18,4 +19,5 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(marketRoutes);
   await app.register(signInRoutes);
   await app.register(accountRoutes);
+  await app.register(noticeRoutes);
 }

@@ -92,6 +92,9 @@ SharedViewsPage.displayName = "SharedViewsPage";
 
 /** Lets end-to-end tests open pages that no built page leads to yet. */
 export function installTestingHooks(): void {
+  // A test may shorten the unread poll before the app starts; the app's own default never changes.
+  const poll = Number(localStorage.getItem("corvana.e2e_poll_ms"));
+  if (Number.isFinite(poll) && poll > 0) Registry.find(GlobalController).pollMs = poll;
   window.__corvana = {
     nav: Nav,
     global: () => Registry.find(GlobalController),

@@ -226,6 +226,45 @@ export const MIGRATIONS: Migration[] = [
       );
     `);
   },
+  function messagesAndNotices(db) {
+    db.exec(`
+      -- Who did what a notice tells of, and what it leads to: the follower (kind 3), the post
+      -- (kinds 4, 5: subject_id) or the order (kind 0: subject_id). extra holds kind-specific JSON:
+      -- comments {"commentId", "type", "content", "photos"}, praises {"type", "content", "photos"}.
+      ALTER TABLE notices ADD COLUMN actor_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      ALTER TABLE notices ADD COLUMN subject_id INTEGER;
+      ALTER TABLE notices ADD COLUMN image TEXT NOT NULL DEFAULT '';
+      ALTER TABLE notices ADD COLUMN extra TEXT NOT NULL DEFAULT '{}';
+
+      CREATE TABLE im_messages (
+        id INTEGER PRIMARY KEY,
+        sender TEXT NOT NULL REFERENCES im_accounts(username) ON DELETE CASCADE,
+        receiver TEXT NOT NULL REFERENCES im_accounts(username) ON DELETE CASCADE,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX im_messages_pair ON im_messages(sender, receiver, id);
+      CREATE INDEX im_messages_receiver ON im_messages(receiver, id);
+
+      -- One row per side of a conversation. Messages up to read_up_to are read by the owner;
+      -- those up to hidden_before were deleted by the owner (the conversation shows again with
+      -- the next message).
+      CREATE TABLE im_conversations (
+        owner TEXT NOT NULL REFERENCES im_accounts(username) ON DELETE CASCADE,
+        partner TEXT NOT NULL REFERENCES im_accounts(username) ON DELETE CASCADE,
+        read_up_to INTEGER NOT NULL DEFAULT 0,
+        hidden_before INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (owner, partner)
+      );
+
+      -- Sessions of the IM connection, opened with the account's own credential.
+      CREATE TABLE im_sessions (
+        token_hash TEXT PRIMARY KEY,
+        username TEXT NOT NULL REFERENCES im_accounts(username) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export function schemaVersion(db: DB): number {

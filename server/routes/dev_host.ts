@@ -7,6 +7,7 @@ import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { authorize } from "../outside";
 import { isSmsPurpose, peekSmsCode } from "../sms";
+import { imTestRoutes } from "./im";
 import { marketFromEnv } from "./market";
 
 // Endpoints the in-browser development host calls where a phone would talk to a vendor SDK
@@ -132,6 +133,7 @@ function testRoutes(app: FastifyInstance) {
     app.rateLimits.clear();
     return ok();
   });
+  imTestRoutes(app);
 
   // Plays the phone that receives the SMS: the latest live code, for tests and the demo.
   app.get<{ Params: { mobile: string }; Querystring: { purpose: string } }>(

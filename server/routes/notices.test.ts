@@ -75,3 +75,170 @@ describe("unread summaries", () => {
     expect(byType(await summaries(), 3)).toMatchObject([{ messageCount: 2 }]);
   });
 });
+
+describe("notice lists", () => {
+  const list = async (path: string, query = "", account: DemoAccount = DEMO_ACCOUNTS.doctor) => {
+    const reply = await call(app, "GET", `${path}${query}`, { token: await signIn(app, account) });
+    return {
+      rows: reply.json.rows as Record<string, unknown>[],
+      total: reply.json.total,
+      code: reply.json.code,
+    };
+  };
+
+  it.each([
+    ["?page=1&pageSize=20", 20],
+    ["?page=2&pageSize=20", 20],
+    ["?page=3&pageSize=20", 5],
+    ["?page=4&pageSize=20", 0],
+    ["", 20],
+  ])("page through 45 system notices: %s gives %i rows of total 45", async (query, count) => {
+    app.db.prepare("DELETE FROM notices WHERE kind = 1").run();
+    const put = app.db.prepare(
+      "INSERT INTO notices (user_id, kind, title, content, created_at) VALUES (?, 1, ?, '正文', ?)",
+    );
+    for (let i = 1; i <= 45; i++) put.run(DEMO_ACCOUNTS.doctor.id, `通知 ${i}`, 1_700_000_000_000 + i * 1000);
+    const { rows, total } = await list("/api/user/api/user/message/system/list", query);
+    expect(total).toBe(45);
+    expect(rows).toHaveLength(count);
+    if (query.includes("page=1")) expect(rows[0].title).toBe("通知 45");
+  });
+
+  it.each([
+    ["page=0", "page 格式不正确"],
+    ["pageSize=abc", "pageSize 格式不正确"],
+  ])("refuses the query %s", async (query, msg) => {
+    const reply = await call(app, "GET", `/api/user/api/user/message/order/list?${query}`, {
+      token: await signIn(app),
+    });
+    expect(reply.json).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
+  });
+
+  it("system rows carry the picture and the date text", async () => {
+    const { rows } = await list("/api/user/api/user/message/system/list");
+    expect(rows[0]).toMatchObject({ title: "系统维护通知", image: "demo/notice/maintenance.png", isRead: 0 });
+    expect(rows[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(rows[1].image).toBeNull();
+  });
+
+  it("order rows name the order's service, doctor and amount", async () => {
+    const { rows } = await list("/api/user/api/user/message/order/list");
+    expect(rows).toEqual([
+      expect.objectContaining({
+        orderId: DEMO_CONSULTATION_ORDER_ID,
+        title: "订单支付成功",
+        serviceName: "图文咨询",
+        providerName: "王建国",
+        payMoney: 50,
+        isRead: 0,
+      }),
+    ]);
+  });
+
+  it("comment, praise and follow rows name who did it", async () => {
+    const comments = (await list("/api/sns/api/user/comment/message/list")).rows;
+    expect(comments.map((c) => [c.commentUserName, c.type, (c.addPhotos as unknown[]).length])).toEqual([
+      ["张女士", 0, 1],
+      ["陈晓雨", 1, 0],
+      ["周明远", 0, 0],
+    ]);
+    expect(comments[0]).toMatchObject({ postId: 1, commentUserAvatar: "demo/avatar/2.png" });
+    const [praise] = (await list("/api/sns/api/user/praise/message/list")).rows;
+    expect(praise).toMatchObject({ praiseUserName: "张女士", praiseId: 1, content: "胃黏膜活检的常见误区" });
+    app.db
+      .prepare("INSERT INTO follows (user_id, followed_user_id, created_at) VALUES (?, ?, 0)")
+      .run(DEMO_ACCOUNTS.doctor.id, DEMO_ACCOUNTS.wechat.id);
+    const follows = (await list("/api/sns/api/user/follow/message/list")).rows;
+    expect(follows.map((f) => [f.followUserName, f.followChecked])).toEqual([
+      ["陈晓雨", true],
+      ["周明远", false],
+    ]);
+  });
+
+  it("belong to the signed-in user only", async () => {
+    const { rows, total } = await list("/api/sns/api/user/comment/message/list", "", DEMO_ACCOUNTS.patient);
+    expect([rows, total]).toEqual([[], 0]);
+  });
+});
+
+describe("read marking and deletion", () => {
+  const unread = (kind: number) =>
+    app.db
+      .prepare("SELECT id FROM notices WHERE user_id = ? AND kind = ? AND is_read = 0 ORDER BY id")
+      .pluck()
+      .all(DEMO_ACCOUNTS.doctor.id, kind);
+  const ids = (kind: number) =>
+    app.db.prepare("SELECT id FROM notices WHERE kind = ? ORDER BY id").pluck().all(kind) as number[];
+  const post = async (path: string, body: unknown) =>
+    (await call(app, "POST", `/api/user/api/user/message/${path}`, { token: await signIn(app), body })).json;
+
+  it.each([
+    ["comments, with an empty list: all of the kind", 5, () => [], 0],
+    ["follows, with one id: that one", 3, () => [String(ids(3)[0])], 1],
+    ["an order notice by its id", 0, () => [String(ids(0)[0])], 0],
+    // The seed's system notices, newest first: 维护 (id 1), 认证 (id 2), 隐私 (id 3, read already).
+    ["system notices up to the oldest listed", 1, () => [String(ids(1)[2])], 0],
+    ["system notices up to the second listed", 1, () => [String(ids(1)[1])], 0],
+    ["system notices up to the newest", 1, () => [String(ids(1)[0])], 1],
+    ["nothing for an unknown system notice", 1, () => ["424242"], 2],
+  ])("marks %s read", async (_what, type, idList, left) => {
+    expect(await post("isRead", { idList: idList(), type })).toMatchObject({ code: 200 });
+    expect(unread(type)).toHaveLength(left);
+  });
+
+  it.each([
+    [{ idList: [], type: 2 }, "type 不支持"],
+    [{ idList: ["1"], type: 9 }, "type 不能大于 5"],
+    [{ idList: [1], type: 0 }, "应为文本"],
+    [{ idList: ["x"], type: 0 }, "格式不正确"],
+  ])("refuses %j", async (body, msg) => {
+    expect(await post("isRead", body)).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
+  });
+
+  it("deletes a consultation's news by its order id, and refuses what is not there", async () => {
+    expect(await post("delMessage", { idList: [String(DEMO_CONSULTATION_ORDER_ID)], type: 2 })).toMatchObject(
+      {
+        code: 200,
+      },
+    );
+    expect(ids(2)).toEqual([]);
+    expect(await post("delMessage", { idList: ["424242"], type: 2 })).toMatchObject({
+      code: 500,
+      msg: "消息不存在或已删除",
+    });
+    // Another user's notice is not theirs to delete.
+    const other = app.db
+      .prepare("INSERT INTO notices (user_id, kind, content, created_at) VALUES (?, 5, 'x', 0)")
+      .run(DEMO_ACCOUNTS.patient.id).lastInsertRowid;
+    expect((await post("delMessage", { idList: [String(other)], type: 5 })).code).toBe(500);
+  });
+});
+
+describe("follow toggle", () => {
+  const toggle = async (userId: unknown, account: DemoAccount = DEMO_ACCOUNTS.doctor) =>
+    (await call(app, "POST", "/api/user/api/follow", { token: await signIn(app, account), body: { userId } }))
+      .json;
+  const following = () =>
+    app.db
+      .prepare("SELECT 1 FROM follows WHERE user_id = ? AND followed_user_id = ?")
+      .get(DEMO_ACCOUNTS.doctor.id, DEMO_ACCOUNTS.apple.id) !== undefined;
+
+  it("follows, then stops following, and tells the followed user once", async () => {
+    expect(await toggle(DEMO_ACCOUNTS.apple.id)).toMatchObject({ code: 200, data: { followed: true } });
+    expect(following()).toBe(true);
+    expect(await toggle(DEMO_ACCOUNTS.apple.id)).toMatchObject({ code: 200, data: { followed: false } });
+    expect(following()).toBe(false);
+    const notices = app.db
+      .prepare("SELECT content, actor_user_id FROM notices WHERE user_id = ? AND kind = 3")
+      .all(DEMO_ACCOUNTS.apple.id);
+    expect(notices).toEqual([{ content: "李医生 关注了你", actor_user_id: DEMO_ACCOUNTS.doctor.id }]);
+  });
+
+  it.each([
+    [DEMO_ACCOUNTS.doctor.id, "不能关注自己"],
+    [987654, "用户不存在"],
+    ["1004", "userId 应为整数"],
+  ])("refuses %j", async (userId, msg) => {
+    expect(await toggle(userId)).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
+  });
+});

@@ -1,23 +1,87 @@
 import { Controller } from "../core/controller";
+import { Registry } from "../core/registry";
 import type { ChatRepo } from "../data/repository/chat_repo";
-import { isMap, type JsonMap } from "../utils/json";
+import { VChatModel } from "../models/v_chat_model";
+import { asList } from "../utils/json";
+import { VToast } from "../utils/v_toast";
+import { GlobalController } from "./global_controller";
+
+const startsKf = (v: string | undefined) => (v ?? "").startsWith("kf");
+
+function read(map: unknown): VChatModel | undefined {
+  try {
+    return VChatModel.fromJson(map);
+  } catch {
+    // a message of the wrong shape is left out
+    return undefined;
+  }
+}
 
 /** The chat with customer service or another user; keeps the conversation opened last. */
 export class ChatController extends Controller {
-  conversationId = "";
-  messages: JsonMap[] = [];
+  /** The messages shown, oldest first. */
+  messages: VChatModel[] = [];
+  currentConversationId = "";
+  /** The text being typed; it survives the page and is emptied only by sending. */
+  input = "";
 
   constructor(readonly repository: ChatRepo) {
     super();
   }
 
-  /** Appends the host's messages that belong to the open conversation. */
-  saveMessage(list: unknown[]): void {
-    for (const m of list) {
-      if (isMap(m) && m.conversationId !== undefined && m.conversationId === this.conversationId) {
-        this.messages.push(m);
-      }
+  setInput(text: string): void {
+    this.input = text;
+    this.update(["input"]);
+  }
+
+  /** Replaces the messages by the host's history of the open conversation. */
+  handleMessage(history: unknown): void {
+    const list = asList(history);
+    this.messages = [];
+    if (list.length === 0 && startsKf(this.currentConversationId)) {
+      void this.repository.openKefu();
+      this.update();
+      return;
+    }
+    for (const map of list) {
+      const m = read(map);
+      if (!m) continue;
+      m.type = startsKf(m.from) || startsKf(m.to) ? 7 : 8;
+      this.messages.push(m);
     }
     this.update();
+  }
+
+  /** Appends the host's messages that belong to the open conversation, each once. */
+  saveMessage(list: unknown[]): void {
+    if (this.currentConversationId === "") return;
+    for (const map of list) {
+      const m = read(map);
+      if (!m || m.conversationId !== this.currentConversationId) continue;
+      if (m.messageId !== undefined && this.messages.some((x) => x.messageId === m.messageId)) continue;
+      this.messages = [...this.messages, m];
+    }
+    this.update();
+  }
+
+  /** Sends the input text; the message shows once the host reports it back. */
+  sendMessage(): void {
+    const text = this.input;
+    if (text === "") {
+      VToast.toast("请输入内容！");
+      return;
+    }
+    const global = Registry.find(GlobalController);
+    global.platform
+      .invokeMethod("sendMessage", {
+        message: text,
+        to: this.currentConversationId,
+        from: global.imUser.username ?? "",
+        chatId: this.currentConversationId,
+      })
+      .catch(() => undefined);
+    this.input = "";
+    this.update();
+    this.update(["input"]);
   }
 }

@@ -43,6 +43,8 @@ export class GlobalController extends Controller {
   templateInfo: VUserInfo | undefined;
   isLogin = false;
   isEdit = false;
+  /** The unread poll's period; only the end-to-end build's hooks change it. */
+  pollMs = POLL_MS;
   /** The unguessable part of an uploaded picture's name; tests may fix it. */
   uploadNameRandom: () => string = randomNamePart;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -242,7 +244,7 @@ export class GlobalController extends Controller {
     if (!this._pollTimer) {
       this._pollTimer = setInterval(() => {
         if (this.userInfo.id !== undefined) this.getNotifyMessage();
-      }, POLL_MS);
+      }, this.pollMs);
     }
     if (this.userInfo.id !== undefined) this.getNotifyMessage();
     const reply = await this.requestPayChannel();

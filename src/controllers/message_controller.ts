@@ -1,11 +1,16 @@
 import { Controller } from "../core/controller";
+import { kvStore } from "../core/kv_store";
 import { Registry } from "../core/registry";
 import type { MessageRepo } from "../data/repository/message_repo";
+import type { BaseModel } from "../models/base_model";
 import { VIMUserModel } from "../models/v_im_user_model";
 import { VMessageModel } from "../models/v_message_model";
 import type { VMessageNoReadModel } from "../models/v_message_no_read_model";
+import { VMessageSystemModel } from "../models/v_message_notice_models";
 import { isMap } from "../utils/json";
 import { TimeTools } from "../utils/time_tools";
+import { VLoading } from "../utils/v_loading";
+import { VToast } from "../utils/v_toast";
 import { GlobalController } from "./global_controller";
 
 const DEFAULT_ENTRIES = [
@@ -39,8 +44,12 @@ function startsKf(v: string | undefined): boolean {
 
 /** The message centre: backend notices merged with the host's conversations. */
 export class MessageController extends Controller {
+  /** The system notices of the last successful load. */
+  systems: VMessageSystemModel[] = [];
   messageList: VMessageModel[] = [];
   isLoadMessage = false;
+  /** The system notices have been answered since the page opened. */
+  isLoadSystem: boolean | undefined;
   readonly defaultEntries = DEFAULT_ENTRIES.map((e) => ({ ...e }));
 
   constructor(readonly repository: MessageRepo) {
@@ -48,7 +57,12 @@ export class MessageController extends Controller {
   }
 
   requestData(): void {
-    void Registry.find(GlobalController).requestNotiData((list, conversations) =>
+    void this.refresh();
+  }
+
+  /** The same as requestData, done when the merge is. */
+  refresh(): Promise<void> {
+    return Registry.find(GlobalController).requestNotiData((list, conversations) =>
       this.receiveNotifyData(list, conversations),
     );
   }
@@ -186,5 +200,114 @@ export class MessageController extends Controller {
   clearMessage(): void {
     this.messageList = [];
     this.initMessage();
+  }
+
+  /** Asks the host to mark a conversation read; true only for its "success". */
+  async chatReadRequest(conversationId: string): Promise<boolean> {
+    try {
+      const answer = await Registry.find(GlobalController).platform.invokeMethod(
+        "clearUnReadChat",
+        conversationId,
+      );
+      return answer === "success";
+    } catch {
+      return false;
+    }
+  }
+
+  /** Deletes one entry: a user conversation through the host, anything else on the backend. */
+  async deleteMessage(id: string, index: number, type: number): Promise<void> {
+    const entry = this.messageList[index];
+    VLoading.showLoadingDialog();
+    let failure: string | undefined;
+    if (type === 8) {
+      let answer: unknown;
+      try {
+        answer = await Registry.find(GlobalController).platform.invokeMethod("deleteConversation", id);
+      } catch (e) {
+        answer = e instanceof Error ? e.message : undefined;
+      }
+      VLoading.dismissLoadingDialog();
+      if (answer !== "success") failure = typeof answer === "string" && answer !== "" ? answer : "删除失败！";
+    } else {
+      const reply = await this.repository.deleteMessage([id], type);
+      VLoading.dismissLoadingDialog();
+      if (reply.code !== 200) failure = reply.msg ?? "删除失败！";
+    }
+    if (failure !== undefined) {
+      VToast.toast(failure);
+      return;
+    }
+    // A merge may have replaced the list meanwhile: only the entry the deletion was for goes.
+    const at = entry ? this.messageList.indexOf(entry) : -1;
+    if (at >= 0) {
+      this.messageList.splice(at, 1);
+      this.update();
+    }
+  }
+
+  addBlackRequest(imUsername: string): Promise<BaseModel> {
+    return this.repository.addBlackRequest(imUsername);
+  }
+
+  /** Loads the first page of system notices and marks them read. */
+  async requestSystemList(): Promise<void> {
+    const reply = await this.repository.requestSystemList();
+    if (reply.code === 200) {
+      const rows: VMessageSystemModel[] = [];
+      for (const r of reply.rowList) {
+        try {
+          rows.push(VMessageSystemModel.fromJson(r));
+        } catch {
+          // a row of the wrong shape is left out
+        }
+      }
+      this.systems = rows;
+      const last = rows.at(-1)?.id;
+      if (last !== undefined) {
+        await kvStore().setString("system_last_id", String(last));
+        void this.clearMessageUnRead();
+      }
+    } else {
+      VToast.toast(reply.msg ?? "");
+    }
+    this.isLoadSystem = true;
+    this.update(["systemList"]);
+  }
+
+  clearSystemData(): void {
+    this.isLoadSystem = undefined;
+  }
+
+  async clearMessageUnRead(): Promise<void> {
+    const id = (await kvStore().getString("system_last_id")) ?? "0";
+    this.requestMessageRead([id], 1);
+  }
+
+  /** Marks notices of a type read; a success refreshes the message centre and the badge. */
+  requestMessageRead(idList: string[], type: number): void {
+    void this.repository.requestMessageRead(idList, type).then((reply) => {
+      if (reply.code === 200) this.requestData();
+    });
+  }
+
+  requestOrderList(page = 1): Promise<BaseModel> {
+    return this.repository.requestOrderList(page);
+  }
+
+  requestCommentList(page: number): Promise<BaseModel> {
+    return this.repository.requestCommentList(page);
+  }
+
+  requestPraiseList(page: number): Promise<BaseModel> {
+    return this.repository.requestPraiseList(page);
+  }
+
+  requestFollowList(page: number): Promise<BaseModel> {
+    return this.repository.requestFollowList(page);
+  }
+
+  followRequest(userId: number): Promise<BaseModel> {
+    return this.repository.followRequest(userId);
   }
 }

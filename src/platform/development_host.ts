@@ -2,6 +2,7 @@ import { config } from "../config";
 import { isMap, type JsonMap } from "../utils/json";
 import { blobBytes } from "../utils/upload_name";
 import type { HostTransport, MethodCall } from "./app_channel";
+import { DevIm } from "./dev_im";
 import styles from "./development_host.module.css";
 import { currentPlatform } from "./platform_info";
 
@@ -26,6 +27,10 @@ export interface DevelopmentHostOptions {
   now?: () => number;
   /** Where the host's sheets and notices go. */
   document?: Document;
+  /** How long one IM poll waits on the server (tests shorten it). */
+  imPollWaitMs?: number;
+  /** The first wait after a failed IM poll. */
+  imRetryMs?: number;
 }
 
 /** Upload parameters as /file/acs hands them out, or undefined when they are not usable. */
@@ -109,6 +114,7 @@ export class DevelopmentHost implements HostTransport {
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
   private readonly doc: Document | undefined;
+  readonly im: DevIm;
 
   constructor(options: DevelopmentHostOptions = {}) {
     this.origin = options.origin ?? (() => config.backendOrigin);
@@ -120,15 +126,25 @@ export class DevelopmentHost implements HostTransport {
     this.handlers.set("mainPageDone", () => undefined);
     this.handlers.set("initAliYun", (arg) => this.initAliYun(arg));
     this.handlers.set("uploadImage", (arg) => this.uploadImage(arg));
-    // Instant messaging stays minimal here: a signed-in account with no conversations.
-    this.handlers.set("loginIM", () => "success");
-    this.handlers.set("logoutIM", () => undefined);
-    this.handlers.set("getAllConversations", () => []);
-    this.handlers.set("getHistoryMessage", () => []);
-    this.handlers.set("sendMessage", () => undefined);
-    this.handlers.set("clearUnReadChat", () => "success");
-    this.handlers.set("deleteConversation", () => "success");
-    this.handlers.set("getIMAvatar", () => "");
+    // Instant messaging through the stand-in's IM service, signed in with the app's IM account.
+    const im = new DevIm({
+      origin: this.origin,
+      fetch: this.fetchFn,
+      callApp: (method, argument) => this.callApp(method, argument),
+      notice: (text) => this.showNotice(text),
+      pollWaitMs: options.imPollWaitMs,
+      retryMs: options.imRetryMs,
+    });
+    this.im = im;
+    this.handlers.set("loginIM", (arg) => im.login(arg));
+    this.handlers.set("logoutIM", () => im.logout());
+    this.handlers.set("getAllConversations", () => im.conversations());
+    this.handlers.set("getHistoryMessage", (arg) => im.history(arg));
+    // Answered at once, as a phone's kit does; the message itself comes back as "chatSuccess".
+    this.handlers.set("sendMessage", (arg) => void im.sendMessage(arg));
+    this.handlers.set("clearUnReadChat", (arg) => im.clearUnread(arg));
+    this.handlers.set("deleteConversation", (arg) => im.deleteConversation(arg));
+    this.handlers.set("getIMAvatar", (arg) => im.avatar(arg));
     this.handlers.set("getMarketName", () => (currentPlatform() === "ios" ? "apple" : "huawei"));
     this.handlers.set("open_market", () => this.showNotice("将打开应用市场的 Corvana 页面"));
     this.handlers.set("wechat_login", () => this.outsideLogin("wechat", "微信"));

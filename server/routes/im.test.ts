@@ -1,0 +1,214 @@
+// @vitest-environment node
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEMO_ACCOUNTS, type DemoAccount } from "../db/seed";
+import { SERVICE_REPLY_MS } from "../im";
+import { call, dataOf, listOf, signIn, testApp } from "../testing";
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await testApp({ devEndpoints: true });
+});
+afterEach(() => app.close());
+
+const { doctor, patient, wechat } = DEMO_ACCOUNTS;
+
+/** Signs the account's IM connection in with the credential the app hands its host. */
+async function connect(account: DemoAccount = doctor): Promise<{ token: string; cursor: number }> {
+  const im = dataOf(await call(app, "GET", "/api/user/api/im/user", { token: await signIn(app, account) }));
+  const reply = await call(app, "POST", "/im/login", { body: { user: im.username, pwd: im.password } });
+  const data = dataOf(reply);
+  return { token: String(data.token), cursor: Number(data.cursor) };
+}
+
+const send = (token: string, to: string, message: string, extra: Record<string, unknown> = {}) =>
+  call(app, "POST", "/im/send", { token, body: { to, message, ...extra } });
+const conversations = async (token: string) => listOf(await call(app, "GET", "/im/conversations", { token }));
+const history = async (token: string, id: string) =>
+  listOf(await call(app, "GET", `/im/history?conversationId=${id}`, { token }));
+
+describe("IM sign-in", () => {
+  it.each([
+    ["a wrong password", { user: "u1001", pwd: "nope" }, "即时通讯账号或密码错误"],
+    ["an unknown account", { user: "u9999", pwd: "x" }, "即时通讯账号或密码错误"],
+    ["no password", { user: "u1001" }, "缺少 pwd"],
+  ])("refuses %s", async (_what, body, msg) => {
+    const reply = await call(app, "POST", "/im/login", { body });
+    expect(reply.json).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
+  });
+
+  it.each([
+    ["GET", "/im/conversations"],
+    ["GET", "/im/poll?after=0"],
+    ["POST", "/im/send"],
+  ] as const)("%s %s without a session answers 401", async (method, url) => {
+    const reply = await call(app, method, url, { token: "forged", body: { to: "u1002", message: "hi" } });
+    expect(reply.json.code).toBe(401);
+  });
+});
+
+describe("IM conversations", () => {
+  it("lists the seeded chat with its unread count on each side", async () => {
+    const a = await connect(doctor);
+    const b = await connect(patient);
+    expect(await conversations(a.token)).toMatchObject([
+      { conversationId: "u1002", unReadCount: 0, from: "u1001", to: "u1002", type: 8 },
+    ]);
+    const [theirs] = await conversations(b.token);
+    expect(theirs).toMatchObject({ conversationId: "u1001", unReadCount: 1 });
+    expect(theirs.message).toBe(theirs.latestMessage);
+  });
+
+  it("sends as the signed-in account whatever the body says, and counts it unread for the partner", async () => {
+    const a = await connect(doctor);
+    const b = await connect(patient);
+    const reply = await send(a.token, "u1002", "请按时复查", { from: "u1003" });
+    expect(dataOf(reply)).toMatchObject({
+      from: "u1001",
+      to: "u1002",
+      conversationId: "u1002",
+      isRead: true,
+    });
+    const last = (await history(b.token, "u1001")).at(-1);
+    expect(last).toMatchObject({
+      from: "u1001",
+      message: "请按时复查",
+      isRead: false,
+      conversationId: "u1001",
+    });
+    expect(await conversations(b.token)).toMatchObject([{ conversationId: "u1001", unReadCount: 2 }]);
+    const third = await connect(wechat);
+    expect(await conversations(third.token)).toEqual([]);
+  });
+
+  it.each([
+    ["an empty message", "u1002", "", "消息内容不能为空"],
+    ["a message over 2000 characters", "u1002", "字".repeat(2001), "消息不能超过 2000 个字"],
+    ["an unknown partner", "u9999", "hi", "对方账号不存在"],
+    ["oneself", "u1001", "hi", "不能给自己发消息"],
+    ["a bad partner name", "../x", "hi", "to 格式不正确"],
+  ])("refuses %s and stores nothing", async (_what, to, message, msg) => {
+    const a = await connect(doctor);
+    const before = await history(a.token, "u1002");
+    expect((await send(a.token, to, message)).json).toMatchObject({
+      code: 500,
+      msg: expect.stringContaining(msg),
+    });
+    expect(await history(a.token, "u1002")).toEqual(before);
+  });
+
+  it("takes exactly 2000 characters, counting by character not code unit", async () => {
+    const a = await connect(doctor);
+    expect((await send(a.token, "u1002", "😀".repeat(2000))).json.code).toBe(200);
+  });
+
+  it("does not deliver to a partner who blocked the sender", async () => {
+    app.db
+      .prepare("INSERT INTO black_list (user_id, blocked_user_id, created_at) VALUES (?, ?, ?)")
+      .run(patient.id, doctor.id, Date.now());
+    const a = await connect(doctor);
+    const b = await connect(patient);
+    const reply = await send(a.token, "u1002", "在吗");
+    expect(reply.json).toMatchObject({ code: 500, msg: "消息已发出，但被对方拒收了" });
+    expect((await history(b.token, "u1001")).map((m) => m.message)).not.toContain("在吗");
+    // The other way still works: blocking stops what reaches the one who blocked.
+    expect((await send(b.token, "u1001", "谢谢")).json.code).toBe(200);
+  });
+
+  it("read marking and deletion act on the owner's side only; unknown ids are refused", async () => {
+    const a = await connect(doctor);
+    const b = await connect(patient);
+    const post = (token: string, url: string, conversationId: string) =>
+      call(app, "POST", url, { token, body: { conversationId } });
+    expect((await post(b.token, "/im/read", "u1001")).json.code).toBe(200);
+    expect(await conversations(b.token)).toMatchObject([{ unReadCount: 0 }]);
+    expect((await post(a.token, "/im/delete", "u1002")).json.code).toBe(200);
+    expect(await conversations(a.token)).toEqual([]);
+    expect(await history(a.token, "u1002")).toEqual([]);
+    expect(await history(b.token, "u1001")).toHaveLength(4);
+    // A new message brings the conversation back with only what came after the deletion.
+    await send(b.token, "u1001", "医生，报告我上传好了");
+    expect((await history(a.token, "u1002")).map((m) => m.message)).toEqual(["医生，报告我上传好了"]);
+    expect(await conversations(a.token)).toMatchObject([{ unReadCount: 1 }]);
+    for (const url of ["/im/read", "/im/delete"]) {
+      expect((await post(a.token, url, "u4242")).json).toMatchObject({ code: 500, msg: "会话不存在" });
+    }
+    expect(await history(a.token, "u4242")).toEqual([]);
+  });
+
+  it("answers profiles of users and service accounts, and nothing for unknown names", async () => {
+    const a = await connect(doctor);
+    const data = dataOf(await call(app, "GET", "/im/profiles?names=u1002,kf001,nobody", { token: a.token }));
+    expect(data).toEqual({
+      u1002: { nickname: "张女士", avatarUrl: "demo/avatar/2.png" },
+      kf001: { nickname: "客服小澜", avatarUrl: "demo/avatar/6.png" },
+    });
+  });
+});
+
+describe("IM delivery", () => {
+  it("a poll waits for the next message and hands it over once", async () => {
+    const a = await connect(doctor);
+    const b = await connect(patient);
+    const waiting = call(app, "GET", `/im/poll?after=${b.cursor}&wait=5000`, { token: b.token });
+    await send(a.token, "u1002", "第一条");
+    const first = dataOf(await waiting);
+    expect(first.messages).toMatchObject([{ message: "第一条", from: "u1001", conversationId: "u1001" }]);
+    // From the cursor it answered, the same message is not delivered again.
+    const again = dataOf(
+      await call(app, "GET", `/im/poll?after=${first.cursor}&wait=50`, { token: b.token }),
+    );
+    expect(again).toEqual({ messages: [], cursor: first.cursor });
+    // A connection that dropped picks up from its old cursor and loses nothing.
+    await send(a.token, "u1002", "第二条");
+    await send(a.token, "u1002", "第三条");
+    const resumed = dataOf(await call(app, "GET", `/im/poll?after=${first.cursor}`, { token: b.token }));
+    expect((resumed.messages as Array<{ message: string }>).map((m) => m.message)).toEqual([
+      "第二条",
+      "第三条",
+    ]);
+  });
+
+  it("customer service answers each message with a reply of its own", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const a = await connect(doctor);
+      expect((await send(a.token, "kf001", "怎么申请退款？")).json.code).toBe(200);
+      expect(await history(a.token, "kf001")).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(SERVICE_REPLY_MS);
+      const [, reply] = await history(a.token, "kf001");
+      expect(reply).toMatchObject({ from: "kf001", to: "u1001", type: 7 });
+      expect(reply.message).toContain("退款");
+      // The newest conversation comes first.
+      expect((await conversations(a.token))[0]).toMatchObject({
+        conversationId: "kf001",
+        unReadCount: 1,
+        type: 7,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("opening customer service greets a user once, and only before they have talked", async () => {
+    const token = await signIn(app);
+    const a = await connect(doctor);
+    for (let i = 0; i < 2; i++) {
+      expect((await call(app, "GET", "/api/user/api/im/open", { token })).json.code).toBe(200);
+    }
+    const greeting = await history(a.token, "kf001");
+    expect(greeting).toHaveLength(1);
+    expect(greeting[0]).toMatchObject({ from: "kf001", message: expect.stringContaining("客服小澜") });
+  });
+
+  it("the test endpoint fills a long conversation in order", async () => {
+    const reply = await call(app, "POST", "/dev-host/im/messages", {
+      body: { from: "u1001", to: "u1003", count: 2000 },
+    });
+    expect(dataOf(reply)).toEqual({ count: 2000 });
+    const list = await history((await connect(wechat)).token, "u1001");
+    expect(list).toHaveLength(2000);
+    expect(list.at(-1)?.message).toBe("第 2000 条消息");
+  });
+});

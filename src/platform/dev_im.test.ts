@@ -1,0 +1,130 @@
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEMO_ACCOUNTS, type DemoAccount } from "../../server/db/seed";
+import { call, dataOf, signIn, testApp } from "../../server/testing";
+import type { MethodCall } from "./app_channel";
+import { DevelopmentHost } from "./development_host";
+
+let app: FastifyInstance;
+let origin: string;
+const hosts: DevelopmentHost[] = [];
+
+beforeAll(async () => {
+  app = await testApp({ devEndpoints: true });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+});
+afterAll(() => app.close());
+
+beforeEach(async () => {
+  await call(app, "POST", "/dev-host/reset");
+});
+
+afterEach(() => {
+  for (const h of hosts.splice(0)) h.im.logout();
+  document.body.innerHTML = "";
+});
+
+/** A phone's host signed in to IM as the account, and what it told the app. */
+async function phone(account: DemoAccount) {
+  const toApp: MethodCall[] = [];
+  const host = new DevelopmentHost({ origin: () => origin, imPollWaitMs: 2000, imRetryMs: 50 });
+  hosts.push(host);
+  host.attach(async (c) => void toApp.push(c));
+  const im = dataOf(await call(app, "GET", "/api/user/api/im/user", { token: await signIn(app, account) }));
+  const answer = await host.invoke("loginIM", { user: im.username, pwd: im.password });
+  return { host, toApp, answer, of: (method: string) => toApp.filter((c) => c.method === method) };
+}
+
+describe("development host IM", () => {
+  it.each([
+    [{ user: "u1001", pwd: "wrong" }, "即时通讯账号或密码错误"],
+    [{ user: "u1001" }, "账号信息不完整"],
+    [undefined, "账号信息不完整"],
+  ])("refuses loginIM %j with %s", async (arg, answer) => {
+    const host = new DevelopmentHost({ origin: () => origin });
+    hosts.push(host);
+    host.attach(async () => undefined);
+    expect(await host.invoke("loginIM", arg)).toBe(answer);
+    expect(await host.invoke("getAllConversations")).toEqual([]);
+  });
+
+  it("signs in, lists conversations and hands the partners' profiles to the app", async () => {
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    expect(a.answer).toBe("success");
+    const list = (await a.host.invoke("getAllConversations")) as Record<string, unknown>[];
+    expect(list).toMatchObject([{ conversationId: "u1002", unReadCount: 0, type: 8 }]);
+    expect(a.of("getIMAvatars").at(-1)?.arguments).toMatchObject({ u1002: { nickname: "张女士" } });
+    expect(await a.host.invoke("getIMAvatar", "kf001")).toMatchObject({ kf001: { nickname: "客服小澜" } });
+    expect(await a.host.invoke("getIMAvatar", "nobody")).toBe("");
+  });
+
+  it("delivers a message once to the partner, and reports it back to the sender", async () => {
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    const b = await phone(DEMO_ACCOUNTS.patient);
+    expect(
+      await a.host.invoke("sendMessage", { message: "你好", to: "u1002", from: "u1001", chatId: "u1002" }),
+    ).toBe(undefined);
+    await vi.waitFor(() => expect(a.of("chatSuccess")).toHaveLength(1));
+    expect(a.of("chatSuccess")[0].arguments).toMatchObject({
+      from: "u1001",
+      message: "你好",
+      conversationId: "u1002",
+    });
+    await vi.waitFor(() => expect(b.of("receiveMessage")).toHaveLength(1));
+    expect(b.of("receiveMessage")[0].arguments).toMatchObject([
+      { from: "u1001", message: "你好", conversationId: "u1001" },
+    ]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.of("receiveMessage")).toHaveLength(1);
+  });
+
+  it("reconnects after a dropped connection and loses nothing", async () => {
+    const b = await phone(DEMO_ACCOUNTS.patient);
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    // The service forgets every session, as after a restart.
+    app.db.prepare("DELETE FROM im_sessions").run();
+    await call(app, "POST", "/im/login", { body: { user: "x", pwd: "y" } });
+    const token = await signIn(app, DEMO_ACCOUNTS.doctor);
+    const im = dataOf(await call(app, "GET", "/api/user/api/im/user", { token }));
+    const session = dataOf(
+      await call(app, "POST", "/im/login", { body: { user: im.username, pwd: im.password } }),
+    );
+    await call(app, "POST", "/im/send", {
+      token: String(session.token),
+      body: { to: "u1002", message: "重连后收到" },
+    });
+    await vi.waitFor(() => expect(b.of("receiveMessage")).toHaveLength(1), { timeout: 5000 });
+    expect(b.of("receiveMessage")[0].arguments).toMatchObject([{ message: "重连后收到" }]);
+    expect(a.answer).toBe("success");
+  });
+
+  it.each([
+    ["an oversized message", { message: "字".repeat(2001), to: "u1002" }, "消息不能超过 2000 个字"],
+    ["an unknown conversation", { message: "hi", to: "u9999" }, "对方账号不存在"],
+    ["no conversation", { message: "hi" }, "会话不存在"],
+  ])("says why %s was not sent and reports nothing back", async (_what, arg, why) => {
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    await a.host.invoke("sendMessage", arg);
+    await vi.waitFor(() => expect(document.body.textContent).toContain(why));
+    expect(a.of("chatSuccess")).toEqual([]);
+  });
+
+  it.each([
+    ["clearUnReadChat", "u1002", "success"],
+    ["clearUnReadChat", "u9999", "会话不存在"],
+    ["deleteConversation", "u1002", "success"],
+    ["deleteConversation", "../x", "会话不存在"],
+  ])("%s %s answers %s", async (method, id, answer) => {
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    expect(await a.host.invoke(method, id)).toBe(answer);
+  });
+
+  it("forgets the account on logoutIM", async () => {
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    await a.host.invoke("logoutIM");
+    expect(a.host.im.signedIn).toBe(false);
+    expect(await a.host.invoke("getHistoryMessage", "u1002")).toEqual([]);
+  });
+});
