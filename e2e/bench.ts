@@ -1,70 +1,344 @@
+/**
+ * Start-up bench: the app's start build against a bare React + antd-mobile page with the same five tabs,
+ * both served by the stand-in, interleaved, on a throttled phone (4× CPU, 150 ms round trip, 1.6 Mbps).
+ * Then Lighthouse on the app's first launch. Run: npm run bench (BENCH_RUNS=n to change the run count).
+ */
+import { mkdir, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { launchBrowser, newPhone, startStack, storedValues } from "./harness";
+import react from "@vitejs/plugin-react";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { precompress } from "../scripts/precompress";
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  launchBrowser,
+  newPhone,
+  type Stack,
+  startStack,
+  storedValues,
+} from "./harness";
 
-const RUNS = 5;
-const BUDGET_KB = 150;
-const SPLASH_TEXT = "澜川临床病理诊断中心·互联网医院";
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const APP_DIST = path.join(ROOT, "dist-bench");
+const BARE_SRC = path.join(ROOT, "e2e/out/bench-bare-src");
+const BARE_DIST = path.join(ROOT, "e2e/out/bench-bare");
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
+const SPLASH_WAIT_MS = 2000;
 
-function stats(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mean = values.reduce((s, v) => s + v, 0) / values.length;
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)}, mean ${mean.toFixed(1)}, min ${sorted[0].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`;
+/** Chromium's throttling: round trip added per request, bytes per second. */
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const CPU_RATE = 4;
+
+const BARE_HTML = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
+    <title>bare</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.tsx"></script>
+  </body>
+</html>
+`;
+
+// The least an app with this tab bar needs: React, antd-mobile's tab bar, five icons, a title per tab.
+const BARE_MAIN = `import { NavBar, TabBar } from "antd-mobile";
+import { AppOutline, MessageOutline, UnorderedListOutline, UserOutline, VideoOutline } from "antd-mobile-icons";
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+
+const TABS = [
+  { key: "home", title: "首页", icon: <AppOutline /> },
+  { key: "teaching", title: "教学", icon: <VideoOutline /> },
+  { key: "academic", title: "学术圈", icon: <UnorderedListOutline /> },
+  { key: "message", title: "消息", icon: <MessageOutline /> },
+  { key: "mine", title: "我的", icon: <UserOutline /> },
+];
+
+function App() {
+  const [active, setActive] = useState("home");
+  return (
+    <div style={{ height: "100vh", display: "flex", flexDirection: "column" }}>
+      <div className="main-pages" style={{ flex: 1 }}>
+        {TABS.map((t) => (
+          <div key={t.key} role="tabpanel" aria-label={t.title} style={{ display: t.key === active ? "block" : "none" }}>
+            <NavBar back={null}>{t.title}</NavBar>
+          </div>
+        ))}
+      </div>
+      <div role="tablist">
+        <TabBar activeKey={active} onChange={setActive}>
+          {TABS.map((t) => (
+            <TabBar.Item key={t.key} icon={t.icon} title={t.title} />
+          ))}
+        </TabBar>
+      </div>
+    </div>
+  );
+}
+
+createRoot(document.getElementById("root")!).render(<App />);
+`;
+
+interface Target {
+  name: string;
+  stack: Stack;
+  /** The time the splash holds before the main page, taken off the time to the main page. */
+  waitMs: number;
+  /** Locates the tab to tap. */
+  tab(page: Page, label: string): ReturnType<Page["getByText"]>;
+}
+
+interface Sample {
+  jsBeforePaintKb: number;
+  jsUntilIdleKb: number;
+  fcp: number;
+  lcp: number;
+  mainPage: number;
+  tapToPage: number;
+}
+
+const METRICS: { key: keyof Sample; label: string; unit: string }[] = [
+  { key: "jsBeforePaintKb", label: "JavaScript before first paint", unit: "KB gzip" },
+  { key: "jsUntilIdleKb", label: "JavaScript until idle", unit: "KB gzip" },
+  { key: "fcp", label: "first contentful paint", unit: "ms" },
+  { key: "lcp", label: "largest contentful paint", unit: "ms" },
+  { key: "mainPage", label: "interactive main page after the wait", unit: "ms" },
+  { key: "tapToPage", label: 'tap "消息" to its page', unit: "ms" },
+];
+
+const TARGETS: Partial<Record<keyof Sample, number>> = { jsBeforePaintKb: 1.3, fcp: 1.2, tapToPage: 1.5 };
+
+async function buildBare(): Promise<void> {
+  await rm(BARE_SRC, { recursive: true, force: true });
+  await mkdir(BARE_SRC, { recursive: true });
+  await writeFile(path.join(BARE_SRC, "index.html"), BARE_HTML);
+  await writeFile(path.join(BARE_SRC, "main.tsx"), BARE_MAIN);
+  await build({
+    configFile: false,
+    root: BARE_SRC,
+    base: "/",
+    logLevel: "warn",
+    plugins: [react(), precompress()],
+    build: { outDir: BARE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  });
+}
+
+// Bytes as the network would carry them at gzip level 9, whatever the server sent.
+const gzipCache = new Map<string, Promise<number>>();
+function gzipBytes(url: string): Promise<number> {
+  let p = gzipCache.get(url);
+  if (!p) {
+    p = fetch(url).then(async (r) => gzipSync(Buffer.from(await r.arrayBuffer()), { level: 9 }).length);
+    gzipCache.set(url, p);
+  }
+  return p;
+}
+
+const OBSERVE_PAINTS = `
+  window.__lcp = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__lcp = e.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+`;
+
+async function measure(browser: Browser, target: Target): Promise<Sample> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true }));
+    await context.addInitScript(OBSERVE_PAINTS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
+    await cdp.send("Network.emulateNetworkConditions", NETWORK);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+
+    await page.goto(target.stack.baseUrl, { waitUntil: "commit" });
+    const readyAt = await page.waitForFunction(
+      () => (document.querySelector('[role="tablist"]') ? performance.now() : 0),
+      undefined,
+      { polling: "raf", timeout: 60_000 },
+    );
+    const mainPage = Number(await readyAt.jsonValue()) - target.waitMs;
+    await page.waitForLoadState("networkidle");
+    // Nothing has been tapped yet, so the largest paint is final here.
+    const paints = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
+      const scripts = performance
+        .getEntriesByType("resource")
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => new URL(e.name).pathname.endsWith(".js"))
+        .map((e) => ({ url: e.name, end: e.responseEnd }));
+      return { fcp, lcp: (window as unknown as { __lcp: number }).__lcp, scripts };
+    });
+    let before = 0;
+    let all = 0;
+    for (const s of paints.scripts) {
+      const n = await gzipBytes(s.url);
+      all += n;
+      if (s.end <= paints.fcp) before += n;
+    }
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number };
+      w.__tapAt = 0;
+      document.addEventListener("pointerdown", () => (w.__tapAt ||= performance.now()), { capture: true });
+    });
+    await target.tab(page, "消息").tap();
+    const shownAt = await page.waitForFunction(
+      () => {
+        // The tab's panel drawn with something in it (both pages name their panels after their tabs).
+        const panel = document.querySelector<HTMLElement>('[role="tabpanel"][aria-label="消息"]');
+        const shown = !!panel && panel.offsetParent !== null && panel.childElementCount > 0;
+        return shown ? performance.now() : 0;
+      },
+      undefined,
+      { polling: "raf", timeout: 30_000 },
+    );
+    const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+    return {
+      jsBeforePaintKb: before / 1024,
+      jsUntilIdleKb: all / 1024,
+      fcp: paints.fcp,
+      lcp: paints.lcp,
+      mainPage,
+      tapToPage: Number(await shownAt.jsonValue()) - tapAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function summary(values: number[]): string {
+  const lo = Math.min(...values);
+  const hi = Math.max(...values);
+  return `${median(values).toFixed(1)} (${lo.toFixed(1)}–${hi.toFixed(1)})`;
+}
+
+interface Audit {
+  id: string;
+  title: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  displayValue?: string;
+  details?: { items?: { node?: { snippet?: string; nodeLabel?: string } }[] };
+}
+
+async function runLighthouse(url: string): Promise<void> {
+  const flags = ["--headless=new", ...CHROMIUM_ARGS];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance", "accessibility"],
+    });
+    if (!result) throw new Error("Lighthouse gave no result");
+    const { categories, audits } = result.lhr;
+    for (const key of ["performance", "accessibility"]) {
+      const cat = categories[key];
+      console.log(`  ${cat.title}: ${Math.round((cat.score ?? 0) * 100)}`);
+      const failing = cat.auditRefs
+        .map((ref) => audits[ref.id] as Audit)
+        .filter((a) => a.score !== null && a.score < (a.scoreDisplayMode === "binary" ? 1 : 0.9))
+        .filter((a) => a.scoreDisplayMode !== "informative" && a.scoreDisplayMode !== "notApplicable");
+      for (const a of failing) {
+        const value = a.displayValue ? ` — ${a.displayValue}` : "";
+        console.log(`    failing: ${a.id} (${a.title}), score ${a.score}${value}`);
+        // The elements an accessibility audit names, so they can be told apart from the fixed colours.
+        if (key !== "accessibility") continue;
+        for (const item of (a.details?.items ?? []).slice(0, 5)) {
+          if (item.node)
+            console.log(`      ${item.node.snippet ?? ""} ${item.node.nodeLabel ?? ""}`.trimEnd());
+        }
+      }
+    }
+    const metrics = [
+      "first-contentful-paint",
+      "largest-contentful-paint",
+      "total-blocking-time",
+      "speed-index",
+    ];
+    console.log(`  metrics: ${metrics.map((id) => `${id} ${audits[id]?.displayValue ?? "?"}`).join(", ")}`);
+  } finally {
+    chrome.kill();
+  }
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack("dist-bench");
+  await buildBare();
+  const app = await startStack(APP_DIST);
+  const bare = await startStack(BARE_DIST);
+  const targets: Target[] = [
+    { name: "app", stack: app, waitMs: SPLASH_WAIT_MS, tab: (p, l) => p.getByRole("tab", { name: l }) },
+    {
+      name: "bare",
+      stack: bare,
+      waitMs: 0,
+      tab: (p, l) => p.getByRole("tablist").getByText(l, { exact: true }),
+    },
+  ];
+  const samples = new Map<string, Sample[]>(targets.map((t) => [t.name, []]));
   const browser = await launchBrowser();
-  const sizes: number[] = [];
-  const splash: number[] = [];
-  const interactive: number[] = [];
   try {
+    // One warm-up each (not counted): the first launch of a browser is slower for both.
+    for (const t of targets) await measure(browser, t);
     for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await newPhone(browser);
-      await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true }));
-      let splashShown = false;
-      const scripts: Promise<number>[] = [];
-      page.on("response", (r) => {
-        if (splashShown || r.request().resourceType() !== "script") return;
-        scripts.push(
-          r.body().then(
-            (b) => gzipSync(b).length,
-            () => 0,
-          ),
-        );
-      });
-      await page.goto(stack.baseUrl);
-      const paintedAt = await page.waitForFunction(
-        (text) => ((document.body.textContent ?? "").includes(text) ? performance.now() : 0),
-        SPLASH_TEXT,
-        { polling: "raf" },
-      );
-      splashShown = true;
-      splash.push(Number(await paintedAt.jsonValue()));
-      const gz = (await Promise.all(scripts)).reduce((s, n) => s + n, 0);
-      sizes.push(gz / 1024);
-      const readyAt = await page.waitForFunction(
-        () => (document.querySelector('[role="tablist"]') ? performance.now() : 0),
-        undefined,
-        { polling: "raf", timeout: 15_000 },
-      );
-      interactive.push(Number(await readyAt.jsonValue()) - 2000);
-      await context.close();
+      for (const t of targets) samples.get(t.name)!.push(await measure(browser, t));
+      process.stdout.write(`  run ${i + 1}/${RUNS}\r`);
     }
   } finally {
     await browser.close();
-    await stack.close();
   }
-  const maxKb = Math.max(...sizes);
-  console.log(`JavaScript before the splash (gzip KB): ${stats(sizes)}`);
-  console.log(`navigation to splash first paint (ms): ${stats(splash)}`);
-  console.log(`navigation to main page interactive, less the 2 s wait (ms): ${stats(interactive)}`);
-  console.log(
-    `budget ${BUDGET_KB} KB before the splash: ${maxKb <= BUDGET_KB ? "within" : "OVER"} (${maxKb.toFixed(1)} KB)`,
-  );
-  process.exit(maxKb <= BUDGET_KB ? 0 : 1);
+  console.log(`\n${RUNS} runs each, interleaved; median (range); 4× CPU, 150 ms RTT, 1.6 Mbps`);
+  let met = true;
+  for (const m of METRICS) {
+    const a = samples.get("app")!.map((s) => s[m.key]);
+    const b = samples.get("bare")!.map((s) => s[m.key]);
+    const ratio = median(a) / median(b);
+    const target = TARGETS[m.key];
+    const verdict =
+      target === undefined
+        ? ""
+        : ratio <= target
+          ? `  (target ≤ ${target}×: met)`
+          : `  (target ≤ ${target}×: NOT met)`;
+    if (target !== undefined && ratio > target) met = false;
+    console.log(
+      `${m.label} (${m.unit}): app ${summary(a)}, bare ${summary(b)}, ratio ${ratio.toFixed(2)}×${verdict}`,
+    );
+  }
+  console.log("Lighthouse, the app's first launch (mobile, simulated throttling):");
+  try {
+    await runLighthouse(`${app.baseUrl}/`);
+  } finally {
+    await app.close();
+    await bare.close();
+  }
+  console.log(met ? "ratio targets met" : "ratio targets NOT met");
 }
 
-main().catch((e) => {
+main().catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });

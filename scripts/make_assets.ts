@@ -4,9 +4,26 @@
  * Files whose bytes would not change are left alone, so a rerun touches nothing.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
+
+interface Rgba {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+// playwright-core's own PNG reader and libwebp build, under the names its package exports.
+const require = createRequire(import.meta.url);
+const { utils } = require("playwright-core/lib/coreBundle") as {
+  utils: {
+    encodeWebp(image: Rgba, options: { lossless: boolean; quality: number }): Buffer;
+    decodeWebp(data: Buffer): Rgba;
+  };
+};
+const { PNG } = require("playwright-core/lib/utilsBundle") as { PNG: { sync: { read(data: Buffer): Rgba } } };
 
 interface Asset {
   name: string;
@@ -14,6 +31,8 @@ interface Asset {
   w: number;
   h: number;
   svg: string;
+  /** Also written as lossless WebP beside the PNG (same pixels, smaller), for pictures on the start path. */
+  webp?: boolean;
 }
 
 const SCALE = 3;
@@ -806,7 +825,7 @@ function buildAssets(): Asset[] {
     { name: "mine_about_logo.png", w: 100, h: 100, svg: brandMark(100) },
     { name: "v_login_logo.png", w: 72, h: 72, svg: brandMark(72) },
     { name: "v_logo_44.png", w: 44, h: 44, svg: brandMark(44) },
-    { name: "v_splash.png", w: 300, h: 320, svg: splash() },
+    { name: "v_splash.png", w: 300, h: 320, svg: splash(), webp: true },
     { name: "v_version_bg.png", w: 378, h: 150, svg: versionBg() },
     { name: "v_empty_comment.png", w: 120, h: 120, svg: emptyComment() },
     { name: "v_profile.png", w: 60, h: 60, svg: profile() },
@@ -1088,6 +1107,25 @@ async function writeIfChanged(checker: Page, file: string, data: Buffer): Promis
   return true;
 }
 
+/**
+ * Lossless WebP of the PNG as kept on disk, through the libwebp build that ships with playwright-core;
+ * the PNG stays as the fallback for browsers without WebP.
+ */
+async function writeWebp(pngFile: string): Promise<boolean> {
+  const image = PNG.sync.read(await readFile(pngFile));
+  // For lossless output the quality is the effort spent: the most, for the smallest file.
+  const webp = utils.encodeWebp(image, { lossless: true, quality: 100 });
+  const back = utils.decodeWebp(webp);
+  if (!Buffer.from(back.data).equals(Buffer.from(image.data)))
+    throw new Error(`${pngFile}: WebP is not lossless`);
+  const file = pngFile.replace(/\.png$/, ".webp");
+  const old = await readFile(file).catch(() => undefined);
+  if (old?.equals(webp)) return false;
+  await writeFile(file, webp);
+  console.log(`${path.basename(file)}\t${webp.length} B`);
+  return true;
+}
+
 async function main(): Promise<void> {
   const assets = buildAssets();
   const names = new Set<string>();
@@ -1123,6 +1161,7 @@ async function main(): Promise<void> {
       });
       if (await writeIfChanged(checker, path.join(OUT_DIR, a.name), png)) changed++;
       console.log(`${a.name}\t${a.w}x${a.h}\t${png.length} B`);
+      if (a.webp && (await writeWebp(path.join(OUT_DIR, a.name)))) changed++;
     }
   } finally {
     await browser.close();

@@ -1,5 +1,4 @@
 import { ConfigProvider } from "antd-mobile";
-import enUS from "antd-mobile/es/locales/en-US";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { type CSSProperties, useEffect, useState } from "react";
 import { config } from "./config";
@@ -10,16 +9,20 @@ import { OverlayHost } from "./core/overlay";
 import { useScreenMetrics } from "./core/screen";
 import { RouterHelper } from "./routes/route_helper";
 
-function deviceLocale() {
+type Locale = typeof zhCN;
+
+// English is loaded only on a device that asks for it.
+async function deviceLocale(): Promise<Locale> {
   const lang = typeof navigator !== "undefined" ? navigator.language : "zh";
-  return lang.toLowerCase().startsWith("en") ? enUS : zhCN;
+  if (!lang.toLowerCase().startsWith("en")) return zhCN;
+  return (await import("antd-mobile/es/locales/en-US")).default;
 }
 
 /** The root view: screen adaptation, locale, the route table and the first route. */
 export function MyApp() {
   const metrics = useScreenMetrics();
   // Chinese at start; a change of the device's languages while running follows the device.
-  const [locale, setLocale] = useState(zhCN);
+  const [locale, setLocale] = useState<Locale>(zhCN);
 
   useEffect(() => {
     document.title = config.appTitle;
@@ -27,7 +30,15 @@ export function MyApp() {
     if (Nav.stack.length === 0) void Nav.toNamed("/splash-page");
     const unbind = bindBrowserHistory();
     const unwatchChunks = installChunkReload();
-    const onLang = () => setLocale(deviceLocale());
+    let asked = 0;
+    const onLang = () => {
+      // Only the latest change counts when an earlier one is still loading.
+      const mine = ++asked;
+      deviceLocale().then(
+        (l) => mine === asked && setLocale(l),
+        () => undefined,
+      );
+    };
     window.addEventListener("languagechange", onLang);
     return () => {
       unbind();

@@ -449,13 +449,19 @@ export class GlobalController extends Controller {
       if (ready !== "success") return BaseModel.of(-1, "初始化图片信息失败");
     }
     const millis = Date.now();
-    const name = uploadObjectName({
-      folder,
-      userId: this.userInfo.id,
-      millis,
-      index: options.index,
-      random: this.uploadNameRandom(),
-    });
+    let name: string;
+    try {
+      name = await uploadObjectName({
+        folder,
+        userId: this.userInfo.id,
+        millis,
+        index: options.index,
+        random: this.uploadNameRandom(),
+      });
+    } catch {
+      // the naming code could not load (no network)
+      return BaseModel.failure("上传图片失败");
+    }
     let bytes: Uint8Array;
     try {
       bytes = await blobBytes(asset);

@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { lazyPage } from "./lazy_page";
 import { Nav } from "./navigator";
 import { NavigatorView } from "./navigator_view";
-import { PageBoundary } from "./page_boundary";
+import { PageBoundary, preloadPageErrorView } from "./page_boundary";
 
 let logged: ReturnType<typeof vi.spyOn>;
+
+// As in the app, where the splash's wait fetched it: the kit's block is at hand when a page fails.
+beforeAll(() => preloadPageErrorView(), 60_000);
 
 beforeEach(() => {
   logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -82,7 +85,7 @@ describe("PageBoundary", () => {
   it("shows the same block for a page that throws while rendering, logs it, and renders again on retry", async () => {
     fragile.broken = true;
     mount(<Fragile />);
-    const retry = screen.getByRole("button", { name: "重新加载" });
+    const retry = await screen.findByRole("button", { name: "重新加载" });
     expect(logged).toHaveBeenCalledWith(
       "page 首页 failed",
       expect.objectContaining({ message: "no data" }),

@@ -1,7 +1,38 @@
-import { Button, ErrorBlock } from "antd-mobile";
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode, Suspense } from "react";
 import { RetryAttempt } from "./lazy_page";
 import styles from "./page_boundary.module.css";
+
+type ErrorView = ComponentType<{ onRetry: () => void }>;
+
+// The kit's error block carries its pictures: it stays out of the first bundle and is fetched during
+// the splash's wait, so it is at hand when the network is gone.
+let loadedView: ErrorView | undefined;
+const loadView = () =>
+  import("./page_error_view").then((m) => {
+    loadedView = m.PageErrorView;
+    return loadedView;
+  });
+
+/** The retry alone, for a failure before the error block's code could be fetched. */
+function PlainRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" className={styles.plainRetry} onClick={onRetry}>
+      重新加载
+    </button>
+  );
+}
+
+const LazyView = lazy<ErrorView>(() =>
+  loadView().then(
+    (view) => ({ default: view }),
+    () => ({ default: PlainRetry }),
+  ),
+);
+
+/** Fetches the error block ahead of the first failure. */
+export function preloadPageErrorView(): Promise<void> {
+  return loadView().then(() => undefined);
+}
 
 interface Props {
   /** Names the page in the log line. */
@@ -33,12 +64,12 @@ export class PageBoundary extends Component<Props, { failed: boolean; attempt: n
     if (!this.state.failed) {
       return <RetryAttempt.Provider value={this.state.attempt}>{this.props.children}</RetryAttempt.Provider>;
     }
+    const View = loadedView ?? LazyView;
     return (
       <div className={styles.failed}>
-        <ErrorBlock status="default" />
-        <Button className={styles.retry} color="primary" fill="outline" onClick={this.retry}>
-          重新加载
-        </Button>
+        <Suspense fallback={null}>
+          <View onRetry={this.retry} />
+        </Suspense>
       </div>
     );
   }

@@ -1,22 +1,28 @@
-import type { ComponentType } from "react";
-import { lazyPage as retryablePage } from "../core/lazy_page";
+import { type LazyPage, lazyPage as retryablePage } from "../core/lazy_page";
 import type { RouteDef } from "../core/navigator";
+import { preloadPageErrorView } from "../core/page_boundary";
+import { HttpUtil } from "../data/api/http_util";
 import { MainBinding, TeachingBinding } from "../helper/dependencies";
+import { SplashScreen } from "../pages/splash/splash_screen";
+import { VLoading } from "../utils/v_loading";
 
 /** A page module loaded when its route first opens. */
 export function lazyPage<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   name: keyof M & string,
-): ComponentType {
+): LazyPage {
   return retryablePage(load, name);
 }
 
+/** Fetches the named routes' page modules ahead; a failure is left for the route's own opening. */
+export function preloadRoutes(names: readonly string[]): Promise<void> {
+  const pages = names.map((n) => _all.find((r) => r.name === n)?.page as Partial<LazyPage> | undefined);
+  return Promise.all(pages.map((p) => p?.preload?.().catch(() => undefined))).then(() => undefined);
+}
+
 const _routes: readonly RouteDef[] = Object.freeze([
-  {
-    name: "/splash-page",
-    page: lazyPage(() => import("../pages/splash/splash_screen"), "SplashScreen"),
-    presentation: "plain",
-  },
+  // In the first bundle: the splash paints without waiting for another request.
+  { name: "/splash-page", page: SplashScreen, presentation: "plain" },
   {
     name: "/",
     page: lazyPage(() => import("../pages/main/main_page"), "MainPage"),
@@ -459,6 +465,18 @@ const _teachingRoutes: readonly RouteDef[] = Object.freeze([
 ]);
 
 const _all: readonly RouteDef[] = Object.freeze([..._routes, ..._teachingRoutes]);
+
+/**
+ * Fetches what the end of the splash's wait shows: the main page, then its tabs, the transport and the
+ * loading spinner. Nothing waits for it and a failure is left for the page's own opening.
+ */
+export async function prefetchStartPages(): Promise<void> {
+  void HttpUtil.preload().catch(() => undefined);
+  await preloadRoutes(["/"]);
+  const main = await import("../pages/main/main_page").catch(() => undefined);
+  await main?.preloadTabs();
+  await Promise.all([VLoading.preload(), preloadPageErrorView()]).catch(() => undefined);
+}
 
 /** The app's named routes. */
 export const RouterHelper = {

@@ -33,26 +33,31 @@ describe("upload object names", () => {
     expect(uploadNameKey({ ...input, random: "" })).toBe(key);
   });
 
-  it("names the example avatar by the MD5 of its key under the local date", () => {
-    expect(uploadObjectName({ folder: "avatar", userId: 12, millis: MILLIS, random: "" })).toBe(
+  it("names the example avatar by the MD5 of its key under the local date", async () => {
+    expect(await uploadObjectName({ folder: "avatar", userId: 12, millis: MILLIS, random: "" })).toBe(
       "uploads/avatar/2024/03/07/8a4f078ad879f3ab2b37585627d3f547.png",
     );
   });
 
-  it("takes the date path from the local date, not UTC", () => {
+  it("takes the date path from the local date, not UTC", async () => {
     // 2024-03-07 07:00 at UTC+8 is still 2024-03-06 in UTC.
-    const name = uploadObjectName({ folder: "dia", userId: 1, millis: Date.UTC(2024, 2, 6, 23), random: "" });
+    const name = await uploadObjectName({
+      folder: "dia",
+      userId: 1,
+      millis: Date.UTC(2024, 2, 6, 23),
+      random: "",
+    });
     expect(name).toMatch(/^uploads\/dia\/2024\/03\/07\/[0-9a-f]{32}\.png$/);
   });
 
-  it("puts the random part after the specified fields and keeps the name's form", () => {
+  it("puts the random part after the specified fields and keeps the name's form", async () => {
     const input = { folder: "avatar", userId: 12, millis: MILLIS, index: 1 };
     const random = randomNamePart();
     expect(random).toMatch(/^[0-9a-f]{16}$/);
     expect(uploadNameKey({ ...input, random })).toBe(`avatar_12_1709776800123_1_${random}`);
-    const name = uploadObjectName({ ...input, random });
+    const name = await uploadObjectName({ ...input, random });
     expect(name).toMatch(/^uploads\/avatar\/2024\/03\/07\/[0-9a-f]{32}\.png$/);
-    expect(name).not.toBe(uploadObjectName({ ...input, random: "" }));
+    expect(name).not.toBe(await uploadObjectName({ ...input, random: "" }));
   });
 
   it("draws a different random part each time", () => {

@@ -1,5 +1,3 @@
-import SparkMD5 from "spark-md5";
-
 export interface UploadNameInput {
   folder: string;
   /** The signed-in user's id; absent is written "null". */
@@ -22,7 +20,9 @@ export function uploadNameKey(input: UploadNameInput): string {
 }
 
 /** uploads/<folder>/<yyyy>/<mm>/<dd>/<md5 of the key>.png, whatever the picture's format. */
-export function uploadObjectName(input: UploadNameInput): string {
+export async function uploadObjectName(input: UploadNameInput): Promise<string> {
+  // The hash code is only needed by an upload, so it loads with the first one.
+  const { default: SparkMD5 } = await import("spark-md5");
   const d = new Date(input.millis);
   const datePath = `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`;
   return `uploads/${input.folder}/${datePath}/${SparkMD5.hash(uploadNameKey(input))}.png`;

@@ -1,6 +1,20 @@
-import { SpinLoading } from "antd-mobile";
+import { lazy, Suspense } from "react";
 import { Overlay, type OverlayEntry } from "../core/overlay";
 import styles from "./v_loading.module.css";
+
+function SpinnerSpace() {
+  return <div className={styles.spinnerSpace} />;
+}
+
+const loadSpinner = () => import("./v_loading_spinner");
+
+// A spinner that cannot load (no network) leaves its space empty; the layer itself works without it.
+const Spinner = lazy(() =>
+  loadSpinner().then(
+    (m) => ({ default: m.LoadingSpinner }),
+    () => ({ default: SpinnerSpace }),
+  ),
+);
 
 let slot: OverlayEntry | undefined;
 
@@ -13,7 +27,10 @@ function LoadingLayer() {
       onClickCapture={(e) => e.stopPropagation()}
     >
       <div className={styles.card}>
-        <SpinLoading color="#256CFC" className={styles.spinner} />
+        {/* The layer takes touches at once; the spinner follows when its code is in. */}
+        <Suspense fallback={<SpinnerSpace />}>
+          <Spinner className={styles.spinner} />
+        </Suspense>
       </div>
     </div>
   );
@@ -29,6 +46,10 @@ export const VLoading = {
     if (!slot) return;
     slot.remove();
     slot = undefined;
+  },
+  /** Fetches the spinner's code ahead of the first loading layer. */
+  preload(): Promise<unknown> {
+    return loadSpinner();
   },
   get isShowing(): boolean {
     return slot !== undefined;

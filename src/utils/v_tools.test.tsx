@@ -296,11 +296,11 @@ describe("VTools.shareToFriend", () => {
     { shareSns: true, names: ["微信", "朋友圈", "QQ", "学术圈"] },
   ])(
     "shows $names.length targets with shareSns $shareSns, each reporting its index",
-    ({ shareSns, names }) => {
+    async ({ shareSns, names }) => {
       const onSelect = vi.fn();
       render(<NavigatorView />);
       act(() => VTools.shareToFriend(onSelect, shareSns === undefined ? {} : { shareSns }));
-      const sheet = screen.getByRole("dialog", { name: "分享给好友" });
+      const sheet = await screen.findByRole("dialog", { name: "分享给好友" });
       expect(within(sheet).getByText("分享给好友")).toBeInTheDocument();
       const targets = names.map((n) => within(sheet).getByRole("button", { name: n }));
       expect(within(sheet).queryByRole("button", { name: "学术圈" }) !== null).toBe(names.length === 4);

@@ -1,13 +1,11 @@
-import dayjs from "dayjs";
 import { createElement } from "react";
 import { config } from "../config";
 import { GlobalController } from "../controllers/global_controller";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import { IMUserEvent } from "../models/events";
-import { ShareSheet } from "../widgets/share_sheet";
 import { isMap, type JsonMap } from "./json";
-import { TimeTools } from "./time_tools";
+import { formatDate, TimeTools } from "./time_tools";
 import { Trust } from "./trust";
 import { VToast } from "./v_toast";
 
@@ -135,10 +133,15 @@ export class VTools {
    * A tap does not close the sheet; the caller's `onSelect` does.
    */
   static shareToFriend(onSelect: (index: number) => void, options: { shareSns?: boolean } = {}): void {
-    void Nav.push(createElement(ShareSheet, { onSelect, shareSns: options.shareSns ?? false }), {
-      presentation: "sheet",
-      name: "/ShareSheet",
-    });
+    // The sheet's code loads with its first opening; without a network it cannot open.
+    import("../widgets/share_sheet").then(
+      ({ ShareSheet }) =>
+        void Nav.push(createElement(ShareSheet, { onSelect, shareSns: options.shareSns ?? false }), {
+          presentation: "sheet",
+          name: "/ShareSheet",
+        }),
+      () => VToast.toast("未知错误"),
+    );
   }
 
   /** The cached avatar of an instant-messaging user, or "" while the host is asked (IMUserEvent follows). */
@@ -177,10 +180,10 @@ export class VTools {
     const seconds = isMs ? Math.round(timestamp / 1000) : timestamp;
     const age = Math.round(Date.now() / 1000) - seconds;
     if (age <= 60) return "刚刚";
-    const instant = dayjs(isMs ? timestamp : timestamp * 1000);
-    if (age <= 86400) return instant.format("HH:mm");
-    if (instant.year() === dayjs().year()) return instant.format("MM-DD");
-    return instant.format("YYYY-MM-DD");
+    const instant = isMs ? timestamp : timestamp * 1000;
+    if (age <= 86400) return formatDate(instant, "HH:mm");
+    if (new Date(instant).getFullYear() === new Date().getFullYear()) return formatDate(instant, "MM-DD");
+    return formatDate(instant, "YYYY-MM-DD");
   }
 
   /** A date text as a message time; "" for the empty text and for a text that is not a date. */
@@ -194,13 +197,12 @@ export class VTools {
   static dateStringToDateString(date: string, tokens: readonly string[]): string {
     const ms = TimeTools.parseDate(date);
     if (ms === undefined) return "";
-    const d = dayjs(ms);
-    return tokens.map((t) => (Object.hasOwn(DATE_TOKENS, t) ? d.format(DATE_TOKENS[t]) : t)).join("");
+    return tokens.map((t) => (Object.hasOwn(DATE_TOKENS, t) ? formatDate(ms, DATE_TOKENS[t]) : t)).join("");
   }
 
   static isCurrentYear(date: string): boolean {
     if (date === "") return false;
     const ms = TimeTools.parseDate(date);
-    return ms !== undefined && dayjs(ms).year() === dayjs().year();
+    return ms !== undefined && new Date(ms).getFullYear() === new Date().getFullYear();
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AxiosError, type AxiosResponse, CanceledError } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { GlobalController } from "../../controllers/global_controller";
@@ -158,5 +159,35 @@ describe("ApiClient over HttpUtil", () => {
 describe("HttpUtil.createErrorEntity", () => {
   it("writes the entity as an exception text", () => {
     expect(HttpUtil.createErrorEntity(new Error("boom")).toString()).toBe("Exception: code -1, boom");
+  });
+
+  // The classification runs without axios loaded, so it must recognise axios's own failures by shape.
+  const reply = (status: number) =>
+    ({ status, statusText: "odd", data: null, headers: {}, config: {} }) as unknown as AxiosResponse;
+  it.each([
+    ["a cancelled request", new CanceledError(), -1, "请求取消"],
+    ["a timeout", new AxiosError("timeout", "ECONNABORTED"), -1, "响应超时"],
+    [
+      "a 503 reply",
+      new AxiosError("bad", "ERR_BAD_RESPONSE", undefined, undefined, reply(503)),
+      503,
+      "服务器挂了",
+    ],
+    [
+      "an unlisted status",
+      new AxiosError("bad", "ERR_BAD_REQUEST", undefined, undefined, reply(418)),
+      418,
+      "odd",
+    ],
+    ["a network failure", new AxiosError("Network Error", "ERR_NETWORK"), -1, "Network Error"],
+    [
+      "a failed module load",
+      new TypeError("Failed to fetch dynamically imported module"),
+      -1,
+      "Failed to fetch dynamically imported module",
+    ],
+  ])("classifies %s", (_what, failure, code, message) => {
+    const e = HttpUtil.createErrorEntity(failure);
+    expect([e.code, e.message]).toEqual([code, message]);
   });
 });

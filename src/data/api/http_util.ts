@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosInstance } from "axios";
+import type { AxiosError, AxiosInstance, AxiosStatic } from "axios";
 import { config } from "../../config";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
@@ -30,15 +30,63 @@ const STATUS_TEXTS: Record<number, string> = {
   505: "不支持HTTP协议请求",
 };
 
+// axios.isCancel and axios.isAxiosError, without loading axios to classify a failure.
+function isCancel(failure: unknown): boolean {
+  return typeof failure === "object" && failure !== null && "__CANCEL__" in failure && !!failure.__CANCEL__;
+}
+
+function isAxiosError(failure: unknown): failure is AxiosError {
+  return (
+    typeof failure === "object" &&
+    failure !== null &&
+    "isAxiosError" in failure &&
+    failure.isAxiosError === true
+  );
+}
+
 /** The one HTTP client of the process. */
 export class HttpUtil {
   private static _instance: HttpUtil | undefined;
-  private readonly dio: AxiosInstance;
+  private static _axios: Promise<AxiosStatic> | undefined;
+  private dio: Promise<AxiosInstance> | undefined;
   /** Shared by every request; nothing in the app cancels it. */
   private readonly cancel = new AbortController();
 
-  private constructor() {
-    this.dio = axios.create({
+  private constructor() {}
+
+  private static loadAxios(): Promise<AxiosStatic> {
+    HttpUtil._axios ??= import("axios").then(
+      (m) => m.default,
+      (e: unknown) => {
+        HttpUtil._axios = undefined;
+        throw e;
+      },
+    );
+    return HttpUtil._axios;
+  }
+
+  /** Starts loading the transport without a request; the first request awaits the same load. */
+  static preload(): Promise<void> {
+    return HttpUtil.loadAxios().then(() => undefined);
+  }
+
+  // The transport is not in the first bundle: it loads with the first request, after the splash is up.
+  // A transport that cannot load fails the request as an unreachable server does.
+  private async client(): Promise<AxiosInstance> {
+    try {
+      this.dio ??= HttpUtil.loadAxios().then((axios) => this.create(axios));
+      return await this.dio;
+    } catch (e: unknown) {
+      this.dio = undefined;
+      VLoading.dismissLoadingDialog();
+      const entity = HttpUtil.createErrorEntity(e);
+      HttpUtil.onError(entity);
+      throw entity;
+    }
+  }
+
+  private create(axios: AxiosStatic): AxiosInstance {
+    const dio = axios.create({
       baseURL: config.apiRoot,
       // Browsers do not tell when a connection is set up, so the reply deadline is the one enforced.
       timeout: config.receiveTimeoutMs,
@@ -46,7 +94,7 @@ export class HttpUtil {
       responseType: "json",
       validateStatus: (s) => s >= 200 && s < 300,
     });
-    this.dio.interceptors.response.use(
+    dio.interceptors.response.use(
       (r) => r,
       (e: unknown) => {
         VLoading.dismissLoadingDialog();
@@ -55,6 +103,7 @@ export class HttpUtil {
         return Promise.reject(entity);
       },
     );
+    return dio;
   }
 
   static get instance(): HttpUtil {
@@ -75,11 +124,11 @@ export class HttpUtil {
   }
 
   static createErrorEntity(failure: unknown): ErrorEntity {
-    if (axios.isCancel(failure)) return new ErrorEntity(-1, "请求取消");
-    if (!axios.isAxiosError(failure)) {
+    if (isCancel(failure)) return new ErrorEntity(-1, "请求取消");
+    if (!isAxiosError(failure)) {
       return new ErrorEntity(-1, failure instanceof Error ? failure.message : String(failure));
     }
-    const e = failure as AxiosError;
+    const e = failure;
     if (e.code === "ERR_CANCELED") return new ErrorEntity(-1, "请求取消");
     if (e.code === "ECONNABORTED" || e.code === "ETIMEDOUT") return new ErrorEntity(-1, "响应超时");
     if (e.code === "ERR_BAD_RESPONSE" || e.code === "ERR_BAD_REQUEST") {
@@ -100,20 +149,17 @@ export class HttpUtil {
     VToast.toast(entity.code === 401 ? entity.message : "未知错误");
   }
 
+  // The headers are read when the request is made, not once the transport has loaded: a sign-out
+  // forgets the token right after asking the server to revoke it.
   async get(path: string, params?: Record<string, unknown>): Promise<unknown> {
-    const r = await this.dio.get(path, {
-      params,
-      headers: HttpUtil.getAuthorizationHeader(),
-      signal: this.cancel.signal,
-    });
+    const headers = HttpUtil.getAuthorizationHeader();
+    const r = await (await this.client()).get(path, { params, headers, signal: this.cancel.signal });
     return r.data;
   }
 
   async post(path: string, body?: Record<string, unknown>): Promise<unknown> {
-    const r = await this.dio.post(path, body, {
-      headers: HttpUtil.getAuthorizationHeader(),
-      signal: this.cancel.signal,
-    });
+    const headers = HttpUtil.getAuthorizationHeader();
+    const r = await (await this.client()).post(path, body, { headers, signal: this.cancel.signal });
     return r.data;
   }
 }

@@ -19,6 +19,13 @@ const TABS = [
   { label: "我的", icon: "mine", page: tab(() => import("../mine/mine_page"), "MinePage") },
 ] as const;
 
+/** Fetches the tab pages' modules, the first tab first, so no tab waits for the network on its first tap. */
+export async function preloadTabs(): Promise<void> {
+  const [first, ...rest] = TABS;
+  await first.page.preload().catch(() => undefined);
+  await Promise.all(rest.map((t) => t.page.preload().catch(() => undefined)));
+}
+
 /** The badge text of the message tab: nothing at 0, the count below 100, then "99+". */
 export function badgeText(count: number): string | undefined {
   if (count <= 0) return undefined;
@@ -60,6 +67,8 @@ export function MainPage() {
           return (
             <div
               key={t.label}
+              role="tabpanel"
+              aria-label={t.label}
               className={i === current ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
             >
               <PageBoundary name={t.label}>

@@ -3,13 +3,35 @@ import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
-import { sw } from "../../core/screen";
 import { SmallText } from "../../widgets/texts";
-import { VAssetImage } from "../../widgets/v_asset_image";
+import { assetUrl } from "../../widgets/v_asset_image";
 import styles from "./splash_screen.module.css";
 
 export const AGREEMENT_DELAY_MS = 1000;
 export const SPLASH_DELAY_MS = 2000;
+
+// index.html preloads the same file at high priority, so the picture is on its way before any script runs.
+const PICTURE = "v_splash";
+// React 18 does not know the attribute by its DOM name; lower case passes through as it is.
+const HIGH_PRIORITY = { fetchpriority: "high" };
+
+/** The splash picture (300 × 320 points); its size is set before it loads, so nothing moves when it arrives. */
+function SplashPicture() {
+  return (
+    <picture>
+      <source srcSet={assetUrl(`${PICTURE}.webp`)} type="image/webp" />
+      <img
+        src={assetUrl(`${PICTURE}.png`)}
+        width={300}
+        height={320}
+        alt="澜川云病理"
+        draggable={false}
+        {...HIGH_PRIORITY}
+        className={styles.image}
+      />
+    </picture>
+  );
+}
 
 /** The first route: asks for the agreement once, then goes on to the main page. */
 export function SplashScreen() {
@@ -40,7 +62,7 @@ export function SplashScreen() {
   return (
     <div className={`page ${styles.splash}`}>
       <div className={styles.picture}>
-        <VAssetImage imageName="v_splash.png" width={sw(300)} alt="澜川云病理" />
+        <SplashPicture />
       </div>
       <div className={styles.footer}>
         <SmallText size={12} color={0xff9e9e9e}>
