@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { installEnvelope } from "./envelope_scope";
 import accountRoutes from "./routes/account";
+import applicationRoutes from "./routes/applications";
 import authRoutes from "./routes/auth";
+import balanceRoutes from "./routes/balance";
 import fileRoutes from "./routes/file";
 import marketRoutes from "./routes/market";
 import signInRoutes from "./routes/sign_in";
@@ -18,4 +20,6 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(marketRoutes);
   await app.register(signInRoutes);
   await app.register(accountRoutes);
+  await app.register(balanceRoutes);
+  await app.register(applicationRoutes);
 }

@@ -9,6 +9,8 @@ import apiRoutes from "./api";
 import { openDatabase, prepareDatabase } from "./db/database";
 import type { DB } from "./db/schema";
 import { fail } from "./envelope";
+import { applicationReviewRoutes } from "./routes/applications";
+import { storeRoutes } from "./routes/balance";
 import devHostRoutes from "./routes/dev_host";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
 import ossRoutes from "./routes/oss";
@@ -97,6 +99,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(apiRoutes, { prefix: "/api" });
   await app.register(ossRoutes, { prefix: "/oss" });
   await app.register(devHostRoutes, { prefix: "/dev-host" });
+  await app.register(storeRoutes, { prefix: "/dev-host/store" });
+  await app.register(applicationReviewRoutes, { prefix: "/dev-host/applications" });
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;

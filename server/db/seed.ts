@@ -2,6 +2,7 @@ import { hashPassword, randomHex } from "../secrets";
 import { avatarPng, type Rgb } from "./png";
 import type { DB } from "./schema";
 import { seedAccount } from "./seed_account";
+import { seedBalance } from "./seed_balance";
 
 // Demo content for a fresh database. Each area has its own seeder; later areas append theirs
 // to SEEDERS (order matters only where rows refer to earlier ones).
@@ -298,4 +299,5 @@ export const SEEDERS: readonly Seeder[] = [
 export function seedDatabase(db: DB, inputs: SeedInputs, now: number = Date.now()): void {
   const ctx: SeedContext = { db, inputs, now };
   for (const seed of SEEDERS) seed(ctx);
+  seedBalance(ctx);
 }
