@@ -109,6 +109,18 @@ export class HttpUtil {
     return r.data;
   }
 
+  /** The reply body as its text, for readers that need the JSON's own key order. */
+  async getText(path: string, params?: Record<string, unknown>): Promise<string> {
+    const r = await this.dio.get<string>(path, {
+      params,
+      headers: HttpUtil.getAuthorizationHeader(),
+      signal: this.cancel.signal,
+      responseType: "text",
+      transformResponse: (data: unknown) => data,
+    });
+    return typeof r.data === "string" ? r.data : "";
+  }
+
   async post(path: string, body?: Record<string, unknown>): Promise<unknown> {
     const r = await this.dio.post(path, body, {
       headers: HttpUtil.getAuthorizationHeader(),

@@ -49,4 +49,60 @@ export class MineRepo extends Repository {
   requestInstitutionInDetail(): Promise<BaseModel> {
     return this.apiClient.getData("/user/api/organization/info");
   }
+
+  requestDoctorInAdd(
+    idCardBackImage: string,
+    idCardFronImage: string,
+    name: string,
+    occupationalLicenseImage: string,
+    organizationName: string,
+    phone: string,
+  ): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/doctor/apply/save", {
+      idCardBackImage,
+      idCardFronImage,
+      name,
+      occupationalLicenseImage,
+      organizationName,
+      phone,
+    });
+  }
+
+  requestDoctorInUpdate(
+    idCardBackImage: string,
+    idCardFronImage: string,
+    name: string,
+    occupationalLicenseImage: string,
+    organizationName: string,
+    phone: string,
+  ): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/doctor/apply/update", {
+      idCardBackImage,
+      idCardFronImage,
+      name,
+      occupationalLicenseImage,
+      organizationName,
+      phone,
+    });
+  }
+
+  requestInstitutionInAdd(image: string, name: string): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/organization/save", { image, name });
+  }
+
+  requestInstitutionInUpdate(image: string, name: string): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/organization/update", { image, name });
+  }
+
+  getMyDoctorFollowList(page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/user/doctor/collect", { page, pageSize: 20 });
+  }
+
+  getMyDoctorServiceList(page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/user/doctor/order", { page, pageSize: 20 });
+  }
+
+  deleteMyDoctorFollow(doctorId: string): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/user/doctor", { doctorId });
+  }
 }
