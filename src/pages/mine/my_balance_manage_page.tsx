@@ -69,7 +69,7 @@ export function MyBalanceManagePage() {
           </section>
           <section className={styles.card}>
             <div className={styles.heading}>请选择您要充值的金额</div>
-            <div className={styles.grid}>
+            <div className={styles.grid} role="group" aria-label="充值金额">
               {balance.productIds.map((id, i) => (
                 <button
                   key={id}
