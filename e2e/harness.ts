@@ -74,7 +74,14 @@ async function json(r: Response, what: string): Promise<JsonReply> {
 
 /** The stand-in backend serving the built app, on a free loopback port with a fresh database. */
 export async function startStack(distDir = "dist", options: Partial<BuildOptions> = {}): Promise<Stack> {
-  const app = await buildApp({ dbPath: ":memory:", distDir, devEndpoints: true, logger: false, ...options });
+  const app = await buildApp({
+    dbPath: ":memory:",
+    distDir,
+    devEndpoints: true,
+    vendorStandIns: true,
+    logger: false,
+    ...options,
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

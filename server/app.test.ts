@@ -178,9 +178,15 @@ describe("serving the built app", () => {
     expect(res.body).not.toContain("<div id=root>");
   });
 
-  it.each(["/api/unknown", "/dev-host/unknown"])("keeps the envelope for %s", async (url) => {
-    const res = await call(app, "GET", url);
+  it("keeps the envelope for /api/unknown", async () => {
+    const res = await call(app, "GET", "/api/unknown");
     expect(res.json).toMatchObject({ code: 404 });
+  });
+
+  it("answers a plain 404 page for /dev-host/unknown", async () => {
+    const res = await call(app, "GET", "/dev-host/unknown");
+    expect(res.status).toBe(404);
+    expect(String(res.headers["content-type"])).toMatch(/^text\/plain/);
   });
 
   it("tells the reader to build when there is no index.html", async () => {

@@ -9,6 +9,9 @@ import apiRoutes from "./api";
 import { openDatabase, prepareDatabase } from "./db/database";
 import type { DB } from "./db/schema";
 import { fail } from "./envelope";
+import { errorPageHandler, errorStatus, sendErrorPage } from "./error_pages";
+import { startSweeping } from "./housekeeping";
+import { installRateLimits } from "./rate_limits";
 import { applicationReviewRoutes } from "./routes/applications";
 import { storeRoutes } from "./routes/balance";
 import devHostRoutes from "./routes/dev_host";
@@ -16,10 +19,12 @@ import { type MarketInfo, marketFromEnv } from "./routes/market";
 import ossRoutes from "./routes/oss";
 import pagesRoutes from "./routes/pages";
 import spaRoutes from "./routes/spa";
+import { installSecurityHeaders, type PolicyOrigins, policyOriginsFromEnv } from "./security_headers";
 import { formatSchemaErrors } from "./validation";
 
 export interface RuntimeSettings {
   devEndpoints: boolean;
+  vendorStandIns: boolean;
   /** What the store publishes; replaced at run time by the development endpoint. */
   market: MarketInfo;
 }
@@ -38,6 +43,13 @@ export interface BuildOptions {
   distDir?: string;
   /** Test-only endpoints (reset, market); default from CORVANA_DEV_ENDPOINTS=1. */
   devEndpoints?: boolean;
+  /**
+   * The development host's vendor stand-ins (outside sign-in codes, payment confirmation); default
+   * from CORVANA_VENDOR_STANDINS=1, and on wherever the test-only endpoints are.
+   */
+  vendorStandIns?: boolean;
+  /** Origins the security policy allows besides the served one; default from the build's settings. */
+  policyOrigins?: PolicyOrigins;
   logger?: boolean;
 }
 
@@ -54,10 +66,8 @@ function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: Fa
   if (pathOf(request.url).startsWith("/api")) {
     return reply.code(200).send(fail("参数错误：请求地址不合法"));
   }
-  return reply
-    .code(error.statusCode ?? 400)
-    .type("text/plain; charset=utf-8")
-    .send("Bad Request");
+  const status = errorStatus(error);
+  return sendErrorPage(reply, status >= 500 ? 400 : status);
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -82,14 +92,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.decorate("db", db);
+  const devEndpoints = opts.devEndpoints ?? process.env.CORVANA_DEV_ENDPOINTS === "1";
   app.decorate("settings", {
-    devEndpoints: opts.devEndpoints ?? process.env.CORVANA_DEV_ENDPOINTS === "1",
+    devEndpoints,
+    vendorStandIns: opts.vendorStandIns ?? (devEndpoints || process.env.CORVANA_VENDOR_STANDINS === "1"),
     market: marketFromEnv(),
   } satisfies RuntimeSettings);
   app.decorateRequest("userId", null);
+  const stopSweeping = startSweeping(db);
   app.addHook("onClose", async () => {
+    stopSweeping();
     db.close();
   });
+  app.setErrorHandler(errorPageHandler);
+  installSecurityHeaders(app, opts.policyOrigins ?? policyOriginsFromEnv());
+  await installRateLimits(app);
   if (logger) {
     app.addHook("onResponse", async (request, reply) => {
       request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`);

@@ -11,16 +11,30 @@ declare module "fastify" {
 }
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** Live sessions per user; a new sign-in beyond it ends the oldest. */
+export const MAX_TOKENS_PER_USER = 10;
 
 export function issueToken(db: DB, userId: number, now: number = Date.now()): string {
   const token = randomHex(32);
-  db.prepare("INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)").run(
-    sha256(token),
-    userId,
-    now + TOKEN_LIFETIME_MS,
-    now,
-  );
+  db.transaction(() => {
+    db.prepare("INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)").run(
+      sha256(token),
+      userId,
+      now + TOKEN_LIFETIME_MS,
+      now,
+    );
+    // rowid breaks ties between sign-ins of the same millisecond.
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, MAX_TOKENS_PER_USER);
+  })();
   return token;
+}
+
+/** Ends the session of a token; a token already gone is no error. */
+export function revokeToken(db: DB, token: string): void {
+  db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(sha256(token));
 }
 
 export function bearerToken(header: unknown): string | null {

@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { fail, MSG_INTERNAL, notFound, Refusal } from "./envelope";
+import { errorPageHandler, sendErrorPage } from "./error_pages";
 import { ValidationFailure } from "./validation";
 
-// Shared set-up of the scopes that answer in the envelope (/api and /dev-host): every failure,
-// whatever its cause, becomes an HTTP 200 envelope so the app never sees a bare error page.
+// Shared set-up of the scopes that answer in the envelope (/api and /dev-host). Under /api every
+// failure, whatever its cause, becomes an HTTP 200 envelope so the app never sees a bare error page.
 
 const BODY_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: "参数错误：不支持的内容类型",
@@ -32,8 +33,22 @@ export function envelopeErrorHandler(error: FastifyError, request: FastifyReques
   return reply.code(200).send(fail(MSG_INTERNAL));
 }
 
+/** Outside /api only the handlers' own answers are envelopes; what never reached one is a plain page. */
+function handlerEnvelopes(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal || error instanceof ValidationFailure) {
+    return envelopeErrorHandler(error, request, reply);
+  }
+  if (error instanceof SyntaxError) return sendErrorPage(reply, 400);
+  return errorPageHandler(error, request, reply);
+}
+
+export interface EnvelopeScopeOptions {
+  /** For a scope outside /api: unreadable requests and unknown paths answer a plain page. */
+  plainFailures?: boolean;
+}
+
 /** Installs the envelope error handling, an empty-body-tolerant JSON parser and the 404 catch-all. */
-export function installEnvelope(scope: FastifyInstance): void {
+export function installEnvelope(scope: FastifyInstance, options: EnvelopeScopeOptions = {}): void {
   const parseJson = scope.getDefaultJsonParser("error", "error");
   scope.removeContentTypeParser("application/json");
   // Some clients send the JSON content type on a POST without a body; treat that as no body.
@@ -45,9 +60,9 @@ export function installEnvelope(scope: FastifyInstance): void {
     }
     parseJson(request, text, done);
   });
-  scope.setErrorHandler(envelopeErrorHandler);
+  scope.setErrorHandler(options.plainFailures ? handlerEnvelopes : envelopeErrorHandler);
   const unknownPath = async (_request: FastifyRequest, reply: FastifyReply) =>
-    reply.code(200).send(notFound());
+    options.plainFailures ? sendErrorPage(reply, 404) : reply.code(200).send(notFound());
   scope.all("/", unknownPath);
   scope.all("/*", unknownPath);
 }

@@ -8,6 +8,10 @@ import { randomHex, sha256 } from "./secrets";
 // code, the app exchanges it. Codes are single use, short-lived and stored only as a digest.
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** Fresh accounts waiting for a phone; a new one beyond it replaces the oldest. */
+export const MAX_PENDING_ACCOUNTS = 100;
+/** Unredeemed codes per account; a new one beyond it replaces the oldest. */
+export const MAX_CODES_PER_ACCOUNT = 5;
 
 export interface OutsideAccount {
   id: number;
@@ -37,31 +41,40 @@ export function authorize(
   account: "known" | "new",
   now: number = Date.now(),
 ): string {
-  let accountId: number;
-  if (account === "known") {
-    const id = db
-      .prepare(
-        "SELECT id FROM outside_accounts WHERE provider = ? AND user_id IS NOT NULL ORDER BY id LIMIT 1",
-      )
-      .pluck()
-      .get(provider);
-    if (typeof id !== "number") throw new Refusal("该平台没有已绑定的演示账号");
-    accountId = id;
-  } else {
-    const info = db
-      .prepare(
-        "INSERT INTO outside_accounts (provider, union_id, user_id, created_at) VALUES (?, ?, NULL, ?)",
-      )
-      .run(provider, `${provider}_${randomHex(14)}`, now);
-    accountId = Number(info.lastInsertRowid);
-  }
-  const code = randomHex(16);
-  db.prepare("INSERT INTO oauth_codes (code_hash, outside_account_id, expires_at) VALUES (?, ?, ?)").run(
-    sha256(code),
-    accountId,
-    now + CODE_LIFETIME_MS,
-  );
-  return code;
+  return db.transaction(() => {
+    const accountId = account === "known" ? knownAccount(db, provider) : newAccount(db, provider, now);
+    const code = randomHex(16);
+    db.prepare("INSERT INTO oauth_codes (code_hash, outside_account_id, expires_at) VALUES (?, ?, ?)").run(
+      sha256(code),
+      accountId,
+      now + CODE_LIFETIME_MS,
+    );
+    db.prepare(
+      `DELETE FROM oauth_codes WHERE outside_account_id = ? AND rowid NOT IN (
+         SELECT rowid FROM oauth_codes WHERE outside_account_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ).run(accountId, accountId, MAX_CODES_PER_ACCOUNT);
+    return code;
+  })();
+}
+
+function knownAccount(db: DB, provider: OutsideProvider): number {
+  const id = db
+    .prepare("SELECT id FROM outside_accounts WHERE provider = ? AND user_id IS NOT NULL ORDER BY id LIMIT 1")
+    .pluck()
+    .get(provider);
+  if (typeof id !== "number") throw new Refusal("该平台没有已绑定的演示账号");
+  return id;
+}
+
+function newAccount(db: DB, provider: OutsideProvider, now: number): number {
+  const info = db
+    .prepare("INSERT INTO outside_accounts (provider, union_id, user_id, created_at) VALUES (?, ?, NULL, ?)")
+    .run(provider, `${provider}_${randomHex(14)}`, now);
+  db.prepare(
+    `DELETE FROM outside_accounts WHERE user_id IS NULL AND id NOT IN (
+       SELECT id FROM outside_accounts WHERE user_id IS NULL ORDER BY id DESC LIMIT ?)`,
+  ).run(MAX_PENDING_ACCOUNTS);
+  return Number(info.lastInsertRowid);
 }
 
 /** Redeems a code once. Null when it is unknown, used, expired or from another provider. */

@@ -5,7 +5,12 @@ import { DEMO_ACCOUNTS, type DemoAccount } from "./db/seed";
 // Shared by the server tests: a fresh in-memory app per test and small request helpers.
 
 export async function testApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ":memory:", distDir: "/nonexistent-corvana-dist", ...opts });
+  return buildApp({
+    dbPath: ":memory:",
+    distDir: "/nonexistent-corvana-dist",
+    vendorStandIns: true,
+    ...opts,
+  });
 }
 
 export interface Reply {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_TOKENS_PER_USER } from "../auth";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../db/seed";
 import { CODE_LIFETIME_MS } from "../outside";
 import { call, dataOf, signIn, testApp } from "../testing";
@@ -121,5 +122,39 @@ describe("outside sign-in exchange", () => {
     });
     expect(res.json).toMatchObject({ code: 500 });
     expect(String(res.json.msg)).toContain("provider 只能是");
+  });
+});
+
+describe("sessions", () => {
+  const alive = async (token: string) =>
+    (await call(app, "GET", "/api/user/api/user/info", { token })).json.code === 200;
+
+  it("keeps the newest sessions of a user and ends the oldest first", async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_TOKENS_PER_USER + 2; i++) tokens.push(await signIn(app));
+    const other = await signIn(app, DEMO_ACCOUNTS.patient);
+    const states = await Promise.all(tokens.map(alive));
+    expect(states).toEqual([false, false, ...Array(MAX_TOKENS_PER_USER).fill(true)]);
+    expect(await alive(other)).toBe(true);
+  });
+
+  it.each([
+    ["its own token", (t: string) => ({ authorization: `Bearer ${t}` }), false],
+    ["an unknown token", () => ({ authorization: `Bearer ${"0".repeat(64)}` }), true],
+    ["no token", () => ({}), true],
+    ["a token that is not a bearer token", (t: string) => ({ authorization: t }), true],
+  ])("signs out with %s as a success", async (_name, headers, stillAlive) => {
+    const token = await signIn(app);
+    const res = await app.inject({ method: "POST", url: "/api/auth/us/logout", headers: headers(token) });
+    expect(res.json()).toEqual({ code: 200, msg: "操作成功", data: null });
+    expect(await alive(token)).toBe(stillAlive);
+  });
+
+  it("answers a success when the session is already gone", async () => {
+    const token = await signIn(app);
+    for (let i = 0; i < 2; i++) {
+      expect((await call(app, "POST", "/api/auth/us/logout", { token })).json.code).toBe(200);
+    }
+    expect(await alive(token)).toBe(false);
   });
 });

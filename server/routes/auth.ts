@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { issueToken } from "../auth";
+import { bearerToken, issueToken, revokeToken } from "../auth";
 import { asRow, int, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import type { OutsideProvider } from "../db/seed";
 import { ok, Refusal } from "../envelope";
 import { redeemCode } from "../outside";
+import { signInLimits } from "../rate_limits";
 import { verifyPassword } from "../secrets";
 
 const passwordLoginSchema = {
@@ -83,10 +84,11 @@ function exchange(db: DB, code: string, providers: readonly OutsideProvider[]) {
 
 export default async function authRoutes(app: FastifyInstance) {
   const db = app.db;
+  const limits = signInLimits(app);
 
   app.post<{ Body: { mobile: string; password: string } }>(
     "/auth/us/passwordLogin",
-    { schema: passwordLoginSchema },
+    { schema: passwordLoginSchema, ...limits },
     async (request) => {
       const { mobile, password } = request.body;
       refuseWhileLocked(db, mobile);
@@ -104,13 +106,20 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { code: string; appid?: string | null; type?: string | null } }>(
     "/auth/us/appWxAuthLogin",
-    { schema: wxLoginSchema },
+    { schema: wxLoginSchema, ...limits },
     async (request) => exchange(db, request.body.code, APP_CODE_PROVIDERS),
   );
 
   app.post<{ Body: { identityToken: string } }>(
     "/auth/us/appleAuthLogin",
-    { schema: appleLoginSchema },
+    { schema: appleLoginSchema, ...limits },
     async (request) => exchange(db, request.body.identityToken, APPLE),
   );
+
+  // Sign-out ends the presented session on the server too; a token already gone is still a success.
+  app.post("/auth/us/logout", async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) revokeToken(db, token);
+    return ok();
+  });
 }

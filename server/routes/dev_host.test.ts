@@ -92,7 +92,7 @@ describe("reset", () => {
     const prod = await testApp({ devEndpoints: false });
     const t = await signIn(prod);
     await call(prod, "POST", "/api/user/api/user/update", { token: t, body: { nickName: "保留" } });
-    expect((await call(prod, "POST", "/dev-host/reset")).json).toMatchObject({ code: 404 });
+    expect((await call(prod, "POST", "/dev-host/reset")).status).toBe(404);
     expect((await call(prod, "GET", "/api/user/api/user/info", { token: t })).json.data).toMatchObject({
       nickName: "保留",
     });
@@ -114,7 +114,27 @@ describe("sms peek", () => {
   it("does not exist when the development endpoints are off", async () => {
     const prod = await testApp({ devEndpoints: false });
     sendSmsCode(prod.db, "13900000009", "LOGIN");
-    expect((await call(prod, "GET", "/dev-host/sms/13900000009?purpose=LOGIN")).json.code).toBe(404);
+    expect((await call(prod, "GET", "/dev-host/sms/13900000009?purpose=LOGIN")).status).toBe(404);
     await prod.close();
+  });
+});
+
+describe("vendor stand-ins", () => {
+  it.each([
+    ["off unless enabled", { vendorStandIns: false, devEndpoints: false }, 404],
+    ["on when enabled", { vendorStandIns: true, devEndpoints: false }, 200],
+    ["on wherever the test-only endpoints are", { vendorStandIns: undefined, devEndpoints: true }, 200],
+  ])("are %s", async (_name, options, status) => {
+    const server = await testApp(options);
+    const res = await call(server, "POST", "/dev-host/oauth/authorize", {
+      body: { provider: "wechat", account: "known" },
+    });
+    const pay = await call(server, "POST", "/dev-host/pay/confirm", {
+      token: await signIn(server),
+      body: { payData: { orderId: 1, nonce: "x" }, channel: "WX" },
+    });
+    await server.close();
+    expect(res.status).toBe(status);
+    expect(pay.status).toBe(status);
   });
 });

@@ -10,7 +10,8 @@ import { isSmsPurpose, peekSmsCode } from "../sms";
 import { marketFromEnv } from "./market";
 
 // Endpoints the in-browser development host calls where a phone would talk to a vendor SDK
-// (outside sign-in, payment). The test-only ones (reset, market) exist only with devEndpoints.
+// (outside sign-in, payment); they sign people in and mark orders paid, so they exist only with
+// vendorStandIns. The test-only ones (reset, market) exist only with devEndpoints.
 
 const authorizeSchema = {
   body: {
@@ -81,9 +82,13 @@ const ORDER_UNPAID = 0;
 const ORDER_PAID = 1;
 
 export default async function devHostRoutes(app: FastifyInstance) {
-  const db = app.db;
-  installEnvelope(app);
+  installEnvelope(app, { plainFailures: true });
+  if (app.settings.vendorStandIns) vendorRoutes(app);
+  if (app.settings.devEndpoints) testRoutes(app);
+}
 
+function vendorRoutes(app: FastifyInstance) {
+  const db = app.db;
   app.post<{ Body: { provider: OutsideProvider; account: "known" | "new" } }>(
     "/oauth/authorize",
     { schema: authorizeSchema },
@@ -117,12 +122,14 @@ export default async function devHostRoutes(app: FastifyInstance) {
       return ok();
     },
   );
+}
 
-  if (!app.settings.devEndpoints) return;
-
+function testRoutes(app: FastifyInstance) {
+  const db = app.db;
   app.post("/reset", async () => {
     await resetDatabase(db);
     app.settings.market = marketFromEnv();
+    app.rateLimits.clear();
     return ok();
   });
 

@@ -1,22 +1,31 @@
 import type { FastifyInstance } from "fastify";
 import { currentUserId, requireUser } from "../auth";
 import type { DB } from "../db/schema";
-import { ok } from "../envelope";
+import { ok, Refusal } from "../envelope";
 import { randomHex, sha256 } from "../secrets";
 
 // Upload parameters of our own object storage: a short-lived token bound to the user, no keys.
 
 export const UPLOAD_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
+/** Live upload tokens per user: each picture asks for one, so this is many pictures in half an hour. */
+export const MAX_UPLOAD_TOKENS_PER_USER = 50;
+export const MSG_TOO_MANY_UPLOAD_TOKENS = "上传过于频繁，请稍后再试";
 
 export function issueUploadToken(db: DB, userId: number, now: number = Date.now()) {
   const token = randomHex(24);
   const expire = now + UPLOAD_TOKEN_LIFETIME_MS;
-  db.prepare("DELETE FROM upload_tokens WHERE expires_at <= ?").run(now);
-  db.prepare("INSERT INTO upload_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
-    sha256(token),
-    userId,
-    expire,
-  );
+  db.transaction(() => {
+    db.prepare("DELETE FROM upload_tokens WHERE expires_at <= ?").run(now);
+    const live = db.prepare("SELECT COUNT(*) FROM upload_tokens WHERE user_id = ?").pluck().get(userId);
+    if (typeof live === "number" && live >= MAX_UPLOAD_TOKENS_PER_USER) {
+      throw new Refusal(MSG_TOO_MANY_UPLOAD_TOKENS);
+    }
+    db.prepare("INSERT INTO upload_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+      sha256(token),
+      userId,
+      expire,
+    );
+  })();
   return { token, expire };
 }
 

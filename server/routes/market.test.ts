@@ -49,7 +49,7 @@ describe("published version", () => {
   it("cannot be changed when the development endpoints are off", async () => {
     app = await testApp({ devEndpoints: false });
     const set = await call(app, "POST", "/dev-host/market", { body: { version: "9.9.9" } });
-    expect(set.json).toMatchObject({ code: 404, msg: "接口不存在" });
+    expect(set.status).toBe(404);
     expect(dataOf(await marketInfo(app)).version).toBe(DEFAULT_MARKET.version);
   });
 

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { solidPng } from "../db/png";
 import { DEMO_ACCOUNTS } from "../db/seed";
 import { call, dataOf, signIn, testApp } from "../testing";
-import { UPLOAD_TOKEN_LIFETIME_MS } from "./file";
+import { MAX_UPLOAD_TOKENS_PER_USER, MSG_TOO_MANY_UPLOAD_TOKENS, UPLOAD_TOKEN_LIFETIME_MS } from "./file";
+import { MAX_BYTES_PER_DAY, MAX_OBJECTS_PER_DAY, MSG_DAILY_BYTES, MSG_DAILY_OBJECTS } from "./oss";
 
 let app: FastifyInstance;
 let token: string;
@@ -127,5 +128,56 @@ describe("object storage", () => {
     const res = await put(NAME, JPEG, { "content-type": "image/jpeg", "x-upload-token": other });
     expect(res.statusCode).toBe(403);
     expect((await get(NAME)).rawPayload.equals(PNG)).toBe(true);
+  });
+});
+
+describe("upload quotas", () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const me = DEMO_ACCOUNTS.doctor.id;
+  const stored = (n: number, bytes: number, age: number) => {
+    const put = app.db.prepare(
+      "INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, zeroblob(?), ?, ?)",
+    );
+    for (let i = 0; i < n; i++) put.run(`uploads/old/${age}/${i}.png`, bytes, me, Date.now() - age);
+  };
+
+  it.each([
+    ["the day's count is reached", () => stored(MAX_OBJECTS_PER_DAY, 1, 1000), 429, MSG_DAILY_OBJECTS],
+    ["the day's bytes would be passed", () => stored(1, MAX_BYTES_PER_DAY - 10, 1000), 429, MSG_DAILY_BYTES],
+    ["the count was reached more than a day ago", () => stored(MAX_OBJECTS_PER_DAY, 1, DAY + 1000), 200, ""],
+    ["just below the count", () => stored(MAX_OBJECTS_PER_DAY - 1, 1, 1000), 200, ""],
+  ])("when %s, an upload answers %s", async (_name, prepare, status, msg) => {
+    prepare();
+    const res = await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": await uploadToken() });
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) {
+      expect(res.headers["content-type"]).toMatch(/^text\/plain/);
+      expect(res.body).toContain(msg);
+      expect((await get(NAME)).statusCode).toBe(404);
+    }
+  });
+
+  it("lets a picture replace itself without counting twice", async () => {
+    stored(MAX_OBJECTS_PER_DAY - 1, 1, 1000);
+    for (let i = 0; i < 2; i++) {
+      const res = await put(NAME, PNG, {
+        "content-type": "image/png",
+        "x-upload-token": await uploadToken(),
+      });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+
+  it("bounds the live upload tokens of a user, with a clear message, and counts only live ones", async () => {
+    const tokens = app.db.prepare(
+      "INSERT INTO upload_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
+    );
+    tokens.run("expired", me, Date.now() - 1);
+    for (let i = 1; i < MAX_UPLOAD_TOKENS_PER_USER; i++) tokens.run(`live-${i}`, me, Date.now() + 60_000);
+    expect((await call(app, "GET", "/api/file/acs", { token })).json.code).toBe(200);
+    const refused = await call(app, "GET", "/api/file/acs", { token });
+    expect(refused.json).toEqual({ code: 500, msg: MSG_TOO_MANY_UPLOAD_TOKENS, data: null });
+    const other = await signIn(app, DEMO_ACCOUNTS.patient);
+    expect((await call(app, "GET", "/api/file/acs", { token: other })).json.code).toBe(200);
   });
 });

@@ -1,12 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { asRow, int, intOrNull } from "../db/rows";
+import { sendErrorPage } from "../error_pages";
 import { isPrivateName, verifyLink } from "../object_links";
 import { userForUploadToken } from "./file";
 
 // The stand-in object storage. Objects live in SQLite, so an in-memory database holds them too.
 // Replies here are plain HTTP (status codes), not the /api envelope: this is a storage origin.
+// A stored upload answers a small JSON receipt; every refusal is a plain page with its reason.
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+/** What one user may store in any 24 hours. */
+export const MAX_OBJECTS_PER_DAY = 200;
+export const MAX_BYTES_PER_DAY = 100 * 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const MSG_DAILY_OBJECTS = "今日上传图片数量已达上限，请明天再试";
+export const MSG_DAILY_BYTES = "今日上传图片容量已达上限，请明天再试";
 
 /** Names the app builds for uploads: uploads/<folder>/<yyyy>/<mm>/<dd>/<digest>.png. */
 export const UPLOAD_NAME = /^uploads\/[a-z]+\/\d{4}\/\d{2}\/\d{2}\/[0-9a-z_-]{16,80}\.png$/;
@@ -40,9 +48,7 @@ export function sniff(bytes: Buffer): { type: string; image: boolean } {
   return hit ? { type: hit.type, image: hit.image } : { type: "application/octet-stream", image: false };
 }
 
-function answer(reply: FastifyReply, status: number, msg: string, data: unknown = null) {
-  return reply.code(status).send({ code: status, msg, data });
-}
+const refuse = (reply: FastifyReply, status: number, msg: string) => sendErrorPage(reply, status, msg);
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -61,13 +67,13 @@ export default async function ossRoutes(app: FastifyInstance) {
   );
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return answer(reply, 413, "图片不能超过 10 MB");
-    if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return answer(reply, 415, "不支持的内容类型");
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, 413, "图片不能超过 10 MB");
+    if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return refuse(reply, 415, "不支持的内容类型");
     if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
-      return answer(reply, error.statusCode, "请求不合法");
+      return refuse(reply, error.statusCode, "请求不合法");
     }
     request.log.error({ err: error, method: request.method }, "object storage failed");
-    return answer(reply, 500, "服务器内部错误");
+    return refuse(reply, 500, "服务器内部错误");
   });
 
   app.get<{ Params: { "*": string }; Querystring: { exp?: unknown; sig?: unknown } }>(
@@ -76,13 +82,11 @@ export default async function ossRoutes(app: FastifyInstance) {
       const name = request.params["*"];
       const row = asRow(db.prepare("SELECT data, private FROM objects WHERE name = ?").get(name));
       const data = row?.data;
-      if (!row || !Buffer.isBuffer(data)) {
-        return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-      }
+      if (!row || !Buffer.isBuffer(data)) return sendErrorPage(reply, 404, "对象不存在");
       const restricted = int(row, "private") === 1;
       // A private object without a valid link answers as if it did not exist.
       if (restricted && !verifyLink(name, request.query.exp, request.query.sig)) {
-        return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+        return sendErrorPage(reply, 404, "对象不存在");
       }
       return reply
         .type(sniff(data).type)
@@ -100,26 +104,39 @@ export default async function ossRoutes(app: FastifyInstance) {
       onRequest: async (request, reply) => {
         const token = request.headers["x-upload-token"];
         const userId = typeof token === "string" && token !== "" ? userForUploadToken(db, token) : null;
-        if (userId === null) return answer(reply, 401, "上传凭证无效或已过期");
+        if (userId === null) return refuse(reply, 401, "上传凭证无效或已过期");
         request.uploaderId = userId;
       },
     },
     async (request, reply) => {
       const name = request.params["*"];
-      if (!UPLOAD_NAME.test(name)) return answer(reply, 400, "对象名称不合法");
+      if (!UPLOAD_NAME.test(name)) return refuse(reply, 400, "对象名称不合法");
       const body = request.body;
-      if (!Buffer.isBuffer(body)) return answer(reply, 415, "请以图片字节作为请求体上传");
-      if (body.length === 0) return answer(reply, 400, "图片内容为空");
-      if (!sniff(body).image) return answer(reply, 415, "只接受 PNG、JPEG、GIF 或 WebP 图片");
+      if (!Buffer.isBuffer(body)) return refuse(reply, 415, "请以图片字节作为请求体上传");
+      if (body.length === 0) return refuse(reply, 400, "图片内容为空");
+      if (!sniff(body).image) return refuse(reply, 415, "只接受 PNG、JPEG、GIF 或 WebP 图片");
       const owner = asRow(db.prepare("SELECT owner_id FROM objects WHERE name = ?").get(name));
       if (owner && intOrNull(owner, "owner_id") !== request.uploaderId) {
-        return answer(reply, 403, "对象已存在");
+        return refuse(reply, 403, "对象已存在");
       }
+      const now = Date.now();
+      // A picture uploaded again under its own name replaces itself, so it is not counted twice.
+      const used = asRow(
+        db
+          .prepare(
+            `SELECT COUNT(*) AS objects, COALESCE(SUM(LENGTH(data)), 0) AS bytes FROM objects
+             WHERE owner_id = ? AND created_at > ? AND name <> ?`,
+          )
+          .get(request.uploaderId, now - DAY_MS, name),
+      );
+      if (!used) throw new Error("quota query returned no row");
+      if (int(used, "objects") >= MAX_OBJECTS_PER_DAY) return refuse(reply, 429, MSG_DAILY_OBJECTS);
+      if (int(used, "bytes") + body.length > MAX_BYTES_PER_DAY) return refuse(reply, 429, MSG_DAILY_BYTES);
       db.prepare(
         `INSERT INTO objects (name, data, owner_id, created_at, private) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (name) DO UPDATE SET data = excluded.data, created_at = excluded.created_at`,
-      ).run(name, body, request.uploaderId, Date.now(), isPrivateName(name) ? 1 : 0);
-      return answer(reply, 200, "上传成功", { name });
+      ).run(name, body, request.uploaderId, now, isPrivateName(name) ? 1 : 0);
+      return reply.code(200).send({ code: 200, msg: "上传成功", data: { name } });
     },
   );
 }

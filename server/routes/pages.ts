@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { sendErrorPage } from "../error_pages";
 import { type Agreement, PRIVACY_POLICY, USER_AGREEMENT } from "./agreements";
 
 // The agreement pages the app opens in its web view. Static HTML, no scripts; the security
@@ -66,7 +67,5 @@ export default async function pagesRoutes(app: FastifyInstance) {
   for (const [path, html] of Object.entries(PAGES)) {
     app.get(path, async (_request, reply) => sendHtml(reply, html));
   }
-  app.all("/corvana/*", async (_request, reply) =>
-    reply.code(404).type("text/plain; charset=utf-8").send("Not Found"),
-  );
+  app.all("/corvana/*", async (_request, reply) => sendErrorPage(reply, 404));
 }

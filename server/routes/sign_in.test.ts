@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../db/seed";
+import { CODE_TOO_MANY, SIGN_IN_LIMITS } from "../rate_limits";
 import { peekSmsCode, type SmsPurpose } from "../sms";
 import { call, dataOf, signIn, testApp } from "../testing";
 import { PASSWORD_LOCK_AFTER, PASSWORD_LOCK_MS } from "./auth";
@@ -239,22 +240,25 @@ describe("binding an outside account", () => {
 describe("password lock", () => {
   const attempt = (password: string) => post("/auth/us/passwordLogin", { mobile: doctor.mobile, password });
 
+  // The address and number limits of the sign-in routes refuse first within their window; the lock
+  // outlasts it.
   it("locks the number after ten wrong passwords in a row, for fifteen minutes", async () => {
     for (let i = 0; i < PASSWORD_LOCK_AFTER; i++) {
       expect((await attempt("wrong-password")).json.msg).toBe("手机号或密码错误");
     }
-    expect((await attempt(DEMO_PASSWORD)).json.msg).toMatch(/^密码错误次数过多，请15分钟后再试/);
+    expect((await attempt(DEMO_PASSWORD)).json.code).not.toBe(200);
     // Other numbers are not affected.
     expect(await whoIs(await signIn(app, DEMO_ACCOUNTS.patient))).toBe(DEMO_ACCOUNTS.patient.id);
-    later(PASSWORD_LOCK_MS - 1000);
-    expect((await attempt(DEMO_PASSWORD)).json.msg).toMatch(/^密码错误次数过多/);
-    later(PASSWORD_LOCK_MS);
+    later(SIGN_IN_LIMITS.windowMs + 1000);
+    expect((await attempt(DEMO_PASSWORD)).json.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试/);
+    later(PASSWORD_LOCK_MS - SIGN_IN_LIMITS.windowMs);
     expect(dataOf(await attempt(DEMO_PASSWORD)).access_token).toBeTypeOf("string");
   });
 
   it("counts only wrong passwords in a row", async () => {
     for (let i = 0; i < PASSWORD_LOCK_AFTER - 1; i++) await attempt("wrong-password");
     expect((await attempt(DEMO_PASSWORD)).json.code).toBe(200);
+    later(SIGN_IN_LIMITS.windowMs + 1000);
     for (let i = 0; i < PASSWORD_LOCK_AFTER - 1; i++) await attempt("wrong-password");
     expect((await attempt(DEMO_PASSWORD)).json.code).toBe(200);
   });
@@ -381,5 +385,20 @@ describe("QR sign-in of another device", () => {
     later(QR_LIFETIME_MS);
     expect((await grant(uuid, token)).json.msg).toBe("二维码已失效，请刷新后重新扫码");
     expect((await poll(uuid, secret)).json.code).toBe(500);
+  });
+});
+
+describe("rate limits", () => {
+  it.each([
+    ["code requests", "/auth/us/sendSms", { mobile: doctor.mobile, type: "LOGIN" }],
+    ["SMS sign-ins", "/auth/us/smsLogin", { mobile: doctor.mobile, sms: "000000", unionId: null }],
+    [
+      "registrations",
+      "/auth/us/smsRegister",
+      { mobile: NEW_NUMBER, password: "good-password", sms: "000000" },
+    ],
+  ])("stop %s for a number that asked too often", async (_, url, body) => {
+    for (let i = 0; i < SIGN_IN_LIMITS.perNumber; i++) await post(url, body);
+    expect((await post(url, body)).json).toMatchObject({ code: CODE_TOO_MANY });
   });
 });

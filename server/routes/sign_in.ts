@@ -5,6 +5,7 @@ import type { DB } from "../db/schema";
 import { ok, Refusal } from "../envelope";
 import { checkNewPassword, PASSWORD_MAX_LENGTH } from "../passwords";
 import { isValidPhone } from "../phone";
+import { signInLimits } from "../rate_limits";
 import { hashPassword, randomHex, sha256 } from "../secrets";
 import { type SmsPurpose, sendSmsCode, verifySmsCode } from "../sms";
 
@@ -146,10 +147,14 @@ function accountToBind(db: DB, unionId: string, userId: number | null) {
 
 export default async function signInRoutes(app: FastifyInstance) {
   const db = app.db;
+  // A code sent is spent, so successes count too; sign-in and registration count failures only.
+  const codeLimits = signInLimits(app, { group: "code", countSuccess: true });
+  const signInLimit = signInLimits(app);
+  const guarded = (limits: typeof signInLimit) => ({ ...limits, onRequest: [limits.onRequest, requireUser] });
 
   app.post<{ Body: { mobile: string; type?: SendType | null } }>(
     "/auth/us/sendSms",
-    { schema: sendSmsSchema },
+    { schema: sendSmsSchema, ...codeLimits },
     async (request) => {
       const { mobile } = request.body;
       const type = request.body.type ?? "LOGIN";
@@ -170,7 +175,7 @@ export default async function signInRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { type: "DELETE" | "UPDATE_PASSWORD" } }>(
     "/auth/us/sendSms/:type",
-    { onRequest: requireUser, schema: ownNumberSmsSchema },
+    { schema: ownNumberSmsSchema, ...guarded(codeLimits) },
     async (request) => {
       const mobile = mobileOf(db, currentUserId(request));
       if (!mobile) throw new Refusal("当前账号未绑定手机号");
@@ -181,7 +186,7 @@ export default async function signInRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { mobile: string } }>(
     "/auth/us/mobileSendSms/:mobile",
-    { onRequest: requireUser, schema: changePhoneSmsSchema },
+    { schema: changePhoneSmsSchema, ...guarded(codeLimits) },
     async (request) => {
       const { mobile } = request.params;
       requirePhone(mobile);
@@ -195,7 +200,7 @@ export default async function signInRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { mobile: string; sms: string; appid?: string | null; unionId?: string | null } }>(
     "/auth/us/smsLogin",
-    { schema: smsLoginSchema },
+    { schema: smsLoginSchema, ...signInLimit },
     async (request) => {
       const { mobile, sms } = request.body;
       const unionId = request.body.unionId ?? null;
@@ -221,7 +226,7 @@ export default async function signInRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { mobile: string; password: string; sms: string } }>(
     "/auth/us/smsRegister",
-    { schema: registerSchema },
+    { schema: registerSchema, ...signInLimit },
     async (request) => {
       const { mobile, password, sms } = request.body;
       requirePhone(mobile);
@@ -242,7 +247,7 @@ export default async function signInRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { mobile: string; sms: string } }>(
     "/user/api/user/updateMobile",
-    { onRequest: requireUser, schema: updateMobileSchema },
+    { schema: updateMobileSchema, ...guarded(signInLimit) },
     async (request) => {
       const { mobile, sms } = request.body;
       const userId = currentUserId(request);
@@ -263,7 +268,7 @@ export default async function signInRoutes(app: FastifyInstance) {
 
   // The other device: it shows the uuid as a QR code and polls with the secret it alone holds,
   // so a photo of the code cannot pick up the token.
-  app.post("/auth/us/qrCode", async () => {
+  app.post("/auth/us/qrCode", { onRequest: signInLimits(app, { group: "qr" }).onRequest }, async () => {
     const uuid = randomHex(16);
     const secret = randomHex(32);
     const now = Date.now();

@@ -65,6 +65,9 @@ const updateSchema = {
   },
 } as const;
 
+/** Devices that receive a user's pushes; the least recently signed-in ones go first. */
+export const MAX_DEVICES_PER_USER = 10;
+
 const pushSchema = {
   body: {
     type: "object",
@@ -211,12 +214,19 @@ export default async function userRoutes(app: FastifyInstance) {
     "/user/api/user/push",
     { onRequest: requireUser, schema: pushSchema },
     async (request) => {
-      // A device token belongs to whoever signed in on that device last.
-      db.prepare(
-        `INSERT INTO push_tokens (device_token, user_id, system, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (device_token) DO UPDATE SET user_id = excluded.user_id, system = excluded.system,
-           updated_at = excluded.updated_at`,
-      ).run(request.body.deviceTokens, currentUserId(request), request.body.system, Date.now());
+      const userId = currentUserId(request);
+      db.transaction(() => {
+        // A device token belongs to whoever signed in on that device last.
+        db.prepare(
+          `INSERT INTO push_tokens (device_token, user_id, system, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (device_token) DO UPDATE SET user_id = excluded.user_id, system = excluded.system,
+             updated_at = excluded.updated_at`,
+        ).run(request.body.deviceTokens, userId, request.body.system, Date.now());
+        db.prepare(
+          `DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN (
+             SELECT rowid FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+        ).run(userId, userId, MAX_DEVICES_PER_USER);
+      })();
       return ok();
     },
   );

@@ -64,11 +64,11 @@ afterEach(() => {
 });
 
 // Real timeouts only: vi.waitFor would advance faked intervals and run the poll.
-async function settle(check: () => void): Promise<void> {
+async function settle(check: () => void | Promise<void>): Promise<void> {
   const until = Date.now() + 3000;
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (e) {
       if (Date.now() > until) throw e;
@@ -161,6 +161,38 @@ describe("GlobalController session", () => {
     await settle(() => expect(mine).toHaveBeenCalled());
     expect(await kvStore().getString("app_token")).toBe("");
     expect(global.access_token).toBe("");
+  });
+
+  const sessionAlive = async (token: string) =>
+    (
+      await app.inject({ url: "/api/user/api/user/info", headers: { authorization: `Bearer ${token}` } })
+    ).json().code === 200;
+
+  it("revokes the token on the server when the user signs out", async () => {
+    const token = await signIn(app);
+    const global = await restore(token);
+    await global.exitLogin();
+    expect(global.access_token).toBe("");
+    await settle(async () => expect(await sessionAlive(token)).toBe(false));
+  });
+
+  it("leaves the server alone when the sign-out comes from a refused token", async () => {
+    const token = await signIn(app);
+    const global = await restore(token);
+    const revoke = vi.spyOn(global.authRepository, "logout");
+    await global.exitLogin({ tokenRefused: true });
+    expect(revoke).not.toHaveBeenCalled();
+    expect(await sessionAlive(token)).toBe(true);
+  });
+
+  it("signs out locally even when the revocation fails", async () => {
+    const global = await restore(await signIn(app));
+    vi.spyOn(global.authRepository, "logout").mockRejectedValue(new Error("offline"));
+    await global.exitLogin();
+    expect(global.isLogin).toBe(false);
+    expect(global.access_token).toBe("");
+    await settle(() => expect(hostCalls.map((c) => c.method)).toContain("logoutIM"));
+    expect(await kvStore().getString("app_token")).toBe("");
   });
 
   it("saves the edited profile and keeps edit mode when the update is refused", async () => {

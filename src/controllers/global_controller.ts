@@ -174,7 +174,7 @@ export class GlobalController extends Controller {
     await this._finishOutsideLogin(reply);
   }
 
-  /** Apple and the other accounts: a reply naming a union id (whatever its value) asks for a phone. */
+  /** Apple and the other accounts: a reply with a union id asks for a phone; without one (or null) it signs in. */
   private async _finishOutsideLogin(reply: BaseModel): Promise<void> {
     if (reply.code !== 200) {
       VToast.toast(reply.msg ?? "授权失败");
@@ -185,7 +185,8 @@ export class GlobalController extends Controller {
       VToast.toast("授权失败");
       return;
     }
-    if (!("unionId" in data)) {
+    // As on the WeChat path: a null union id cannot be bound, so the reply's token signs in.
+    if (data.unionId === undefined || data.unionId === null) {
       const token = data.access_token;
       if (typeof token !== "string" || token === "") {
         VToast.toast("授权失败");
@@ -194,7 +195,7 @@ export class GlobalController extends Controller {
       await this.thirdPartLoginSuccess(token);
       return;
     }
-    void Nav.offNamed("/mine-phone-bind-page", { unionId: data.unionId ?? null, type: 0 });
+    void Nav.offNamed("/mine-phone-bind-page", { unionId: data.unionId, type: 0 });
   }
 
   /** A payment result acts on the page on top when it arrives, not on the request that caused it. */
@@ -377,13 +378,20 @@ export class GlobalController extends Controller {
     });
   }
 
-  /** Ends the session: user, token, badge, host account and message centre. */
-  async exitLogin(): Promise<void> {
+  /**
+   * Ends the session: user, token, badge, host account and message centre. The server is asked to
+   * revoke the token too, unless the sign-out comes from the server refusing it already.
+   */
+  async exitLogin(options: { tokenRefused?: boolean } = {}): Promise<void> {
     this.userInfo = new VUserInfo();
     this.templateInfo = new VUserInfo();
     this.unreadCount = 0;
     this.isLogin = false;
     const store = kvStore();
+    // Sent before the token is forgotten so the request carries it; its answer is not waited for.
+    if (!options.tokenRefused && this.access_token !== "") {
+      this.authRepository.logout().catch(() => undefined);
+    }
     this.access_token = "";
     void store.setString("app_token", "").then(async () => {
       await Registry.find(ApiClient).updateHeader();

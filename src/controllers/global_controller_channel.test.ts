@@ -328,26 +328,20 @@ describe("outside sign-in", () => {
     expect(VLoading.isShowing).toBe(false);
   });
 
+  // A null union id cannot be bound to a phone, so every outside path signs in with the token.
   it.each([
-    ["wechat_login_success", "wechat", "signs in"],
-    ["apple_login_success", "apple", "binds"],
-    ["other_login_success", "other", "binds"],
-  ] as const)("%s with a null union id %s", async (method, which, outcome) => {
+    ["wechat_login_success", "wechat"],
+    ["apple_login_success", "apple"],
+    ["other_login_success", "other"],
+  ] as const)("%s with a null union id signs in with the reply's token", async (method, which) => {
     const reply = envelope({ code: 200, data: { unionId: null, access_token: "tok-null-union" } });
     vi.spyOn(global.authRepository, which === "apple" ? "appleLogin" : "wechatLogin").mockResolvedValue(
       reply,
     );
     const finish = vi.spyOn(global, "thirdPartLoginSuccess").mockResolvedValue(undefined);
     await host(method, which === "other" ? { code: "c", type: "QQ" } : "c");
-    if (outcome === "signs in") {
-      expect(finish).toHaveBeenCalledWith("tok-null-union");
-      expect(global.access_token).toBe("tok-null-union");
-      expect(routes()).toEqual(["/", "/login-page"]);
-    } else {
-      expect(finish).not.toHaveBeenCalled();
-      expect(routes()).toEqual(["/", "/mine-phone-bind-page"]);
-      expect(Nav.top?.argument).toEqual({ unionId: null, type: 0 });
-    }
+    expect(finish).toHaveBeenCalledWith("tok-null-union");
+    expect(routes()).toEqual(["/", "/login-page"]);
   });
 
   it("shows the loading overlay while the exchange runs", async () => {

@@ -1,21 +1,13 @@
 import { isMap, type JsonMap, optInt, optString } from "../utils/json";
+import { VApplicationModel } from "./v_application_model";
 
 /** The user's application to list an institution; status as for the doctor application. */
-export class VInstitutionInModel {
-  createBy?: string;
-  createTime?: string;
-  updateBy?: string;
-  updateTime?: string;
-  remark?: string;
-  id?: number;
-  userId?: number;
-  userName?: string;
+export class VInstitutionInModel extends VApplicationModel {
   name?: string;
   image = "";
   address?: string;
   contacts?: string;
   phone?: string;
-  status?: number;
   deleted?: number;
   type?: number;
 
@@ -23,14 +15,7 @@ export class VInstitutionInModel {
   static fromJson(json: unknown): VInstitutionInModel {
     const m = new VInstitutionInModel();
     if (!isMap(json)) return m;
-    m.createBy = optString(json, "createBy");
-    m.createTime = optString(json, "createTime");
-    m.updateBy = optString(json, "updateBy");
-    m.updateTime = optString(json, "updateTime");
-    m.remark = optString(json, "remark");
-    m.id = optInt(json, "id");
-    m.userId = optInt(json, "userId");
-    m.userName = optString(json, "userName");
+    m.readBookkeeping(json);
     m.name = optString(json, "name");
     m.image = optString(json, "image") ?? "";
     m.address = optString(json, "address");
@@ -44,14 +29,7 @@ export class VInstitutionInModel {
 
   toJson(): JsonMap {
     return {
-      createBy: this.createBy ?? null,
-      createTime: this.createTime ?? null,
-      updateBy: this.updateBy ?? null,
-      updateTime: this.updateTime ?? null,
-      remark: this.remark ?? null,
-      id: this.id ?? null,
-      userId: this.userId ?? null,
-      userName: this.userName ?? null,
+      ...this.bookkeepingJson(),
       name: this.name ?? null,
       image: this.image,
       address: this.address ?? null,

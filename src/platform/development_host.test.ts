@@ -27,12 +27,13 @@ beforeAll(async () => {
   app = await testApp({ devEndpoints: true });
   await app.listen({ port: 0, host: "127.0.0.1" });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // Once for the file: a sign-in per test would run into the sign-in limit of one address.
+  token = await signIn(app);
 });
 
 afterAll(() => app.close());
 
 beforeEach(async () => {
-  token = await signIn(app);
   toApp = [];
   aliyunAnswer = "error";
   NAME = freshName();

@@ -39,12 +39,12 @@ const _routes: readonly RouteDef[] = Object.freeze([
   },
   {
     name: "/scan-login-page",
-    page: lazyPage(() => import("../pages/auth/scan_login_page"), "ScanLoginPage"),
+    page: lazyPage(() => import("../pages/home/scan_login_page"), "ScanLoginPage"),
     presentation: "plain",
   },
   {
     name: "/scan-page",
-    page: lazyPage(() => import("../pages/auth/scan_qr_code_page"), "ScanQrCodePage"),
+    page: lazyPage(() => import("../pages/home/scan_qr_code_page"), "ScanQrCodePage"),
     presentation: "plain",
   },
   {

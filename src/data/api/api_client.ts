@@ -49,7 +49,7 @@ export class ApiClient {
       const model = BaseModel.fromJson(body);
       const global = Registry.find(GlobalController);
       if (model.code === 401 && global.userInfo.id !== undefined && global.isLogin) {
-        void global.exitLogin();
+        void global.exitLogin({ tokenRefused: true });
         VToast.toast("登陆状态已过期，请重新登陆");
       }
       return model;

@@ -127,11 +127,14 @@ describe("ApiClient over HttpUtil", () => {
   it("ends the session on an envelope 401 while signed in, and still hands the envelope back", async () => {
     const global = Registry.find(GlobalController);
     signIn(global);
+    const revoke = vi.spyOn(global.authRepository, "logout");
     const m = await Registry.find(ApiClient).getData("/env401");
     expect(m.code).toBe(401);
     expect(global.isLogin).toBe(false);
     expect(global.userInfo.id).toBeUndefined();
     expect(toasts).toEqual(["登陆状态已过期，请重新登陆"]);
+    // The refused token is dead already: nothing is sent to revoke it.
+    expect(revoke).not.toHaveBeenCalled();
   });
 
   it("leaves a signed-out session alone on an envelope 401", async () => {

@@ -49,6 +49,11 @@ export class AuthRepository {
     return this.apiClient.postData("/auth/us/appleAuthLogin", { identityToken });
   }
 
+  /** Ends the session of the token the request carries, on the server. */
+  logout(): Promise<BaseModel> {
+    return this.apiClient.postData("/auth/us/logout");
+  }
+
   wechatLogin(
     appid: string | undefined,
     code: string | undefined,

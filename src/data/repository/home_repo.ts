@@ -1,4 +1,10 @@
+import type { BaseModel } from "../../models/base_model";
 import { Repository } from "./repository";
 
 /** Requests of the home page and the QR sign-in. */
-export class HomeRepo extends Repository {}
+export class HomeRepo extends Repository {
+  /** Grants the device that shows the QR code a sign-in as the current user. */
+  qrLogin(uuid: string): Promise<BaseModel> {
+    return this.apiClient.getData("/auth/us/qrCodeLogin", { uuid });
+  }
+}

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { LoginController } from "../../controllers/login_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
+import { backLater } from "../../utils/back_later";
 import { isPhoneNumber } from "../../utils/phone";
 import { useSmsCountdown } from "../../utils/sms_countdown";
 import { VLoading } from "../../utils/v_loading";
@@ -64,10 +65,7 @@ export function RegisterPage() {
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) return VToast.toast(reply.msg ?? "注册失败");
     VToast.toast("注册成功，快去登陆吧");
-    // Back to the sign-in page, unless the user has left this page already.
-    setTimeout(() => {
-      if (Nav.top === page) Nav.back();
-    }, 2000);
+    backLater(page, 2000);
   };
 
   return (

@@ -6,6 +6,7 @@ import type { BaseModel } from "../../models/base_model";
 import type { MyPageModel, Order, Sns } from "../../models/my_page_model";
 import { VDoctorInModel } from "../../models/v_doctor_in_model";
 import { VInstitutionInModel } from "../../models/v_institution_in_model";
+import { maskMobile } from "../../utils/phone";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
@@ -15,6 +16,11 @@ import { updateClick } from "../cover/version_alert_cover_page";
 export function isSignedIn(): boolean {
   const g = Registry.find(GlobalController);
   return g.userInfo.id !== undefined && g.isLogin;
+}
+
+/** A bound number as the account pages show it: masked, or "未绑定" without one. */
+export function boundNumberText(mobile: string | undefined): string {
+  return mobile ? maskMobile(mobile) : "未绑定";
 }
 
 export function refreshMineData(): void {

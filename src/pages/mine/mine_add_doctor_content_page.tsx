@@ -7,10 +7,10 @@ import { VDoctorInModel } from "../../models/v_doctor_in_model";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { blurOutsideFields } from "../auth/auth_widgets";
 import styles from "./application.module.css";
 import { DOCTOR_SLOTS, doctorFormProblem, type PhotoSlot } from "./application_form";
 import forms from "./mine_forms.module.css";
-import { blurOutsideInputs } from "./my_account_manage_page";
 import { PhotoSlotView } from "./photo_slot";
 
 export const DOCTOR_CLOSE_DELAY_MS = 1000;
@@ -101,7 +101,7 @@ export function MineAddDoctorContentPage() {
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">医生入驻</span> })}
-      <div className={styles.form} onClick={blurOutsideInputs}>
+      <div className={styles.form} onPointerDown={blurOutsideFields}>
         <div className={styles.scroll}>
           {input("姓名", "请输入您的真实姓名", form.name, "name")}
           {input("第一执业医院", "请输入您的第一执业医院", form.hospital, "hospital")}

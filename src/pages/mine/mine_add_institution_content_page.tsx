@@ -7,10 +7,10 @@ import { VInstitutionInModel } from "../../models/v_institution_in_model";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { blurOutsideFields } from "../auth/auth_widgets";
 import styles from "./application.module.css";
 import { institutionFormProblem, type PhotoSlot } from "./application_form";
 import forms from "./mine_forms.module.css";
-import { blurOutsideInputs } from "./my_account_manage_page";
 import { PhotoSlotView } from "./photo_slot";
 
 export const INSTITUTION_CLOSE_DELAY_MS = 2000;
@@ -48,7 +48,7 @@ export function MineAddInstitutionContentPage() {
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">机构入驻</span> })}
-      <div className={styles.form} onClick={blurOutsideInputs}>
+      <div className={styles.form} onPointerDown={blurOutsideFields}>
         <div className={styles.scroll}>
           <label className={forms.row}>
             <span className={styles.rowTitle}>机构名称</span>

@@ -20,6 +20,12 @@ import {
 } from "./mine_actions";
 import styles from "./mine_page.module.css";
 
+// The user's courses and collections; no sign-in test.
+const PICTURES = [
+  { imageName: "v_my_class.png", label: "我的课程", route: "/teaching-my-class-page" },
+  { imageName: "v_my_collect.png", label: "我的收藏", route: "/teaching-my-collect-page" },
+] as const;
+
 function UserHeader() {
   const global = useController(GlobalController);
   const signedIn = isSignedIn();
@@ -92,22 +98,17 @@ export function MinePage() {
           </div>
         </section>
         <div className={styles.pictures}>
-          <button
-            type="button"
-            className={styles.picture}
-            aria-label="我的课程"
-            onClick={() => void Nav.toNamed("/teaching-my-class-page")}
-          >
-            <img src={assetUrl("v_my_class.png")} alt="" />
-          </button>
-          <button
-            type="button"
-            className={styles.picture}
-            aria-label="我的收藏"
-            onClick={() => void Nav.toNamed("/teaching-my-collect-page")}
-          >
-            <img src={assetUrl("v_my_collect.png")} alt="" />
-          </button>
+          {PICTURES.map((p) => (
+            <button
+              key={p.route}
+              type="button"
+              className={styles.picture}
+              aria-label={p.label}
+              onClick={() => void Nav.toNamed(p.route)}
+            >
+              <img src={assetUrl(p.imageName)} alt="" />
+            </button>
+          ))}
         </div>
         <section className={styles.card} aria-label="我的学术圈">
           <div className={styles.cardTitle}>我的学术圈</div>

@@ -1,4 +1,4 @@
-import { type MouseEvent, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -6,17 +6,10 @@ import { useController } from "../../core/use_controller";
 import { VTools } from "../../utils/v_tools";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { blurOutsideFields } from "../auth/auth_widgets";
 import forms from "./mine_forms.module.css";
 import styles from "./my_account_manage_page.module.css";
 import { NicknameCoverPage } from "./nickname_cover_page";
-
-/** Takes the keyboard away when a tap lands outside a text field. */
-export function blurOutsideInputs(e: MouseEvent): void {
-  const target = e.target as HTMLElement;
-  if (target.closest("input, textarea")) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 function SexSheet() {
   const choose = (sex: number) => {
@@ -119,7 +112,7 @@ export function MyAccountManagePage() {
   };
 
   return (
-    <div className="page" onClick={blurOutsideInputs}>
+    <div className="page" onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar({
         title: <span className="app-bar-title">账号管理</span>,
         actions: (

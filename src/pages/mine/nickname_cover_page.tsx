@@ -41,7 +41,6 @@ export function NicknameCoverPage() {
         <input
           className={styles.nicknameInput}
           aria-label="昵称"
-          // biome-ignore lint/a11y/noAutofocus: the sheet exists only to type the nickname
           autoFocus
           value={text}
           maxLength={NICKNAME_MAX}

@@ -1,0 +1,50 @@
+import { STATUS_CODES } from "node:http";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+
+// Failures outside /api answer a short plain page: the status and a sentence, never the
+// framework's error object or its internal codes.
+
+const TEXTS: Record<number, string> = {
+  400: "请求不合法",
+  401: "未授权",
+  403: "禁止访问",
+  404: "页面不存在",
+  405: "不支持的请求方法",
+  406: "无法提供所需的格式",
+  408: "请求超时",
+  411: "缺少请求体长度",
+  413: "请求体过大",
+  414: "请求地址过长",
+  415: "不支持的内容类型",
+  429: "请求过于频繁，请稍后再试",
+  431: "请求头过大",
+  500: "服务器内部错误",
+  503: "服务暂不可用",
+};
+
+export function errorStatus(error: { statusCode?: unknown }): number {
+  const s = error.statusCode;
+  return typeof s === "number" && Number.isInteger(s) && s >= 400 && s <= 599 ? s : 500;
+}
+
+export function sendErrorPage(reply: FastifyReply, status: number, text?: string): FastifyReply {
+  const reason = STATUS_CODES[status] ?? "Error";
+  const sentence = text ?? TEXTS[status] ?? (status >= 500 ? TEXTS[500] : TEXTS[400]);
+  return reply
+    .code(status)
+    .type("text/plain; charset=utf-8")
+    .header("cache-control", "no-store")
+    .send(`${status} ${reason}\n${sentence}\n`);
+}
+
+/** Error handler of the scopes that serve pages, files and objects. */
+export function errorPageHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = errorStatus(error);
+  if (status >= 500) {
+    request.log.error(
+      { err: error, method: request.method, path: request.routeOptions.url },
+      "request failed",
+    );
+  }
+  return sendErrorPage(reply, status);
+}

@@ -1,0 +1,209 @@
+import rateLimit, {
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+  normalizeIP,
+} from "@fastify/rate-limit";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+  preSerializationHookHandler,
+} from "fastify";
+import { CODE_OK, Refusal } from "./envelope";
+
+// Limits on the routes that guess or spend something: sign-in, codes, registration.
+//
+// A route opts in by spreading the hooks of one factory call into its options:
+//
+//   app.post("/auth/us/smsLogin", { schema, ...signInLimits(app) }, handler);
+//   app.post("/auth/us/sendSms", { schema, ...signInLimits(app, { group: "code", countSuccess: true }) }, handler);
+//
+// Routes that share a group share the counters. A route that has its own onRequest, preHandler or
+// preSerialization hook lists both in an array instead of spreading. The number is read from the
+// body's "mobile", else the path's ":mobile"; a request without one is limited per address only.
+
+export const MSG_TOO_MANY = "请求过于频繁，请稍后再试";
+export const CODE_TOO_MANY = 429;
+
+export interface LimitOptions {
+  /** Counters are shared by the routes of one group. */
+  group?: string;
+  /** Requests one client address may make per window. */
+  perAddress?: number;
+  /** Attempts per number per window; failed ones only unless countSuccess. */
+  perNumber?: number;
+  windowMs?: number;
+  /** Count successful requests against the number too (a code sent is spent, a sign-in is not). */
+  countSuccess?: boolean;
+}
+
+export const SIGN_IN_LIMITS = {
+  group: "sign-in",
+  perAddress: 60,
+  perNumber: 10,
+  windowMs: 10 * 60 * 1000,
+  countSuccess: false,
+} satisfies Required<LimitOptions>;
+
+interface Counter {
+  count: number;
+  start: number;
+}
+
+/** Keys kept per store; beyond it expired entries go first, then the oldest. */
+const MAX_KEYS = 10_000;
+
+/** In-memory counters; every store of one app belongs to one family so a reset forgets them all. */
+class Counters implements FastifyRateLimitStore {
+  private readonly map = new Map<string, Counter>();
+
+  constructor(private readonly family: Set<Counters>) {
+    family.add(this);
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+
+  private live(key: string, windowMs: number, now: number): Counter | undefined {
+    const c = this.map.get(key);
+    if (c && c.start + windowMs > now) return c;
+    return undefined;
+  }
+
+  private prune(windowMs: number, now: number): void {
+    if (this.map.size < MAX_KEYS) return;
+    for (const [key, c] of this.map) {
+      if (c.start + windowMs <= now) this.map.delete(key);
+    }
+    for (const key of this.map.keys()) {
+      if (this.map.size < MAX_KEYS) break;
+      this.map.delete(key);
+    }
+  }
+
+  incr(
+    key: string,
+    cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
+    windowMs: number,
+  ): void {
+    const now = Date.now();
+    let c = this.live(key, windowMs, now);
+    if (!c) {
+      this.prune(windowMs, now);
+      c = { count: 0, start: now };
+      this.map.set(key, c);
+    }
+    c.count += 1;
+    cb(null, { current: c.count, ttl: c.start + windowMs - now });
+  }
+
+  read(
+    key: string,
+    cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
+    windowMs: number,
+  ): void {
+    const now = Date.now();
+    const c = this.live(key, windowMs, now);
+    cb(null, c ? { current: c.count, ttl: c.start + windowMs - now } : { current: 0, ttl: 0 });
+  }
+
+  decr(
+    key: string,
+    cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
+    windowMs: number,
+  ): void {
+    const now = Date.now();
+    const c = this.live(key, windowMs, now);
+    if (c && c.count > 0) c.count -= 1;
+    cb(null, c ? { current: c.count, ttl: c.start + windowMs - now } : { current: 0, ttl: 0 });
+  }
+
+  child(): FastifyRateLimitStore {
+    return new Counters(this.family);
+  }
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The limiter's memory; the development reset clears it. */
+    rateLimits: { clear(): void };
+  }
+}
+
+/** Registers the limiter on the root instance, with no route limited until it opts in. */
+export async function installRateLimits(app: FastifyInstance): Promise<void> {
+  const family = new Set<Counters>();
+  const store: FastifyRateLimitStoreCtor = class extends Counters {
+    constructor() {
+      super(family);
+    }
+  };
+  await app.register(rateLimit, { global: false, store });
+  app.decorate("rateLimits", {
+    clear() {
+      for (const s of family) s.clear();
+    },
+  });
+}
+
+function mobileOf(request: FastifyRequest): string | null {
+  const pick = (source: unknown): string | null => {
+    if (typeof source !== "object" || source === null || !("mobile" in source)) return null;
+    const m = source.mobile;
+    return typeof m === "string" && m !== "" ? m : null;
+  };
+  return pick(request.body) ?? pick(request.params);
+}
+
+type Check = Awaited<ReturnType<ReturnType<FastifyInstance["createRateLimit"]>>>;
+
+function refuseWhenExceeded(reply: FastifyReply, check: Check): void {
+  if (check.isAllowed || !check.isExceeded) return;
+  reply.header("retry-after", check.ttlInSeconds);
+  throw new Refusal(MSG_TOO_MANY, CODE_TOO_MANY);
+}
+
+function succeeded(payload: unknown): boolean {
+  return typeof payload === "object" && payload !== null && "code" in payload && payload.code === CODE_OK;
+}
+
+/** Route hooks limiting a sign-in, code or registration route per client address and per number. */
+export function signInLimits(
+  app: FastifyInstance,
+  options: LimitOptions = {},
+): {
+  onRequest: onRequestHookHandler;
+  preHandler: preHandlerHookHandler;
+  preSerialization: preSerializationHookHandler<unknown>;
+} {
+  const o = { ...SIGN_IN_LIMITS, ...options };
+  const perAddress = app.createRateLimit({
+    max: o.perAddress,
+    timeWindow: o.windowMs,
+    keyGenerator: (request) => `${o.group}|address|${normalizeIP(request.ip)}`,
+  });
+  const perNumber = app.createRateLimit({
+    max: o.perNumber,
+    timeWindow: o.windowMs,
+    keyGenerator: (request) => `${o.group}|number|${mobileOf(request) ?? ""}`,
+  });
+  return {
+    // Before the body is read, so a flood costs no parsing and no password hashing.
+    async onRequest(request, reply) {
+      refuseWhenExceeded(reply, await perAddress(request));
+    },
+    async preHandler(request, reply) {
+      if (mobileOf(request) === null) return;
+      refuseWhenExceeded(reply, await perNumber(request));
+    },
+    async preSerialization(request, _reply, payload) {
+      if (!o.countSuccess && mobileOf(request) !== null && succeeded(payload)) {
+        await perNumber(request, { refund: true });
+      }
+      return payload;
+    },
+  };
+}

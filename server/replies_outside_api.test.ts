@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "./security_headers";
+import { signIn, testApp } from "./testing";
+
+let dist: string;
+let app: FastifyInstance;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), "corvana-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Corvana</title><div id=root></div>");
+  app = await testApp({ distDir: dist, devEndpoints: true });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+type Method = "GET" | "POST" | "PUT" | "DELETE" | "PATCH" | "OPTIONS";
+const send = (method: Method, url: string, payload?: string, contentType?: string) =>
+  app.inject({
+    method,
+    url,
+    ...(payload === undefined ? {} : { payload }),
+    headers: contentType ? { "content-type": contentType } : {},
+  });
+
+describe("error replies outside /api", () => {
+  it.each([
+    ["a badly encoded development path", "GET", "/dev-host/%E0%A4%A", undefined, undefined, 400],
+    ["a badly encoded storage path", "GET", "/oss/uploads/%E0%A4%A.png", undefined, undefined, 400],
+    ["a badly encoded page path", "GET", "/corvana/%zz", undefined, undefined, 400],
+    [
+      "an empty JSON body on a page",
+      "POST",
+      "/corvana/html/h5/user_service.html",
+      "",
+      "application/json",
+      400,
+    ],
+    ["an empty JSON body on the app", "POST", "/splash-page", "", "application/json", 400],
+    ["broken JSON on the app", "POST", "/", '{"a":', "application/json", 400],
+    [
+      "broken JSON on a development endpoint",
+      "POST",
+      "/dev-host/oauth/authorize",
+      '{"a":',
+      "application/json",
+      400,
+    ],
+    ["an unknown development path", "GET", "/dev-host/nothing-here", undefined, undefined, 404],
+    ["an unknown method on a development path", "DELETE", "/dev-host/reset", undefined, undefined, 404],
+    ["an unknown object", "GET", "/oss/uploads/none.png", undefined, undefined, 404],
+    [
+      "an upload without a token",
+      "PUT",
+      "/oss/uploads/a/2024/01/01/0123456789abcdef.png",
+      "<b>",
+      "text/html",
+      401,
+    ],
+    ["an unknown agreement page", "GET", "/corvana/html/h5/nothing.html", undefined, undefined, 404],
+  ] as const)("%s answers a plain page", async (_name, method, url, payload, type, status) => {
+    const res = await send(method, url, payload, type);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["content-type"]).toMatch(/^text\/(plain|html)/);
+    expect(res.body).not.toMatch(/FST_|"statusCode"|"code"|at .*\.(js|ts):/);
+    expect(res.body.startsWith(String(status))).toBe(true);
+  });
+
+  it.each([
+    ["a badly encoded path", "GET", "/api/%E0%A4%A", undefined, undefined],
+    ["broken JSON", "POST", "/api/system/api/config/getValue", '{"a":', "application/json"],
+    ["an unknown path", "GET", "/api/nothing-here", undefined, undefined],
+  ] as const)("%s under /api keeps the envelope", async (_name, method, url, payload, type) => {
+    const res = await send(method, url, payload, type);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
+    expect(res.body).not.toContain("FST_");
+  });
+
+  it("keeps the envelope of a development endpoint's own refusal, which the host reads", async () => {
+    const res = await send("POST", "/dev-host/oauth/authorize", '{"provider":"x"}', "application/json");
+    expect(res.json()).toMatchObject({ code: 500, msg: expect.stringMatching(/^参数错误/) });
+  });
+});
+
+describe("security headers", () => {
+  const policyOf = (res: { headers: Record<string, unknown> }) =>
+    String(res.headers["content-security-policy"]);
+
+  it.each([
+    ["the app", "/"],
+    ["a client-side route", "/mine-page"],
+    ["an API reply", "/api/user/api/im/list"],
+    ["an object", "/oss/demo/avatar/1.png"],
+    ["an error page", "/dev-host/nothing-here"],
+  ])("%s may not be framed by anyone and is never sniffed", async (_name, url) => {
+    const res = await send("GET", url);
+    expect(policyOf(res)).toContain("frame-ancestors 'none'");
+    expect(policyOf(res)).toContain("script-src 'self'");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  it.each(["/corvana/html/h5/user_service.html", "/corvana/html/h5/privacy_agreement.html"])(
+    "the agreement page %s may be framed by the app itself, and runs nothing",
+    async (url) => {
+      const res = await send("GET", url);
+      expect(res.statusCode).toBe(200);
+      expect(policyOf(res)).toContain("frame-ancestors 'self'");
+      expect(policyOf(res)).toContain("default-src 'none'");
+      expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    },
+  );
+
+  it("keeps the headers on a signed-in reply", async () => {
+    const res = await app.inject({
+      url: "/api/user/api/user/info",
+      headers: { authorization: `Bearer ${await signIn(app)}` },
+    });
+    expect(policyOf(res)).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe("the content security policy", () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split("; ")
+      .find((d) => d.startsWith(`${name} `))
+      ?.slice(name.length + 1);
+
+  it.each([
+    ["the served origin only", {}, "'self'", "'self' blob:", "'self' blob:"],
+    [
+      "a backend elsewhere, which also stores the objects",
+      { backend: "https://api.example.com/" },
+      "'self' https://api.example.com",
+      "'self' https://api.example.com blob:",
+      "'self' https://api.example.com blob:",
+    ],
+    [
+      "a separate object storage",
+      { objectStorage: "https://oss.example.com/bucket" },
+      "'self' https://oss.example.com",
+      "'self' https://oss.example.com blob:",
+      "'self' https://oss.example.com blob:",
+    ],
+    [
+      "origins that are not http(s)",
+      { backend: "javascript:alert(1)", objectStorage: "not a url" },
+      "'self'",
+      "'self' blob:",
+      "'self' blob:",
+    ],
+  ])("allows %s", (_name, origins, connect, img, media) => {
+    const policy = contentSecurityPolicy(origins);
+    expect(directive(policy, "connect-src")).toBe(connect);
+    expect(directive(policy, "img-src")).toBe(img);
+    expect(directive(policy, "media-src")).toBe(media);
+    expect(directive(policy, "frame-src")).toBe("'self' http: https:");
+    expect(directive(policy, "object-src")).toBe("'none'");
+    expect(policy).not.toContain("unsafe-eval");
+  });
+});
