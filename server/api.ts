@@ -5,8 +5,11 @@ import applicationRoutes from "./routes/applications";
 import authRoutes from "./routes/auth";
 import balanceRoutes from "./routes/balance";
 import fileRoutes from "./routes/file";
+import homeRoutes from "./routes/home";
 import marketRoutes from "./routes/market";
 import signInRoutes from "./routes/sign_in";
+import onlineRoutes from "./routes/online";
+import orderRoutes from "./routes/orders";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
 
@@ -22,4 +25,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(accountRoutes);
   await app.register(balanceRoutes);
   await app.register(applicationRoutes);
+  await app.register(onlineRoutes);
+  await app.register(orderRoutes);
+  await app.register(homeRoutes);
 }

@@ -16,6 +16,7 @@ import { applicationReviewRoutes } from "./routes/applications";
 import { storeRoutes } from "./routes/balance";
 import devHostRoutes from "./routes/dev_host";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
+import onlineDevRoutes from "./routes/online_dev";
 import ossRoutes from "./routes/oss";
 import pagesRoutes from "./routes/pages";
 import spaRoutes from "./routes/spa";
@@ -118,6 +119,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(devHostRoutes, { prefix: "/dev-host" });
   await app.register(storeRoutes, { prefix: "/dev-host/store" });
   await app.register(applicationReviewRoutes, { prefix: "/dev-host/applications" });
+  await app.register(onlineDevRoutes, { prefix: "/dev-host/online" });
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;

@@ -226,6 +226,95 @@ export const MIGRATIONS: Migration[] = [
       );
     `);
   },
+  function onlineConsultation(db) {
+    db.exec(`
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        pic TEXT NOT NULL DEFAULT '',
+        image_category TEXT NOT NULL DEFAULT '',
+        remark TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+
+      -- Lists are JSON arrays of texts.
+      ALTER TABLE doctors ADD COLUMN category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL;
+      ALTER TABLE doctors ADD COLUMN titles TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE doctors ADD COLUMN tags TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE doctors ADD COLUMN cvs TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE doctors ADD COLUMN expertise TEXT NOT NULL DEFAULT '';
+      ALTER TABLE doctors ADD COLUMN heat_num INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE doctors ADD COLUMN service_respond REAL NOT NULL DEFAULT 0;
+      ALTER TABLE doctors ADD COLUMN service_score REAL NOT NULL DEFAULT 0;
+      ALTER TABLE doctors ADD COLUMN doctor_type TEXT NOT NULL DEFAULT '0';
+      ALTER TABLE doctors ADD COLUMN sort_order INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX doctors_category ON doctors(category_id, sort_order);
+
+      -- type 0: picture-and-text consultation; any other: pathology consultation.
+      CREATE TABLE doctor_services (
+        doctor_id INTEGER NOT NULL REFERENCES doctors(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL,
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        PRIMARY KEY (doctor_id, type)
+      );
+
+      CREATE TABLE doctor_follows (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        doctor_id INTEGER NOT NULL REFERENCES doctors(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, doctor_id)
+      );
+
+      CREATE TABLE patients (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        appellation TEXT NOT NULL DEFAULT '',
+        sex INTEGER NOT NULL DEFAULT 1 CHECK (sex IN (1, 2)),
+        age INTEGER,
+        phone TEXT NOT NULL,
+        id_card TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX patients_user ON patients(user_id);
+
+      -- The consultation itself. service_type (the old text column) stays for the order's service name;
+      -- service_kind is the service's type number. status keeps its meaning: 0 unpaid, 1 paid and in
+      -- progress (waiting for the doctor), 2 answered and awaiting evaluation (follow-ups within a day of
+      -- the latest reply), 3 evaluated, 4 cancelled (by the user or by the pay deadline), 5 refunding.
+      ALTER TABLE orders ADD COLUMN service_kind INTEGER;
+      ALTER TABLE orders ADD COLUMN order_sn TEXT;
+      ALTER TABLE orders ADD COLUMN problem TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN report_images TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE orders ADD COLUMN patient_id INTEGER REFERENCES patients(id) ON DELETE SET NULL;
+      ALTER TABLE orders ADD COLUMN patient_snapshot TEXT;
+      ALTER TABLE orders ADD COLUMN closed_at INTEGER;
+      ALTER TABLE orders ADD COLUMN refund_at INTEGER;
+
+      -- type 0: the user's follow-up question; 1: the doctor's reply.
+      CREATE TABLE consult_records (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX consult_records_order ON consult_records(order_id, id);
+
+      CREATE TABLE doctor_comments (
+        id INTEGER PRIMARY KEY,
+        doctor_id INTEGER NOT NULL REFERENCES doctors(id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        order_id INTEGER UNIQUE REFERENCES orders(id) ON DELETE SET NULL,
+        nick_name TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',
+        score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX doctor_comments_doctor ON doctor_comments(doctor_id, created_at);
+    `);
+  },
   function balanceArea(db) {
     db.exec(`
       -- Private objects (application photos) are served only through signed, expiring links.

@@ -3,6 +3,7 @@ import { avatarPng, type Rgb } from "./png";
 import type { DB } from "./schema";
 import { seedAccount } from "./seed_account";
 import { seedBalance } from "./seed_balance";
+import { seedOnline } from "./seed_online";
 
 // Demo content for a fresh database. Each area has its own seeder; later areas append theirs
 // to SEEDERS (order matters only where rows refer to earlier ones).
@@ -300,4 +301,5 @@ export function seedDatabase(db: DB, inputs: SeedInputs, now: number = Date.now(
   const ctx: SeedContext = { db, inputs, now };
   for (const seed of SEEDERS) seed(ctx);
   seedBalance(ctx);
+  seedOnline(ctx);
 }

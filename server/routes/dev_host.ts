@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { currentUserId, requireUser } from "../auth";
+import { orderNotice } from "../consultation";
 import { resetDatabase } from "../db/database";
 import { asRow, int, intOrNull, textOrNull } from "../db/rows";
 import type { OutsideProvider } from "../db/seed";
@@ -118,6 +119,7 @@ function vendorRoutes(app: FastifyInstance) {
         db.prepare(
           "UPDATE orders SET status = ?, pay_channel = ?, paid_at = ?, pay_nonce = NULL WHERE id = ?",
         ).run(ORDER_PAID, request.body.channel, now, pay.orderId);
+        orderNotice(db, userId, "订单支付成功", "您的咨询订单已支付成功，医生将尽快回复。", now);
       })();
       return ok();
     },

@@ -3,10 +3,16 @@ import { Nav } from "../core/navigator";
 import type { HomeRepo } from "../data/repository/home_repo";
 import { backLater } from "../utils/back_later";
 import { VLoading } from "../utils/v_loading";
+import { VHomeContentModel, VHomeModel } from "../models/home_model";
+import { JsonTypeError } from "../utils/json";
 import { VToast } from "../utils/v_toast";
 
 /** The home tab's state and requests. */
 export class HomeController extends Controller {
+  sections: VHomeModel[] = [];
+  advertisement: VHomeContentModel | undefined;
+  refreshing = false;
+
   constructor(readonly repository: HomeRepo) {
     super();
   }
@@ -23,5 +29,36 @@ export class HomeController extends Controller {
     }
     VToast.toast("已授权登陆成功！");
     backLater(page, 2000);
+  }
+
+  /** Loads the advertisement and the sections; resolves false when the sections could not be read. */
+  async onRefresh(): Promise<boolean> {
+    if (this.refreshing) return true;
+    this.refreshing = true;
+    try {
+      const ad = await this.repository.getHomeBannerData();
+      if (ad.code === 200) {
+        try {
+          this.advertisement = VHomeContentModel.fromJson(ad.data);
+        } catch {
+          // an advertisement that is not an object keeps the earlier one
+        }
+      }
+      const reply = await this.repository.getHomeData();
+      // Read into a new list: a failed read leaves the last good layout in place.
+      let next: VHomeModel[];
+      try {
+        if (!Array.isArray(reply.data)) throw new JsonTypeError(reply.msg || "首页数据格式错误");
+        next = reply.data.map((s) => VHomeModel.fromJson(s));
+      } catch (e) {
+        VToast.toast(e instanceof Error ? e.message : String(e));
+        return false;
+      }
+      this.sections = next;
+      this.update();
+      return true;
+    } finally {
+      this.refreshing = false;
+    }
   }
 }

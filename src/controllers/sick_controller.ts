@@ -1,9 +1,60 @@
 import { Controller } from "../core/controller";
+import { Nav } from "../core/navigator";
 import type { SickRepo } from "../data/repository/sick_repo";
+import type { BaseModel } from "../models/base_model";
+import { VSickModel } from "../models/v_online_doctor_model";
+import { asList } from "../utils/json";
+import { VLoading } from "../utils/v_loading";
+import { VToast } from "../utils/v_toast";
 
 /** The user's patients. */
 export class SickController extends Controller {
+  sickList: VSickModel[] = [];
+  isLoaded = false;
+
   constructor(readonly repository: SickRepo) {
     super();
+  }
+
+  async requestSick(): Promise<void> {
+    const reply = await this.repository.getSicks();
+    this.isLoaded = true;
+    this.sickList = [];
+    if (reply.code === 200) {
+      try {
+        this.sickList = asList(reply.data).map((s) => VSickModel.fromJson(s));
+      } catch {
+        this.sickList = [];
+        VToast.toast("就诊人信息无法读取");
+      }
+    } else {
+      VToast.toast(reply.msg ?? "");
+    }
+    this.update();
+  }
+
+  private async save(send: () => Promise<BaseModel>, done?: string): Promise<void> {
+    VLoading.showLoadingDialog();
+    const reply = await send();
+    VLoading.dismissLoadingDialog();
+    if (reply.code === 200) {
+      if (done) VToast.toast(done);
+      void this.requestSick();
+      Nav.back();
+      return;
+    }
+    VToast.toast(reply.msg ?? "");
+  }
+
+  addSick(model: VSickModel): Promise<void> {
+    return this.save(() => this.repository.addSick(model.toJson()));
+  }
+
+  editSick(model: VSickModel): Promise<void> {
+    return this.save(() => this.repository.editSick(model.toJson()));
+  }
+
+  deleteSick(id: string): Promise<void> {
+    return this.save(() => this.repository.deleteSick(id), "删除成功");
   }
 }

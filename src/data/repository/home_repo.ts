@@ -7,4 +7,14 @@ export class HomeRepo extends Repository {
   qrLogin(uuid: string): Promise<BaseModel> {
     return this.apiClient.getData("/auth/us/qrCodeLogin", { uuid });
   }
+
+  getHomeBannerData(): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/config/advertisementManagement", {
+      name: "移动端病理会诊广告位",
+    });
+  }
+
+  getHomeData(): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/config/app/home/page");
+  }
 }

@@ -1,5 +1,213 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { PullToRefresh, Swiper } from "antd-mobile";
+import { useEffect, useRef } from "react";
+import { HomeController } from "../../controllers/home_controller";
+import { Nav } from "../../core/navigator";
+import { Registry } from "../../core/registry";
+import { useController } from "../../core/use_controller";
+import type { VHomeContentModel, VHomeModel } from "../../models/home_model";
+import type { VOnlineDoctorModel } from "../../models/v_online_doctor_model";
+import { passSignInGate } from "../../utils/sign_in_gate";
+import { VTools } from "../../utils/v_tools";
+import { AppHeaderWidget } from "../../widgets/app_header_widget";
+import { TopSearchWidget } from "../../widgets/top_search_widget";
+import { VAssetImage } from "../../widgets/v_asset_image";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import styles from "./home_page.module.css";
 
+const jump = (item: { jumpurlType: string; jumpurl?: string }) =>
+  VTools.jumpBannerWithUri(item.jumpurlType, item.jumpurl);
+
+function BannerWidget({ section }: { section: VHomeModel }) {
+  const many = section.data.length >= 2;
+  return (
+    <div className={styles.banner}>
+      <Swiper
+        loop
+        autoplay={many}
+        autoplayInterval={3000}
+        indicator={many ? undefined : () => null}
+        style={{ "--height": "120px", "--track-padding": "0" }}
+        indicatorProps={{
+          style: { "--dot-color": "rgba(255,255,255,0.3)", "--active-dot-color": "#fff" },
+        }}
+      >
+        {section.data.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: slides have no id of their own
+          <Swiper.Item key={i} onClick={() => jump(item)}>
+            <img
+              className={styles.bannerImg}
+              src={VTools.getImageUrl(item.img ?? "")}
+              alt=""
+              draggable={false}
+            />
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+function CategoryWidget({ section }: { section: VHomeModel }) {
+  const openCategory = (item: VHomeContentModel) => {
+    if (!passSignInGate()) return;
+    void Nav.toNamed("/online-professional-page", item.jumpurl ?? "");
+  };
+  const more = () => {
+    if (!passSignInGate()) return;
+    VTools.jumpWithUri(section.moreJump ?? "");
+  };
+  return (
+    <div className={styles.card}>
+      <div className={styles.grid}>
+        {section.data.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: cells have no id of their own
+          <button key={i} type="button" className={styles.cell} onClick={() => openCategory(item)}>
+            <span className={styles.cellImg}>
+              {VUtilsWidget.networkImage(VTools.getImageUrl(item.img ?? ""), {
+                style: { width: "100%", height: "100%" },
+              })}
+            </span>
+            <span>{item.name}</span>
+          </button>
+        ))}
+      </div>
+      <button type="button" className={styles.more} onClick={more}>
+        {section.moreImage ? (
+          <img className={styles.moreImg} src={VTools.getImageUrl(section.moreImage)} alt="" />
+        ) : (
+          <VAssetImage imageName="v_home_more.png" />
+        )}
+        <span>{section.moreText ?? "更多"}</span>
+      </button>
+    </div>
+  );
+}
+
+function SectionHeader({ section }: { section: VHomeModel }) {
+  return (
+    <div className={styles.header}>
+      <AppHeaderWidget title={section.title ?? ""} subTitle={section.subTitle ?? ""} isMore={false} />
+    </div>
+  );
+}
+
+function RoomWidget({ section }: { section: VHomeModel }) {
+  return (
+    <>
+      <SectionHeader section={section} />
+      <div className={`${styles.card} ${styles.rooms}`}>
+        {section.data.map((item, i) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: cells have no id of their own
+            key={i}
+            type="button"
+            className={styles.room}
+            onClick={() => passSignInGate() && jump(item)}
+          >
+            <span className={styles.roomImg}>
+              {VUtilsWidget.networkImage(VTools.getImageUrl(item.img ?? ""), {
+                style: { width: "100%", height: "100%", borderRadius: "inherit" },
+              })}
+            </span>
+            <span className={styles.roomName}>{item.name}</span>
+            <span className={styles.roomTitle}>{item.title.map((t) => `${t} `).join("")}</span>
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function CTSubItem({ doctor }: { doctor: VOnlineDoctorModel }) {
+  return (
+    <div className={styles.doctor}>
+      <div className={styles.doctorRow}>
+        <span className={styles.avatar}>
+          {VUtilsWidget.networkImage(VTools.getImageUrl(doctor.avatar ?? ""), {
+            isHead: true,
+            style: { width: "100%", height: "100%", borderRadius: "50%" },
+          })}
+        </span>
+        <div className={styles.doctorText}>
+          <span className={styles.doctorName}>{doctor.name}</span>
+          <span className={styles.doctorTitle}>{doctor.title.join(" ")}</span>
+        </div>
+        <button
+          type="button"
+          className={styles.book}
+          onClick={() => doctor.id !== undefined && void Nav.toNamed("/online-doctor-page", doctor.id)}
+        >
+          ⏱ 预约
+        </button>
+      </div>
+      <div className={styles.expertise}>{doctor.expertise ?? ""}</div>
+    </div>
+  );
+}
+
+function ConsultationWidget({ section, ad }: { section: VHomeModel; ad: VHomeContentModel | undefined }) {
+  return (
+    <>
+      <SectionHeader section={section} />
+      <div className={styles.card}>
+        {ad ? (
+          <button type="button" className={styles.ad} aria-label="广告" onClick={() => jump(ad)}>
+            <img className={styles.adImg} src={VTools.getImageUrl(ad.appImg ?? ad.image ?? "")} alt="" />
+          </button>
+        ) : (
+          <div className={styles.ad} />
+        )}
+        {section.doctors.slice(0, 3).map((d, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a doctor may appear twice
+          <CTSubItem key={i} doctor={d} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+function Section({ section, ad }: { section: VHomeModel; ad: VHomeContentModel | undefined }) {
+  switch (section.type) {
+    case "banner":
+      return <BannerWidget section={section} />;
+    case "ss":
+      return <CategoryWidget section={section} />;
+    case "doc":
+      return <RoomWidget section={section} />;
+    case "ct":
+      return <ConsultationWidget section={section} ad={ad} />;
+    default:
+      return null;
+  }
+}
+
+/** The first tab: the sections the backend lays out under the search bar. */
 export function HomePage() {
-  return <PendingPage title="首页" tab />;
+  const home = useController(HomeController);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void Registry.find(HomeController).onRefresh();
+  }, []);
+
+  return (
+    <div className={`page ${styles.page}`}>
+      <TopSearchWidget index={0} />
+      <div className={styles.list}>
+        <PullToRefresh
+          onRefresh={async () => {
+            if (!(await home.onRefresh())) throw new Error("refresh failed");
+          }}
+        >
+          {home.sections.map((s, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: sections have no id of their own
+            <Section key={i} section={s} ad={home.advertisement} />
+          ))}
+          <div className={styles.end} />
+        </PullToRefresh>
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,40 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { useState } from "react";
+import { OrderController } from "../../controllers/order_controller";
+import { Registry } from "../../core/registry";
+import { VToast } from "../../utils/v_toast";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import styles from "./online.module.css";
 
+/** Writes a follow-up question for the order the conversation holds. */
 export function OnlineChatAddPage() {
-  return <PendingPage title="追问" />;
+  const [text, setText] = useState("");
+  const submit = () => {
+    if (text === "") {
+      VToast.toast("请描述您的问题或是需要获取的帮助！");
+      return;
+    }
+    void Registry.find(OrderController).addAsk(text);
+  };
+  return (
+    <div className="page">
+      {VUtilsWidget.appBar({ title: <span className="app-bar-title">解读咨询</span> })}
+      <div className={styles.body}>
+        <div className={styles.rowHead}>请描述问题</div>
+        <div className={styles.textBox} style={{ height: 200 }}>
+          <textarea
+            rows={6}
+            aria-label="追问内容"
+            placeholder="描述您的问题或是需要获取的帮助"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+        </div>
+      </div>
+      <div className={styles.fixedBottom}>
+        <button type="button" className={styles.blueButton} onClick={submit}>
+          提交
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,243 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { SpinLoading } from "antd-mobile";
+import { useEffect, useState } from "react";
+import { OrderController } from "../../controllers/order_controller";
+import { Nav } from "../../core/navigator";
+import { useRouteArgument } from "../../core/navigator_view";
+import { Registry } from "../../core/registry";
+import { useController } from "../../core/use_controller";
+import type { VConsultModel } from "../../models/v_online_doctor_model";
+import type { VOrderDetailModel } from "../../models/v_order_detail_model";
+import { textForm } from "../../utils/json";
+import { VToast } from "../../utils/v_toast";
+import { VTools } from "../../utils/v_tools";
+import { ExpandableTextWidget } from "../../widgets/expandable_text_widget";
+import { ImageBrowsePage } from "../../widgets/image_browse_page";
+import { VAssetImage } from "../../widgets/v_asset_image";
+import { VScoreWidget } from "../../widgets/v_score_widget";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import styles from "./online.module.css";
 
+export const FOLLOW_UP_TITLES = ["第一次追问", "第二次追问", "第三次追问"];
+export const SCORE_LABELS = ["", "很差", "差", "一般", "满意", "非常满意"];
+
+export type ChatItem =
+  | { kind: "top" }
+  | { kind: "question" }
+  | { kind: "reply"; record: VConsultModel }
+  | { kind: "followUp"; record: VConsultModel; title: string }
+  | { kind: "ask" }
+  | { kind: "evaluation" };
+
+/** The conversation's items in order: top, question, records, the follow-up offer, the evaluation. */
+export function chatItems(order: VOrderDetailModel): ChatItem[] {
+  const records = order.consultList ?? [];
+  const items: ChatItem[] = [{ kind: "top" }, { kind: "question" }];
+  let asked = 0;
+  for (const record of records) {
+    if (record.type === 1) items.push({ kind: "reply", record });
+    else items.push({ kind: "followUp", record, title: FOLLOW_UP_TITLES[Math.min(asked++, 2)] });
+  }
+  const replies = records.filter((r) => r.type === 1).length;
+  if (records.length - replies < 2 && order.handleOption?.questionClosely === true)
+    items.push({ kind: "ask" });
+  if (replies > 0) items.push({ kind: "evaluation" });
+  return items;
+}
+
+function Avatar({ path, className }: { path: string | undefined; className: string }) {
+  return (
+    <span className={className}>
+      {VUtilsWidget.networkImage(VTools.getImageUrl(path ?? ""), {
+        style: { width: "100%", height: "100%" },
+      })}
+    </span>
+  );
+}
+
+function Evaluation({ order, orders }: { order: VOrderDetailModel; orders: OrderController }) {
+  const editable = order.handleOption?.comment === true;
+  const [score, setScore] = useState(0);
+  const [text, setText] = useState("");
+  const shownScore = editable ? score : Math.min(order.comment?.score ?? 0, 5);
+  const submit = () => {
+    if (score === 0) {
+      VToast.toast("请评价本次服务！");
+      return;
+    }
+    void orders.orderComment(text, score);
+  };
+  return (
+    <>
+      <div className={styles.ended}>本次咨询解读服务已结束</div>
+      <div className={styles.evaluation}>
+        {editable && <div className={styles.bold}>评价本次服务</div>}
+        {!editable && <div className={styles.scoreLabel}>{SCORE_LABELS[shownScore]}</div>}
+        <VScoreWidget
+          starImage="v_star_25.png"
+          score={shownScore}
+          editable={editable}
+          onTap={(n) => setScore(n)}
+          itemPadding="0 4px"
+        />
+        {editable ? (
+          <>
+            <div className={styles.scoreLabel}>{SCORE_LABELS[score]}</div>
+            <div className={styles.evalBox}>
+              <textarea
+                rows={2}
+                aria-label="评价内容"
+                placeholder="在这里输入内容"
+                value={text}
+                onChange={(e) => setText(e.target.value)}
+              />
+            </div>
+            <button type="button" className={styles.link} onClick={submit}>
+              提交评价
+            </button>
+          </>
+        ) : (
+          <div className={styles.reviewText}>{order.comment?.content ?? ""}</div>
+        )}
+      </div>
+    </>
+  );
+}
+
+/** The course of a paid picture-and-text consultation, from the order the controller holds. */
 export function OnlineChatPage() {
-  return <PendingPage title="咨询详情" />;
+  const orders = useController(OrderController, "chatPage");
+  const id = textForm(useRouteArgument());
+
+  useEffect(() => {
+    void Registry.find(OrderController).requestOrderDetail(id);
+  }, [id]);
+
+  const order = orders.orderDetail;
+  if (order.id === undefined) {
+    return (
+      <div className={`page ${styles.grey}`}>
+        {VUtilsWidget.appBar({ title: <span className="app-bar-title" /> })}
+        <div className={styles.centre}>
+          <SpinLoading color="#256CFC" />
+        </div>
+      </div>
+    );
+  }
+  const service = order.service;
+  const doctor = order.doctor;
+  const images = service?.reportImages ?? [];
+  const askMore = async () => {
+    const result = await Nav.toNamed("/online-chat-add-page");
+    if (result !== undefined) void orders.requestOrderDetail(id, true);
+  };
+
+  const item = (it: ChatItem, i: number) => {
+    switch (it.kind) {
+      case "top":
+        return (
+          <div key={i} className={styles.card}>
+            <div className={styles.replyHead}>
+              <Avatar path={doctor?.avatar} className={styles.smallAvatar} />
+              <div className={styles.headText}>
+                <span className={styles.bold}>{doctor?.name ?? ""}</span>
+                <span className={styles.hint}>{doctor?.title.join("、")}</span>
+              </div>
+            </div>
+            <div className={styles.notice}>
+              <span className={styles.blue}>*</span>
+              本咨询意见不能作为临床诊断与治疗的依据，仅供患者及其家属希望了解此类疾病时参考。
+            </div>
+          </div>
+        );
+      case "question":
+        return (
+          <div key={i} className={styles.card}>
+            <div className={styles.askHead}>
+              <div className={styles.headText}>
+                <span className={styles.bold}>咨询的问题</span>
+                <span className={styles.time}>{order.createTime ?? ""}</span>
+              </div>
+              <VAssetImage imageName="v_chat_ask.png" />
+            </div>
+            <ExpandableTextWidget text={service?.problem ?? ""} isNormal={false} />
+            {images.length > 0 && (
+              <button
+                type="button"
+                className={styles.pictures}
+                onClick={() => void Nav.push(<ImageBrowsePage images={images} index={0} />)}
+              >
+                <VAssetImage imageName="v_picture_14.png" />
+                {`病理报告图片 [共${images.length}张]`}
+              </button>
+            )}
+          </div>
+        );
+      case "reply":
+        return (
+          <div key={i} className={styles.card}>
+            <div className={styles.replyHead}>
+              <Avatar path={doctor?.avatar} className={styles.replyAvatar} />
+              <div className={styles.headText}>
+                <span className={styles.bold}>{`${doctor?.name ?? ""} 医生`}</span>
+                <span className={styles.time}>{it.record.createTime ?? ""}</span>
+              </div>
+            </div>
+            <ExpandableTextWidget text={it.record.content ?? ""} isNormal={false} />
+          </div>
+        );
+      case "followUp":
+        return (
+          <div key={i} className={styles.card}>
+            <div className={styles.askHead}>
+              <div className={styles.headText}>
+                <span className={styles.bold}>{it.title}</span>
+                <span className={styles.time}>{it.record.createTime ?? ""}</span>
+              </div>
+              <VAssetImage imageName="v_chat_ask2.png" />
+            </div>
+            <ExpandableTextWidget text={it.record.content ?? ""} isNormal={false} />
+          </div>
+        );
+      case "ask":
+        return (
+          <div key={i} className={styles.card}>
+            <div className={styles.replyHead}>
+              <VAssetImage imageName="v_add_ask.png" />
+              <span className={styles.bold}>咨询追问</span>
+            </div>
+            <div className={styles.notice}>
+              针对医生咨询反馈结果，免费赠送2次追问机会。请在收到咨询回复后24小时内使用。
+            </div>
+            <div style={{ height: 12 }} />
+            <button type="button" className={styles.blueButton} onClick={() => void askMore()}>
+              我要追问
+            </button>
+          </div>
+        );
+      default:
+        return <Evaluation key={`e${order.handleOption?.comment}`} order={order} orders={orders} />;
+    }
+  };
+
+  return (
+    <div className={`page ${styles.grey}`}>
+      {VUtilsWidget.appBar({
+        title: (
+          <span className="app-bar-title">{`${service?.providerName ?? ""}医生 ${service?.serviceName ?? ""}`}</span>
+        ),
+      })}
+      <div
+        className={styles.chatList}
+        role="presentation"
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLTextAreaElement) && document.activeElement instanceof HTMLElement) {
+            document.activeElement.blur();
+          }
+        }}
+      >
+        {chatItems(order).map(item)}
+        <div className={styles.chatEnd} />
+      </div>
+    </div>
+  );
 }

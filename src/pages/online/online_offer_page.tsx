@@ -1,5 +1,83 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { useState } from "react";
+import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
+import { Nav } from "../../core/navigator";
+import { useController } from "../../core/use_controller";
+import { textForm } from "../../utils/json";
+import { VLoading } from "../../utils/v_loading";
+import { VToast } from "../../utils/v_toast";
+import { PhotoPicker } from "../../widgets/photo_picker";
+import { VAssetImage } from "../../widgets/v_asset_image";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { DoctorCard } from "./doctor_card";
+import styles from "./online.module.css";
 
+/** The problem and the report pictures of a picture-and-text consultation. */
 export function OnlineOfferPage() {
-  return <PendingPage title="图文咨询" />;
+  const c = useController(OnlineDoctorController);
+  const [problem, setProblem] = useState("");
+  const [pictures, setPictures] = useState<Blob[]>([]);
+
+  const commit = async () => {
+    if (problem === "") {
+      VToast.toast("请描述您的问题");
+      return;
+    }
+    if (pictures.length === 0) {
+      VToast.toast("上传您的病理报告图片！");
+      return;
+    }
+    VLoading.showLoadingDialog();
+    const reply = await c.consultImmediately(pictures, problem);
+    VLoading.dismissLoadingDialog();
+    if (reply.code !== 200) {
+      VToast.toast(reply.msg ?? "");
+      return;
+    }
+    c.setOrderId = textForm(reply.data);
+    void c.loadOrderDetailData();
+    void Nav.offNamed("/online-order-pay-page", reply.data);
+  };
+
+  return (
+    <div className="page">
+      {VUtilsWidget.appBar({ title: <span className="app-bar-title">问题描述 提供资料</span> })}
+      <div className={styles.body}>
+        <div className={styles.doctorCard}>
+          <DoctorCard doctor={c.doctorModel}>
+            <div className={styles.hint}>请描述要咨询和解读的问题，需要获得什么帮助</div>
+          </DoctorCard>
+        </div>
+        <div className={styles.privacy}>
+          <VAssetImage imageName="v_assure.png" />
+          描述内容和图片仅医生和自己可见
+        </div>
+        <div className={styles.rowHead}>
+          <span>请描述问题</span>
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => void Nav.toNamed("/description-cover-page")}
+          >
+            如何描述？
+          </button>
+        </div>
+        <div className={styles.textBox}>
+          <textarea
+            rows={5}
+            aria-label="问题描述"
+            placeholder="为了获取更好的服务，请详细描述您的问题"
+            value={problem}
+            onChange={(e) => setProblem(e.target.value)}
+          />
+        </div>
+        <PhotoPicker pictures={pictures} onChange={setPictures} />
+        <div style={{ height: 24 }} />
+      </div>
+      <div className={styles.fixedBottom}>
+        <button type="button" className={styles.blueButton} onClick={() => void commit()}>
+          下一步
+        </button>
+      </div>
+    </div>
+  );
 }

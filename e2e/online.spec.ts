@@ -1,0 +1,254 @@
+import { deflateSync } from "node:zlib";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { CHROMIUM_ARGS, findChromium } from "./harness";
+import { currentRoute, openSignedIn, settle } from "./helpers";
+
+// Chromium's own test pattern stands in for the camera.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
+  },
+});
+
+function crc32(bytes: Buffer): number {
+  let c = ~0;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+/** A small solid PNG, so the album offers real pictures. */
+function png(rgb: [number, number, number], size = 8): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3).map((_, i) => rgb[i % 3])]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from("89504e470d0a1a0a", "hex"),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const ALBUM = [
+  { name: "report1.png", mimeType: "image/png", buffer: png([200, 60, 60]) },
+  { name: "report2.png", mimeType: "image/png", buffer: png([60, 60, 200]) },
+];
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `e2e/out/online_${name}.png` });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+}
+
+/** From the home tab's specialty grid to 王建国's page. */
+async function openDoctor(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "消化道肿瘤" }).tap();
+  await expect(page.getByRole("button", { name: "消化道肿瘤" }).first()).toBeVisible();
+  // Pages beneath stay mounted; the doctor is tapped on the page on top.
+  await page
+    .locator(".route-layer")
+    .last()
+    .getByRole("button", { name: /^王建国/ })
+    .tap();
+  await expect(page.getByText("医生详情")).toBeVisible();
+  await expect(page.getByText("擅长：胃癌、结直肠癌、食管癌早期病变等")).toBeVisible();
+}
+
+async function pickFromAlbum(page: Page, files: typeof ALBUM): Promise<void> {
+  await page.getByRole("button", { name: "添加图片" }).tap();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("从手机相册选择").tap();
+  await (await chooser).setFiles(files);
+}
+
+/** Writes the problem with album pictures and commits; ends on the pay page. */
+async function writeConsultation(page: Page, withCamera: boolean): Promise<void> {
+  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  await expect(page.getByText("问题描述 提供资料")).toBeVisible();
+  await page.getByRole("button", { name: "下一步" }).tap();
+  await toast(page, "请描述您的问题");
+  await page.getByLabel("问题描述").fill("胃镜活检提示肠化，请帮忙解读报告。");
+  await page.getByRole("button", { name: "下一步" }).tap();
+  await toast(page, "上传您的病理报告图片！");
+  await pickFromAlbum(page, ALBUM);
+  await expect(page.getByRole("img", { name: /^图片\d$/ })).toHaveCount(2);
+  if (withCamera) {
+    await page.getByRole("button", { name: "添加图片" }).tap();
+    await page.getByText("拍照", { exact: true }).tap();
+    const camera = page.getByRole("dialog", { name: "拍照" });
+    await expect(camera.getByRole("button", { name: "拍摄" })).toBeEnabled();
+    await camera.getByRole("button", { name: "拍摄" }).tap();
+    await expect(page.getByRole("img", { name: /^图片\d$/ })).toHaveCount(3);
+    await shot(page, "offer");
+  }
+  await page.getByRole("button", { name: "下一步" }).tap();
+  await expect(page.getByText("订单支付")).toBeVisible();
+  await expect(page.getByText(/请于 \d\d:\d\d 内完成支付/)).toBeVisible();
+}
+
+async function choosePatient(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "添加患者" }).tap();
+  await expect(page.getByText("添加就诊人", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "确认" }).tap();
+  await toast(page, "请先选择就诊人！");
+  await page.getByRole("button", { name: "添加患者" }).tap();
+  await page.getByLabel("患者姓名").fill("张三");
+  await page.getByLabel("手机号码").fill("1391234");
+  await page.getByRole("button", { name: "确认" }).tap();
+  await toast(page, "请输入正确的手机号");
+  await page.getByLabel("手机号码").fill("13912345678");
+  await page.getByRole("button", { name: "确认" }).tap();
+  await page.getByRole("button", { name: /张三 男/ }).tap();
+  await page.getByRole("button", { name: "确认" }).tap();
+  await expect(page.getByText("订单支付")).toBeVisible();
+  await expect(page.getByText("13912345678")).toBeVisible();
+}
+
+async function payWithWeChat(page: Page, confirm = true): Promise<void> {
+  const sheet = page.getByRole("dialog", { name: "选择支付方式" });
+  await sheet.getByRole("button", { name: "立即支付" }).tap();
+  const vendor = page.getByRole("dialog", { name: "微信支付" });
+  await vendor.getByRole("button", { name: confirm ? "确认支付" : "取消" }).tap();
+}
+
+async function orderIds(
+  stack: { apiPost: (p: string, b: unknown, t?: string) => Promise<{ rows?: unknown }> },
+  token: string,
+  status: string,
+) {
+  const reply = await stack.apiPost("/user/api/order/list", { status, page: 1, pageSize: 20 }, token);
+  return ((reply.rows ?? []) as Array<{ id: number }>).map((r) => r.id);
+}
+
+async function openOrder(page: Page, id: number): Promise<void> {
+  // No built page lists the orders yet; the order detail opens by its route as the notices do.
+  await page.evaluate(
+    (orderId) => void window.__corvana?.nav.toNamed("/mine-order-detail-page", orderId),
+    id,
+  );
+  await expect(page.getByText("订单信息")).toBeVisible();
+}
+
+test("a consultation from the home tab: follow, write with pictures, pay, the answer, a follow-up, the evaluation", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack);
+  await expect(page.getByText("名医工作室")).toBeVisible();
+  await shot(page, "home");
+  await openDoctor(page);
+  await shot(page, "doctor");
+  await page.getByRole("button", { name: "关注" }).tap();
+  await toast(page, "关注成功！");
+  await expect(page.getByRole("button", { name: "关注" })).toHaveAttribute("aria-pressed", "true");
+
+  await writeConsultation(page, true);
+  await shot(page, "pay");
+  await page.getByRole("button", { name: "立即支付" }).tap();
+  await toast(page, "请添加就诊人！");
+  await choosePatient(page);
+  await page.getByRole("button", { name: "立即支付" }).tap();
+  await toast(page, "请先阅读并同意《咨询协议》！");
+  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
+  await page.getByRole("button", { name: "立即支付" }).tap();
+  await payWithWeChat(page);
+  await toast(page, "支付成功！查看订单详情");
+  await expect(page.getByText("订单已支付")).toBeVisible();
+  expect(await currentRoute(page)).toBe("/mine-order-detail-page");
+  await expect(page.getByText(/内完成支付/)).toHaveCount(0);
+  await expect(page.getByText(/^图文问诊\s+¥ 99\.0$/)).toBeVisible();
+  await shot(page, "order_detail");
+
+  const [id] = await orderIds(stack, token, "1");
+  expect(
+    (
+      await stack.devPost("/online/answer", {
+        orderId: id,
+        content: "考虑慢性萎缩性胃炎伴肠化，建议一年后复查。",
+      })
+    ).code,
+  ).toBe(200);
+  await page.getByRole("button", { name: "返回" }).tap();
+  await openOrder(page, id);
+  await expect(page.getByText("订单已完成")).toBeVisible();
+  await page.getByRole("button", { name: "查看咨询内容" }).tap();
+  await expect(page.getByText("考虑慢性萎缩性胃炎伴肠化，建议一年后复查。")).toBeVisible();
+  await expect(page.getByText("病理报告图片 [共3张]")).toBeVisible();
+
+  await page.getByRole("button", { name: "我要追问" }).tap();
+  await page.getByRole("button", { name: "提交" }).tap();
+  await toast(page, "请描述您的问题或是需要获取的帮助！");
+  await page.getByLabel("追问内容").fill("需要做免疫组化吗？");
+  await page.getByRole("button", { name: "提交" }).tap();
+  await toast(page, "追问成功！");
+  await expect(page.getByText("第一次追问")).toBeVisible();
+  await expect(page.getByText("需要做免疫组化吗？")).toBeVisible();
+  await expect(page.getByRole("button", { name: "我要追问" }), "one open question at a time").toHaveCount(0);
+  await shot(page, "chat");
+
+  await page.getByRole("button", { name: "提交评价" }).tap();
+  await toast(page, "请评价本次服务！");
+  await page.getByRole("button", { name: "4星" }).tap();
+  await expect(page.getByText("满意", { exact: true })).toBeVisible();
+  await page.getByLabel("评价内容").fill("解读很清楚");
+  await page.getByRole("button", { name: "提交评价" }).tap();
+  await toast(page, "提交评价成功！");
+  await expect(page.getByText("订单详情")).toBeVisible();
+  await expect.poll(() => orderIds(stack, token, "3")).toEqual([id]);
+});
+
+test("an unpaid order is cancelled, and one is paid again from its order detail", async ({ page, stack }) => {
+  const token = await openSignedIn(page, stack);
+  await openDoctor(page);
+  await writeConsultation(page, false);
+  await choosePatient(page);
+  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
+  await page.getByRole("button", { name: "立即支付" }).tap();
+  await payWithWeChat(page, false);
+  await toast(page, "支付失败！");
+  await expect(page.getByText("订单支付"), "the pay page stays").toBeVisible();
+  await page.getByRole("button", { name: "返回" }).tap();
+  await expect(page.getByText("医生详情"), "back from the pay page is the doctor").toBeVisible();
+
+  // The second order is left unpaid without a patient.
+  await writeConsultation(page, false);
+  await page.getByRole("button", { name: "返回" }).tap();
+  const [withoutPatient, withPatient] = await orderIds(stack, token, "0");
+
+  await openOrder(page, withoutPatient);
+  await expect(page.getByText(/请于 1\d:\d\d 内完成支付/)).toBeVisible();
+  await expect(page.getByText("暂无信息")).toBeVisible();
+  await page.getByRole("button", { name: "取消订单" }).tap();
+  await page.getByRole("button", { name: "确定" }).tap();
+  await toast(page, "取消订单成功！");
+  await expect(page.getByText("订单信息")).toHaveCount(0);
+  expect(await orderIds(stack, token, "4")).toEqual([withoutPatient]);
+
+  await openOrder(page, withPatient);
+  await expect(page.getByText(/张三，男/)).toBeVisible();
+  await page.getByRole("button", { name: "继续支付" }).tap();
+  await payWithWeChat(page);
+  await toast(page, "支付成功！查看订单详情");
+  await expect(page.getByText("订单已支付")).toBeVisible();
+  await expect(page.getByRole("button", { name: "申请退款" })).toBeVisible();
+});
