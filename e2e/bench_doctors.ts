@@ -19,7 +19,10 @@ async function post(url: string, body: unknown): Promise<Record<string, unknown>
 export async function benchDoctors(browser: Browser, baseUrl: string): Promise<Record<string, number>> {
   const seeded = await post(`${baseUrl}/dev-host/online/bench-doctors`, { count: BENCH_DOCTORS });
   if (seeded.code !== 200) throw new Error(`seeding the doctors failed: ${String(seeded.msg)}`);
-  const login = await post(`${baseUrl}/api/auth/us/passwordLogin`, { mobile: "13800000001", password: "corvana123" });
+  const login = await post(`${baseUrl}/api/auth/us/passwordLogin`, {
+    mobile: "13800000001",
+    password: "corvana123",
+  });
   const token = (login.data as { access_token?: string } | null)?.access_token;
   if (!token) throw new Error("sign-in failed");
 

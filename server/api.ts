@@ -7,9 +7,10 @@ import balanceRoutes from "./routes/balance";
 import fileRoutes from "./routes/file";
 import homeRoutes from "./routes/home";
 import marketRoutes from "./routes/market";
-import signInRoutes from "./routes/sign_in";
+import myDoctorRoutes from "./routes/my_doctors";
 import onlineRoutes from "./routes/online";
 import orderRoutes from "./routes/orders";
+import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
 
@@ -25,6 +26,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(accountRoutes);
   await app.register(balanceRoutes);
   await app.register(applicationRoutes);
+  await app.register(myDoctorRoutes);
   await app.register(onlineRoutes);
   await app.register(orderRoutes);
   await app.register(homeRoutes);

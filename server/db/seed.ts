@@ -300,6 +300,6 @@ export const SEEDERS: readonly Seeder[] = [
 export function seedDatabase(db: DB, inputs: SeedInputs, now: number = Date.now()): void {
   const ctx: SeedContext = { db, inputs, now };
   for (const seed of SEEDERS) seed(ctx);
-  seedBalance(ctx);
   seedOnline(ctx);
+  seedBalance(ctx);
 }

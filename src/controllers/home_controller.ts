@@ -1,10 +1,10 @@
 import { Controller } from "../core/controller";
 import { Nav } from "../core/navigator";
 import type { HomeRepo } from "../data/repository/home_repo";
-import { backLater } from "../utils/back_later";
-import { VLoading } from "../utils/v_loading";
 import { VHomeContentModel, VHomeModel } from "../models/home_model";
+import { backLater } from "../utils/back_later";
 import { JsonTypeError } from "../utils/json";
+import { VLoading } from "../utils/v_loading";
 import { VToast } from "../utils/v_toast";
 
 /** The home tab's state and requests. */
