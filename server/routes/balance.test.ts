@@ -93,4 +93,12 @@ describe("store purchase", () => {
   it("refuses an unknown product", async () => {
     expect((await store("/purchase", { productId: "9999" })).json.msg).toBe("商品不存在");
   });
+
+  it("does not exist without the vendor stand-ins", async () => {
+    const plain = await testApp({ vendorStandIns: false, devEndpoints: false });
+    const t = await signIn(plain);
+    const res = await call(plain, "POST", "/dev-host/store/purchase", { token: t, body: { productId: "1003" } });
+    expect(res.json.code).toBe(404);
+    await plain.close();
+  });
 });

@@ -119,6 +119,8 @@ const verifySchema = {
 export async function storeRoutes(app: FastifyInstance) {
   const db = app.db;
   installEnvelope(app);
+  // A vendor stand-in: a real deployment has the store's own service here.
+  if (!app.settings.vendorStandIns) return;
 
   // The store takes the payment and hands the buyer a receipt; nothing is credited yet.
   app.post<{ Body: { productId: string } }>(
