@@ -91,7 +91,7 @@ test("a doctor application goes through review, approval and a prefilled resubmi
   expect(record.data).toMatchObject({ name: "李明明", status: 0 });
 });
 
-test("an institution application is refused without a name, then sent and under review", async ({
+test("an institution application: its tests, the review, and a resubmission that leaves the information page open", async ({
   page,
   stack,
 }) => {
@@ -109,4 +109,18 @@ test("an institution application is refused without a name, then sent and under 
   await expect.poll(() => currentRoute(page)).toBe("/");
   await openMenuEntry(page, "机构入驻");
   await expect(page.getByText("您的信息正在审核中，请耐心等候")).toBeVisible();
+
+  // Approved: resubmitting from the information page leaves that page open beneath the form.
+  await stack.devPost(`/applications/organization/${doctorId}/review`, { decision: "approve" });
+  await openMenuEntry(page, "机构入驻");
+  await expect.poll(() => currentRoute(page)).toBe("/mine-institution-in-page");
+  await expect(page.getByText("澜川临床病理诊断中心")).toBeVisible();
+  await page.getByRole("button", { name: "重新认证" }).tap();
+  await expect(page.getByLabel("机构名称")).toHaveValue("澜川临床病理诊断中心");
+  await page.getByLabel("机构名称").fill("澜川病理中心");
+  await page.getByRole("button", { name: "提交" }).tap();
+  await expect(page.getByText("上传成功，请耐心等待审核")).toBeVisible();
+  await expect.poll(() => currentRoute(page)).toBe("/mine-institution-in-page");
+  const record = await stack.devGet(`/applications/organization/${doctorId}`);
+  expect(record.data).toMatchObject({ name: "澜川病理中心", status: 0 });
 });
