@@ -1,19 +1,17 @@
 import { ActionSheet } from "antd-mobile";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { Nav } from "../../core/navigator";
 import { VTools } from "../../utils/v_tools";
+import { acceptPictures, CameraCapturePage, permissionState } from "../../widgets/photo_picker";
 import { assetUrl } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { hasPicture, type PhotoSlot } from "./application_form";
 import styles from "./photo_slot.module.css";
 
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 /**
- * One application photo: the placeholder opens the source sheet (camera or album, one picture);
- * a picture shows with a close button that empties the slot. A cancelled pick changes nothing.
+ * One application photo: the placeholder opens the source sheet of the report-picture picker
+ * (camera or album, one picture); a picture shows with a close button that empties the slot.
+ * A cancelled flow or a denied permission leaves the slot as it was.
  */
 export function PhotoSlotView({
   slot,
@@ -27,8 +25,8 @@ export function PhotoSlotView({
   label: string;
   onChange: (slot: PhotoSlot) => void;
 }) {
+  const [sheet, setSheet] = useState(false);
   const album = useRef<HTMLInputElement>(null);
-  const camera = useRef<HTMLInputElement>(null);
   const pickedUrl = useMemo(
     () => (slot.picked ? URL.createObjectURL(slot.picked) : undefined),
     [slot.picked],
@@ -40,27 +38,21 @@ export function PhotoSlotView({
     [pickedUrl],
   );
 
-  const showActionSheet = () => {
-    hideKeyboard();
-    ActionSheet.show({
-      actions: [
-        { key: "camera", text: "拍照" },
-        { key: "album", text: "从手机相册选择" },
-      ],
-      cancelText: "取消",
-      closeOnAction: true,
-      onAction: (action) => {
-        if (action.key === "camera") camera.current?.click();
-        else album.current?.click();
-      },
-    });
+  // A picture that comes back becomes the slot's new one and replaces the stored one.
+  const take = (picture: Blob | undefined) => {
+    if (picture) onChange({ picked: picture, stored: "" });
   };
 
-  const picked = (input: HTMLInputElement) => {
-    const file = input.files?.[0];
-    input.value = "";
-    // A new picture replaces the stored one.
-    if (file) onChange({ picked: file, stored: "" });
+  const showActionSheet = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    setSheet(true);
+  };
+
+  const pickImage = () => album.current?.click();
+
+  const jumpToCamera = async () => {
+    if ((await permissionState("camera")) === "denied") return;
+    take(await Nav.push<Blob>(<CameraCapturePage />, { presentation: "dialog", name: "/camera-capture" }));
   };
 
   return (
@@ -94,17 +86,23 @@ export function PhotoSlotView({
         type="file"
         accept="image/*"
         hidden
-        data-testid={`${label}-album`}
-        onChange={(e) => picked(e.currentTarget)}
+        onChange={(e) => {
+          const input = e.currentTarget;
+          const files = [...(input.files ?? [])];
+          input.value = "";
+          void acceptPictures(files, 1).then((added) => take(added[0]));
+        }}
       />
-      <input
-        ref={camera}
-        type="file"
-        accept="image/*"
-        capture="environment"
-        hidden
-        data-testid={`${label}-camera`}
-        onChange={(e) => picked(e.currentTarget)}
+      <ActionSheet
+        visible={sheet}
+        actions={[
+          { key: "camera", text: "拍照", onClick: () => void jumpToCamera() },
+          { key: "album", text: "从手机相册选择", onClick: pickImage },
+        ]}
+        cancelText="取消"
+        closeOnAction
+        destroyOnClose
+        onClose={() => setSheet(false)}
       />
     </div>
   );
