@@ -110,101 +110,64 @@ function refuseUnlessOpen(db: DB, kind: Kind, userId: number): void {
   if (status === STATUS_REVIEWING) throw new Refusal("您的信息正在审核中，请耐心等候");
 }
 
+/** Writes the checked columns (fixed names, never from the request) and puts the application under review. */
+function insertApplication(db: DB, kind: Kind, userId: number, columns: Record<string, string>): void {
+  const names = Object.keys(columns);
+  const now = Date.now();
+  db.transaction(() => {
+    refuseIfPresent(db, kind, userId);
+    db.prepare(
+      `INSERT INTO ${TABLES[kind]} (user_id, ${names.join(", ")}, status, created_at, updated_at)
+       VALUES (?, ${names.map(() => "?").join(", ")}, ?, ?, ?)`,
+    ).run(userId, ...Object.values(columns), STATUS_REVIEWING, now, now);
+  })();
+}
+
+function updateApplication(db: DB, kind: Kind, userId: number, columns: Record<string, string>): void {
+  const sets = Object.keys(columns).map((c) => `${c} = ?`);
+  db.transaction(() => {
+    refuseUnlessOpen(db, kind, userId);
+    db.prepare(
+      `UPDATE ${TABLES[kind]} SET ${sets.join(", ")}, status = ?, remark = NULL, updated_at = ? WHERE user_id = ?`,
+    ).run(...Object.values(columns), STATUS_REVIEWING, Date.now(), userId);
+  })();
+}
+
+function doctorColumns(db: DB, userId: number, body: DoctorBody): Record<string, string> {
+  const a = checkedDoctor(db, userId, body);
+  return {
+    name: a.name,
+    organization_name: a.organizationName,
+    phone: a.phone,
+    id_card_fron_image: a.front,
+    id_card_back_image: a.back,
+    occupational_license_image: a.licence,
+  };
+}
+
+function organizationColumns(db: DB, userId: number, body: OrganizationBody): Record<string, string> {
+  return checkedOrganization(db, userId, body);
+}
+
 export default async function applicationRoutes(app: FastifyInstance) {
   const db = app.db;
-
-  app.post<{ Body: DoctorBody }>(
-    "/user/api/doctor/apply/save",
-    { onRequest: requireUser, schema: doctorSchema },
-    async (request) => {
+  const routes = [
+    ["doctor", "/user/api/doctor/apply", doctorSchema, doctorColumns],
+    ["organization", "/user/api/organization", organizationSchema, organizationColumns],
+  ] as const;
+  for (const [kind, base, schema, columns] of routes) {
+    const read = columns as (db: DB, userId: number, body: unknown) => Record<string, string>;
+    app.post(`${base}/save`, { onRequest: requireUser, schema }, async (request) => {
       const userId = currentUserId(request);
-      const a = checkedDoctor(db, userId, request.body);
-      const now = Date.now();
-      db.transaction(() => {
-        refuseIfPresent(db, "doctor", userId);
-        db.prepare(
-          `INSERT INTO doctor_applications (user_id, name, organization_name, phone, id_card_fron_image,
-             id_card_back_image, occupational_license_image, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          userId,
-          a.name,
-          a.organizationName,
-          a.phone,
-          a.front,
-          a.back,
-          a.licence,
-          STATUS_REVIEWING,
-          now,
-          now,
-        );
-      })();
+      insertApplication(db, kind, userId, read(db, userId, request.body));
       return ok();
-    },
-  );
-
-  app.post<{ Body: DoctorBody }>(
-    "/user/api/doctor/apply/update",
-    { onRequest: requireUser, schema: doctorSchema },
-    async (request) => {
+    });
+    app.post(`${base}/update`, { onRequest: requireUser, schema }, async (request) => {
       const userId = currentUserId(request);
-      const a = checkedDoctor(db, userId, request.body);
-      db.transaction(() => {
-        refuseUnlessOpen(db, "doctor", userId);
-        db.prepare(
-          `UPDATE doctor_applications SET name = ?, organization_name = ?, phone = ?, id_card_fron_image = ?,
-             id_card_back_image = ?, occupational_license_image = ?, status = ?, remark = NULL, updated_at = ?
-           WHERE user_id = ?`,
-        ).run(
-          a.name,
-          a.organizationName,
-          a.phone,
-          a.front,
-          a.back,
-          a.licence,
-          STATUS_REVIEWING,
-          Date.now(),
-          userId,
-        );
-      })();
+      updateApplication(db, kind, userId, read(db, userId, request.body));
       return ok();
-    },
-  );
-
-  app.post<{ Body: OrganizationBody }>(
-    "/user/api/organization/save",
-    { onRequest: requireUser, schema: organizationSchema },
-    async (request) => {
-      const userId = currentUserId(request);
-      const a = checkedOrganization(db, userId, request.body);
-      const now = Date.now();
-      db.transaction(() => {
-        refuseIfPresent(db, "organization", userId);
-        db.prepare(
-          `INSERT INTO organization_applications (user_id, name, image, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(userId, a.name, a.image, STATUS_REVIEWING, now, now);
-      })();
-      return ok();
-    },
-  );
-
-  app.post<{ Body: OrganizationBody }>(
-    "/user/api/organization/update",
-    { onRequest: requireUser, schema: organizationSchema },
-    async (request) => {
-      const userId = currentUserId(request);
-      const a = checkedOrganization(db, userId, request.body);
-      db.transaction(() => {
-        refuseUnlessOpen(db, "organization", userId);
-        db.prepare(
-          `UPDATE organization_applications SET name = ?, image = ?, status = ?, remark = NULL, updated_at = ?
-           WHERE user_id = ?`,
-        ).run(a.name, a.image, STATUS_REVIEWING, Date.now(), userId);
-      })();
-      return ok();
-    },
-  );
+    });
+  }
 }
 
 const reviewParams = {

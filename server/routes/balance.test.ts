@@ -97,7 +97,10 @@ describe("store purchase", () => {
   it("does not exist without the vendor stand-ins", async () => {
     const plain = await testApp({ vendorStandIns: false, devEndpoints: false });
     const t = await signIn(plain);
-    const res = await call(plain, "POST", "/dev-host/store/purchase", { token: t, body: { productId: "1003" } });
+    const res = await call(plain, "POST", "/dev-host/store/purchase", {
+      token: t,
+      body: { productId: "1003" },
+    });
     expect(res.json.code).toBe(404);
     await plain.close();
   });

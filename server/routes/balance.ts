@@ -4,6 +4,7 @@ import { asRow, asRows, int, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { MSG_OK, ok, paged, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
+import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { randomHex, sha256 } from "../secrets";
 import { formatDateTime } from "../time";
 
@@ -13,16 +14,6 @@ import { formatDateTime } from "../time";
 
 export const MONEY_RECHARGE = "0";
 export const MONEY_SPENDING = "1";
-
-const pageQuery = {
-  querystring: {
-    type: "object",
-    properties: {
-      page: { type: "string", pattern: "^[1-9][0-9]{0,5}$" },
-      pageSize: { type: "string", pattern: "^([1-9]|[1-9][0-9]|100)$" },
-    },
-  },
-} as const;
 
 /** The product map as JSON text in the products' own order: a JavaScript object would move integer-like ids. */
 export function productsReplyText(db: DB): string {
@@ -77,20 +68,19 @@ export default async function balanceRoutes(app: FastifyInstance) {
     reply.type("application/json; charset=utf-8").send(productsReplyText(db)),
   );
 
-  app.get<{ Querystring: { page?: string; pageSize?: string } }>(
+  app.get<{ Querystring: PageQuery }>(
     "/user/api/money/log/list",
-    { onRequest: requireUser, schema: pageQuery },
+    { onRequest: requireUser, schema: PAGE_QUERY_SCHEMA },
     async (request) => {
       const userId = currentUserId(request);
-      const page = Number(request.query.page ?? "1");
-      const pageSize = Number(request.query.pageSize ?? "20");
+      const { limit, offset } = pageWindow(request.query);
       const total = db.prepare("SELECT COUNT(*) FROM money_log WHERE user_id = ?").pluck().get(userId);
       const rows = db
         .prepare(
           `SELECT m.*, u.nick_name FROM money_log m JOIN users u ON u.id = m.user_id
            WHERE m.user_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(userId, pageSize, (page - 1) * pageSize);
+        .all(userId, limit, offset);
       return paged(asRows(rows).map(moneyRow), typeof total === "number" ? total : 0);
     },
   );

@@ -4,19 +4,10 @@ import { DOCTOR_COLUMNS, doctorJson } from "../consultation";
 import { asRows, int, intOrNull, type Row } from "../db/rows";
 import type { DB } from "../db/schema";
 import { paged } from "../envelope";
+import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 
 // The user's doctors: those followed, and those who served the user through a paid consultation.
 // Following itself is switched by POST /user/api/user/doctor of the consultation area.
-
-const pageQuery = {
-  querystring: {
-    type: "object",
-    properties: {
-      page: { type: "string", pattern: "^[1-9][0-9]{0,5}$" },
-      pageSize: { type: "string", pattern: "^([1-9]|[1-9][0-9]|100)$" },
-    },
-  },
-} as const;
 
 /** Orders in which the doctor has served: paid, answered or finished. */
 const SERVED = "(1, 2, 3)";
@@ -40,13 +31,11 @@ function lastServedAt(db: DB, userId: number, doctorId: number): number | null {
 function myDoctorJson(db: DB, row: Row, userId: number) {
   const doctor = doctorJson(db, row, userId);
   const last = lastServedAt(db, userId, int(row, "id"));
-  return { ...doctor, collectCheck: doctor.followChecked, endOrderDate: last === null ? null : dateText(last) };
-}
-
-function pageOf(query: { page?: string; pageSize?: string }) {
-  const page = Number(query.page ?? "1");
-  const pageSize = Number(query.pageSize ?? "20");
-  return { limit: pageSize, offset: (page - 1) * pageSize };
+  return {
+    ...doctor,
+    collectCheck: doctor.followChecked,
+    endOrderDate: last === null ? null : dateText(last),
+  };
 }
 
 const columns = DOCTOR_COLUMNS.split(",")
@@ -56,12 +45,12 @@ const columns = DOCTOR_COLUMNS.split(",")
 export default async function myDoctorRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.get<{ Querystring: { page?: string; pageSize?: string } }>(
+  app.get<{ Querystring: PageQuery }>(
     "/user/api/user/doctor/collect",
-    { onRequest: requireUser, schema: pageQuery },
+    { onRequest: requireUser, schema: PAGE_QUERY_SCHEMA },
     async (request) => {
       const userId = currentUserId(request);
-      const { limit, offset } = pageOf(request.query);
+      const { limit, offset } = pageWindow(request.query);
       const total = db.prepare("SELECT COUNT(*) FROM doctor_follows WHERE user_id = ?").pluck().get(userId);
       const rows = db
         .prepare(
@@ -76,12 +65,12 @@ export default async function myDoctorRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { page?: string; pageSize?: string } }>(
+  app.get<{ Querystring: PageQuery }>(
     "/user/api/user/doctor/order",
-    { onRequest: requireUser, schema: pageQuery },
+    { onRequest: requireUser, schema: PAGE_QUERY_SCHEMA },
     async (request) => {
       const userId = currentUserId(request);
-      const { limit, offset } = pageOf(request.query);
+      const { limit, offset } = pageWindow(request.query);
       const total = db
         .prepare(
           `SELECT COUNT(DISTINCT doctor_id) FROM orders WHERE user_id = ? AND doctor_id IS NOT NULL AND status IN ${SERVED}`,

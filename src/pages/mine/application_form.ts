@@ -1,4 +1,8 @@
+import type { RouteEntry } from "../../core/navigator";
+import type { BaseModel } from "../../models/base_model";
+import { backLater } from "../../utils/back_later";
 import { isPhoneNumber } from "../../utils/phone";
+import { VToast } from "../../utils/v_toast";
 
 /** A photo slot: the picture picked anew, or the object name of the stored one ("" for none). */
 export interface PhotoSlot {
@@ -46,4 +50,19 @@ export const INSTITUTION_PHOTO_MISSING = "请上传营业资格证";
 export function institutionFormProblem(name: string, slot: PhotoSlot): string | undefined {
   if (name === "") return "请输入认证机构名称";
   return hasPicture(slot) ? undefined : INSTITUTION_PHOTO_MISSING;
+}
+
+/** A submission's reply: on success the toast and the form's delayed close, else the reply's message. */
+export function finishSubmission(
+  reply: BaseModel,
+  form: RouteEntry | undefined,
+  closeAfterMs: number,
+  result?: string,
+): void {
+  if (reply.code !== 200) {
+    VToast.toast(reply.msg || "请求失败！");
+    return;
+  }
+  VToast.toast("上传成功，请耐心等待审核");
+  backLater(form, closeAfterMs, result);
 }

@@ -1,16 +1,13 @@
 import { useState } from "react";
 import { MineController } from "../../controllers/mine_controller";
-import { Nav } from "../../core/navigator";
 import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { VDoctorInModel } from "../../models/v_doctor_in_model";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
-import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { blurOutsideFields } from "../auth/auth_widgets";
 import styles from "./application.module.css";
-import { DOCTOR_SLOTS, doctorFormProblem, type PhotoSlot } from "./application_form";
-import forms from "./mine_forms.module.css";
+import { DOCTOR_SLOTS, doctorFormProblem, finishSubmission, type PhotoSlot } from "./application_form";
+import { ApplicationFormView, FieldRow, PhotoHeader } from "./application_form_view";
 import { PhotoSlotView } from "./photo_slot";
 
 export const DOCTOR_CLOSE_DELAY_MS = 1000;
@@ -37,6 +34,8 @@ export function MineAddDoctorContentPage() {
 
   const setSlot = (index: number, slot: PhotoSlot) =>
     setForm((f) => ({ ...f, slots: f.slots.map((s, i) => (i === index ? slot : s)) }));
+  const setText = (key: "name" | "hospital" | "phone") => (text: string) =>
+    setForm((f) => ({ ...f, [key]: text }));
 
   const commitAction = async () => {
     const problem = doctorFormProblem(form);
@@ -69,79 +68,39 @@ export function MineAddDoctorContentPage() {
           form.phone,
         );
     VLoading.dismissLoadingDialog();
-    if (reply.code !== 200) {
-      VToast.toast(reply.msg || "请求失败！");
-      return;
-    }
-    VToast.toast("上传成功，请耐心等待审核");
-    setTimeout(() => {
-      // The user may have left already; only this page closes.
-      if (Nav.top === entry) Nav.back("success");
-    }, DOCTOR_CLOSE_DELAY_MS);
+    finishSubmission(reply, entry, DOCTOR_CLOSE_DELAY_MS, "success");
   };
 
-  const input = (label: string, hint: string, value: string, key: "name" | "hospital" | "phone") => (
-    <label className={forms.row}>
-      <span className={styles.rowTitle}>{label}</span>
-      <input
-        className={forms.input}
-        type={key === "phone" ? "tel" : "text"}
-        inputMode={key === "phone" ? "tel" : "text"}
-        placeholder={hint}
-        aria-label={label}
-        value={value}
-        onChange={(e) => {
-          const text = e.currentTarget.value;
-          setForm((f) => ({ ...f, [key]: text }));
-        }}
-      />
-    </label>
+  const slotView = (i: number, label: string) => (
+    <PhotoSlotView
+      slot={form.slots[i]}
+      placeholder={DOCTOR_SLOTS[i].placeholder}
+      label={label}
+      onChange={(s) => setSlot(i, s)}
+    />
   );
 
   return (
-    <div className="page">
-      {VUtilsWidget.appBar({ title: <span className="app-bar-title">医生入驻</span> })}
-      <div className={styles.form} onPointerDown={blurOutsideFields}>
-        <div className={styles.scroll}>
-          {input("姓名", "请输入您的真实姓名", form.name, "name")}
-          {input("第一执业医院", "请输入您的第一执业医院", form.hospital, "hospital")}
-          {input("手机号码", "请输入号码", form.phone, "phone")}
-          <div className={styles.header}>
-            <span className={styles.headerTitle}>证件照片</span>
-            <span className={styles.headerHint}>请上传清晰完整照片</span>
+    <ApplicationFormView title="医生入驻" onSubmit={() => void commitAction()}>
+      <FieldRow label="姓名" hint="请输入您的真实姓名" value={form.name} onChange={setText("name")} />
+      <FieldRow
+        label="第一执业医院"
+        hint="请输入您的第一执业医院"
+        value={form.hospital}
+        onChange={setText("hospital")}
+      />
+      <FieldRow label="手机号码" hint="请输入号码" value={form.phone} phone onChange={setText("phone")} />
+      <PhotoHeader title="证件照片" />
+      <div className={styles.slots}>
+        {[0, 1].map((i) => (
+          <div key={DOCTOR_SLOTS[i].placeholder}>
+            {slotView(i, DOCTOR_SLOTS[i].caption ?? "")}
+            <div className={styles.slotCaption}>{DOCTOR_SLOTS[i].caption}</div>
           </div>
-          <div className={styles.slots}>
-            {[0, 1].map((i) => (
-              <div key={DOCTOR_SLOTS[i].placeholder}>
-                <PhotoSlotView
-                  slot={form.slots[i]}
-                  placeholder={DOCTOR_SLOTS[i].placeholder}
-                  label={DOCTOR_SLOTS[i].caption ?? ""}
-                  onChange={(s) => setSlot(i, s)}
-                />
-                <div className={styles.slotCaption}>{DOCTOR_SLOTS[i].caption}</div>
-              </div>
-            ))}
-          </div>
-          <div className={styles.header}>
-            <span className={styles.headerTitle}>从医资格证</span>
-            <span className={styles.headerHint}>请上传清晰完整照片</span>
-          </div>
-          <div className={styles.single}>
-            <PhotoSlotView
-              slot={form.slots[2]}
-              placeholder={DOCTOR_SLOTS[2].placeholder}
-              label="从医资格证"
-              onChange={(s) => setSlot(2, s)}
-            />
-          </div>
-        </div>
-        <div className={forms.bottom}>
-          <button type="button" className={forms.submit} onClick={() => void commitAction()}>
-            提交
-          </button>
-        </div>
+        ))}
       </div>
-    </div>
+      <PhotoHeader title="从医资格证" />
+      <div className={styles.single}>{slotView(2, "从医资格证")}</div>
+    </ApplicationFormView>
   );
 }
