@@ -58,32 +58,30 @@ export class MineRepo extends Repository {
     organizationName: string,
     phone: string,
   ): Promise<BaseModel> {
-    return this.apiClient.postData("/user/api/doctor/apply/save", {
+    const body = {
       idCardBackImage,
       idCardFronImage,
       name,
       occupationalLicenseImage,
       organizationName,
       phone,
-    });
+    };
+    return this.apiClient.postData("/user/api/doctor/apply/save", body);
   }
 
-  requestDoctorInUpdate(
-    idCardBackImage: string,
-    idCardFronImage: string,
-    name: string,
-    occupationalLicenseImage: string,
-    organizationName: string,
-    phone: string,
-  ): Promise<BaseModel> {
-    return this.apiClient.postData("/user/api/doctor/apply/update", {
+  /** The same six keys, in the same order, as a first application. */
+  requestDoctorInUpdate(...fields: Parameters<MineRepo["requestDoctorInAdd"]>): Promise<BaseModel> {
+    const [idCardBackImage, idCardFronImage, name, occupationalLicenseImage, organizationName, phone] =
+      fields;
+    const body = {
       idCardBackImage,
       idCardFronImage,
       name,
       occupationalLicenseImage,
       organizationName,
       phone,
-    });
+    };
+    return this.apiClient.postData("/user/api/doctor/apply/update", body);
   }
 
   requestInstitutionInAdd(image: string, name: string): Promise<BaseModel> {
