@@ -87,7 +87,7 @@ describe("settings page", () => {
     expect(replaced).toEqual([]);
   });
 
-  it("the black list and the password page are pushed without a name check", () => {
+  it("the black list is pushed even when signed out, the password page once signed in", () => {
     vi.spyOn(Registry.find(MineController), "getBlackList").mockResolvedValue(BaseModel.of(200, ""));
     tap("黑名单");
     expect(Nav.currentRoute).toBe("/MyBlackPage");
