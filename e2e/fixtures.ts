@@ -8,6 +8,8 @@ interface TestFixtures {
   stack: Stack;
   /** Keeps the page's console and failed requests, written out only when the test fails. */
   pageEvidence: undefined;
+  /** Fails a test whose page broke the server's content security policy. */
+  policyGuard: undefined;
 }
 
 interface WorkerFixtures {
@@ -56,6 +58,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           contentType: "text/plain",
         });
       }
+    },
+    { auto: true },
+  ],
+  policyGuard: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on("console", (m) => {
+        // A framed site refusing to be framed speaks of its own policy, not of ours.
+        const text = m.text();
+        if (text.includes("Content Security Policy") && !text.includes("frame-ancestors"))
+          violations.push(text);
+      });
+      await use(undefined);
+      expect(violations, "content security policy violations").toEqual([]);
     },
     { auto: true },
   ],

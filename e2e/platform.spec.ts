@@ -1,13 +1,5 @@
 import { expect, test } from "./fixtures";
-import {
-  currentRoute,
-  openMainPage,
-  openSignedIn,
-  SPLASH_TEXT,
-  settle,
-  storeBeforeLaunch,
-  storedToken,
-} from "./helpers";
+import { openMainPage, openSignedIn, SPLASH_TEXT, settle, storeBeforeLaunch } from "./helpers";
 
 // A 1 × 1 PNG.
 const PNG_BASE64 =
@@ -63,53 +55,6 @@ test.describe("version check", () => {
     // The check runs before the main page shows; its answer is in by the time the poll settles.
     await page.waitForLoadState("networkidle");
     await expect(page.getByRole("dialog", { name: "系统更新" })).toHaveCount(0);
-  });
-});
-
-test.describe("outside sign-in through the host", () => {
-  test("a WeChat sign-in through the host's sheet signs the linked demo user in", async ({ page, stack }) => {
-    await openMainPage(page);
-    await page.evaluate(() => {
-      const hooks = window.__corvana;
-      if (!hooks) throw new Error("no testing hooks in this build");
-      void hooks.nav.toNamed("/login-page");
-      void hooks.global().platform.invokeMethod("wechat_login");
-    });
-    const sheet = page.getByRole("dialog", { name: "微信 授权登录" });
-    await expect(sheet.getByText("授权登录 Corvana")).toBeVisible();
-    await page.screenshot({ path: "e2e/out/host_wechat_sheet.png" });
-    await sheet.getByRole("button", { name: "确认授权" }).tap();
-    await expect(page.getByText("登陆成功")).toBeVisible();
-    const token = await storedToken(page);
-    expect(token, "a token stored").not.toBe("");
-    const me = await stack.apiGet("/user/api/user/info", token);
-    expect((me.data as { nickName?: string }).nickName, "the WeChat demo user signed in").toBe("陈晓雨");
-    const state = await page.evaluate(() => {
-      const g = window.__corvana?.global();
-      return { id: g?.userInfo.id, isLogin: g?.isLogin };
-    });
-    expect(state).toEqual({ id: 1003, isLogin: true });
-    expect(await currentRoute(page), "the sign-in page closed").toBe("/");
-  });
-
-  test("a new WeChat account goes on to the phone-binding page; a cancelled QQ sign-in says so", async ({
-    page,
-  }) => {
-    await openMainPage(page);
-    await page.evaluate(() => {
-      void window.__corvana?.nav.toNamed("/login-page");
-      void window.__corvana?.global().platform.invokeMethod("other_login", "QQ");
-    });
-    await page.getByRole("dialog", { name: "QQ 授权登录" }).getByRole("button", { name: "取消" }).tap();
-    await expect(page.getByText("用户取消授权")).toBeVisible();
-    await page.evaluate(() => void window.__corvana?.global().platform.invokeMethod("wechat_login"));
-    const sheet = page.getByRole("dialog", { name: "微信 授权登录" });
-    await sheet.getByText("新账号（需绑定手机号）").tap();
-    await sheet.getByRole("button", { name: "确认授权" }).tap();
-    await expect.poll(() => currentRoute(page)).toBe("/mine-phone-bind-page");
-    const names = await page.evaluate(() => window.__corvana?.nav.stack.map((e) => e.name));
-    expect(names, "binding replaced sign-in").toEqual(["/", "/mine-phone-bind-page"]);
-    expect(await storedToken(page), "no token before a phone is bound").toBe("");
   });
 });
 

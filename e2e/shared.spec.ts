@@ -117,6 +117,10 @@ test("pictures are kept in Cache Storage: the cache size counts their bytes and 
   stack,
 }) => {
   await openMainPage(page);
+  // The home tab caches its own pictures; start this test from an empty cache once they are in.
+  await expect(page.getByText("名医工作室")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  await page.evaluate(() => caches.delete("corvana-images"));
   expect(await page.evaluate(() => window.__corvana?.clearCache()), "clearing nothing reports success").toBe(
     true,
   );
@@ -151,7 +155,8 @@ test("folding texts measure their real lines: 5 lines show whole, 6 fold behind 
   const word = "病理会诊报告解读";
   const texts = { five: word.repeat(15), six: word.repeat(16), classText: word.repeat(6) };
   await page.evaluate((t) => window.__corvana?.openSharedViews(t), texts);
-  await expect(page.getByText("输入搜索关键词")).toBeVisible();
+  // The home tab beneath has a search bar of its own.
+  await expect(page.locator(".route-layer").last().getByText("输入搜索关键词")).toBeVisible();
   const fiveBox = page.getByTestId("fold-five");
   const sixBox = page.getByTestId("fold-six");
   const classBox = page.getByTestId("fold-class");

@@ -17,9 +17,11 @@ test.describe("first launch", () => {
     await expectMainPage(page);
     await page.screenshot({ path: "e2e/out/main.png" });
     expect(await page.evaluate(() => localStorage.getItem("corvana.APP_ALLOW_PROTOCOL"))).toBe("true");
-    // Back from the main page does not return to the splash.
-    await page.goBack().catch(() => undefined);
-    await expectMainPage(page);
+    // The agreement sheet gave its history entry back: the first back from the main page is
+    // the main page's own, which leaves the app (the page before it) and never shows the splash.
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+    await expect(page.getByText(SPLASH_TEXT)).toHaveCount(0);
   });
 
   test("declining keeps the splash; the next start asks again", async ({ page }) => {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { installEnvelope } from "./envelope_scope";
 import accountRoutes from "./routes/account";
 import applicationRoutes from "./routes/applications";
-import authRoutes from "./routes/auth";
 import balanceRoutes from "./routes/balance";
+import authRoutes from "./routes/auth";
 import fileRoutes from "./routes/file";
 import homeRoutes from "./routes/home";
 import marketRoutes from "./routes/market";
@@ -22,12 +22,12 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(marketRoutes);
+  await app.register(onlineRoutes);
+  await app.register(orderRoutes);
+  await app.register(homeRoutes);
   await app.register(signInRoutes);
   await app.register(accountRoutes);
   await app.register(balanceRoutes);
   await app.register(applicationRoutes);
   await app.register(myDoctorRoutes);
-  await app.register(onlineRoutes);
-  await app.register(orderRoutes);
-  await app.register(homeRoutes);
 }

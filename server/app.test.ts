@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { TOKEN_LIFETIME_MS } from "./auth";
-import { call, signIn, testApp } from "./testing";
+import { call, makeDist, signIn, testApp } from "./testing";
 
 describe("API envelope", () => {
   let app: FastifyInstance;
@@ -143,9 +142,7 @@ describe("serving the built app", () => {
   let dist: string;
   let app: FastifyInstance;
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), "corvana-dist-"));
-    mkdirSync(join(dist, "assets"));
-    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Corvana</title><div id=root></div>");
+    dist = makeDist();
     writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log('app')");
     app = await testApp({ distDir: dist });
   });

@@ -4,12 +4,13 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   LogController,
+  type RouteOptions,
 } from "fastify";
 import apiRoutes from "./api";
 import { openDatabase, prepareDatabase } from "./db/database";
 import type { DB } from "./db/schema";
 import { fail } from "./envelope";
-import { errorPageHandler, errorStatus, sendErrorPage } from "./error_pages";
+import { clientErrorPage, errorPageHandler, errorStatus, sendErrorPage } from "./error_pages";
 import { startSweeping } from "./housekeeping";
 import { installRateLimits } from "./rate_limits";
 import { applicationReviewRoutes } from "./routes/applications";
@@ -52,6 +53,8 @@ export interface BuildOptions {
   /** Origins the security policy allows besides the served one; default from the build's settings. */
   policyOrigins?: PolicyOrigins;
   logger?: boolean;
+  /** Sees every route as it is added (tools that walk the route table). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const DEFAULT_DB_PATH = "data/corvana.sqlite";
@@ -90,8 +93,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: formatSchemaErrors,
     frameworkErrors,
+    clientErrorHandler: clientErrorPage,
   });
 
+  if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   app.decorate("db", db);
   const devEndpoints = opts.devEndpoints ?? process.env.CORVANA_DEV_ENDPOINTS === "1";
   app.decorate("settings", {

@@ -18,6 +18,9 @@ export const STATUS_DONE = 3;
 export const STATUS_CANCELLED = 4;
 export const STATUS_REFUNDING = 5;
 
+/** An id in a path or body: decimal digits only, so it reaches SQL as a plain number. */
+export const ID_TEXT = { type: "string", pattern: "^[0-9]{1,12}$" } as const;
+
 export const PAY_WINDOW_MS = 900_000;
 /** Follow-ups must be asked within a day of the doctor's latest reply. */
 export const FOLLOW_UP_WINDOW_MS = 24 * 60 * 60 * 1000;

@@ -65,4 +65,10 @@ export function installEnvelope(scope: FastifyInstance, options: EnvelopeScopeOp
     options.plainFailures ? sendErrorPage(reply, 404) : reply.code(200).send(notFound());
   scope.all("/", unknownPath);
   scope.all("/*", unknownPath);
+  // Methods the router does not know (PROPFIND, say) never reach the routes above.
+  scope.setNotFoundHandler(unknownPath);
+  // A HEAD would run a GET handler, side effects and all, and throw its answer away.
+  scope.addHook("onRequest", async (request, reply) => {
+    if (request.method === "HEAD") return unknownPath(request, reply);
+  });
 }

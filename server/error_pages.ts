@@ -1,4 +1,5 @@
 import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
 // Failures outside /api answer a short plain page: the status and a sentence, never the
@@ -47,4 +48,22 @@ export function errorPageHandler(error: FastifyError, request: FastifyRequest, r
     );
   }
   return sendErrorPage(reply, status);
+}
+
+/** Marks the page written for a request the HTTP parser could not read; no route ever saw it. */
+export const UNREADABLE_REQUEST = "请求无法解析";
+
+/** Requests the HTTP parser rejects (bad method, oversized headers) get the same kind of page. */
+export function clientErrorPage(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const status =
+    error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+  const body = `${status} ${STATUS_CODES[status]}\n${UNREADABLE_REQUEST}\n`;
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -6,7 +6,8 @@ import { DEMO_ACCOUNTS } from "./db/seed";
 import { PENDING_OUTSIDE_LIFETIME_MS, startSweeping, sweepExpired } from "./housekeeping";
 import { authorize, CODE_LIFETIME_MS, MAX_CODES_PER_ACCOUNT, MAX_PENDING_ACCOUNTS } from "./outside";
 import { issueUploadToken, UPLOAD_TOKEN_LIFETIME_MS } from "./routes/file";
-import { testApp } from "./testing";
+import { MAX_DEVICES_PER_USER } from "./routes/user";
+import { call, signIn, testApp } from "./testing";
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -81,6 +82,18 @@ describe("rows a caller can create", () => {
       0,
     );
     expect(first).toMatch(/^[0-9a-f]+$/);
+  });
+
+  it("keeps the devices a user signed in on last, up to the bound", async () => {
+    const token = await signIn(app);
+    for (let i = 0; i < MAX_DEVICES_PER_USER + 3; i++) {
+      const body = { deviceTokens: `device-${i}`, system: "IOS" };
+      expect((await call(app, "POST", "/api/user/api/user/push", { token, body })).json.code).toBe(200);
+    }
+    const kept = app.db.prepare("SELECT device_token FROM push_tokens WHERE user_id = ?").pluck().all(USER);
+    expect(kept).toHaveLength(MAX_DEVICES_PER_USER);
+    expect(kept).toContain(`device-${MAX_DEVICES_PER_USER + 2}`);
+    expect(kept).not.toContain("device-0");
   });
 
   it("keeps a bounded number of open codes per account", () => {

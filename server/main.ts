@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { buildApp } from "./app";
+import { listenAddress, startLines } from "./start_line";
 
-const port = Number.parseInt(process.env.PORT ?? "8080", 10);
-// Loopback unless told otherwise: the stand-in is for this machine, not the network.
-const host = process.env.HOST || "127.0.0.1";
+const { host, port } = listenAddress();
 
 mkdirSync("data", { recursive: true });
 const app = await buildApp({
@@ -11,11 +11,8 @@ const app = await buildApp({
   logger: process.env.CORVANA_LOG === "1",
 });
 await app.listen({ port, host });
-const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
-console.log(`Corvana is running at http://${shown}:${port}`);
-if (app.settings.vendorStandIns) {
-  console.log("Vendor stand-ins are on: outside sign-in and payment are confirmed without any vendor");
-}
+const { port: listening } = app.server.address() as AddressInfo;
+for (const line of startLines(host, listening, app.settings.vendorStandIns)) console.log(line);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./db/seed";
 import { ok } from "./envelope";
 import { installEnvelope } from "./envelope_scope";
 import { CODE_TOO_MANY, MSG_TOO_MANY, SIGN_IN_LIMITS, signInLimits } from "./rate_limits";
-import { PASSWORD_LOCK_MS } from "./routes/auth";
+import { PASSWORD_LOCK_MS, PASSWORD_TRIES_PER_WINDOW } from "./routes/auth";
 import { call, testApp } from "./testing";
 
 let app: FastifyInstance;
@@ -42,7 +42,7 @@ async function failTimes(n: number, number = mobile, ip = "10.0.0.1") {
 
 describe("sign-in limits per number", () => {
   it("refuses even the right password once a number has failed too often, from any address", async () => {
-    await failTimes(SIGN_IN_LIMITS.perNumber);
+    await failTimes(PASSWORD_TRIES_PER_WINDOW);
     const res = await login(mobile, DEMO_PASSWORD, "10.0.0.2");
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(TOO_MANY);
@@ -63,14 +63,14 @@ describe("sign-in limits per number", () => {
     expect(codeOf(await login(number, DEMO_PASSWORD))).toBe(code);
   });
 
-  it("does not count successful sign-ins against the number", async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perNumber + 2; i++) {
+  it("does not count successful sign-ins against the number or the address", async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.perAddress + 2; i++) {
       expect(codeOf(await login(mobile, DEMO_PASSWORD))).toBe(200);
     }
   });
 
   it("forgets every count on the development reset", async () => {
-    await failTimes(SIGN_IN_LIMITS.perNumber);
+    await failTimes(PASSWORD_TRIES_PER_WINDOW);
     expect(codeOf(await login(mobile, DEMO_PASSWORD))).toBe(CODE_TOO_MANY);
     expect((await call(app, "POST", "/dev-host/reset")).json.code).toBe(200);
     expect(codeOf(await login(mobile, DEMO_PASSWORD))).toBe(200);

@@ -20,7 +20,7 @@ import { CODE_OK, Refusal } from "./envelope";
 //   app.post("/auth/us/smsLogin", { schema, ...signInLimits(app) }, handler);
 //   app.post("/auth/us/sendSms", { schema, ...signInLimits(app, { group: "code", countSuccess: true }) }, handler);
 //
-// Routes that share a group share the counters. A route that has its own onRequest, preHandler or
+// Routes that share a group share the counters; numberGroup gives a route per-number counters of its own. A route that has its own onRequest, preHandler or
 // preSerialization hook lists both in an array instead of spreading. The number is read from the
 // body's "mobile", else the path's ":mobile"; a request without one is limited per address only.
 
@@ -30,7 +30,9 @@ export const CODE_TOO_MANY = 429;
 export interface LimitOptions {
   /** Counters are shared by the routes of one group. */
   group?: string;
-  /** Requests one client address may make per window. */
+  /** Per-number counters of their own within the group (the address counter stays shared). */
+  numberGroup?: string;
+  /** Requests one client address may make per window; failed ones only unless countSuccess. */
   perAddress?: number;
   /** Attempts per number per window; failed ones only unless countSuccess. */
   perNumber?: number;
@@ -41,31 +43,29 @@ export interface LimitOptions {
 
 export const SIGN_IN_LIMITS = {
   group: "sign-in",
+  numberGroup: undefined,
   perAddress: 60,
   perNumber: 10,
   windowMs: 10 * 60 * 1000,
   countSuccess: false,
-} satisfies Required<LimitOptions>;
+} satisfies Omit<Required<LimitOptions>, "numberGroup"> & Pick<LimitOptions, "numberGroup">;
 
 interface Counter {
   count: number;
   start: number;
 }
 
+type Reply = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
 /** Keys kept per store; beyond it expired entries go first, then the oldest. */
 const MAX_KEYS = 10_000;
 
-/** In-memory counters; every store of one app belongs to one family so a reset forgets them all. */
+/**
+ * In-memory counters. Every store of one app reads one map, so limiters that build the same key
+ * (one group, one address) count together whichever route they guard, and a reset forgets all.
+ */
 class Counters implements FastifyRateLimitStore {
-  private readonly map = new Map<string, Counter>();
-
-  constructor(private readonly family: Set<Counters>) {
-    family.add(this);
-  }
-
-  clear(): void {
-    this.map.clear();
-  }
+  constructor(private readonly map: Map<string, Counter>) {}
 
   private live(key: string, windowMs: number, now: number): Counter | undefined {
     const c = this.map.get(key);
@@ -84,45 +84,33 @@ class Counters implements FastifyRateLimitStore {
     }
   }
 
-  incr(
-    key: string,
-    cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
-    windowMs: number,
-  ): void {
+  /** Moves the key's live counter by delta (never below 0; made by a count up) and reports it the store's way. */
+  private step(key: string, cb: Reply, windowMs: number, delta: number): void {
     const now = Date.now();
     let c = this.live(key, windowMs, now);
-    if (!c) {
+    if (!c && delta > 0) {
       this.prune(windowMs, now);
       c = { count: 0, start: now };
       this.map.set(key, c);
     }
-    c.count += 1;
-    cb(null, { current: c.count, ttl: c.start + windowMs - now });
-  }
-
-  read(
-    key: string,
-    cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
-    windowMs: number,
-  ): void {
-    const now = Date.now();
-    const c = this.live(key, windowMs, now);
+    if (c) c.count = Math.max(0, c.count + delta);
     cb(null, c ? { current: c.count, ttl: c.start + windowMs - now } : { current: 0, ttl: 0 });
   }
 
-  decr(
-    key: string,
-    cb: (error: Error | null, result?: { current: number; ttl: number }) => void,
-    windowMs: number,
-  ): void {
-    const now = Date.now();
-    const c = this.live(key, windowMs, now);
-    if (c && c.count > 0) c.count -= 1;
-    cb(null, c ? { current: c.count, ttl: c.start + windowMs - now } : { current: 0, ttl: 0 });
+  incr(key: string, cb: Reply, windowMs: number): void {
+    this.step(key, cb, windowMs, 1);
+  }
+
+  read(key: string, cb: Reply, windowMs: number): void {
+    this.step(key, cb, windowMs, 0);
+  }
+
+  decr(key: string, cb: Reply, windowMs: number): void {
+    this.step(key, cb, windowMs, -1);
   }
 
   child(): FastifyRateLimitStore {
-    return new Counters(this.family);
+    return new Counters(this.map);
   }
 }
 
@@ -135,16 +123,16 @@ declare module "fastify" {
 
 /** Registers the limiter on the root instance, with no route limited until it opts in. */
 export async function installRateLimits(app: FastifyInstance): Promise<void> {
-  const family = new Set<Counters>();
+  const map = new Map<string, Counter>();
   const store: FastifyRateLimitStoreCtor = class extends Counters {
     constructor() {
-      super(family);
+      super(map);
     }
   };
   await app.register(rateLimit, { global: false, store });
   app.decorate("rateLimits", {
     clear() {
-      for (const s of family) s.clear();
+      map.clear();
     },
   });
 }
@@ -188,7 +176,7 @@ export function signInLimits(
   const perNumber = app.createRateLimit({
     max: o.perNumber,
     timeWindow: o.windowMs,
-    keyGenerator: (request) => `${o.group}|number|${mobileOf(request) ?? ""}`,
+    keyGenerator: (request) => `${o.numberGroup ?? o.group}|number|${mobileOf(request) ?? ""}`,
   });
   return {
     // Before the body is read, so a flood costs no parsing and no password hashing.
@@ -199,9 +187,11 @@ export function signInLimits(
       if (mobileOf(request) === null) return;
       refuseWhenExceeded(reply, await perNumber(request));
     },
+    // A sign-in that works gives its slots back: the limits are for guessing, not for using.
     async preSerialization(request, _reply, payload) {
-      if (!o.countSuccess && mobileOf(request) !== null && succeeded(payload)) {
-        await perNumber(request, { refund: true });
+      if (!o.countSuccess && succeeded(payload)) {
+        await perAddress(request, { refund: true });
+        if (mobileOf(request) !== null) await perNumber(request, { refund: true });
       }
       return payload;
     },

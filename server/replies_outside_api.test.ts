@@ -1,18 +1,17 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
+import { type AddressInfo, connect } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UNREADABLE_REQUEST } from "./error_pages";
+import { STYLESHEET_PATH } from "./routes/pages";
 import { contentSecurityPolicy } from "./security_headers";
-import { signIn, testApp } from "./testing";
+import { makeDist, signIn, testApp } from "./testing";
 
 let dist: string;
 let app: FastifyInstance;
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), "corvana-dist-"));
-  mkdirSync(join(dist, "assets"));
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Corvana</title><div id=root></div>");
+  dist = makeDist();
   app = await testApp({ distDir: dist, devEndpoints: true });
 });
 afterAll(async () => {
@@ -89,6 +88,44 @@ describe("error replies outside /api", () => {
   });
 });
 
+describe("requests no route answers", () => {
+  it("answers a method the router does not know under /api with the envelope", async () => {
+    const res = await app.inject({ method: "PROPFIND", url: "/api/user/api/im/list" });
+    expect(res.json()).toMatchObject({ code: 404 });
+  });
+
+  it("runs no GET handler for a HEAD under /api", async () => {
+    const token = await signIn(app);
+    const count = () => app.db.prepare("SELECT COUNT(*) FROM upload_tokens").pluck().get();
+    const before = count();
+    await app.inject({ method: "HEAD", url: "/api/file/acs", headers: { authorization: `Bearer ${token}` } });
+    expect(count()).toBe(before);
+  });
+
+  it.each([
+    ["an unknown method", "FOO / HTTP/1.1\r\nHost: x\r\n\r\n", 400],
+    ["oversized headers", `GET /api HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+  ])("answers %s that the HTTP parser refuses with a plain page", async (_name, raw, status) => {
+    const server = await testApp();
+    await server.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = server.server.address() as AddressInfo;
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(raw));
+      let text = "";
+      socket.on("data", (d) => {
+        text += d.toString("utf8");
+      });
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+    });
+    await server.close();
+    expect(reply.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(reply).toContain("text/plain");
+    expect(reply).toContain(UNREADABLE_REQUEST);
+    expect(reply).not.toContain("statusCode");
+  });
+});
+
 describe("security headers", () => {
   const policyOf = (res: { headers: Record<string, unknown> }) =>
     String(res.headers["content-security-policy"]);
@@ -117,6 +154,17 @@ describe("security headers", () => {
       expect(res.headers["referrer-policy"]).toBe("no-referrer");
     },
   );
+
+  it("styles the agreement pages from a stylesheet of their own, with no inline style", async () => {
+    const page = await send("GET", "/corvana/html/h5/user_service.html");
+    expect(page.body).not.toMatch(/<style|style=/i);
+    const href = /<link rel="stylesheet" href="([^"]+)">/.exec(page.body)?.[1];
+    expect(href).toBe(STYLESHEET_PATH);
+    const css = await send("GET", STYLESHEET_PATH);
+    expect(css.statusCode).toBe(200);
+    expect(css.headers["content-type"]).toMatch(/^text\/css/);
+    expect(css.body).toContain("font-size");
+  });
 
   it("keeps the headers on a signed-in reply", async () => {
     const res = await app.inject({

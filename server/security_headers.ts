@@ -33,8 +33,8 @@ export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
   const directives: Array<[string, string]> = [
     ["default-src", "'self'"],
     ["script-src", "'self'"],
-    // The kit and the app position and animate through style attributes.
     ["style-src", "'self'"],
+    // Stylesheets come only from the build; sanitised rich text from the backend keeps its style attributes.
     ["style-src-attr", "'unsafe-inline'"],
     // Cached pictures are shown from blob: addresses.
     ["img-src", sources(storage, "blob:")],

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type BuildOptions, buildApp } from "./app";
 import { DEMO_ACCOUNTS, type DemoAccount } from "./db/seed";
@@ -11,6 +14,14 @@ export async function testApp(opts: BuildOptions = {}): Promise<FastifyInstance>
     vendorStandIns: true,
     ...opts,
   });
+}
+
+/** A throw-away build folder holding an index.html and an empty assets folder; the caller removes it. */
+export function makeDist(): string {
+  const dist = mkdtempSync(join(tmpdir(), "corvana-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Corvana</title><div id=root></div>");
+  return dist;
 }
 
 export interface Reply {

@@ -3,6 +3,7 @@ import enUS from "antd-mobile/es/locales/en-US";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { type CSSProperties, useEffect, useState } from "react";
 import { config } from "./config";
+import { installChunkReload } from "./core/chunk_reload";
 import { bindBrowserHistory, Nav } from "./core/navigator";
 import { NavigatorView } from "./core/navigator_view";
 import { OverlayHost } from "./core/overlay";
@@ -25,10 +26,12 @@ export function MyApp() {
     Nav.configure(RouterHelper.routes());
     if (Nav.stack.length === 0) void Nav.toNamed("/splash-page");
     const unbind = bindBrowserHistory();
+    const unwatchChunks = installChunkReload();
     const onLang = () => setLocale(deviceLocale());
     window.addEventListener("languagechange", onLang);
     return () => {
       unbind();
+      unwatchChunks();
       window.removeEventListener("languagechange", onLang);
     };
   }, []);

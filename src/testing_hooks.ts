@@ -1,5 +1,8 @@
 import { createElement } from "react";
+import { AcademicController } from "./controllers/academic_controller";
 import { GlobalController } from "./controllers/global_controller";
+import { MineController } from "./controllers/mine_controller";
+import { TeachingController } from "./controllers/teaching_controller";
 import { Nav } from "./core/navigator";
 import { Registry } from "./core/registry";
 import { sw } from "./core/screen";
@@ -27,6 +30,8 @@ declare global {
       openSharedViews: (texts: { five: string; six: string; classText: string }) => void;
       loadCache: () => Promise<string>;
       clearCache: () => Promise<boolean>;
+      /** Which of the main page's controllers the registry holds (their tabs cannot show it yet). */
+      mainControllers: () => Record<"teaching" | "academic" | "mine", boolean>;
     };
   }
 }
@@ -94,5 +99,10 @@ export function installTestingHooks(): void {
     openSharedViews: (texts) => void Nav.push(createElement(SharedViewsPage, texts)),
     loadCache: () => CacheUtil.loadCache(),
     clearCache: () => CacheUtil.clearCache(),
+    mainControllers: () => ({
+      teaching: Registry.isRegistered(TeachingController),
+      academic: Registry.isRegistered(AcademicController),
+      mine: Registry.isRegistered(MineController),
+    }),
   };
 }

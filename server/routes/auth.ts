@@ -46,6 +46,8 @@ const APPLE: readonly OutsideProvider[] = ["apple"];
 const AUTH_FAILED = "授权失败";
 
 export const PASSWORD_LOCK_AFTER = 10;
+/** Password tries a number gets per limiter window, locked or not, before the limiter refuses it. */
+export const PASSWORD_TRIES_PER_WINDOW = 2 * PASSWORD_LOCK_AFTER;
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 
 /** Password sign-in for a number stops for a while after ten wrong passwords in a row. */
@@ -85,10 +87,16 @@ function exchange(db: DB, code: string, providers: readonly OutsideProvider[]) {
 export default async function authRoutes(app: FastifyInstance) {
   const db = app.db;
   const limits = signInLimits(app);
+  // Passwords count apart from the other ways in: a locked password must not also block SMS sign-in,
+  // and the lock's own message should be what a user meets after ten wrong tries.
+  const passwordLimits = signInLimits(app, {
+    numberGroup: "password",
+    perNumber: PASSWORD_TRIES_PER_WINDOW,
+  });
 
   app.post<{ Body: { mobile: string; password: string } }>(
     "/auth/us/passwordLogin",
-    { schema: passwordLoginSchema, ...limits },
+    { schema: passwordLoginSchema, ...passwordLimits },
     async (request) => {
       const { mobile, password } = request.body;
       refuseWhileLocked(db, mobile);

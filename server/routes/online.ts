@@ -4,6 +4,7 @@ import {
   DOCTOR_COLUMNS,
   doctorJson,
   doctorRow,
+  ID_TEXT,
   MAX_REPORT_IMAGES,
   optionalUser,
   orderDetailJson,
@@ -20,7 +21,6 @@ import { ok, paged, Refusal } from "../envelope";
 import { randomHex } from "../secrets";
 import { formatDateTime } from "../time";
 
-const ID_TEXT = { type: "string", pattern: "^[0-9]{1,12}$" } as const;
 const idParams = { params: { type: "object", required: ["id"], properties: { id: ID_TEXT } } } as const;
 
 const doctorListSchema = {

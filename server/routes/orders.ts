@@ -3,6 +3,7 @@ import { currentUserId, requireUser } from "../auth";
 import {
   consultRecords,
   handleOption,
+  ID_TEXT,
   listOrders,
   MAX_FOLLOW_UPS,
   orderFacts,
@@ -16,8 +17,6 @@ import {
 import { int, intOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
-
-const ID_TEXT = { type: "string", pattern: "^[0-9]{1,12}$" } as const;
 
 const listSchema = {
   body: {

@@ -3,7 +3,9 @@ import { sendErrorPage } from "../error_pages";
 import { type Agreement, PRIVACY_POLICY, USER_AGREEMENT } from "./agreements";
 
 // The agreement pages the app opens in its web view. Static HTML, no scripts; the security
-// policy header makes sure of that even if the text ever carried markup by mistake.
+// policy header makes sure of that even if the text ever carried markup by mistake. The style is
+// a file of its own: the app parses a page for its title under its own policy, which has no
+// place for inline styles.
 
 const ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -23,6 +25,8 @@ const STYLE = `
   p { margin: 0 0 10px; text-indent: 2em; text-align: justify; }
 `;
 
+export const STYLESHEET_PATH = "/corvana/html/h5/agreement.css";
+
 export function renderAgreement(a: Agreement): string {
   const p = (text: string) => `<p>${escapeHtml(text)}</p>`;
   const sections = a.sections
@@ -34,7 +38,7 @@ export function renderAgreement(a: Agreement): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>${escapeHtml(a.title)}</title>
-<style>${STYLE}</style>
+<link rel="stylesheet" href="${STYLESHEET_PATH}">
 </head>
 <body>
 <h1>${escapeHtml(a.title)}</h1>
@@ -51,21 +55,19 @@ const PAGES: Record<string, string> = {
   "/corvana/html/h5/privacy_agreement.html": renderAgreement(PRIVACY_POLICY),
 };
 
-function sendHtml(reply: FastifyReply, html: string) {
+function sendPage(reply: FastifyReply, type: string, body: string) {
   return reply
-    .type("text/html; charset=utf-8")
-    .header(
-      "content-security-policy",
-      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
-    )
+    .type(type)
+    .header("content-security-policy", "default-src 'none'; style-src 'self'; frame-ancestors 'self'")
     .header("x-content-type-options", "nosniff")
     .header("cache-control", "no-cache")
-    .send(html);
+    .send(body);
 }
 
 export default async function pagesRoutes(app: FastifyInstance) {
   for (const [path, html] of Object.entries(PAGES)) {
-    app.get(path, async (_request, reply) => sendHtml(reply, html));
+    app.get(path, async (_request, reply) => sendPage(reply, "text/html; charset=utf-8", html));
   }
+  app.get(STYLESHEET_PATH, async (_request, reply) => sendPage(reply, "text/css; charset=utf-8", STYLE));
   app.all("/corvana/*", async (_request, reply) => sendErrorPage(reply, 404));
 }

@@ -240,19 +240,27 @@ describe("binding an outside account", () => {
 describe("password lock", () => {
   const attempt = (password: string) => post("/auth/us/passwordLogin", { mobile: doctor.mobile, password });
 
-  // The address and number limits of the sign-in routes refuse first within their window; the lock
-  // outlasts it.
   it("locks the number after ten wrong passwords in a row, for fifteen minutes", async () => {
     for (let i = 0; i < PASSWORD_LOCK_AFTER; i++) {
       expect((await attempt("wrong-password")).json.msg).toBe("手机号或密码错误");
     }
-    expect((await attempt(DEMO_PASSWORD)).json.code).not.toBe(200);
+    expect((await attempt(DEMO_PASSWORD)).json.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试/);
     // Other numbers are not affected.
     expect(await whoIs(await signIn(app, DEMO_ACCOUNTS.patient))).toBe(DEMO_ACCOUNTS.patient.id);
-    later(SIGN_IN_LIMITS.windowMs + 1000);
-    expect((await attempt(DEMO_PASSWORD)).json.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试/);
-    later(PASSWORD_LOCK_MS - SIGN_IN_LIMITS.windowMs);
+    later(PASSWORD_LOCK_MS - 60_000);
+    expect((await attempt(DEMO_PASSWORD)).json.msg).toMatch(/^密码错误次数过多/);
+    later(61_000);
     expect(dataOf(await attempt(DEMO_PASSWORD)).access_token).toBeTypeOf("string");
+  });
+
+  it("leaves SMS sign-in open while passwords are locked", async () => {
+    for (let i = 0; i < PASSWORD_LOCK_AFTER; i++) await attempt("wrong-password");
+    await post("/auth/us/sendSms", { mobile: doctor.mobile, type: "LOGIN" });
+    const res = await post("/auth/us/smsLogin", {
+      mobile: doctor.mobile,
+      sms: codeOf(doctor.mobile, "LOGIN"),
+    });
+    expect(dataOf(res).access_token).toBeTypeOf("string");
   });
 
   it("counts only wrong passwords in a row", async () => {

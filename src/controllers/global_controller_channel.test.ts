@@ -2,17 +2,16 @@
 // Object names carry the phone's local date; the example is for a phone set to UTC+8.
 process.env.TZ = "Asia/Shanghai";
 
-import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS } from "../../server/db/seed";
-import { testApp } from "../../server/testing";
 import { config } from "../config";
 import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import { HttpUtil } from "../data/api/http_util";
 import { Session } from "../data/api/session";
+import { startTestBackend } from "../data/api/test_backend";
 import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
 import { VUserInfo } from "../models/v_user_info";
@@ -41,11 +40,7 @@ let logs: string[];
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
 
 beforeAll(async () => {
-  app = await testApp({ devEndpoints: true });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  config.apiRoot = `${origin}/api`;
-  HttpUtil.resetForTests();
+  ({ app, origin } = await startTestBackend());
 });
 
 afterAll(async () => {

@@ -17,20 +17,6 @@ export class HomeController extends Controller {
     super();
   }
 
-  /** Confirms the QR sign-in of another device; a success closes the confirmation page 2 s later. */
-  async qrLogin(uuid: string): Promise<void> {
-    const page = Nav.top;
-    VLoading.showLoadingDialog();
-    const reply = await this.repository.qrLogin(uuid);
-    VLoading.dismissLoadingDialog();
-    if (reply.code !== 200) {
-      VToast.toast(reply.msg ?? "授权登陆失败！");
-      return;
-    }
-    VToast.toast("已授权登陆成功！");
-    backLater(page, 2000);
-  }
-
   /** Loads the advertisement and the sections; resolves false when the sections could not be read. */
   async onRefresh(): Promise<boolean> {
     if (this.refreshing) return true;
@@ -60,5 +46,19 @@ export class HomeController extends Controller {
     } finally {
       this.refreshing = false;
     }
+  }
+
+  /** Confirms the QR sign-in of another device; a success closes the confirmation page 2 s later. */
+  async qrLogin(uuid: string): Promise<void> {
+    const page = Nav.top;
+    VLoading.showLoadingDialog();
+    const reply = await this.repository.qrLogin(uuid);
+    VLoading.dismissLoadingDialog();
+    if (reply.code !== 200) {
+      VToast.toast(reply.msg ?? "授权登陆失败！");
+      return;
+    }
+    VToast.toast("已授权登陆成功！");
+    backLater(page, 2000);
   }
 }

@@ -1,16 +1,15 @@
 // @vitest-environment node
-import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../../server/db/seed";
 import { peekSmsCode } from "../../server/sms";
-import { testApp } from "../../server/testing";
 import { config } from "../config";
 import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import { HttpUtil } from "../data/api/http_util";
 import { Session } from "../data/api/session";
+import { startTestBackend } from "../data/api/test_backend";
 import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
 import { setHostTransport } from "../platform/app_channel";
@@ -22,18 +21,13 @@ import { GlobalController } from "./global_controller";
 import { LoginController } from "./login_controller";
 
 let app: FastifyInstance;
-let origin: string;
 let login: LoginController;
 let toasts: string[];
 
 const doctor = DEMO_ACCOUNTS.doctor;
 
 beforeAll(async () => {
-  app = await testApp({ devEndpoints: true });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  config.apiRoot = `${origin}/api`;
-  HttpUtil.resetForTests();
+  ({ app } = await startTestBackend());
 });
 
 afterAll(async () => {

@@ -9,8 +9,10 @@ import { VOrderDetailModel } from "../models/v_order_detail_model";
 import { consultationText, orderIdArgument } from "../pages/mine/my_order_detail_page";
 import { chatItems } from "../pages/online/online_chat_page";
 import { resetToastForTests, VToast } from "../utils/v_toast";
+import { acceptPictures } from "../widgets/photo_picker";
 import { GlobalController } from "./global_controller";
 import { HomeController } from "./home_controller";
+import { OnlineController } from "./online_controller";
 import { OnlineDoctorController } from "./online_doctor_controller";
 import { OrderController } from "./order_controller";
 
@@ -261,4 +263,52 @@ describe("the order detail's consultation block", () => {
     ["12x", undefined],
     [null, undefined],
   ])("argument %j opens order %j", (argument, id) => expect(orderIdArgument(argument)).toBe(id));
+});
+
+describe("OnlineController, a category page's category", () => {
+  const categories = [
+    { id: 1, name: "消化道肿瘤" },
+    { id: 2, name: "肺部肿瘤" },
+    { id: 3, name: "乳腺肿瘤" },
+  ];
+
+  it.each([
+    ["from a home link, with the specialties still loaded", false, "3", "3"],
+    ["from the all-specialties page", true, "3", "2"],
+    ["from a link to a category not in the list", false, "9", "9"],
+  ])("opened %s loads the right one", async (_name, fromTotal, argument, loaded) => {
+    const online = Registry.find(OnlineController);
+    vi.spyOn(online.repository, "getCategoryList").mockResolvedValue(reply(200, categories));
+    const detail = vi.spyOn(online.repository, "getCategoryDetail").mockResolvedValue(reply(200, { id: 1 }));
+    vi.spyOn(online.repository, "getDoctorList").mockResolvedValue(Object.assign(reply(200), { rows: [] }));
+    await online.loadCategories();
+    online.currentIndex = 1;
+    online.fromTotalPage = fromTotal;
+    online.putId(argument);
+    online.openWith(argument);
+    await online.onRefresh();
+    expect(detail).toHaveBeenCalledWith(loaded);
+  });
+});
+
+describe("picking report pictures", () => {
+  const picture = () => new Blob(["x"], { type: "image/png" });
+
+  it.each([
+    ["within the room", 3, 9, 3, false],
+    ["more than the room", 12, 9, 9, true],
+    ["with one place left", 4, 1, 1, true],
+  ])("%s", async (_name, count, room, kept, warned) => {
+    const toast = vi.spyOn(VToast, "toast");
+    const added = await acceptPictures(Array.from({ length: count }, picture), room);
+    expect(added).toHaveLength(kept);
+    expect(toast.mock.calls.some(([t]) => t === "最多选择9张图片")).toBe(warned);
+  });
+
+  it("leaves out a file that is no picture, and says so", async () => {
+    const toast = vi.spyOn(VToast, "toast");
+    const added = await acceptPictures([picture(), new Blob(["%PDF"], { type: "application/pdf" })], 9);
+    expect(added).toHaveLength(1);
+    expect(toast).toHaveBeenCalledWith("部分图片无法读取，已忽略");
+  });
 });

@@ -1,14 +1,18 @@
 import { Controller } from "../core/controller";
+import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import type { OrderRepo } from "../data/repository/order_repo";
 import { BaseModel } from "../models/base_model";
 import { VOrderDetailModel } from "../models/v_order_detail_model";
-import { closeCurrentPageLater } from "../utils/close_later";
+import { backLater } from "../utils/back_later";
 import { VLoading } from "../utils/v_loading";
 import { VToast } from "../utils/v_toast";
 import { GlobalController } from "./global_controller";
 
 const DETAIL_PARTS = ["myOrderDetailPage", "chatPage", "serviceChatPage"];
+
+/** A success closes the page that asked, this long after its toast. */
+export const CLOSE_AFTER_SUCCESS_MS = 2000;
 
 /** The current order, its countdown and every request on an existing order. */
 export class OrderController extends Controller {
@@ -68,12 +72,13 @@ export class OrderController extends Controller {
   async drawback(): Promise<void> {
     // The refund texts follow the same flag as the question the user confirmed.
     const refund = this.orderDetail.handleOption?.refund === true;
+    const page = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await this.orderRepo.drawbackRequest(this.serviceOrderId);
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
       VToast.toast(refund ? "申请退款成功！" : "取消订单成功！");
-      closeCurrentPageLater("success");
+      backLater(page, CLOSE_AFTER_SUCCESS_MS, "success");
       return;
     }
     VToast.toast(reply.msg || (refund ? "申请退款失败！" : "取消订单失败！"));
@@ -96,24 +101,26 @@ export class OrderController extends Controller {
   }
 
   async orderComment(comment: string, score: number): Promise<void> {
+    const page = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await this.orderRepo.orderComment(comment, this.serviceOrderId, score);
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
       VToast.toast("提交评价成功！");
-      closeCurrentPageLater();
+      backLater(page, CLOSE_AFTER_SUCCESS_MS);
       return;
     }
     VToast.toast(reply.msg || "提交评价失败，请重试");
   }
 
   async addAsk(content: string): Promise<void> {
+    const page = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await this.orderRepo.addAsk(content, this.serviceOrderId);
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
       VToast.toast("追问成功！");
-      closeCurrentPageLater("success");
+      backLater(page, CLOSE_AFTER_SUCCESS_MS, "success");
       this.update();
       return;
     }

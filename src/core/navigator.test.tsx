@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RouterHelper } from "../routes/route_helper";
-import { Nav } from "./navigator";
+import { bindBrowserHistory, Nav } from "./navigator";
 import { Registry } from "./registry";
 
 const Page = () => null;
@@ -98,5 +98,92 @@ describe("RouterHelper", () => {
     ["/mine-order-detail-page", "plain"],
   ])("presents %s as %s", (name, presentation) => {
     expect(RouterHelper.routes().find((r) => r.name === name)?.presentation).toBe(presentation);
+  });
+});
+
+describe("bindBrowserHistory", () => {
+  type Step = "open /a" | "open /b" | "close" | "back" | "offAll /a";
+  /** Where the browser is: one of the app's entries by its depth, or the page before the app. */
+  const where = () => {
+    const state = history.state as { outside?: boolean; corvanaDepth?: number } | null;
+    return state?.outside ? "outside" : (state?.corvanaDepth ?? 0);
+  };
+
+  let unbind: () => void = () => undefined;
+  beforeEach(() => {
+    // The page the user came from, then the app's own first entry.
+    history.pushState({ outside: true }, "");
+    history.pushState(null, "");
+    unbind = bindBrowserHistory();
+  });
+  afterEach(() => unbind());
+
+  function run(step: Step): void {
+    if (step === "open /a") void Nav.toNamed("/a");
+    else if (step === "open /b") void Nav.toNamed("/b");
+    else if (step === "offAll /a") void Nav.offAllNamed("/a");
+    else if (step === "close") Nav.back();
+    else history.back();
+  }
+
+  it.each<{ road: string; steps: Array<[Step, string[], number | "outside"]> }>([
+    {
+      road: "a page closed by its back button gives its entry back: the next back leaves the app",
+      steps: [
+        ["open /a", ["/", "/a"], 1],
+        ["close", ["/"], 0],
+        ["back", ["/"], "outside"],
+      ],
+    },
+    {
+      road: "a sheet closed by its button: the next back closes the page below it",
+      steps: [
+        ["open /a", ["/", "/a"], 1],
+        ["open /b", ["/", "/a", "/b"], 2],
+        ["close", ["/", "/a"], 1],
+        ["back", ["/"], 0],
+        ["back", ["/"], "outside"],
+      ],
+    },
+    {
+      road: "each system back closes one page, and the first page stays",
+      steps: [
+        ["open /a", ["/", "/a"], 1],
+        ["open /b", ["/", "/a", "/b"], 2],
+        ["back", ["/", "/a"], 1],
+        ["back", ["/"], 0],
+        ["back", ["/"], "outside"],
+      ],
+    },
+    {
+      road: "clearing the stack gives every entry back",
+      steps: [
+        ["open /a", ["/", "/a"], 1],
+        ["open /b", ["/", "/a", "/b"], 2],
+        ["offAll /a", ["/a"], 0],
+        ["back", ["/a"], "outside"],
+      ],
+    },
+  ])("$road", async ({ steps }) => {
+    for (const [step, stack, at] of steps) {
+      run(step);
+      await vi.waitFor(() => {
+        expect(Nav.stack.map((e) => e.name)).toEqual(stack);
+        expect(where()).toBe(at);
+      });
+    }
+  });
+
+  it("returns to the first entry when it starts on an entry of an earlier run (a reload)", async () => {
+    unbind();
+    history.pushState({ corvanaDepth: 1 }, "");
+    history.pushState({ corvanaDepth: 2 }, "");
+    unbind = bindBrowserHistory();
+    await vi.waitFor(() => expect(where()).toBe(0));
+    run("open /a");
+    expect(where()).toBe(1);
+    run("back");
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe("/"));
+    expect(where()).toBe(0);
   });
 });

@@ -197,21 +197,50 @@ export const Nav = new AppNavigator();
 
 Registry.setRouteKeyProvider(() => Nav.top?.key);
 
+/** How many of the app's history entries lie below the given one (0: not one of ours). */
+function guardDepth(state: unknown): number {
+  const d = (state as { corvanaDepth?: unknown } | null)?.corvanaDepth;
+  return typeof d === "number" && Number.isSafeInteger(d) && d > 0 ? d : 0;
+}
+
 /**
- * Lets the browser's back button (and a phone's) close the top page: while more than
- * one page is open a guard entry sits in the history, and popping it means "back".
+ * Lets the browser's back button (and a phone's) close the top page. Every page above the
+ * first holds one history entry: opening pushes one, and a page closed by the app gives its
+ * entry back, so the next system back always closes what is on top. On the first page, back
+ * is the browser's own and leaves the app; the first page itself never closes.
  */
 export function bindBrowserHistory(nav: AppNavigator = Nav): () => void {
-  let guarded = false;
+  // Entries of ours up to the current one; a reload keeps the state of the entry it was on.
+  let depth = guardDepth(history.state);
+  // A traversal of ours is under way; its popstate is not a user's back.
+  let returning = false;
+  const wanted = () => Math.max(0, nav.stack.length - 1);
+  let closing = false;
   const sync = () => {
-    if (nav.stack.length > 1 && !guarded) {
-      history.pushState({ corvanaGuard: true }, "");
-      guarded = true;
+    if (returning || closing) return;
+    const target = wanted();
+    while (depth < target) {
+      depth += 1;
+      history.pushState({ corvanaDepth: depth }, "");
+    }
+    if (depth > target) {
+      returning = true;
+      history.go(target - depth);
     }
   };
-  const onPop = () => {
-    guarded = false;
-    nav.back();
+  const onPop = (event: PopStateEvent) => {
+    const ours = returning;
+    returning = false;
+    depth = guardDepth(event.state);
+    // The user went back over entries: close as many pages as entries were left.
+    if (!ours) {
+      closing = true;
+      try {
+        for (let n = wanted() - depth; n > 0 && nav.stack.length > 1; n--) nav.back();
+      } finally {
+        closing = false;
+      }
+    }
     sync();
   };
   window.addEventListener("popstate", onPop);

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from "react";
 import { type AppNavigator, Nav, type RouteEntry } from "./navigator";
+import { PageBoundary } from "./page_boundary";
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -35,7 +36,9 @@ function Layer({
         style={{ zIndex: index + 1, display: hidden ? "none" : undefined }}
         aria-hidden={top ? undefined : true}
       >
-        <Suspense fallback={<div className="route-loading" />}>{content}</Suspense>
+        <PageBoundary name={entry.name}>
+          <Suspense fallback={<div className="route-loading" />}>{content}</Suspense>
+        </PageBoundary>
       </div>
     </RouteContext.Provider>
   );

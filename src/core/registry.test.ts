@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { AcademicController } from "../controllers/academic_controller";
 import { AcademicSearchController } from "../controllers/academic_search_controller";
 import { GlobalController } from "../controllers/global_controller";
+import { MineController } from "../controllers/mine_controller";
 import { TeachingController } from "../controllers/teaching_controller";
 import { ApiClient } from "../data/api/api_client";
 import { AcademicRepo } from "../data/repository/academic_repo";
 import { AuthRepository } from "../data/repository/auth_repository";
 import { TeachingRepo } from "../data/repository/teaching_repo";
 import { init, TeachingBinding } from "../helper/dependencies";
+import { showVersionAlert } from "../pages/cover/version_alert_cover_page";
+import { RouterHelper } from "../routes/route_helper";
 import { Controller } from "./controller";
 import { Nav } from "./navigator";
 import { Registry } from "./registry";
@@ -126,4 +130,32 @@ describe("registrations", () => {
     const again = Registry.find(TeachingController);
     expect(again.repository).toBeInstanceOf(TeachingRepo);
   });
+
+  it.each([
+    {
+      over: "the update sheet",
+      open: () => showVersionAlert({ content: "", version: "9.9.9", isForce: false }),
+    },
+    { over: "a named sheet", open: () => void Nav.toNamed("/pay-cover-page", 1) },
+  ])(
+    'ties the main page\'s controllers to "/" even when $over opens before the page mounts',
+    async ({ open }) => {
+      await init();
+      Nav.configure(RouterHelper.routes());
+      void Nav.toNamed("/splash-page");
+      void Nav.offNamed("/");
+      open();
+      expect(Nav.stack).toHaveLength(2);
+      // What the main page's start does once its module has loaded, the sheet still on top.
+      const teaching = Registry.find(TeachingController);
+      Registry.find(AcademicController);
+      Registry.find(MineController);
+      Nav.back();
+      expect(Nav.currentRoute).toBe("/");
+      for (const type of [TeachingController, AcademicController, MineController]) {
+        expect(Registry.isRegistered(type)).toBe(true);
+      }
+      expect(Registry.find(TeachingController)).toBe(teaching);
+    },
+  );
 });

@@ -90,3 +90,12 @@ export const TeachingBinding = {
     });
   },
 };
+
+/** Builds the main page's controllers while "/" is the newest route, so they live as long as it does. */
+export const MainBinding = {
+  dependencies(): void {
+    find(TeachingController);
+    find(AcademicController);
+    find(MineController);
+  },
+};

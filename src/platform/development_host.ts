@@ -2,6 +2,7 @@ import { config } from "../config";
 import { isMap, type JsonMap } from "../utils/json";
 import { blobBytes } from "../utils/upload_name";
 import type { HostTransport, MethodCall } from "./app_channel";
+import styles from "./development_host.module.css";
 import { currentPlatform } from "./platform_info";
 
 // Stands in for the native host in a browser. Where a phone would hand over to a vendor's app
@@ -436,78 +437,32 @@ export class DevelopmentHost implements HostTransport {
   }): boolean {
     const doc = this.doc;
     if (!doc || this.sheet) return false;
-    const el = (tag: string, style: Partial<CSSStyleDeclaration>, text?: string) => {
+    const el = (tag: string, className: string, text?: string) => {
       const e = doc.createElement(tag);
-      Object.assign(e.style, style);
+      e.className = className;
       if (text !== undefined) e.textContent = text;
       return e;
     };
-    const backdrop = el("div", {
-      position: "fixed",
-      inset: "0",
-      zIndex: "2147483000",
-      background: "rgba(15, 23, 42, 0.55)",
-      display: "flex",
-      alignItems: "flex-end",
-      justifyContent: "center",
-      fontFamily: '-apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif',
-    });
-    backdrop.className = "dev-host-sheet";
+    const backdrop = el("div", `dev-host-sheet ${styles.backdrop}`);
     backdrop.dataset.devHost = "sheet";
-    const card = el("div", {
-      width: "100%",
-      maxWidth: "480px",
-      background: "#f7f7f7",
-      borderRadius: "14px 14px 0 0",
-      overflow: "hidden",
-      boxShadow: "0 -4px 24px rgba(0,0,0,0.25)",
-    });
+    const card = el("div", styles.card);
     card.setAttribute("role", "dialog");
     card.setAttribute("aria-modal", "true");
     card.setAttribute("aria-label", spec.label);
 
-    const head = el("div", {
-      background: spec.brand,
-      color: "#fff",
-      padding: "14px 18px",
-      display: "flex",
-      alignItems: "center",
-      justifyContent: "space-between",
-    });
-    head.append(
-      el("span", { fontSize: "17px", fontWeight: "700" }, spec.vendor),
-      el(
-        "span",
-        {
-          fontSize: "11px",
-          border: "1px solid rgba(255,255,255,0.7)",
-          borderRadius: "4px",
-          padding: "1px 6px",
-        },
-        "开发宿主 · 模拟",
-      ),
-    );
-    const body = el("div", { padding: "18px 20px 8px", textAlign: "center", color: "#1f2937" });
-    body.append(el("div", { fontSize: "18px", fontWeight: "700", marginBottom: "8px" }, spec.heading));
-    for (const line of spec.lines) {
-      body.append(el("div", { fontSize: "14px", color: "#4b5563", lineHeight: "1.7" }, line));
-    }
+    const head = el("div", styles.head);
+    // The vendor's colour comes with the sheet.
+    head.style.background = spec.brand;
+    head.append(el("span", styles.vendor, spec.vendor), el("span", styles.tag, "开发宿主 · 模拟"));
+    const body = el("div", styles.body);
+    body.append(el("div", styles.heading, spec.heading));
+    for (const line of spec.lines) body.append(el("div", styles.line, line));
     if (spec.choice) {
-      const group = el("div", { textAlign: "left", margin: "14px 0 4px" });
+      const group = el("div", styles.choices);
       group.setAttribute("role", "radiogroup");
       group.setAttribute("aria-label", "授权账号");
       spec.choice.options.forEach((o, i) => {
-        const row = el("label", {
-          display: "flex",
-          alignItems: "center",
-          gap: "8px",
-          padding: "8px 10px",
-          fontSize: "14px",
-          background: "#fff",
-          borderRadius: "8px",
-          marginBottom: "6px",
-          cursor: "pointer",
-        });
+        const row = el("label", styles.choice);
         const input = doc.createElement("input");
         input.type = "radio";
         input.name = `dev-host-${spec.choice?.name}`;
@@ -521,27 +476,10 @@ export class DevelopmentHost implements HostTransport {
       });
       body.append(group);
     }
-    const actions = el("div", {
-      display: "flex",
-      gap: "12px",
-      padding: "12px 20px calc(22px + env(safe-area-inset-bottom))",
-    });
+    const actions = el("div", styles.actions);
     for (const b of spec.buttons) {
-      const button = el(
-        "button",
-        {
-          flex: "1",
-          height: "44px",
-          borderRadius: "8px",
-          fontSize: "16px",
-          fontWeight: b.primary ? "700" : "400",
-          border: b.primary ? "0" : "1px solid #d1d5db",
-          background: b.primary ? spec.brand : "#fff",
-          color: b.primary ? "#fff" : "#374151",
-          cursor: "pointer",
-        },
-        b.label,
-      );
+      const button = el("button", b.primary ? `${styles.button} ${styles.primary}` : styles.button, b.label);
+      if (b.primary) button.style.background = spec.brand;
       button.setAttribute("type", "button");
       button.addEventListener("click", () => {
         if (this.sheet !== backdrop) return;
@@ -566,29 +504,12 @@ export class DevelopmentHost implements HostTransport {
       this.notice.el.remove();
     }
     const el = doc.createElement("div");
-    el.className = "dev-host-notice";
+    el.className = `dev-host-notice ${styles.notice}`;
     el.dataset.devHost = "notice";
     el.setAttribute("role", "status");
-    Object.assign(el.style, {
-      position: "fixed",
-      top: "12%",
-      left: "50%",
-      transform: "translateX(-50%)",
-      zIndex: "2147483001",
-      maxWidth: "80%",
-      padding: "10px 16px",
-      borderRadius: "10px",
-      background: "#1f2937",
-      color: "#f9fafb",
-      fontSize: "14px",
-      lineHeight: "1.4",
-      boxShadow: "0 4px 16px rgba(0,0,0,0.3)",
-      pointerEvents: "none",
-      textAlign: "center",
-    } satisfies Partial<CSSStyleDeclaration>);
     const tag = doc.createElement("div");
     tag.textContent = "开发宿主";
-    Object.assign(tag.style, { fontSize: "11px", color: "#9ca3af", marginBottom: "2px" });
+    tag.className = styles.noticeTag;
     const msg = doc.createElement("div");
     msg.textContent = text;
     el.append(tag, msg);

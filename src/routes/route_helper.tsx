@@ -1,13 +1,14 @@
-import { type ComponentType, lazy } from "react";
+import type { ComponentType } from "react";
+import { lazyPage as retryablePage } from "../core/lazy_page";
 import type { RouteDef } from "../core/navigator";
-import { TeachingBinding } from "../helper/dependencies";
+import { MainBinding, TeachingBinding } from "../helper/dependencies";
 
 /** A page module loaded when its route first opens. */
 export function lazyPage<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   name: keyof M & string,
 ): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  return retryablePage(load, name);
 }
 
 const _routes: readonly RouteDef[] = Object.freeze([
@@ -16,7 +17,12 @@ const _routes: readonly RouteDef[] = Object.freeze([
     page: lazyPage(() => import("../pages/splash/splash_screen"), "SplashScreen"),
     presentation: "plain",
   },
-  { name: "/", page: lazyPage(() => import("../pages/main/main_page"), "MainPage"), presentation: "plain" },
+  {
+    name: "/",
+    page: lazyPage(() => import("../pages/main/main_page"), "MainPage"),
+    presentation: "plain",
+    binding: MainBinding.dependencies,
+  },
   {
     name: "/webView-page",
     page: lazyPage(() => import("../pages/main/v_web_view_page"), "VWebViewPage"),

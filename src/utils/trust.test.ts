@@ -30,6 +30,20 @@ describe("Trust", () => {
     expect(Trust.mayReceiveToken(url, BACKEND)).toBe(ok);
   });
 
+  it.each([
+    ["https://m.corvana.example/corvana/html/h5/privacy_agreement.html", true],
+    ["https://m.corvana.example:443/a?b=1#c", true],
+    ["https://m.corvana.example.evil.com/a", false],
+    ["https://evil.com/?https://m.corvana.example/", false],
+    ["http://m.corvana.example/a", false],
+    ["https://m.corvana.example:8443/a", false],
+    ["https://example.com/a", false],
+    ["javascript:fetch('https://m.corvana.example/')", false],
+    [undefined, false],
+  ])("mayReadTitle(%s) is %s", (url, ok) => {
+    expect(Trust.mayReadTitle(url, "https://m.corvana.example")).toBe(ok);
+  });
+
   it("accepts a frame message only from the frame it loaded at the expected origin", () => {
     const frame = {} as Window;
     const other = {} as Window;

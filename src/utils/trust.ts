@@ -1,5 +1,14 @@
 import { config } from "../config";
 
+function sameOrigin(url: unknown, origin: string): boolean {
+  if (!Trust.isWebAddress(url)) return false;
+  try {
+    return new URL(url).origin === new URL(origin).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The one place that decides which addresses and messages the app trusts. */
 export const Trust = {
   /** Only http(s) addresses open in the in-app web page. */
@@ -20,12 +29,15 @@ export const Trust = {
 
   /** Only the backend's own pages may receive the session token: same scheme, host and port. */
   mayReceiveToken(url: unknown, backendOrigin: string = config.backendOrigin): boolean {
-    if (!Trust.isWebAddress(url)) return false;
-    try {
-      return new URL(url).origin === new URL(backendOrigin).origin;
-    } catch {
-      return false;
-    }
+    return sameOrigin(url, backendOrigin);
+  },
+
+  /**
+   * The web page may fetch an address a second time for its title only on the app's own origin:
+   * anywhere else that request would tell the site where the app runs.
+   */
+  mayReadTitle(url: unknown, appOrigin: string = location.origin): boolean {
+    return sameOrigin(url, appOrigin);
   },
 
   /** A message from a web page counts only when it comes from the frame the app loaded, at the expected origin. */

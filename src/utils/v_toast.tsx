@@ -1,8 +1,8 @@
 import { Nav } from "../core/navigator";
 import { Overlay, type OverlayEntry } from "../core/overlay";
-import { sw } from "../core/screen";
 import { AlertCoverPage } from "../widgets/alert_cover_page";
 import { LightText } from "../widgets/texts";
+import styles from "./v_toast.module.css";
 
 let _msg = "";
 let _showing = false;
@@ -12,33 +12,8 @@ export const TOAST_MS = 2000;
 
 function ToastBubble() {
   return (
-    <div
-      className="v-toast"
-      role="status"
-      style={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        top: "45%",
-        paddingLeft: sw(120),
-        paddingRight: sw(120),
-        display: "flex",
-        justifyContent: "center",
-        zIndex: 10000,
-        pointerEvents: "none",
-        opacity: _showing ? 1 : 0,
-      }}
-    >
-      <div
-        style={{
-          background: "rgba(0,0,0,0.6)",
-          borderRadius: sw(7),
-          padding: `${sw(14)}px ${sw(30)}px`,
-          maxWidth: "100%",
-          boxSizing: "border-box",
-          wordBreak: "break-word",
-        }}
-      >
+    <div className={`v-toast ${styles.toast}`} role="status" style={{ opacity: _showing ? 1 : 0 }}>
+      <div className={styles.bubble}>
         <LightText color={0xffffffff} size={14} height={1.4}>
           {_msg}
         </LightText>

@@ -1,6 +1,7 @@
 import { Nav } from "../core/navigator";
-import { sp, sw } from "../core/screen";
-import { argb } from "../utils/colors";
+import { sp } from "../core/screen";
+import styles from "./alert_cover_page.module.css";
+import shared from "./cover_buttons.module.css";
 import { BoldText, LightText } from "./texts";
 
 export interface AlertCoverPageProps {
@@ -14,49 +15,27 @@ export interface AlertCoverPageProps {
 
 /** The confirmation sheet: a dimmed page with a card, a text and two buttons. */
 export function AlertCoverPage(p: AlertCoverPageProps) {
-  const button = {
-    height: sw(30),
-    padding: `0 ${sw(22)}px`,
-    borderRadius: sw(15),
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    boxSizing: "border-box" as const,
-    cursor: "pointer",
-  };
+  const buttons = p.cancelTitle === "仍要离开" ? `${styles.buttons} ${styles.leaving}` : styles.buttons;
   return (
-    <div className="cover-backdrop" style={{ background: "rgba(0,0,0,0.4)" }}>
-      <div
-        role="dialog"
-        aria-label={p.title}
-        style={{
-          width: sw(310),
-          background: "#fff",
-          borderRadius: sw(7),
-          paddingTop: sw(32),
-          paddingBottom: sw(30),
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-        }}
-      >
+    <div className="cover-backdrop">
+      <div role="dialog" aria-label={p.title} className={styles.card}>
         <BoldText size={sp(18)} color={0xff535353}>
           {p.title}
         </BoldText>
         {p.content ? (
-          <div style={{ margin: `${sw(18)}px ${sw(52)}px ${sw(35)}px`, textAlign: "center" }}>
+          <div className={styles.content}>
             <LightText size={sp(15)} color={0xff757575} textAlign="center">
               {p.content}
             </LightText>
           </div>
         ) : (
-          <div style={{ height: sw(45) }} />
+          <div className={styles.noContent} />
         )}
-        <div style={{ display: "flex", gap: sw(p.cancelTitle === "仍要离开" ? 60 : 106) }}>
+        <div className={buttons}>
           <div
             role="button"
             tabIndex={0}
-            style={{ ...button, background: "#fff", border: `1px solid ${argb(0xff9e9e9e)}` }}
+            className={`${styles.button} ${shared.outlined}`}
             onClick={() => {
               Nav.back();
               p.cancelClick?.();
@@ -69,7 +48,7 @@ export function AlertCoverPage(p: AlertCoverPageProps) {
           <div
             role="button"
             tabIndex={0}
-            style={{ ...button, background: argb(0xff256cfc) }}
+            className={`${styles.button} ${shared.filled}`}
             onClick={() => {
               Nav.back();
               p.confirmClick();
@@ -80,7 +59,7 @@ export function AlertCoverPage(p: AlertCoverPageProps) {
             </BoldText>
           </div>
         </div>
-        <div style={{ height: 2 }} />
+        <div className={styles.end} />
       </div>
     </div>
   );

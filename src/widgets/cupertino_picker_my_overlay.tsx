@@ -1,20 +1,6 @@
-import { argb } from "../utils/colors";
+import styles from "./cupertino_picker_my_overlay.module.css";
 
 /** The selection lines over a wheel picker's chosen row. */
 export function CupertinoPickerMyOverlay() {
-  const line = `1px solid ${argb(0xffeeeeee)}`;
-  return (
-    <div
-      className="cupertino-picker-my-overlay"
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        margin: "0 9px",
-        background: "transparent",
-        borderTop: line,
-        borderBottom: line,
-        pointerEvents: "none",
-      }}
-    />
-  );
+  return <div className={`cupertino-picker-my-overlay ${styles.overlay}`} />;
 }

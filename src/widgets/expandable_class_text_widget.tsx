@@ -1,7 +1,7 @@
 import { DownOutline, UpOutline } from "antd-mobile-icons";
 import { useState } from "react";
 import { sp, sw } from "../core/screen";
-import { argb } from "../utils/colors";
+import styles from "./expandable_class_text_widget.module.css";
 import { FoldingText, type FoldStyle } from "./expandable_text_widget";
 import { LightText } from "./texts";
 
@@ -30,10 +30,7 @@ export function ExpandableClassTextWidget({ text }: { text: string }) {
             <LightText color={BLUE} size={sp(11)}>
               {isFold ? "展开" : "收起"}
             </LightText>
-            <Arrow
-              aria-label={isFold ? "向下" : "向上"}
-              style={{ fontSize: sp(14), color: argb(BLUE), flexShrink: 0 }}
-            />
+            <Arrow aria-label={isFold ? "向下" : "向上"} className={styles.arrow} />
           </>
         );
       }}

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { Screen, sp, sw } from "../core/screen";
 import { argb } from "../utils/colors";
+import styles from "./expandable_text_widget.module.css";
 import { LightText } from "./texts";
 
 export interface FoldStyle {
@@ -80,25 +81,14 @@ export function FoldingText(p: FoldingTextProps) {
     return <span style={foldedTextStyle(p.style, undefined)}>{p.text}</span>;
   }
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+    <div className={styles.folding}>
       <span style={foldedTextStyle(p.style, isFold ? p.foldedLines : p.unfoldedLines)}>{p.text}</span>
-      <div style={{ height: sw(12) }} />
+      <div className={styles.gap} />
       <button
         type="button"
         onClick={() => setIsFold((f) => !f)}
-        style={{
-          width: sw(60),
-          height: sw(22),
-          borderRadius: 3,
-          border: 0,
-          padding: 0,
-          background: p.buttonBackground,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 2,
-          cursor: "pointer",
-        }}
+        className={styles.button}
+        style={{ background: p.buttonBackground }}
       >
         {p.label(isFold)}
       </button>

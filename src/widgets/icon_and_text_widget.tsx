@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { sp, sw } from "../core/screen";
+import { sp } from "../core/screen";
+import styles from "./icon_and_text_widget.module.css";
 import { SmallText } from "./texts";
 
 export interface IconAndTextWidgetProps {
@@ -13,13 +14,13 @@ export interface IconAndTextWidgetProps {
 /** A caption followed by its icon, as the praise count of a comment. */
 export function IconAndTextWidget({ icon, text, color }: IconAndTextWidgetProps) {
   return (
-    <span className="icon-and-text-widget" style={{ display: "inline-flex", alignItems: "center" }}>
+    <span className={`icon-and-text-widget ${styles.widget}`}>
       <SmallText color={color} size={sp(10)} height={1.2}>
         {text}
       </SmallText>
-      <span style={{ width: sw(5) }} />
+      <span className={styles.gap} />
       {icon}
-      <span style={{ width: sw(18) }} />
+      <span className={styles.end} />
     </span>
   );
 }

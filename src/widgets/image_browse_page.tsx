@@ -1,10 +1,11 @@
 import { ProgressCircle, SpinLoading } from "antd-mobile";
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { Nav } from "../core/navigator";
-import { sp, sw } from "../core/screen";
+import { sp } from "../core/screen";
 import { useCachedImage } from "../utils/cache_util";
 import { VToast } from "../utils/v_toast";
 import { VTools } from "../utils/v_tools";
+import styles from "./image_browse_page.module.css";
 import { BoldText } from "./texts";
 
 export interface ImageBrowsePageProps {
@@ -117,23 +118,14 @@ export async function saveImage(path: string): Promise<void> {
 }
 
 function LoadingCircle({ received, expected }: { received: number; expected: number | undefined }) {
-  const size = 20;
   if (expected === undefined && received > 0) {
     // The server gave no length, so no share of it can be shown.
-    return <SpinLoading color="white" style={{ "--size": `${size}px` }} aria-label="加载中" />;
+    return <SpinLoading color="white" className={styles.spinner} aria-label="加载中" />;
   }
   const percent = expected ? Math.min(100, (received / expected) * 100) : 0;
   return (
     <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(percent)}>
-      <ProgressCircle
-        percent={percent}
-        style={{
-          "--size": `${size}px`,
-          "--track-width": "2px",
-          "--track-color": "rgba(255,255,255,0.25)",
-          "--fill-color": "#fff",
-        }}
-      />
+      <ProgressCircle percent={percent} className={styles.progress} />
     </div>
   );
 }
@@ -154,13 +146,8 @@ function BrowseImage({
   return (
     <>
       <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          transform: `translate(${zoom.tx}px, ${zoom.ty}px) scale(${zoom.s})`,
-          transformOrigin: "50% 50%",
-          transition: animate ? "transform 250ms ease-out" : "none",
-        }}
+        className={animate ? `${styles.zoomBox} ${styles.animated}` : styles.zoomBox}
+        style={{ transform: `translate(${zoom.tx}px, ${zoom.ty}px) scale(${zoom.s})` }}
       >
         {src && (
           <img
@@ -172,28 +159,12 @@ function BrowseImage({
               onPictureSize(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight);
             }}
             onError={() => setState("failed")}
-            style={{
-              width: "100%",
-              height: "100%",
-              objectFit: "contain",
-              display: "block",
-              userSelect: "none",
-              pointerEvents: "none",
-            }}
+            className={styles.picture}
           />
         )}
       </div>
       {state === "loading" && (
-        <div
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
+        <div className={styles.loading}>
           <LoadingCircle received={received} expected={expected} />
         </div>
       )}
@@ -412,30 +383,19 @@ function Gallery({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      style={{
-        position: "absolute",
-        inset: 0,
-        overflow: "hidden",
-        background: "#000",
-        touchAction: "none",
-        userSelect: "none",
-      }}
+      className={styles.gallery}
     >
       <div
         onTransitionEnd={() => setSettling(false)}
-        style={{
-          display: "flex",
-          height: "100%",
-          transform: `translateX(calc(${-current * 100}% + ${dx}px))`,
-          transition: settling ? "transform 300ms ease-out" : "none",
-        }}
+        className={settling ? `${styles.strip} ${styles.settling}` : styles.strip}
+        style={{ transform: `translateX(calc(${-current * 100}% + ${dx}px))` }}
       >
         {images.map((image, i) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may appear twice in the list
             key={i}
             aria-hidden={i === current ? undefined : true}
-            style={{ flex: "0 0 100%", height: "100%", position: "relative", overflow: "hidden" }}
+            className={styles.slide}
           >
             {Math.abs(i - current) <= 1 && (
               <BrowseImage
@@ -456,38 +416,14 @@ function Gallery({
 export function ImageBrowsePage({ images, index }: ImageBrowsePageProps) {
   const last = Math.max(0, images.length - 1);
   const [currentIndex, setCurrentIndex] = useState(() => Math.max(0, Math.min(last, Math.trunc(index))));
-  const button = {
-    border: 0,
-    background: "none",
-    padding: 0,
-    width: sw(72),
-    height: "100%",
-    cursor: "pointer",
-    WebkitTapHighlightColor: "transparent",
-  } as const;
   return (
-    <div className="page" style={{ background: "#000" }}>
+    <div className={`page ${styles.page}`}>
       <Gallery images={images} current={currentIndex} onPage={setCurrentIndex} onTap={() => Nav.back()} />
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          paddingBottom: "env(safe-area-inset-bottom)",
-        }}
-      >
-        <div
-          style={{
-            height: sw(60),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "space-between",
-          }}
-        >
+      <div className={styles.bottom}>
+        <div className={styles.bar}>
           <button
             type="button"
-            style={button}
+            className={styles.button}
             onClick={() => {
               const image = images[currentIndex];
               if (image !== undefined) void saveImage(image);
@@ -500,7 +436,7 @@ export function ImageBrowsePage({ images, index }: ImageBrowsePageProps) {
           <BoldText color={0xffffffff} size={sp(14)} className="image-browse-counter">
             {`${images.length === 0 ? 0 : currentIndex + 1}/${images.length}`}
           </BoldText>
-          <button type="button" aria-hidden tabIndex={-1} style={button} />
+          <button type="button" aria-hidden tabIndex={-1} className={styles.button} />
         </div>
       </div>
     </div>

@@ -1,3 +1,4 @@
+import styles from "./pending_page.module.css";
 import { LightText } from "./texts";
 import { VUtilsWidget } from "./v_utils_widget";
 
@@ -6,7 +7,7 @@ export function PendingPage({ title, tab = false }: { title: string; tab?: boole
   return (
     <div className="page">
       {tab ? (
-        <div className="tab-title">
+        <div className={styles.tabTitle}>
           <LightText size={17} color={0xff313131}>
             {title}
           </LightText>
@@ -14,8 +15,8 @@ export function PendingPage({ title, tab = false }: { title: string; tab?: boole
       ) : (
         VUtilsWidget.appBar({ title: <span className="app-bar-title">{title}</span> })
       )}
-      <div className="page-body pending-body">
-        <h1 className="pending-title">{title}</h1>
+      <div className={`page-body ${styles.body}`}>
+        <h1 className={styles.title}>{title}</h1>
       </div>
     </div>
   );

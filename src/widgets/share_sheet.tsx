@@ -1,6 +1,7 @@
 import { CloseOutline } from "antd-mobile-icons";
 import { Nav } from "../core/navigator";
-import { sp, sw } from "../core/screen";
+import { sp } from "../core/screen";
+import styles from "./share_sheet.module.css";
 import { BoldText, LightText } from "./texts";
 import { VAssetImage } from "./v_asset_image";
 
@@ -17,49 +18,20 @@ export function ShareSheet({ onSelect, shareSns }: { onSelect: (index: number) =
   return (
     <div className="sheet-backdrop" onClick={() => Nav.back()}>
       <div
-        className="sheet-panel"
+        className={`sheet-panel ${styles.panel}`}
         role="dialog"
         aria-label="分享给好友"
         onClick={(e) => e.stopPropagation()}
-        style={{
-          position: "relative",
-          height: `calc(${sw(281)}px + env(safe-area-inset-bottom))`,
-          boxSizing: "border-box",
-          paddingBottom: "env(safe-area-inset-bottom)",
-          background: "#fff",
-        }}
       >
-        <div style={{ textAlign: "center", paddingTop: sw(28) }}>
+        <div className={styles.title}>
           <BoldText size={sp(17)} color={0xff313131}>
             分享给好友
           </BoldText>
         </div>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => Nav.back()}
-          style={{
-            position: "absolute",
-            top: sw(14),
-            right: sw(14),
-            border: 0,
-            background: "none",
-            padding: sw(8),
-            display: "flex",
-            cursor: "pointer",
-            color: "#757575",
-            fontSize: sw(20),
-          }}
-        >
+        <button type="button" aria-label="关闭" onClick={() => Nav.back()} className={styles.close}>
           <CloseOutline />
         </button>
-        <div
-          style={{
-            display: "flex",
-            justifyContent: "space-around",
-            padding: `${sw(48)}px ${sw(12)}px 0`,
-          }}
-        >
+        <div className={styles.targets}>
           {targets.map((t, i) => (
             <div
               key={t.name}
@@ -67,16 +39,10 @@ export function ShareSheet({ onSelect, shareSns }: { onSelect: (index: number) =
               tabIndex={0}
               aria-label={t.name}
               onClick={() => onSelect(i)}
-              style={{
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                cursor: "pointer",
-                minWidth: sw(64),
-              }}
+              className={styles.target}
             >
               <VAssetImage imageName={t.imageName} />
-              <div style={{ marginTop: sw(10) }}>
+              <div className={styles.name}>
                 <LightText size={sp(13)} color={0xff616161}>
                   {t.name}
                 </LightText>

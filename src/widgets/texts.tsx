@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { sp } from "../core/screen";
 import { argb } from "../utils/colors";
+import styles from "./texts.module.css";
 
 export interface TextProps {
   children?: ReactNode;
@@ -17,11 +18,23 @@ export interface TextProps {
   style?: CSSProperties;
 }
 
+type Weight = "light" | "normal" | "medium" | "bold" | "small";
+
+function textClass(p: TextProps, weight: Weight): string {
+  const names = [styles[weight]];
+  if (p.softWrap === false) names.push(styles.noWrap);
+  if (p.maxLines === 1) names.push(styles.oneLine, p.overflow === "clip" ? styles.clip : "");
+  else if (p.maxLines !== undefined) names.push(styles.lines);
+  if (p.className) names.push(p.className);
+  return names.filter(Boolean).join(" ");
+}
+
+/** What a text view learns only at run time: its size, colour, line height and alignment. */
 function textStyle(
   p: TextProps,
-  weight: number,
   size: number,
   lineHeight: number | undefined,
+  weight?: number,
 ): CSSProperties {
   const s: CSSProperties = {
     color: p.color !== undefined ? argb(p.color) : undefined,
@@ -29,30 +42,15 @@ function textStyle(
     fontWeight: weight,
     lineHeight,
     textAlign: p.textAlign,
-    whiteSpace: p.softWrap === false ? "nowrap" : undefined,
   };
-  if (p.maxLines !== undefined) {
-    if (p.maxLines === 1) {
-      s.whiteSpace = "nowrap";
-      s.overflow = "hidden";
-      s.textOverflow = p.overflow === "clip" ? "clip" : "ellipsis";
-      s.display = "block";
-    } else {
-      s.display = "-webkit-box";
-      s.WebkitLineClamp = p.maxLines;
-      s.WebkitBoxOrient = "vertical";
-      s.overflow = "hidden";
-    }
-  }
+  if (p.maxLines !== undefined && p.maxLines !== 1) s.WebkitLineClamp = p.maxLines;
   return { ...s, ...p.style };
 }
 
 export function LightText(p: TextProps) {
+  const q = { color: 0xff313131, ...p };
   return (
-    <span
-      className={p.className}
-      style={textStyle({ color: 0xff313131, ...p }, 300, sp(p.size ?? 14), p.height ?? 1.2)}
-    >
+    <span className={textClass(q, "light")} style={textStyle(q, sp(p.size ?? 14), p.height ?? 1.2)}>
       {p.children}
     </span>
   );
@@ -60,7 +58,7 @@ export function LightText(p: TextProps) {
 
 export function NormalText(p: TextProps) {
   return (
-    <span className={p.className} style={textStyle(p, 400, sp(p.size ?? 14), p.height ?? 1.2)}>
+    <span className={textClass(p, "normal")} style={textStyle(p, sp(p.size ?? 14), p.height ?? 1.2)}>
       {p.children}
     </span>
   );
@@ -68,17 +66,18 @@ export function NormalText(p: TextProps) {
 
 export function MediumText(p: TextProps) {
   return (
-    <span className={p.className} style={textStyle(p, 500, sp(p.size ?? 14), 1.2)}>
+    <span className={textClass(p, "medium")} style={textStyle(p, sp(p.size ?? 14), 1.2)}>
       {p.children}
     </span>
   );
 }
 
+/** Bold unless another weight is asked for at run time. */
 export function BoldText(p: TextProps) {
   return (
     <span
-      className={p.className}
-      style={textStyle(p, p.fontWeight ?? 700, sp(p.size ?? 14), p.height ?? 1.2)}
+      className={textClass(p, "bold")}
+      style={textStyle(p, sp(p.size ?? 14), p.height ?? 1.2, p.fontWeight)}
     >
       {p.children}
     </span>
@@ -88,8 +87,9 @@ export function BoldText(p: TextProps) {
 /** One line, bold; its size is taken as given (0 means 16 scaled). */
 export function BigText(p: TextProps) {
   const size = p.size && p.size > 0 ? p.size : sp(16);
+  const q = { ...p, maxLines: 1 };
   return (
-    <span className={p.className} style={textStyle({ ...p, maxLines: 1 }, 700, size, undefined)}>
+    <span className={textClass(q, "bold")} style={textStyle(q, size, undefined)}>
       {p.children}
     </span>
   );
@@ -97,10 +97,7 @@ export function BigText(p: TextProps) {
 
 export function SmallText(p: TextProps) {
   return (
-    <span
-      className={p.className}
-      style={{ fontFamily: "Roboto, sans-serif", ...textStyle(p, 400, sp(p.size ?? 12), p.height) }}
-    >
+    <span className={textClass(p, "small")} style={textStyle(p, sp(p.size ?? 12), p.height)}>
       {p.children}
     </span>
   );

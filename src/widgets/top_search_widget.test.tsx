@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
+import { init } from "../helper/dependencies";
 import { RouterHelper } from "../routes/route_helper";
 import { TopSearchWidget } from "./top_search_widget";
 
-beforeEach(() => {
+beforeEach(async () => {
+  // "/" builds the main page's controllers, so the registry must be filled first.
+  await init();
   Nav.configure(RouterHelper.routes());
   void Nav.toNamed("/");
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, useState } from "react";
+import styles from "./v_asset_image.module.css";
 
 export interface VAssetImageProps {
   imageName: string;
@@ -34,16 +35,17 @@ export function VAssetImage({
   const w = width ?? (height === undefined && natural ? natural.w / scale : undefined);
   const h = height ?? (width === undefined && natural ? natural.h / scale : undefined);
   const src = assetUrl(imageName);
-  const base: CSSProperties = { width: w, height: h, display: "block", flexShrink: 0, ...style };
+  const size: CSSProperties = { width: w, height: h, ...style };
+  const classes = className ? `${styles.image} ${className}` : styles.image;
   if (color) {
     return (
       <span
         role="img"
         aria-label={alt ?? imageName}
-        className={className}
+        className={classes}
         onClick={onClick}
         style={{
-          ...base,
+          ...size,
           background: color,
           WebkitMask: `url(${src}) center / contain no-repeat`,
           mask: `url(${src}) center / contain no-repeat`,
@@ -52,7 +54,7 @@ export function VAssetImage({
         <img
           src={src}
           alt=""
-          style={{ display: "none" }}
+          className={styles.hidden}
           onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
         />
       </span>
@@ -62,10 +64,10 @@ export function VAssetImage({
     <img
       src={src}
       alt={alt ?? ""}
-      className={className}
+      className={classes}
       onClick={onClick}
       draggable={false}
-      style={base}
+      style={size}
       onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
     />
   );

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { VAssetImage } from "./v_asset_image";
+import styles from "./v_score_widget.module.css";
 
 export interface VScoreWidgetProps {
   /** Space inside each star. */
@@ -35,24 +36,21 @@ export function VScoreWidget({
       role={tappable ? "button" : undefined}
       aria-label={tappable ? `${i + 1}星` : undefined}
       onClick={tappable ? () => onTap(i + 1) : undefined}
-      style={{
-        margin: itemMargin,
-        padding: itemPadding,
-        display: "block",
-        cursor: tappable ? "pointer" : undefined,
-      }}
+      className={tappable ? `${styles.star} ${styles.tappable}` : styles.star}
+      style={{ margin: itemMargin, padding: itemPadding }}
     >
       <VAssetImage imageName={imageName} />
     </span>
   );
-  const row: CSSProperties = { gridArea: "1 / 1", display: "flex", width: "max-content" };
   const coloured = Math.max(0, Math.trunc(score));
   return (
-    <span className="v-score-widget" style={{ display: "inline-grid", verticalAlign: "middle" }}>
-      <span style={row}>
+    <span className={`v-score-widget ${styles.widget}`}>
+      <span className={styles.row}>
         {Array.from({ length: 5 }, (_, i) => star(greyStarImage(starImage), i, `grey-${i}`))}
       </span>
-      <span style={row}>{Array.from({ length: coloured }, (_, i) => star(starImage, i, `score-${i}`))}</span>
+      <span className={styles.row}>
+        {Array.from({ length: coloured }, (_, i) => star(starImage, i, `score-${i}`))}
+      </span>
     </span>
   );
 }

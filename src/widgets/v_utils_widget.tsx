@@ -1,11 +1,10 @@
 import { SpinLoading } from "antd-mobile";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { Nav } from "../core/navigator";
-import { sw } from "../core/screen";
 import { useCachedImage } from "../utils/cache_util";
-import { argb } from "../utils/colors";
 import { BoldText, LightText } from "./texts";
 import { VAssetImage } from "./v_asset_image";
+import styles from "./v_utils_widget.module.css";
 
 export type LoadStatus = "idle" | "loading" | "failed" | "canLoading" | "noMore";
 
@@ -38,28 +37,14 @@ function NetworkImage({
   const { src } = useCachedImage(url);
   return (
     <span
-      className="network-image"
-      style={{
-        position: "relative",
-        display: "block",
-        overflow: "hidden",
-        background: state === "ok" ? undefined : argb(0xffeeeeee),
-        ...style,
-      }}
+      className={`network-image ${styles.networkImage}${state === "ok" ? "" : ` ${styles.pending}`}`}
+      style={style}
     >
       {state !== "ok" && (
-        <span
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <span className={styles.placeholder}>
           <VAssetImage
             imageName={isHead ? "v_profile.png" : "v_placeholder.png"}
-            style={{ maxWidth: "100%", maxHeight: "100%" }}
+            className={styles.placeholderImage}
           />
         </span>
       )}
@@ -70,13 +55,8 @@ function NetworkImage({
           draggable={false}
           onLoad={() => setState("ok")}
           onError={() => setState("failed")}
-          style={{
-            width: "100%",
-            height: "100%",
-            objectFit: fit === "fill" ? "fill" : fit,
-            display: "block",
-            opacity: state === "ok" ? 1 : 0,
-          }}
+          className={state === "ok" ? `${styles.picture} ${styles.loaded}` : styles.picture}
+          style={{ objectFit: fit }}
         />
       )}
     </span>
@@ -94,57 +74,34 @@ function ActionSheet({
 }) {
   return (
     <div className="sheet-backdrop" onClick={() => Nav.back()}>
-      <div
-        className="sheet-panel"
-        onClick={(e) => e.stopPropagation()}
-        style={{ paddingTop: 8, paddingBottom: `calc(${sw(18)}px + env(safe-area-inset-bottom))` }}
-      >
-        <div style={{ textAlign: "center", padding: `${sw(23)}px 0` }}>
+      <div onClick={(e) => e.stopPropagation()} className={`sheet-panel ${styles.panel}`}>
+        <div className={styles.sheetTitle}>
           <BoldText size={17} color={0xff616161}>
             {title}
           </BoldText>
         </div>
         {items.map((item, i) => (
-          <div key={item.name} style={{ margin: `0 ${sw(20)}px` }}>
+          <div key={item.name} className={styles.item}>
             <div
               role="button"
               tabIndex={0}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                padding: `${sw(18)}px 0 ${sw(22)}px`,
-                cursor: "pointer",
-              }}
+              className={styles.row}
               onClick={() => {
                 Nav.back();
                 onSelect(i);
               }}
             >
-              <span style={{ width: sw(18) }} />
+              <span className={styles.rowStart} />
               <VAssetImage imageName={item.imageName} />
-              <span style={{ width: sw(7) }} />
+              <span className={styles.rowGap} />
               <LightText size={17} color={0xff757575}>
                 {item.name}
               </LightText>
             </div>
-            {i < items.length - 1 && <div style={{ height: 1, background: argb(0xffeeeeee) }} />}
+            {i < items.length - 1 && <div className={styles.divider} />}
           </div>
         ))}
-        <div
-          role="button"
-          tabIndex={0}
-          onClick={() => Nav.back()}
-          style={{
-            height: sw(46),
-            borderRadius: sw(23),
-            margin: `${sw(18)}px ${sw(17)}px`,
-            background: argb(0xffeeeeee),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
-          }}
-        >
+        <div role="button" tabIndex={0} onClick={() => Nav.back()} className={styles.cancel}>
           <LightText size={15} color={0xff616161}>
             取消
           </LightText>
@@ -159,16 +116,16 @@ ActionSheet.displayName = "ActionSheet";
 export const VUtilsWidget = {
   appBar(options: AppBarOptions = {}): ReactNode {
     const leading = options.leading ?? (
-      <button type="button" className="app-bar-back" aria-label="返回" onClick={() => Nav.back()}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={() => Nav.back()}>
         <VAssetImage imageName="v_nav_back.png" />
       </button>
     );
     return (
-      <header className="app-bar" style={{ background: options.backgroundColor ?? "#fff" }}>
-        <div className="app-bar-row">
-          <div className="app-bar-leading">{leading}</div>
-          <div className="app-bar-title-box">{options.title}</div>
-          <div className="app-bar-actions">{options.actions}</div>
+      <header className={styles.appBar} style={{ background: options.backgroundColor ?? "#fff" }}>
+        <div className={styles.appBarRow}>
+          <div className={styles.leading}>{leading}</div>
+          <div className={styles.titleBox}>{options.title}</div>
+          <div className={styles.actions}>{options.actions}</div>
         </div>
         {options.bottom}
       </header>
@@ -177,12 +134,9 @@ export const VUtilsWidget = {
 
   emptyWidget(topHeight: number, options: { text?: string; bottomMargin?: number } = {}): ReactNode {
     return (
-      <div
-        className="empty-widget"
-        style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: topHeight }}
-      >
+      <div className={`empty-widget ${styles.empty}`} style={{ paddingTop: topHeight }}>
         <VAssetImage imageName="v_empty_comment.png" />
-        <div style={{ marginTop: sw(18), marginBottom: options.bottomMargin ?? 0 }}>
+        <div className={styles.emptyText} style={{ marginBottom: options.bottomMargin ?? 0 }}>
           <LightText size={12} color={0xffbdbdbd}>
             {options.text ?? "暂无评论"}
           </LightText>
@@ -202,7 +156,7 @@ export const VUtilsWidget = {
     let content: ReactNode;
     switch (mode) {
       case "loading":
-        content = <SpinLoading color="#256CFC" style={{ "--size": "20px" }} />;
+        content = <SpinLoading color="#256CFC" className={styles.footerSpinner} />;
         break;
       case "failed":
         content = "加载失败！点击重试！";
@@ -216,20 +170,7 @@ export const VUtilsWidget = {
       default:
         content = "上拉加载";
     }
-    return (
-      <div
-        className="load-footer"
-        style={{
-          height: 55,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          whiteSpace: "pre",
-        }}
-      >
-        {content}
-      </div>
-    );
+    return <div className={`load-footer ${styles.loadFooter}`}>{content}</div>;
   },
 
   shareClick(items: ShareItem[], onSelect: (index: number) => void, title: string): void {

@@ -1,19 +1,13 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { GlobalController } from "../../controllers/global_controller";
 import { LoginController } from "../../controllers/login_controller";
 import { Nav } from "../../core/navigator";
-import { NavigatorView } from "../../core/navigator_view";
-import { OverlayHost } from "../../core/overlay";
 import { Registry } from "../../core/registry";
-import { init } from "../../helper/dependencies";
 import { BaseModel } from "../../models/base_model";
 import { VLoginConfig } from "../../models/v_login_config";
-import { setHostTransport } from "../../platform/app_channel";
-import { installHost } from "../../platform/host";
-import { RouterHelper } from "../../routes/route_helper";
-import { resetToastForTests, VToast } from "../../utils/v_toast";
+import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
 import { outsideButtons } from "./login_page";
 import { type RegisterForm, RegisterPage, registerFormError } from "./register_page";
 
@@ -24,40 +18,20 @@ const ok = BaseModel.of(200, "");
 
 beforeEach(async () => {
   hostCalls = [];
-  setHostTransport({
-    invoke: async (method, argument) =>
-      void hostCalls.push(argument === undefined ? method : `${method}:${argument}`),
-    attach: () => undefined,
+  toasts = await mountPageStack("/", {
+    hostCalls,
+    prepare: () => {
+      Registry.find(GlobalController).loginConfig = VLoginConfig.fromJson({
+        android: { wxopen: true, qq: true },
+        ios: { ios: true },
+      });
+    },
   });
-  Registry.reset();
-  await init();
-  Registry.find(GlobalController).loginConfig = VLoginConfig.fromJson({
-    android: { wxopen: true, qq: true },
-    ios: { ios: true },
-  });
-  toasts = [];
-  vi.spyOn(VToast, "toast").mockImplementation((m: string) => void toasts.push(m));
-  Nav.configure(RouterHelper.routes());
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
-  act(() => void Nav.push(<p>首页</p>, { name: "/" }));
 });
 
 afterEach(() => {
-  act(() => {
-    resetToastForTests();
-    Nav.resetForTests();
-  });
   config.platformOverride = "";
-  Registry.reset();
-  setHostTransport(undefined);
-  installHost();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
+  unmountPageStack();
 });
 
 async function openLogin() {
@@ -65,11 +39,7 @@ async function openLogin() {
   await screen.findByText("您好，欢迎登录");
 }
 
-/** The page on top; the pages beneath stay mounted. */
-function top() {
-  const layers = document.querySelectorAll<HTMLElement>("[data-route]");
-  return within(layers[layers.length - 1]);
-}
+const top = topPage;
 const tap = (name: string) => fireEvent.click(top().getByRole("button", { name }));
 const type = (label: string, value: string) =>
   fireEvent.change(top().getByLabelText(label), { target: { value } });

@@ -41,3 +41,24 @@ export function AgreementRow({ isAllow, onToggle }: { isAllow: boolean; onToggle
     </div>
   );
 }
+
+/** A one-line field of the ordinary text keyboard; `secure` masks what is typed. */
+export function FieldInput(props: {
+  className: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  secure?: boolean;
+}) {
+  return (
+    <input
+      className={props.className}
+      type={props.secure ? "password" : "text"}
+      placeholder={props.placeholder}
+      aria-label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+    />
+  );
+}

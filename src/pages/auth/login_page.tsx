@@ -10,7 +10,7 @@ import { useFieldText } from "../../utils/text_editing_controller";
 import { VToast } from "../../utils/v_toast";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import css from "./auth_form.module.css";
-import { AgreementRow, blurOutsideFields } from "./auth_widgets";
+import { AgreementRow, blurOutsideFields, FieldInput } from "./auth_widgets";
 import { RegisterPage } from "./register_page";
 
 const AGREEMENT_TOAST = "请先同意并阅读《用户使用协议》和《用户隐私协议》";
@@ -149,7 +149,7 @@ export function LoginPage() {
   };
 
   return (
-    <div className={css.page} onPointerDown={blurOutsideFields}>
+    <div className="page" onPointerDown={blurOutsideFields}>
       <div className={css.body}>
         <div className={css.closeRow}>
           <button type="button" className={css.iconButton} aria-label="关闭" onClick={() => Nav.back()}>
@@ -161,28 +161,27 @@ export function LoginPage() {
         <div className={css.subtitle}>澜川临床病理,诊断中心·互联网医院</div>
 
         <div className={`${css.field} ${css.firstField}`}>
-          <input
+          <FieldInput
             className={css.input}
-            type="text"
+            label="手机号码"
             placeholder="请输入手机号码"
-            aria-label="手机号码"
             value={phone}
-            onChange={(e) => {
-              login.phoneController.text = e.target.value;
+            onChange={(t) => {
+              login.phoneController.text = t;
             }}
           />
         </div>
         <div className={css.codeRow}>
           <div className={css.field}>
-            <input
+            <FieldInput
               className={css.input}
-              type={isPwdLogin ? "password" : "text"}
+              label={isPwdLogin ? "密码" : "验证码"}
               placeholder={isPwdLogin ? "请输入密码" : "验证码"}
-              aria-label={isPwdLogin ? "密码" : "验证码"}
               value={second}
-              onChange={(e) => {
-                login.passwordController.text = e.target.value;
+              onChange={(t) => {
+                login.passwordController.text = t;
               }}
+              secure={isPwdLogin}
             />
             {!isPwdLogin && <CodeButton />}
           </div>

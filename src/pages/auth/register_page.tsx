@@ -10,7 +10,7 @@ import { VToast } from "../../utils/v_toast";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import css from "./auth_form.module.css";
-import { AgreementRow, blurOutsideFields } from "./auth_widgets";
+import { AgreementRow, blurOutsideFields, FieldInput } from "./auth_widgets";
 
 export interface RegisterForm {
   phone: string;
@@ -69,29 +69,27 @@ export function RegisterPage() {
   };
 
   return (
-    <div className={css.page} onPointerDown={blurOutsideFields}>
+    <div className="page" onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar()}
       <div className={css.body}>
         <div className={css.heading}>注册</div>
         <div className={`${css.field} ${css.firstField}`}>
-          <input
+          <FieldInput
             className={css.input}
-            type="text"
+            label="手机号码"
             placeholder="请输入手机号码"
-            aria-label="手机号码"
             value={form.phone}
-            onChange={(e) => set({ phone: e.target.value })}
+            onChange={(t) => set({ phone: t })}
           />
         </div>
         <div className={css.codeRow}>
           <div className={css.field}>
-            <input
+            <FieldInput
               className={css.input}
-              type="text"
+              label="验证码"
               placeholder="验证码"
-              aria-label="验证码"
               value={form.code}
-              onChange={(e) => set({ code: e.target.value })}
+              onChange={(t) => set({ code: t })}
             />
             <button
               type="button"
@@ -111,13 +109,13 @@ export function RegisterPage() {
           </button>
         </div>
         <div className={css.field}>
-          <input
+          <FieldInput
             className={css.input}
-            type={isSecure ? "password" : "text"}
+            label="设置密码"
             placeholder="设置密码"
-            aria-label="设置密码"
             value={form.password}
-            onChange={(e) => set({ password: e.target.value })}
+            onChange={(t) => set({ password: t })}
+            secure={isSecure}
           />
           <button
             type="button"
@@ -129,13 +127,13 @@ export function RegisterPage() {
           </button>
         </div>
         <div className={css.field}>
-          <input
+          <FieldInput
             className={css.input}
-            type="password"
+            label="确认密码"
             placeholder="请再次输入密码"
-            aria-label="确认密码"
             value={form.confirm}
-            onChange={(e) => set({ confirm: e.target.value })}
+            onChange={(t) => set({ confirm: t })}
+            secure
           />
         </div>
         <AgreementRow isAllow={form.isAllow} onToggle={() => set({ isAllow: !form.isAllow })} />

@@ -3,11 +3,12 @@ import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
 import { useRouteArgument } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
-import { sp, sw } from "../../core/screen";
-import { argb } from "../../utils/colors";
+import { sp } from "../../core/screen";
 import { VToast } from "../../utils/v_toast";
 import { BoldText, LightText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
+import gaps from "./cover_sheet.module.css";
+import styles from "./pay_cover_page.module.css";
 
 export const LEAVE_TEXT = "已为您锁定咨询名额，取消支付将无法获得医生回复";
 
@@ -72,44 +73,17 @@ export function PayCoverPage() {
   };
 
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-      }}
-    >
-      <div
-        role="dialog"
-        aria-label="选择支付方式"
-        style={{
-          position: "relative",
-          height: `calc(${sw(362)}px + env(safe-area-inset-bottom))`,
-          background: "#fff",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          boxSizing: "border-box",
-        }}
-      >
-        <div
-          role="button"
-          tabIndex={0}
-          aria-label="关闭"
-          onClick={cancelClick}
-          style={{ position: "absolute", top: 20, right: 20, padding: sw(4), cursor: "pointer" }}
-        >
+    <div className="sheet-backdrop">
+      <div role="dialog" aria-label="选择支付方式" className={styles.sheet}>
+        <div role="button" tabIndex={0} aria-label="关闭" onClick={cancelClick} className={styles.close}>
           <VAssetImage imageName="v_close_13.png" width={13} height={13} />
         </div>
-        <div style={{ height: sw(37), flexShrink: 0 }} />
+        <div className={gaps.gapTop} />
         <LightText size={sp(18)} color={0xff616161}>
           选择支付方式
         </LightText>
-        <div style={{ height: sw(26), flexShrink: 0 }} />
-        <div data-testid="pay-amount" style={{ display: "flex", alignItems: "baseline" }}>
+        <div className={gaps.gapTitle} />
+        <div data-testid="pay-amount" className={styles.amount}>
           <LightText size={24} color={0xffffaa22}>
             ¥
           </LightText>
@@ -117,7 +91,7 @@ export function PayCoverPage() {
             {amountText(amount)}
           </BoldText>
         </div>
-        <div role="radiogroup" aria-label="支付方式" style={{ alignSelf: "stretch" }}>
+        <div role="radiogroup" aria-label="支付方式" className={styles.channels}>
           {payChannels.map((code, index) => {
             const label = isWeChat(code) ? "微信支付" : "支付宝支付";
             const chosen = index === selectIndex;
@@ -130,51 +104,35 @@ export function PayCoverPage() {
                 aria-checked={chosen}
                 aria-label={label}
                 onClick={() => setSelectIndex(index)}
-                style={{
-                  display: "flex",
-                  alignItems: "center",
-                  margin: `${sw(38)}px ${sw(40)}px 0`,
-                  cursor: "pointer",
-                }}
+                className={styles.channel}
               >
                 <VAssetImage
                   imageName={isWeChat(code) ? "v_wechat_pay.png" : "v_alipay_22.png"}
                   width={22}
                   height={22}
                 />
-                <div style={{ width: sw(13), flexShrink: 0 }} />
+                <div className={styles.iconGap} />
                 <LightText size={sp(16)} color={0xff616161}>
                   {label}
                 </LightText>
-                <div style={{ flex: 1 }} />
+                <div className={styles.fill} />
                 <VAssetImage
                   imageName={chosen ? "v_choose_18.png" : "v_pay_un_choose.png"}
                   width={18}
                   height={18}
-                  style={{ padding: sw(2) }}
+                  className={styles.check}
                 />
               </div>
             );
           })}
         </div>
-        <div style={{ flex: 1 }} />
+        <div className={styles.fill} />
         <div
           role="button"
           tabIndex={0}
           aria-disabled={payChannels.length === 0}
           onClick={pay}
-          style={{
-            alignSelf: "stretch",
-            height: sw(50),
-            borderRadius: sw(25),
-            background: argb(0xff61c56f),
-            margin: `0 ${sw(57)}px calc(${sw(30)}px + env(safe-area-inset-bottom))`,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flexShrink: 0,
-            cursor: "pointer",
-          }}
+          className={styles.pay}
         >
           <BoldText size={sp(17)} color={0xffffffff}>
             立即支付

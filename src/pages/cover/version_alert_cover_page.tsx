@@ -2,11 +2,12 @@ import { config } from "../../config";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
-import { sp, sw } from "../../core/screen";
+import { sp } from "../../core/screen";
 import { PlatformInfo } from "../../platform/platform_info";
-import { argb } from "../../utils/colors";
+import shared from "../../widgets/cover_buttons.module.css";
 import { BoldText, LightText } from "../../widgets/texts";
 import { assetUrl } from "../../widgets/v_asset_image";
+import styles from "./version_alert_cover_page.module.css";
 
 export interface VersionAlertCoverPageProps {
   content: string;
@@ -27,42 +28,17 @@ export function updateClick(): void {
 
 /** The update sheet over the page below; "立即更新" leaves it up, so a forced update cannot be skipped. */
 export function VersionAlertCoverPage({ content, isForce, version }: VersionAlertCoverPageProps) {
-  const button = {
-    height: sw(35),
-    borderRadius: sw(17),
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    boxSizing: "border-box" as const,
-    cursor: "pointer",
-    flex: 1,
-  };
   const update = (
-    <div role="button" tabIndex={0} style={{ ...button, background: argb(0xff256cfc) }} onClick={updateClick}>
+    <div role="button" tabIndex={0} className={`${styles.button} ${shared.filled}`} onClick={updateClick}>
       <BoldText size={sp(13)} color={0xffffffff}>
         立即更新
       </BoldText>
     </div>
   );
   return (
-    <div className="cover-backdrop" style={{ background: "rgba(0,0,0,0.4)" }}>
-      <div
-        role="dialog"
-        aria-label="系统更新"
-        style={{ width: sw(378), background: "#fff", borderRadius: sw(7), overflow: "hidden" }}
-      >
-        <div
-          style={{
-            height: sw(150),
-            backgroundImage: `url(${assetUrl("v_version_bg.png")})`,
-            backgroundSize: "100% 100%",
-            display: "flex",
-            flexDirection: "column",
-            justifyContent: "center",
-            paddingLeft: sw(30),
-            gap: sw(8),
-          }}
-        >
+    <div className="cover-backdrop">
+      <div role="dialog" aria-label="系统更新" className={styles.card}>
+        <div className={styles.head} style={{ backgroundImage: `url(${assetUrl("v_version_bg.png")})` }}>
           <BoldText size={sp(22)} color={0xffffffff}>
             系统更新
           </BoldText>
@@ -71,20 +47,20 @@ export function VersionAlertCoverPage({ content, isForce, version }: VersionAler
           </BoldText>
         </div>
         {content ? (
-          <div style={{ padding: `${sw(18)}px ${sw(30)}px ${sw(24)}px`, whiteSpace: "pre-line" }}>
+          <div className={styles.content}>
             <LightText size={sp(15)} color={0xff757575} height={1.8}>
               {content}
             </LightText>
           </div>
         ) : (
-          <div data-testid="version-gap" style={{ height: sw(45) }} />
+          <div data-testid="version-gap" className={styles.noContent} />
         )}
-        <div style={{ display: "flex", gap: sw(20), padding: `0 ${sw(30)}px ${sw(26)}px` }}>
+        <div className={styles.buttons}>
           {isForce ? null : (
             <div
               role="button"
               tabIndex={0}
-              style={{ ...button, background: "#fff", border: `1px solid ${argb(0xff9e9e9e)}` }}
+              className={`${styles.button} ${shared.outlined}`}
               onClick={() => Nav.back()}
             >
               <BoldText size={sp(13)} color={0xff9e9e9e}>

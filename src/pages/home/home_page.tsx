@@ -196,9 +196,10 @@ export function HomePage() {
     <div className={`page ${styles.page}`}>
       <TopSearchWidget index={0} />
       <div className={styles.list}>
+        {/* A failed load has shown its toast; the header simply closes. */}
         <PullToRefresh
           onRefresh={async () => {
-            if (!(await home.onRefresh())) throw new Error("refresh failed");
+            await home.onRefresh();
           }}
         >
           {home.sections.map((s, i) => (

@@ -1,18 +1,12 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalController } from "../../controllers/global_controller";
 import { HomeController } from "../../controllers/home_controller";
 import { Nav } from "../../core/navigator";
-import { NavigatorView } from "../../core/navigator_view";
-import { OverlayHost } from "../../core/overlay";
 import { Registry } from "../../core/registry";
-import { init } from "../../helper/dependencies";
 import { BaseModel } from "../../models/base_model";
 import { VUserInfo } from "../../models/v_user_info";
-import { setHostTransport } from "../../platform/app_channel";
-import { installHost } from "../../platform/host";
-import { RouterHelper } from "../../routes/route_helper";
-import { resetToastForTests, VToast } from "../../utils/v_toast";
+import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
 import { uuidOfScan } from "./scan_login_page";
 import { cameraProblem } from "./scan_qr_code_page";
 
@@ -20,32 +14,10 @@ let toasts: string[];
 const home = () => Registry.find(HomeController);
 
 beforeEach(async () => {
-  setHostTransport({ invoke: async () => undefined, attach: () => undefined });
-  Registry.reset();
-  await init();
-  toasts = [];
-  vi.spyOn(VToast, "toast").mockImplementation((m: string) => void toasts.push(m));
-  Nav.configure(RouterHelper.routes());
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
-  act(() => void Nav.push(<p>首页</p>, { name: "/" }));
+  toasts = await mountPageStack("/");
 });
 
-afterEach(() => {
-  act(() => {
-    resetToastForTests();
-    Nav.resetForTests();
-  });
-  Registry.reset();
-  setHostTransport(undefined);
-  installHost();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(unmountPageStack);
 
 describe("the uuid of a scanned text", () => {
   it.each([
@@ -77,8 +49,7 @@ describe("scan confirmation page", () => {
     Registry.find(GlobalController).userInfo = VUserInfo.fromJson(mobile ? { id: 1, mobile } : {});
     act(() => void Nav.toNamed("/scan-login-page", scanned));
     await screen.findByText("扫码登录");
-    const layers = document.querySelectorAll<HTMLElement>("[data-route]");
-    return within(layers[layers.length - 1]);
+    return topPage();
   }
 
   it.each([

@@ -1,20 +1,15 @@
 import { Badge } from "antd-mobile";
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
+import { lazyPage as tab } from "../../core/lazy_page";
+import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
-import { argb } from "../../utils/colors";
 import { VAssetImage } from "../../widgets/v_asset_image";
-
-function tab<M extends Record<string, unknown>>(
-  load: () => Promise<M>,
-  name: keyof M & string,
-): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
+import styles from "./main_page.module.css";
 
 const TABS = [
   { label: "首页", icon: "home", page: tab(() => import("../home/home_page"), "HomePage") },
@@ -40,7 +35,8 @@ export function MainPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Built while "/" is the newest route, so they live as long as the main page.
+    // Already built by the route's binding at push time; a sheet opened over "/" before this
+    // module loaded must not become their owner.
     Registry.find(TeachingController);
     Registry.find(AcademicController);
     Registry.find(MineController);
@@ -57,20 +53,25 @@ export function MainPage() {
   const badge = badgeText(global.unreadCount);
   return (
     <div className="page main-page">
-      <div className="main-pages">
+      <div className={styles.pages}>
         {TABS.map((t, i) => {
           const Page = t.page;
           if (!visited.has(i)) return null;
           return (
-            <div key={t.label} className="main-tab-page" style={{ display: i === current ? "flex" : "none" }}>
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
+            <div
+              key={t.label}
+              className={i === current ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
+            >
+              <PageBoundary name={t.label}>
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              </PageBoundary>
             </div>
           );
         })}
       </div>
-      <nav className="tab-bar" role="tablist">
+      <nav className={styles.tabBar} role="tablist">
         {TABS.map((t, i) => {
           const selected = i === current;
           const icon = (
@@ -82,19 +83,17 @@ export function MainPage() {
               type="button"
               role="tab"
               aria-selected={selected}
-              className="tab-item"
+              className={selected ? `${styles.tabItem} ${styles.selected}` : styles.tabItem}
               onClick={() => onTapNav(i)}
             >
               {t.icon === "message" ? (
-                <Badge content={badge} style={{ "--right": "-4px", "--top": "2px" }} className="tab-badge">
+                <Badge content={badge} className={styles.badge}>
                   {icon}
                 </Badge>
               ) : (
                 icon
               )}
-              <span style={{ fontSize: 10, color: selected ? argb(0xff246bfd) : argb(0xff757575) }}>
-                {t.label}
-              </span>
+              <span className={styles.label}>{t.label}</span>
             </button>
           );
         })}

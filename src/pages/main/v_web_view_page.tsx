@@ -1,15 +1,21 @@
 import { useEffect, useRef, useState } from "react";
 import { useRouteArgument } from "../../core/navigator_view";
 import { sp } from "../../core/screen";
-import { argb } from "../../utils/colors";
 import { Trust } from "../../utils/trust";
 import { BoldText } from "../../widgets/texts";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import styles from "./v_web_view_page.module.css";
 
-/** The title of a page we may read: fetched and parsed as inert HTML, never run. */
+/**
+ * The title of the framed document. The sandboxed frame hides its document, so only a page of
+ * the app's own origin is fetched again (anonymously, without a referrer, never redirected
+ * elsewhere) and parsed as inert HTML; any other site's title stays unknown, which shows as no
+ * title rather than a request that tells that site where the app runs.
+ */
 async function readTitle(url: string): Promise<string> {
+  if (!Trust.mayReadTitle(url)) return "";
   try {
-    const r = await fetch(url, { credentials: "omit" });
+    const r = await fetch(url, { credentials: "omit", referrerPolicy: "no-referrer", mode: "same-origin" });
     const html = await r.text();
     return new DOMParser().parseFromString(html, "text/html").title ?? "";
   } catch {
@@ -73,46 +79,33 @@ export function VWebViewPage() {
           </BoldText>
         ),
       })}
-      <div className="page-body" style={{ position: "relative", padding: 0 }}>
+      <div className={`page-body ${styles.body}`}>
         {allowed ? (
           <iframe
             ref={frame}
             title={title}
             src={url}
-            sandbox="allow-scripts allow-forms allow-popups"
+            // No popups: a target=_blank link would open a window outside the app, unchecked.
+            sandbox="allow-scripts allow-forms"
             referrerPolicy="no-referrer"
             onLoad={onLoad}
-            style={{ border: 0, width: "100%", height: "100%", display: "block", background: "transparent" }}
+            className={styles.frame}
           />
         ) : (
-          <div className="web-view-refused">无法打开该地址</div>
+          <div className={styles.refused}>无法打开该地址</div>
         )}
         {allowed && progress !== 1 && (
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              top: 0,
-              height: 2,
-              background: "#fff",
-              borderRadius: 1,
-            }}
-          >
+          <div className={styles.track}>
             <div
               role="progressbar"
               aria-valuenow={Math.round(progress * 100)}
-              style={{
-                height: 2,
-                width: `${progress * 100}%`,
-                background: argb(0xff6295ff),
-                borderRadius: 1,
-              }}
+              className={styles.bar}
+              style={{ width: `${progress * 100}%` }}
             />
           </div>
         )}
         {snack !== undefined && (
-          <div className="snack-bar" role="status">
+          <div className={styles.snackBar} role="status">
             {snack}
           </div>
         )}

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { useEffect } from "react";
 import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
 import { OrderController } from "../../controllers/order_controller";
@@ -15,6 +14,7 @@ import { VToast } from "../../utils/v_toast";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { sendPayment } from "../online/online_order_pay_page";
+import { CentreSpinner } from "../online/online_views";
 import styles from "./my_order_detail_page.module.css";
 
 /** The route argument as an order id: an integer, or decimal text. */
@@ -242,9 +242,7 @@ export function MyOrderDetailPage() {
     <div className={`page ${styles.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">订单详情</span> })}
       {order.id === undefined ? (
-        <div className={styles.centre}>
-          <SpinLoading color="#256CFC" />
-        </div>
+        <CentreSpinner />
       ) : (
         <>
           {body()}

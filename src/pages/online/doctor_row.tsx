@@ -1,9 +1,8 @@
 import { Nav } from "../../core/navigator";
 import { serviceTypeName, type VOnlineDoctorModel } from "../../models/v_online_doctor_model";
 import { doubleText } from "../../utils/num_text";
-import { VTools } from "../../utils/v_tools";
-import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online.module.css";
+import { DoctorPortrait, DoctorTags, DoctorTitles } from "./online_views";
 
 /** One doctor of a specialty's list; a tap opens the doctor's page. */
 export function DoctorRow({ doctor }: { doctor: VOnlineDoctorModel }) {
@@ -15,31 +14,14 @@ export function DoctorRow({ doctor }: { doctor: VOnlineDoctorModel }) {
       onClick={() => doctor.id !== undefined && void Nav.toNamed("/online-doctor-page", doctor.id)}
     >
       <div className={styles.doctorTop}>
-        <span className={styles.avatar}>
-          {doctor.avatar !== undefined &&
-            VUtilsWidget.networkImage(VTools.getImageUrl(doctor.avatar), {
-              style: { width: "100%", height: "100%" },
-            })}
-        </span>
+        <DoctorPortrait avatar={doctor.avatar} className={styles.avatar} />
         <div>
           <div className={styles.name}>{doctor.name ?? ""}</div>
-          <div className={styles.titles}>
-            {doctor.title.map((t) => (
-              <span key={t}>{t}</span>
-            ))}
-          </div>
+          <DoctorTitles titles={doctor.title} />
         </div>
       </div>
       {doctor.expertise ? <div className={styles.line}>{doctor.expertise}</div> : null}
-      {doctor.tags.length > 0 && (
-        <div className={styles.tags}>
-          {doctor.tags.map((t) => (
-            <span key={t} className={styles.tag}>
-              {t}
-            </span>
-          ))}
-        </div>
-      )}
+      {doctor.tags.length > 0 && <DoctorTags tags={doctor.tags} />}
       {doctor.cvs.map((cv) => (
         <div key={cv} className={styles.cv}>
           {cv}

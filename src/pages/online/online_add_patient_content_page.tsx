@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { SickController } from "../../controllers/sick_controller";
 import { useRouteArgument } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
@@ -36,12 +36,23 @@ export function OnlineAddPatientContentPage() {
     }
   };
 
-  const row = (label: string, field: React.ReactNode) => (
+  const row = (label: string, field: ReactNode) => (
     <div className={styles.formRow}>
       <span className={styles.formLabel}>{label}</span>
       {field}
     </div>
   );
+  const textRow = (label: string, hint: string, value: string, set: (v: string) => void, type = "text") =>
+    row(
+      label,
+      <input
+        aria-label={label}
+        type={type}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => set(e.target.value)}
+      />,
+    );
 
   return (
     <div className="page">
@@ -58,15 +69,7 @@ export function OnlineAddPatientContentPage() {
         ),
       })}
       <div className={styles.body}>
-        {row(
-          "患者姓名",
-          <input
-            aria-label="患者姓名"
-            placeholder="请输入患者姓名"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />,
-        )}
+        {textRow("患者姓名", "请输入患者姓名", name, setName)}
         {row(
           "患者性别",
           [true, false].map((m) => (
@@ -81,25 +84,8 @@ export function OnlineAddPatientContentPage() {
             </button>
           )),
         )}
-        {row(
-          "手机号码",
-          <input
-            aria-label="手机号码"
-            type="tel"
-            placeholder="请输入号码"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-          />,
-        )}
-        {row(
-          "身份证号",
-          <input
-            aria-label="身份证号"
-            placeholder="请输入身份证号"
-            value={idCard}
-            onChange={(e) => setIdCard(e.target.value)}
-          />,
-        )}
+        {textRow("手机号码", "请输入号码", phone, setPhone, "tel")}
+        {textRow("身份证号", "请输入身份证号", idCard, setIdCard)}
       </div>
       <div className={styles.fixedBottom}>
         <button type="button" className={styles.blueButton} onClick={save}>

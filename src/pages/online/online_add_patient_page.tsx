@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
 import { SickController } from "../../controllers/sick_controller";
@@ -9,6 +8,7 @@ import { VToast } from "../../utils/v_toast";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online.module.css";
+import { CentreSpinner } from "./online_views";
 
 /** The patient chooser of the pay pages. */
 export function OnlineAddPatientPage() {
@@ -34,9 +34,7 @@ export function OnlineAddPatientPage() {
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">添加就诊人</span> })}
       {!sick.isLoaded ? (
-        <div className={styles.centre}>
-          <SpinLoading color="#256CFC" />
-        </div>
+        <CentreSpinner />
       ) : (
         <div className={styles.body}>
           <div className={styles.patientGrid}>

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { OrderController } from "../../controllers/order_controller";
 import { Nav } from "../../core/navigator";
@@ -16,6 +15,7 @@ import { VAssetImage } from "../../widgets/v_asset_image";
 import { VScoreWidget } from "../../widgets/v_score_widget";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online.module.css";
+import { CentreSpinner } from "./online_views";
 
 export const FOLLOW_UP_TITLES = ["第一次追问", "第二次追问", "第三次追问"];
 export const SCORE_LABELS = ["", "很差", "差", "一般", "满意", "非常满意"];
@@ -117,9 +117,7 @@ export function OnlineChatPage() {
     return (
       <div className={`page ${styles.grey}`}>
         {VUtilsWidget.appBar({ title: <span className="app-bar-title" /> })}
-        <div className={styles.centre}>
-          <SpinLoading color="#256CFC" />
-        </div>
+        <CentreSpinner />
       </div>
     );
   }

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { useEffect } from "react";
 import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
 import { Nav } from "../../core/navigator";
@@ -16,6 +15,7 @@ import { VAssetImage } from "../../widgets/v_asset_image";
 import { VScoreWidget } from "../../widgets/v_score_widget";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online.module.css";
+import { CentreSpinner, DoctorPortrait, DoctorTags, DoctorTitles } from "./online_views";
 
 /** "擅长：" with the expertise pieces joined by "、", then "等". */
 export function expertiseLine(expertise: string | undefined): string {
@@ -138,33 +138,16 @@ export function OnlineDoctorPage() {
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">医生详情</span> })}
       {!c.isLoaded ? (
-        <div className={styles.centre}>
-          <SpinLoading color="#256CFC" />
-        </div>
+        <CentreSpinner />
       ) : (
         <>
           <div className={styles.body}>
             <div className={styles.doctorHeader}>
-              <span className={styles.bigAvatar}>
-                {d.avatar !== undefined &&
-                  VUtilsWidget.networkImage(VTools.getImageUrl(d.avatar), {
-                    style: { width: "100%", height: "100%" },
-                  })}
-              </span>
+              <DoctorPortrait avatar={d.avatar} className={styles.bigAvatar} />
               <div>
                 <div className={styles.bigName}>{d.name ?? ""}</div>
-                <div className={styles.titles}>
-                  {d.title.map((t) => (
-                    <span key={t}>{t}</span>
-                  ))}
-                </div>
-                <div className={styles.tags}>
-                  {d.tags.map((t) => (
-                    <span key={t} className={styles.tag}>
-                      {t}
-                    </span>
-                  ))}
-                </div>
+                <DoctorTitles titles={d.title} />
+                <DoctorTags tags={d.tags} />
               </div>
             </div>
             <Figures />

@@ -8,8 +8,8 @@ import { VToast } from "../../utils/v_toast";
 import { PhotoPicker } from "../../widgets/photo_picker";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { DoctorCard } from "./doctor_card";
 import styles from "./online.module.css";
+import { DoctorCard } from "./online_views";
 
 /** The problem and the report pictures of a picture-and-text consultation. */
 export function OnlineOfferPage() {

@@ -11,8 +11,8 @@ import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { DoctorCard } from "./doctor_card";
 import styles from "./online.module.css";
+import { DoctorCard } from "./online_views";
 
 /** Hands the pre-pay reply's payment data to the host for the chosen channel. */
 export function sendPayment(channel: string, data: unknown): void {

@@ -3,9 +3,10 @@ import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
-import { sh, sw } from "../../core/screen";
+import { sw } from "../../core/screen";
 import { SmallText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
+import styles from "./splash_screen.module.css";
 
 export const AGREEMENT_DELAY_MS = 1000;
 export const SPLASH_DELAY_MS = 2000;
@@ -37,11 +38,11 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <div className="page splash" style={{ background: "#fff" }}>
-      <div style={{ display: "flex", justifyContent: "center", paddingTop: sh(140) }}>
+    <div className={`page ${styles.splash}`}>
+      <div className={styles.picture}>
         <VAssetImage imageName="v_splash.png" width={sw(300)} alt="澜川云病理" />
       </div>
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: sh(40), textAlign: "center" }}>
+      <div className={styles.footer}>
         <SmallText size={12} color={0xff9e9e9e}>
           澜川临床病理诊断中心·互联网医院
         </SmallText>

@@ -1,19 +1,13 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalController } from "../../../controllers/global_controller";
 import { LoginController } from "../../../controllers/login_controller";
 import { MineController } from "../../../controllers/mine_controller";
 import { Nav } from "../../../core/navigator";
-import { NavigatorView } from "../../../core/navigator_view";
-import { OverlayHost } from "../../../core/overlay";
 import { Registry } from "../../../core/registry";
-import { init } from "../../../helper/dependencies";
 import { BaseModel } from "../../../models/base_model";
 import { VUserInfo } from "../../../models/v_user_info";
-import { setHostTransport } from "../../../platform/app_channel";
-import { installHost } from "../../../platform/host";
-import { RouterHelper } from "../../../routes/route_helper";
-import { resetToastForTests, VToast } from "../../../utils/v_toast";
+import { mountPageStack, topPage, unmountPageStack } from "../../page_test_harness";
 import { bindTargetOf } from "./my_bind_phone_page";
 
 let toasts: string[];
@@ -22,40 +16,20 @@ const global = () => Registry.find(GlobalController);
 const ok = BaseModel.of(200, "");
 
 beforeEach(async () => {
-  setHostTransport({ invoke: async () => undefined, attach: () => undefined });
-  Registry.reset();
-  await init();
-  global().userInfo = VUserInfo.fromJson({ id: 1001, mobile: "13800001234", nickName: "李医生" });
-  global().templateInfo = VUserInfo.fromJson({ id: 1001, mobile: "13800001234", nickName: "改了一半" });
-  toasts = [];
-  vi.spyOn(VToast, "toast").mockImplementation((m: string) => void toasts.push(m));
-  Nav.configure(RouterHelper.routes());
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
-  act(() => void Nav.push(<p>设置</p>, { name: "/mine-setting-page" }));
+  toasts = await mountPageStack("/mine-setting-page", {
+    prepare: () => {
+      global().userInfo = VUserInfo.fromJson({ id: 1001, mobile: "13800001234", nickName: "李医生" });
+      global().templateInfo = VUserInfo.fromJson({ id: 1001, mobile: "13800001234", nickName: "改了一半" });
+    },
+  });
 });
 
-afterEach(() => {
-  act(() => {
-    resetToastForTests();
-    Nav.resetForTests();
-  });
-  Registry.reset();
-  setHostTransport(undefined);
-  installHost();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(unmountPageStack);
 
 async function open(argument?: unknown) {
   act(() => void Nav.toNamed("/mine-phone-bind-page", argument));
   await screen.findByText("手机绑定");
-  const layers = document.querySelectorAll<HTMLElement>("[data-route]");
-  return within(layers[layers.length - 1]);
+  return topPage();
 }
 
 describe("bind mode argument", () => {

@@ -12,7 +12,7 @@ import { useSmsCountdown } from "../../../utils/sms_countdown";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
-import { blurOutsideFields } from "../../auth/auth_widgets";
+import { blurOutsideFields, FieldInput } from "../../auth/auth_widgets";
 import forms from "../mine_forms.module.css";
 import { requestCode } from "./code_button";
 import css from "./my_bind_phone_page.module.css";
@@ -79,23 +79,21 @@ export function MyBindPhonePage() {
             +86
             <span className={css.caret} />
           </span>
-          <input
+          <FieldInput
             className={forms.input}
-            type="text"
+            label="手机号"
             placeholder="请输入手机号"
-            aria-label="手机号"
             value={phone}
-            onChange={(e) => setPhone(e.target.value)}
+            onChange={setPhone}
           />
         </div>
         <div className={forms.row}>
-          <input
+          <FieldInput
             className={forms.input}
-            type="text"
+            label="验证码"
             placeholder="请输入验证码"
-            aria-label="验证码"
             value={code}
-            onChange={(e) => setCode(e.target.value)}
+            onChange={setCode}
           />
           <button type="button" className={forms.codeButton} onClick={() => void codeClick()}>
             {countdown.smsText}
