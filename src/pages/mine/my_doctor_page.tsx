@@ -113,7 +113,13 @@ export function MyDoctorContentPage({ index }: { index: 0 | 1 }) {
 
 export function MyDoctorPage() {
   const [active, setActive] = useState(0);
+  // A tab's list is built when the tab is first shown, and kept afterwards.
+  const [seen, setSeen] = useState<readonly boolean[]>([true, false]);
   const swiper = useRef<SwiperRef>(null);
+  const show = (i: number) => {
+    setActive(i);
+    setSeen((s) => (s[i] ? s : s.map((v, j) => v || j === i)));
+  };
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">我的医生</span> })}
@@ -122,7 +128,7 @@ export function MyDoctorPage() {
         activeKey={String(active)}
         onChange={(key) => {
           const i = Number(key);
-          setActive(i);
+          show(i);
           swiper.current?.swipeTo(i);
         }}
       >
@@ -135,14 +141,10 @@ export function MyDoctorPage() {
         className={styles.swiper}
         defaultIndex={0}
         indicator={() => null}
-        onIndexChange={setActive}
+        onIndexChange={show}
       >
-        <Swiper.Item className={styles.slide}>
-          <MyDoctorContentPage index={0} />
-        </Swiper.Item>
-        <Swiper.Item className={styles.slide}>
-          <MyDoctorContentPage index={1} />
-        </Swiper.Item>
+        <Swiper.Item className={styles.slide}>{seen[0] && <MyDoctorContentPage index={0} />}</Swiper.Item>
+        <Swiper.Item className={styles.slide}>{seen[1] && <MyDoctorContentPage index={1} />}</Swiper.Item>
       </Swiper>
     </div>
   );
