@@ -256,10 +256,10 @@ test("the mine menu routes the applications, shares the app and rates it in the 
 
   // Without an application the entry opens the empty form.
   await page.getByRole("button", { name: "医生入驻" }).tap();
-  await expect(page.locator("h1", { hasText: "医生入驻" })).toBeVisible();
+  await expect(page.getByLabel("姓名")).toHaveValue("");
   await page.getByRole("button", { name: "返回" }).last().tap();
   await page.getByRole("button", { name: "机构入驻" }).tap();
-  await expect(page.locator("h1", { hasText: "机构入驻" })).toBeVisible();
+  await expect(page.getByLabel("机构名称")).toHaveValue("");
   await page.getByRole("button", { name: "返回" }).last().tap();
 
   await page.getByRole("button", { name: "分享给好友" }).tap();

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { installEnvelope } from "./envelope_scope";
 import accountRoutes from "./routes/account";
+import applicationRoutes from "./routes/applications";
 import authRoutes from "./routes/auth";
+import balanceRoutes from "./routes/balance";
 import fileRoutes from "./routes/file";
 import homeRoutes from "./routes/home";
 import marketRoutes from "./routes/market";
+import myDoctorRoutes from "./routes/my_doctors";
 import noticeRoutes from "./routes/notices";
 import onlineRoutes from "./routes/online";
 import orderRoutes from "./routes/orders";
@@ -26,4 +29,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(signInRoutes);
   await app.register(accountRoutes);
   await app.register(noticeRoutes);
+  await app.register(balanceRoutes);
+  await app.register(applicationRoutes);
+  await app.register(myDoctorRoutes);
 }

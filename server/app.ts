@@ -13,6 +13,8 @@ import { fail } from "./envelope";
 import { clientErrorPage, errorPageHandler, errorStatus, sendErrorPage } from "./error_pages";
 import { startSweeping } from "./housekeeping";
 import { installRateLimits } from "./rate_limits";
+import { applicationReviewRoutes } from "./routes/applications";
+import { storeRoutes } from "./routes/balance";
 import devHostRoutes from "./routes/dev_host";
 import imRoutes from "./routes/im";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
@@ -122,6 +124,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(ossRoutes, { prefix: "/oss" });
   await app.register(devHostRoutes, { prefix: "/dev-host" });
   await app.register(imRoutes, { prefix: "/im" });
+  await app.register(storeRoutes, { prefix: "/dev-host/store" });
+  await app.register(applicationReviewRoutes, { prefix: "/dev-host/applications" });
   await app.register(onlineDevRoutes, { prefix: "/dev-host/online" });
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });

@@ -354,6 +354,43 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX doctor_comments_doctor ON doctor_comments(doctor_id, created_at);
     `);
   },
+  function balanceArea(db) {
+    db.exec(`
+      -- Private objects (application photos) are served only through signed, expiring links.
+      ALTER TABLE objects ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
+
+      -- The store's in-app purchase products, listed in sort_order.
+      CREATE TABLE recharge_products (
+        product_id TEXT PRIMARY KEY,
+        price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+        sort_order INTEGER NOT NULL
+      );
+
+      -- type '0' a recharge, '1' spending; money_after_cents is the credit after the row.
+      CREATE TABLE money_log (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('0', '1')),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        money_after_cents INTEGER NOT NULL,
+        transaction_id TEXT NOT NULL,
+        remark TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX money_log_user ON money_log(user_id, created_at);
+
+      -- Purchases the stand-in store has made; credited once, after the receipt was verified.
+      CREATE TABLE store_purchases (
+        transaction_id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        product_id TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        receipt_hash TEXT NOT NULL,
+        credited_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export function schemaVersion(db: DB): number {

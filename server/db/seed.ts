@@ -2,6 +2,7 @@ import { hashPassword, randomHex } from "../secrets";
 import { avatarPng, type Rgb } from "./png";
 import type { DB } from "./schema";
 import { seedAccount } from "./seed_account";
+import { seedBalance } from "./seed_balance";
 import { seedMessages } from "./seed_messages";
 import { seedOnline } from "./seed_online";
 
@@ -302,4 +303,5 @@ export function seedDatabase(db: DB, inputs: SeedInputs, now: number = Date.now(
   for (const seed of SEEDERS) seed(ctx);
   seedMessages(ctx);
   seedOnline(ctx);
+  seedBalance(ctx);
 }

@@ -229,9 +229,10 @@ describe("application details", () => {
       name: "李明",
       organizationName: "第一医院",
       phone: "13800000001",
-      idCardFronImage: "a.png",
-      idCardBackImage: "b.png",
-      occupationalLicenseImage: "c.png",
+      // The photos come back as signed, expiring links to the private objects.
+      idCardFronImage: expect.stringMatching(/^a\.png\?exp=\d+&sig=[\w-]+$/),
+      idCardBackImage: expect.stringMatching(/^b\.png\?exp=\d+&sig=[\w-]+$/),
+      occupationalLicenseImage: expect.stringMatching(/^c\.png\?exp=\d+&sig=[\w-]+$/),
       status: 2,
       userId: doctor.id,
     });

@@ -3,6 +3,7 @@ import { currentUserId, optionalUser, requireUser } from "../auth";
 import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
+import { signedLink } from "../object_links";
 import { checkNewPassword } from "../passwords";
 import { hashPassword } from "../secrets";
 import { verifySmsCode } from "../sms";
@@ -279,9 +280,9 @@ export default async function accountRoutes(app: FastifyInstance) {
         organizationId: intOrNull(row, "organization_id"),
         organizationName: text(row, "organization_name"),
         phone: text(row, "phone"),
-        idCardFronImage: text(row, "id_card_fron_image"),
-        idCardBackImage: text(row, "id_card_back_image"),
-        occupationalLicenseImage: text(row, "occupational_license_image"),
+        idCardFronImage: signedLink(text(row, "id_card_fron_image")),
+        idCardBackImage: signedLink(text(row, "id_card_back_image")),
+        occupationalLicenseImage: signedLink(text(row, "occupational_license_image")),
         status: int(row, "status"),
         identity: text(row, "identity"),
       }),
@@ -298,7 +299,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       (row) => ({
         ...bookkeeping(row, text(row, "nick_name")),
         name: text(row, "name"),
-        image: text(row, "image"),
+        image: signedLink(text(row, "image")),
         address: textOrNull(row, "address"),
         contacts: textOrNull(row, "contacts"),
         phone: textOrNull(row, "phone"),

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { asRow, int, intOrNull } from "../db/rows";
 import { sendErrorPage } from "../error_pages";
+import { isPrivateName, verifyLink } from "../object_links";
 import { userForUploadToken } from "./file";
 
 // The stand-in object storage. Objects live in SQLite, so an in-memory database holds them too.
@@ -75,15 +76,25 @@ export default async function ossRoutes(app: FastifyInstance) {
     return refuse(reply, 500, "服务器内部错误");
   });
 
-  app.get<{ Params: { "*": string } }>("/*", async (request, reply) => {
-    const data = db.prepare("SELECT data FROM objects WHERE name = ?").pluck().get(request.params["*"]);
-    if (!Buffer.isBuffer(data)) return sendErrorPage(reply, 404, "对象不存在");
-    return reply
-      .type(sniff(data).type)
-      .header("cache-control", "public, max-age=3600")
-      .header("x-content-type-options", "nosniff")
-      .send(data);
-  });
+  app.get<{ Params: { "*": string }; Querystring: { exp?: unknown; sig?: unknown } }>(
+    "/*",
+    async (request, reply) => {
+      const name = request.params["*"];
+      const row = asRow(db.prepare("SELECT data, private FROM objects WHERE name = ?").get(name));
+      const data = row?.data;
+      if (!row || !Buffer.isBuffer(data)) return sendErrorPage(reply, 404, "对象不存在");
+      const restricted = int(row, "private") === 1;
+      // A private object without a valid link answers as if it did not exist.
+      if (restricted && !verifyLink(name, request.query.exp, request.query.sig)) {
+        return sendErrorPage(reply, 404, "对象不存在");
+      }
+      return reply
+        .type(sniff(data).type)
+        .header("cache-control", restricted ? "private, max-age=600" : "public, max-age=3600")
+        .header("x-content-type-options", "nosniff")
+        .send(data);
+    },
+  );
 
   app.put<{ Params: { "*": string }; Body: unknown }>(
     "/*",
@@ -122,9 +133,9 @@ export default async function ossRoutes(app: FastifyInstance) {
       if (int(used, "objects") >= MAX_OBJECTS_PER_DAY) return refuse(reply, 429, MSG_DAILY_OBJECTS);
       if (int(used, "bytes") + body.length > MAX_BYTES_PER_DAY) return refuse(reply, 429, MSG_DAILY_BYTES);
       db.prepare(
-        `INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, ?, ?)
+        `INSERT INTO objects (name, data, owner_id, created_at, private) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (name) DO UPDATE SET data = excluded.data, created_at = excluded.created_at`,
-      ).run(name, body, request.uploaderId, now);
+      ).run(name, body, request.uploaderId, now, isPrivateName(name) ? 1 : 0);
       return reply.code(200).send({ code: 200, msg: "上传成功", data: { name } });
     },
   );

@@ -2,7 +2,7 @@ import { Controller } from "../core/controller";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import type { MineRepo } from "../data/repository/mine_repo";
-import type { BaseModel } from "../models/base_model";
+import { BaseModel } from "../models/base_model";
 import { MyPageModel } from "../models/my_page_model";
 import { VLoading } from "../utils/v_loading";
 import { VToast } from "../utils/v_toast";
@@ -131,6 +131,106 @@ export class MineController extends Controller {
   requestInstitutionInDetail(): Promise<BaseModel> {
     return this.repository.requestInstitutionInDetail();
   }
+
+  /** Uploads the portrait side, the emblem side and the certificate in turn, then posts the application. */
+  async requestDoctorInAdd(
+    back: Blob,
+    front: Blob,
+    name: string,
+    licence: Blob,
+    organizationName: string,
+    phone: string,
+  ): Promise<BaseModel> {
+    const names = await uploadApplicationPhotos([front, back, licence]);
+    if (!names) return BaseModel.failure(UPLOAD_FAILED);
+    const [frontName, backName, licenceName] = names;
+    return this.repository.requestDoctorInAdd(
+      backName,
+      frontName,
+      name,
+      licenceName,
+      organizationName,
+      phone,
+    );
+  }
+
+  /** Uploads only the photos picked anew; the others go as their stored object names. */
+  async requestDoctorInUpdate(
+    front: Blob | undefined,
+    back: Blob | undefined,
+    storedBack: string,
+    storedFront: string,
+    licence: Blob | undefined,
+    storedLicence: string,
+    name: string,
+    organizationName: string,
+    phone: string,
+  ): Promise<BaseModel> {
+    const names = await uploadApplicationPhotos([
+      front ?? storedFront,
+      back ?? storedBack,
+      licence ?? storedLicence,
+    ]);
+    if (!names) return BaseModel.failure(UPLOAD_FAILED);
+    const [frontName, backName, licenceName] = names;
+    return this.repository.requestDoctorInUpdate(
+      backName,
+      frontName,
+      name,
+      licenceName,
+      organizationName,
+      phone,
+    );
+  }
+
+  async requestInstitutionInAdd(picture: Blob, name: string): Promise<BaseModel> {
+    const names = await uploadApplicationPhotos([picture]);
+    if (!names) return BaseModel.failure(UPLOAD_FAILED);
+    return this.repository.requestInstitutionInAdd(names[0], name);
+  }
+
+  async requestInstitutionInUpdate(
+    stored: string,
+    picture: Blob | undefined,
+    name: string,
+  ): Promise<BaseModel> {
+    const names = await uploadApplicationPhotos([picture ?? stored]);
+    if (!names) return BaseModel.failure(UPLOAD_FAILED);
+    return this.repository.requestInstitutionInUpdate(names[0] === "" ? stored : names[0], name);
+  }
+
+  getMyDoctorFollowList(page: number): Promise<BaseModel> {
+    return this.repository.getMyDoctorFollowList(page);
+  }
+
+  getMyDoctorServiceList(page: number): Promise<BaseModel> {
+    return this.repository.getMyDoctorServiceList(page);
+  }
+
+  deleteMyDoctorFollow(doctorId: string): Promise<BaseModel> {
+    return this.repository.deleteMyDoctorFollow(doctorId);
+  }
+}
+
+const UPLOAD_FAILED = "上传图片失败";
+
+/**
+ * Each new picture uploaded into "doctor" in turn, each only after the one before succeeded; an
+ * object name given in a picture's place is kept as it is. Undefined at the first failed upload.
+ */
+async function uploadApplicationPhotos(items: ReadonlyArray<Blob | string>): Promise<string[] | undefined> {
+  const global = Registry.find(GlobalController);
+  const names: string[] = [];
+  for (const item of items) {
+    if (typeof item === "string") {
+      names.push(item);
+      continue;
+    }
+    const reply = await global.uploadImage(item, "doctor", { index: 0 });
+    if (reply.code !== 200 || typeof reply.data !== "string") return undefined;
+    names.push(reply.data);
+  }
+  return names;
 }
 
 async function sentOrToast(send: () => Promise<BaseModel>): Promise<boolean> {

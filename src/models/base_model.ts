@@ -8,6 +8,8 @@ export class BaseModel {
   /** Absent only on failure envelopes made by the client. */
   rows?: unknown;
   total?: number;
+  /** The reply's JSON text, kept only by requests that read its key order. */
+  text?: string;
 
   static fromJson(json: unknown): BaseModel {
     if (!isMap(json)) throw new JsonTypeError("reply is not a JSON object");

@@ -326,6 +326,35 @@ describe("payment sheet", () => {
   });
 });
 
+describe("store purchase sheet", () => {
+  const money = () =>
+    app.db.prepare("SELECT money_cents FROM users WHERE id = ?").pluck().get(DEMO_ACCOUNTS.doctor.id);
+
+  it("buying credits the balance through the receipt check and tells the app nothing", async () => {
+    localStorage.setItem("corvana.app_token", JSON.stringify(token));
+    const before = Number(money());
+    await host.invoke("applePay", "1001");
+    tap(sheet("App Store"), "购买");
+    await vi.waitFor(() => expect(screen.getByRole("status").textContent).toContain("购买成功"));
+    expect(Number(money())).toBe(before + 1200);
+    expect(toApp).toEqual([]);
+  });
+
+  it.each([
+    ["cancelling", "1001", "取消", true],
+    ["an unknown product", "9999", "购买", true],
+    ["nobody signed in", "1001", "购买", false],
+  ])("%s credits nothing", async (_what, product, button, signedIn) => {
+    if (signedIn) localStorage.setItem("corvana.app_token", JSON.stringify(token));
+    const before = money();
+    await host.invoke("applePay", product);
+    tap(sheet("App Store"), button);
+    if (button === "购买")
+      await vi.waitFor(() => expect(screen.getByRole("status").textContent).toContain("购买失败"));
+    expect(money()).toBe(before);
+  });
+});
+
 describe("notices", () => {
   it.each([
     ["open_market", undefined, "将打开应用市场"],
@@ -334,7 +363,6 @@ describe("notices", () => {
     ["app_share", "toString", "将打开分享"],
     ["app_sns_share", { platform: "QQ", content: "c", type: "0", url: "u" }, "将分享到QQ"],
     ["app_teaching_share", { platform: "wx", content: "c", url: "u" }, "将分享到微信好友"],
-    ["applePay", "recharge_6", "App Store"],
   ])("%s %j says what a phone would do", async (method, arg, text) => {
     await host.invoke(method, arg);
     const notice = screen.getByRole("status");

@@ -152,9 +152,7 @@ export class DevelopmentHost implements HostTransport {
     this.handlers.set("other_login", (arg) => this.otherLogin(arg));
     this.handlers.set("wx_pay", (arg) => this.pay("WX", arg));
     this.handlers.set("zfb_pay", (arg) => this.pay("ZFB", arg));
-    this.handlers.set("applePay", (arg) =>
-      this.showNotice(`将通过 App Store 购买${typeof arg === "string" && arg ? `「${arg}」` : ""}`),
-    );
+    this.handlers.set("applePay", (arg) => this.applePay(arg));
     this.handlers.set("app_share", (arg) => this.share(arg));
     this.handlers.set("app_sns_share", (arg) => this.share(isMap(arg) ? arg.platform : undefined));
     this.handlers.set("app_teaching_share", (arg) => this.share(isMap(arg) ? arg.platform : undefined));
@@ -343,6 +341,50 @@ export class DevelopmentHost implements HostTransport {
     const why = typeof reply?.msg === "string" && reply.msg ? reply.msg : "支付未完成";
     this.showNotice(`支付失败：${why}`);
     await this.callApp(result, "fail");
+  }
+
+  /**
+   * The store's purchase sheet. The store hands back a receipt, and only the backend's check of
+   * that receipt credits the balance; the app hears nothing of it, as with the store's own kit.
+   */
+  private applePay(productId: unknown): void {
+    if (typeof productId !== "string" || productId === "") {
+      this.showNotice("购买失败：商品无效");
+      return;
+    }
+    this.showSheet({
+      label: "App Store",
+      brand: BRAND.apple,
+      vendor: "App Store",
+      heading: "确认购买",
+      lines: [`Corvana 余额充值（商品 ${productId}）`],
+      buttons: [
+        { label: "取消", onClick: () => undefined },
+        { label: "购买", primary: true, onClick: () => void this.purchase(productId) },
+      ],
+    });
+  }
+
+  private async purchase(productId: string): Promise<void> {
+    const token = this.appToken();
+    const bought = await this.postDev("/dev-host/store/purchase", { productId }, token);
+    const receipt = isMap(bought?.data) ? bought.data : undefined;
+    if (bought?.code !== 200 || !receipt) {
+      this.showNotice(
+        `购买失败：${typeof bought?.msg === "string" && bought.msg ? bought.msg : "无法连接商店"}`,
+      );
+      return;
+    }
+    const verified = await this.postDev(
+      "/dev-host/store/verify",
+      { transactionId: receipt.transactionId, receipt: receipt.receipt },
+      token,
+    );
+    if (verified?.code === 200) this.showNotice("购买成功，余额将在刷新后更新");
+    else
+      this.showNotice(
+        `购买未入账：${typeof verified?.msg === "string" && verified.msg ? verified.msg : "凭证校验失败"}`,
+      );
   }
 
   /** The signed-in token, shared with the host the way a native shell shares the app's login. */

@@ -26,6 +26,17 @@ export class ApiClient {
     return this.exchange(path, () => HttpUtil.instance.get(path, params));
   }
 
+  /** As getData, and the envelope keeps the reply's text for readers of key order. */
+  async getDataWithText(path: string, params?: Record<string, unknown>): Promise<BaseModel> {
+    let text: string | undefined;
+    const model = await this.exchange(path, async () => {
+      text = await HttpUtil.instance.getText(path, params);
+      return JSON.parse(text);
+    });
+    model.text = text;
+    return model;
+  }
+
   postData(path: string, body?: Record<string, unknown>): Promise<BaseModel> {
     return this.exchange(path, () => HttpUtil.instance.post(path, body));
   }

@@ -157,6 +157,19 @@ export class HttpUtil {
     return r.data;
   }
 
+  /** The reply body as its text, for readers that need the JSON's own key order. */
+  async getText(path: string, params?: Record<string, unknown>): Promise<string> {
+    const headers = HttpUtil.getAuthorizationHeader();
+    const r = await (await this.client()).get<string>(path, {
+      params,
+      headers,
+      signal: this.cancel.signal,
+      responseType: "text",
+      transformResponse: (data: unknown) => data,
+    });
+    return typeof r.data === "string" ? r.data : "";
+  }
+
   async post(path: string, body?: Record<string, unknown>): Promise<unknown> {
     const headers = HttpUtil.getAuthorizationHeader();
     const r = await (await this.client()).post(path, body, { headers, signal: this.cancel.signal });

@@ -49,4 +49,58 @@ export class MineRepo extends Repository {
   requestInstitutionInDetail(): Promise<BaseModel> {
     return this.apiClient.getData("/user/api/organization/info");
   }
+
+  requestDoctorInAdd(
+    idCardBackImage: string,
+    idCardFronImage: string,
+    name: string,
+    occupationalLicenseImage: string,
+    organizationName: string,
+    phone: string,
+  ): Promise<BaseModel> {
+    const body = {
+      idCardBackImage,
+      idCardFronImage,
+      name,
+      occupationalLicenseImage,
+      organizationName,
+      phone,
+    };
+    return this.apiClient.postData("/user/api/doctor/apply/save", body);
+  }
+
+  /** The same six keys, in the same order, as a first application. */
+  requestDoctorInUpdate(...fields: Parameters<MineRepo["requestDoctorInAdd"]>): Promise<BaseModel> {
+    const [idCardBackImage, idCardFronImage, name, occupationalLicenseImage, organizationName, phone] =
+      fields;
+    const body = {
+      idCardBackImage,
+      idCardFronImage,
+      name,
+      occupationalLicenseImage,
+      organizationName,
+      phone,
+    };
+    return this.apiClient.postData("/user/api/doctor/apply/update", body);
+  }
+
+  requestInstitutionInAdd(image: string, name: string): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/organization/save", { image, name });
+  }
+
+  requestInstitutionInUpdate(image: string, name: string): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/organization/update", { image, name });
+  }
+
+  getMyDoctorFollowList(page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/user/doctor/collect", { page, pageSize: 20 });
+  }
+
+  getMyDoctorServiceList(page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/user/doctor/order", { page, pageSize: 20 });
+  }
+
+  deleteMyDoctorFollow(doctorId: string): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/user/doctor", { doctorId });
+  }
 }

@@ -1,0 +1,98 @@
+import { PullToRefresh } from "antd-mobile";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import type { PagedList } from "./paging";
+import styles from "./refresh_list.module.css";
+import { type LoadStatus, VUtilsWidget } from "./v_utils_widget";
+
+/**
+ * A paged list inside the kit's pull-to-refresh: it refreshes once by itself when first shown,
+ * loads the next page at the end while more pages exist, and always shows the load-more footer
+ * (a tap on its failure state tries again). Rows render through a virtualised list.
+ */
+export function RefreshList<T>({
+  list,
+  renderItem,
+  empty,
+  itemKey,
+}: {
+  list: PagedList<T>;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Shown instead of the rows while the list is empty. */
+  empty: ReactNode;
+  itemKey?: (item: T, index: number) => string | number;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [footer, setFooter] = useState<LoadStatus>("idle");
+  const [refreshOk, setRefreshOk] = useState(true);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const loading = useRef(false);
+
+  const onRefresh = async () => {
+    const ok = await list.refresh();
+    setRefreshOk(ok);
+    setFooter(ok && !list.hasMore && list.items.length > 0 ? "noMore" : "idle");
+    redraw();
+  };
+
+  const onLoading = async () => {
+    if (loading.current || !list.hasMore) return;
+    loading.current = true;
+    setFooter("loading");
+    const result = await list.loadMore();
+    loading.current = false;
+    setFooter(result === "failed" ? "failed" : result === "noMore" ? "noMore" : "idle");
+    redraw();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the one refresh at the first showing
+  useEffect(() => {
+    void onRefresh();
+  }, []);
+
+  const footerView = (
+    <div
+      className={footer === "failed" ? styles.retry : undefined}
+      onClick={footer === "failed" ? () => void onLoading() : undefined}
+    >
+      {VUtilsWidget.refreshBody(footer)}
+    </div>
+  );
+
+  return (
+    <div ref={setScroller} className={styles.scroller}>
+      <PullToRefresh
+        onRefresh={onRefresh}
+        renderText={(status) =>
+          status === "pulling"
+            ? "下拉刷新"
+            : status === "canRelease"
+              ? "释放立即刷新"
+              : status === "refreshing"
+                ? "加载中..."
+                : refreshOk
+                  ? "刷新成功"
+                  : "刷新失败"
+        }
+      >
+        {list.items.length === 0 ? (
+          <>
+            {empty}
+            {footerView}
+          </>
+        ) : (
+          scroller && (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={list.items}
+              computeItemKey={itemKey ? (i, item) => itemKey(item, i) : undefined}
+              itemContent={(i, item) => renderItem(item, i)}
+              endReached={() => void onLoading()}
+              components={{ Footer: () => footerView }}
+            />
+          )
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}
