@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Nav } from "../../core/navigator";
 import { NavigatorView } from "../../core/navigator_view";
 import { OverlayHost } from "../../core/overlay";
@@ -11,6 +11,11 @@ import { setHostTransport } from "../../platform/app_channel";
 import { installHost } from "../../platform/host";
 import { RouterHelper } from "../../routes/route_helper";
 import { resetToastForTests } from "../../utils/v_toast";
+
+// The first lazy load of a page transforms its whole module tree; do it once, outside the timings.
+beforeAll(async () => {
+  await Promise.all([import("./mine_doctor_in_page"), import("./mine_institution_in_page")]);
+});
 
 beforeEach(async () => {
   setHostTransport({ invoke: async () => undefined, attach: () => undefined });
