@@ -13,6 +13,8 @@ import lighthouse from "lighthouse";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { precompress } from "../scripts/precompress";
+import { benchChat, CHAT_MESSAGES } from "./bench_chat";
+import { BENCH_DOCTORS, benchDoctors } from "./bench_doctors";
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -331,6 +333,23 @@ async function main(): Promise<void> {
   console.log("Lighthouse, the app's first launch (mobile, simulated throttling):");
   try {
     await runLighthouse(`${app.baseUrl}/`);
+    // Long lists, after the start-up figures: their seeding changes the app's database.
+    const lists = await launchBrowser();
+    try {
+      for (const [label, run] of [
+        [`a conversation of ${CHAT_MESSAGES} messages`, benchChat],
+        [`a specialty of ${BENCH_DOCTORS} doctors`, benchDoctors],
+      ] as const) {
+        const figures = await run(lists, app.baseUrl);
+        console.log(
+          `${label}: ${Object.entries(figures)
+            .map(([k, v]) => `${k} ${v}`)
+            .join(", ")}`,
+        );
+      }
+    } finally {
+      await lists.close();
+    }
   } finally {
     await app.close();
     await bare.close();

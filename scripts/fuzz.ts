@@ -7,7 +7,8 @@
  *
  * Faults counted: crashes (uncaught errors, dropped connections), 5xx replies, stack traces or
  * internal error codes in reply bodies, /api replies that are not an envelope, and database rows
- * changed by a request that was refused. Only methods and paths are printed, never bodies.
+ * changed by a request that was refused (beyond the sign-in bookkeeping a refusal is meant to
+ * write). Only methods and paths are printed, never bodies.
  */
 import { rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
@@ -332,7 +333,22 @@ function tokenBox(): TokenBox {
   return box;
 }
 
-const changes = db.prepare("SELECT total_changes()").pluck();
+// A refused sign-in is meant to write its own bookkeeping (wrong passwords in a row, a code's wrong
+// tries); every other table counts its writes through temporary triggers.
+const BOOKKEEPING = new Set(["password_failures", "sms_codes"]);
+db.exec("CREATE TEMP TABLE fuzz_writes (n INTEGER NOT NULL); INSERT INTO fuzz_writes VALUES (0);");
+for (const table of db
+  .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+  .pluck()
+  .all()) {
+  if (typeof table !== "string" || BOOKKEEPING.has(table)) continue;
+  for (const event of ["INSERT", "UPDATE", "DELETE"]) {
+    db.exec(
+      `CREATE TEMP TRIGGER "fuzz_${table}_${event}" AFTER ${event} ON main."${table}" BEGIN UPDATE fuzz_writes SET n = n + 1; END;`,
+    );
+  }
+}
+const changes = db.prepare("SELECT n FROM fuzz_writes").pluck();
 const totalChanges = (): number => Number(changes.get());
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
