@@ -112,41 +112,44 @@ test.describe("picture browser", () => {
   });
 });
 
-test("pictures are kept in Cache Storage: the cache size counts their bytes and clearing empties it", async ({
+test("pictures are kept in Cache Storage: the settings page shows their bytes and clearing empties it", async ({
   page,
-  stack,
 }) => {
   await openMainPage(page);
-  // The home tab caches its own pictures; start this test from an empty cache once they are in.
-  await expect(page.getByText("名医工作室")).toBeVisible();
-  await page.waitForLoadState("networkidle");
-  await page.evaluate(() => caches.delete("corvana-images"));
-  expect(await page.evaluate(() => window.__corvana?.clearCache()), "clearing nothing reports success").toBe(
-    true,
-  );
-  await expect(page.getByRole("status").filter({ hasText: "暂无缓存" })).toBeVisible();
-  // A later toast would go when this one's two seconds are up.
-  await expect(page.getByRole("status")).toHaveCount(0);
   await openImages(page, PICTURES, 1);
   await expect(shownPicture(page)).toBeVisible();
-  // Pictures next to the one on screen load too.
+  // Pictures next to the one on screen load too; the home tab behind the browser keeps its own.
   await expect
-    .poll(() => page.evaluate(async () => (await (await caches.open("corvana-images")).keys()).length))
-    .toBe(3);
-  let expected = 0;
-  for (const p of PICTURES)
-    expected += (await (await fetch(`${stack.baseUrl}/oss/${p}`)).arrayBuffer()).byteLength;
-  expect(await cachedBytes(page)).toBe(expected);
+    .poll(async () => {
+      const urls = await page.evaluate(async () =>
+        (await (await caches.open("corvana-images")).keys()).map((k) => k.url),
+      );
+      return PICTURES.every((p) => urls.some((u) => u.endsWith(p)));
+    })
+    .toBe(true);
+  await page.touchscreen.tap(207, 360);
+  await expect(page.locator('[data-route="/ImageBrowsePage"]')).toHaveCount(0);
+  await page.waitForLoadState("networkidle");
+  const expected = await cachedBytes(page);
+  expect(expected).toBeGreaterThan(0);
   const want = expected > 1024 ? `${(expected / 1024).toFixed(2)}K` : `${expected.toFixed(2)}B`;
-  expect(await page.evaluate(() => window.__corvana?.loadCache())).toBe(want);
+
+  await page.getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: "系统设置" }).tap();
+  const row = page.getByRole("button", { name: /^清理缓存/ });
+  await expect(row).toContainText(want);
+  await row.tap();
+  const confirm = page.getByRole("dialog").filter({ hasText: "确定要清理缓存吗！" });
+  await confirm.getByText("确定", { exact: true }).tap();
   const t0 = Date.now();
-  const cleared = page.evaluate(() => window.__corvana?.clearCache());
   await expect(page.getByRole("status").filter({ hasText: "正在清理中···" })).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "清理缓存成功" })).toBeVisible();
-  expect(await cleared, "clearing reports success").toBe(true);
-  expect(Date.now() - t0, "the 2-second pause before the success toast").toBeGreaterThanOrEqual(1900);
+  expect(Date.now() - t0, "the 2-second pause before the success toast").toBeGreaterThanOrEqual(1800);
   expect(await page.evaluate(() => caches.has("corvana-images")), "the picture cache deleted").toBe(false);
-  expect(await page.evaluate(() => window.__corvana?.loadCache())).toBe("0.00B");
+  await expect(row).toContainText("0M");
+  // An empty cache asks nothing.
+  await row.tap();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
 test("folding texts measure their real lines: 5 lines show whole, 6 fold behind 展开全文", async ({

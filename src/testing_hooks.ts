@@ -6,7 +6,6 @@ import { TeachingController } from "./controllers/teaching_controller";
 import { Nav } from "./core/navigator";
 import { Registry } from "./core/registry";
 import { sw } from "./core/screen";
-import { CacheUtil } from "./utils/cache_util";
 import { VTools } from "./utils/v_tools";
 import { AppHeaderWidget } from "./widgets/app_header_widget";
 import { ExpandableClassTextWidget } from "./widgets/expandable_class_text_widget";
@@ -28,8 +27,6 @@ declare global {
       openImages: (images: string[], index: number) => void;
       /** Pushes a page of the small shared views with the given texts in the folding views. */
       openSharedViews: (texts: { five: string; six: string; classText: string }) => void;
-      loadCache: () => Promise<string>;
-      clearCache: () => Promise<boolean>;
       /** Which of the main page's controllers the registry holds (their tabs cannot show it yet). */
       mainControllers: () => Record<"teaching" | "academic" | "mine", boolean>;
     };
@@ -100,8 +97,6 @@ export function installTestingHooks(): void {
     global: () => Registry.find(GlobalController),
     openImages: (images, index) => void Nav.push(createElement(ImageBrowsePage, { images, index })),
     openSharedViews: (texts) => void Nav.push(createElement(SharedViewsPage, texts)),
-    loadCache: () => CacheUtil.loadCache(),
-    clearCache: () => CacheUtil.clearCache(),
     mainControllers: () => ({
       teaching: Registry.isRegistered(TeachingController),
       academic: Registry.isRegistered(AcademicController),
