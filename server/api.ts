@@ -7,6 +7,7 @@ import homeRoutes from "./routes/home";
 import marketRoutes from "./routes/market";
 import onlineRoutes from "./routes/online";
 import orderRoutes from "./routes/orders";
+import pathologyRoutes from "./routes/pathology";
 import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
@@ -21,6 +22,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(marketRoutes);
   await app.register(onlineRoutes);
   await app.register(orderRoutes);
+  await app.register(pathologyRoutes);
   await app.register(homeRoutes);
   await app.register(signInRoutes);
   await app.register(accountRoutes);
