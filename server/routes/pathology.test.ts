@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 let pictures = 0;
-function picture(owner = DEMO_ACCOUNTS.doctor.id): string {
+function picture(owner: number = DEMO_ACCOUNTS.doctor.id): string {
   const name = `uploads/dia/2026/12/26/${"b".repeat(32)}_${pictures++}.png`;
   app.db
     .prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, ?, ?)")

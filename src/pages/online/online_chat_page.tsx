@@ -54,7 +54,7 @@ function Avatar({ path, className }: { path: string | undefined; className: stri
   );
 }
 
-function Evaluation({ order, orders }: { order: VOrderDetailModel; orders: OrderController }) {
+export function Evaluation({ order, orders }: { order: VOrderDetailModel; orders: OrderController }) {
   const editable = order.handleOption?.comment === true;
   const [score, setScore] = useState(0);
   const [text, setText] = useState("");
