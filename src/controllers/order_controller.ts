@@ -170,7 +170,10 @@ export class OrderController extends Controller {
     pastMedicalHistory: string,
     sex: string,
     // The first-diagnosis hospital and number, so the case view can show them.
-    first: { firstHospital: string; firstDiagnosisNumber: string } = { firstHospital: "", firstDiagnosisNumber: "" },
+    first: { firstHospital: string; firstDiagnosisNumber: string } = {
+      firstHospital: "",
+      firstDiagnosisNumber: "",
+    },
   ): Promise<BaseModel> {
     return this.orderRepo.supplementSecondRequest({
       age,

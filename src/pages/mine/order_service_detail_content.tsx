@@ -4,7 +4,13 @@ import { toKefu } from "../../utils/to_kefu";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./order_service_detail_content.module.css";
 
-export const STEP_NAMES = ["问题描述，患者资料", "订单已支付", "已完成会诊信息表", "数字切片已上传", "等待会诊结果"];
+export const STEP_NAMES = [
+  "问题描述，患者资料",
+  "订单已支付",
+  "已完成会诊信息表",
+  "数字切片已上传",
+  "等待会诊结果",
+];
 
 export const REVIEW_NOTE =
   "医生收到完整的会诊资料后，预计1-3日内出结果如遇疑难病例或需要加做免疫组化等项目，可能会有延迟遇延迟情况，客服会通知您，请保持关注和联系";

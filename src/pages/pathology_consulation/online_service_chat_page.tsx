@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { OrderController } from "../../controllers/order_controller";
 import { config } from "../../config";
+import { OrderController } from "../../controllers/order_controller";
 import { Nav } from "../../core/navigator";
 import { useRouteArgument } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";

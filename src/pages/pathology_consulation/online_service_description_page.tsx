@@ -49,7 +49,9 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 
 /** The second half of step 03: the patient and the pathology texts of the case. */
 export function OnlineServiceDescriptionPage() {
-  const [texts, setTexts] = useState<CaseTexts>(() => initialTexts(Registry.find(OrderController).orderDetail));
+  const [texts, setTexts] = useState<CaseTexts>(() =>
+    initialTexts(Registry.find(OrderController).orderDetail),
+  );
   const [sheet, setSheet] = useState(false);
   const set = (key: keyof CaseTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
 
@@ -125,7 +127,12 @@ export function OnlineServiceDescriptionPage() {
         {line("name", "患者姓名：")}
         <div className={styles.fieldPair}>
           <Field label="患者性别：">
-            <button type="button" className={styles.sexValue} aria-label="患者性别" onClick={() => setSheet(true)}>
+            <button
+              type="button"
+              className={styles.sexValue}
+              aria-label="患者性别"
+              onClick={() => setSheet(true)}
+            >
               {texts.sex}
             </button>
           </Field>
@@ -163,4 +170,3 @@ export function OnlineServiceDescriptionPage() {
     </div>
   );
 }
-

@@ -10,7 +10,14 @@ import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./pathology.module.css";
 import { BoldHeading, BottomButton, Declaration, StepHeader } from "./pathology_views";
-import { GROUPS, type GroupSpec, type GroupState, initialGroups, roomLeft, withoutFirst } from "./picture_groups";
+import {
+  GROUPS,
+  type GroupSpec,
+  type GroupState,
+  initialGroups,
+  roomLeft,
+  withoutFirst,
+} from "./picture_groups";
 
 function Group({
   spec,
@@ -40,7 +47,12 @@ function Group({
   };
 
   const addTile = (
-    <button type="button" className={styles.add} aria-label={`添加${spec.heading.trim()}`} onClick={pickImage}>
+    <button
+      type="button"
+      className={styles.add}
+      aria-label={`添加${spec.heading.trim()}`}
+      onClick={pickImage}
+    >
       <VAssetImage imageName={spec.tile} />
     </button>
   );
@@ -57,7 +69,9 @@ function Group({
           {state.stored.map((path, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the same path may stand twice
             <div key={`s${i}`} className={styles.tile} role="img" aria-label="资料图片">
-              {VUtilsWidget.networkImage(VTools.getImageUrl(path), { style: { width: "100%", height: "100%" } })}
+              {VUtilsWidget.networkImage(VTools.getImageUrl(path), {
+                style: { width: "100%", height: "100%" },
+              })}
               <button
                 type="button"
                 className={styles.remove}
@@ -106,7 +120,8 @@ export function OnlineServiceExtraPicturePage() {
   const [groups, setGroups] = useState<GroupState[]>(() =>
     initialGroups(Registry.find(OrderController).orderDetail.consultation),
   );
-  const setGroup = (i: number, next: GroupState) => setGroups((all) => all.map((g, k) => (k === i ? next : g)));
+  const setGroup = (i: number, next: GroupState) =>
+    setGroups((all) => all.map((g, k) => (k === i ? next : g)));
 
   const commitAction = async () => {
     const [pathology, supplementary, clinical, other] = groups;

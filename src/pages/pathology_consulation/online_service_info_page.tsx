@@ -32,9 +32,13 @@ function PictureItem({ label, paths }: { label: string; paths: readonly string[]
               type="button"
               role="listitem"
               className={styles.tile}
-              onClick={() => void Nav.push(<ImageBrowsePage images={[...paths]} index={paths.indexOf(path)} />)}
+              onClick={() =>
+                void Nav.push(<ImageBrowsePage images={[...paths]} index={paths.indexOf(path)} />)
+              }
             >
-              {VUtilsWidget.networkImage(VTools.getImageUrl(path), { style: { width: "100%", height: "100%" } })}
+              {VUtilsWidget.networkImage(VTools.getImageUrl(path), {
+                style: { width: "100%", height: "100%" },
+              })}
             </button>
           ))}
         </div>

@@ -26,7 +26,10 @@ export function OnlineServiceIntroducePage() {
         </button>
         <VAssetImage imageName="v_pathology_intro.png" scale={3} className={styles.intro} alt="会诊流程" />
       </div>
-      <BottomButton text="我已了解，下一步" onClick={() => void Nav.toNamed("/online-service-question-page")} />
+      <BottomButton
+        text="我已了解，下一步"
+        onClick={() => void Nav.toNamed("/online-service-question-page")}
+      />
     </div>
   );
 }

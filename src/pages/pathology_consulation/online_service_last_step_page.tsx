@@ -11,7 +11,11 @@ export function OnlineServiceLastStepPage() {
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">补充其他会诊信息</span> })}
       <div className={styles.lastBody}>
         <StepHeader number={4} caption=" 上传数字切片或授权取片" />
-        <VAssetImage imageName="v_pathology_last_place.png" className={styles.illustration} alt="上传数字切片或授权取片" />
+        <VAssetImage
+          imageName="v_pathology_last_place.png"
+          className={styles.illustration}
+          alt="上传数字切片或授权取片"
+        />
         <div className={styles.fill} />
         <button type="button" className={styles.kefuLink} onClick={toIM}>
           <VAssetImage imageName="v_kefu_66.png" color="#18B566" />

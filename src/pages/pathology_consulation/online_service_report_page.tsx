@@ -10,7 +10,8 @@ import styles from "./online_service_report_page.module.css";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
-type LoadState = { kind: "loading"; percent: number | undefined } | { kind: "failed"; text: string } | { kind: "shown" };
+type LoadState =
+  { kind: "loading"; percent: number | undefined } | { kind: "failed"; text: string } | { kind: "shown" };
 
 /** The document's bytes; the session token goes along only to the backend itself. */
 export async function fetchReport(
@@ -19,7 +20,8 @@ export async function fetchReport(
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
   const headers: Record<string, string> = {};
-  if (Session.accessToken && Trust.mayReceiveToken(url)) headers.Authorization = `Bearer ${Session.accessToken}`;
+  if (Session.accessToken && Trust.mayReceiveToken(url))
+    headers.Authorization = `Bearer ${Session.accessToken}`;
   const res = await fetch(url, { headers, signal, cache: "no-store" });
   if (!res.ok) throw new Error(`报告加载失败（${res.status}）`);
   const type = res.headers.get("content-type") ?? "";
@@ -104,7 +106,12 @@ export function OnlineServiceReportPage({ url }: { url: string }) {
       <div className={styles.body}>
         <div ref={pagesRef} className={styles.pages} data-testid="report-pages" />
         {state.kind === "loading" && (
-          <div className={styles.centre} role="progressbar" aria-label="报告加载中" aria-valuenow={state.percent}>
+          <div
+            className={styles.centre}
+            role="progressbar"
+            aria-label="报告加载中"
+            aria-valuenow={state.percent}
+          >
             <SpinLoading color="#256CFC" style={{ "--size": "40px" }} />
             {state.percent !== undefined && <span className={styles.percent}>{state.percent}%</span>}
           </div>
