@@ -5,6 +5,9 @@ import { CHROMIUM_ARGS, findChromium } from "./harness";
 import { currentRoute, openSignedIn, settle } from "./helpers";
 
 // Chromium's own test pattern stands in for the camera.
+// Each toast is awaited until it has gone, so the road takes a while.
+test.describe.configure({ timeout: 120_000 });
+
 test.use({
   launchOptions: {
     executablePath: findChromium(),
@@ -56,8 +59,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/out/online_${name}.png` });
 }
 
+/** The toast shows, then goes: the next toast's timer is not cut short by this one's. */
 async function toast(page: Page, text: string): Promise<void> {
-  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  const bubble = page.getByRole("status").filter({ hasText: text });
+  await expect(bubble).toBeVisible();
+  await expect(bubble).toHaveCount(0);
 }
 
 /** From the home tab's specialty grid to 王建国's page. */

@@ -86,40 +86,42 @@ export function OnlineProfessionalListPage() {
           </button>
         ),
       })}
-      <div className={styles.body} ref={setScroller}>
-        <PullToRefresh onRefresh={() => online.onRefresh()}>
-          {online.refreshing && online.doctorList.length === 0 && (
-            <div className={styles.footer}>
-              <SpinLoading color="#256CFC" style={{ "--size": "24px" }} />
-            </div>
-          )}
-          {online.doctorList.length === 0 ? (
-            !online.refreshing && VUtilsWidget.emptyWidget(window.innerHeight / 4, { text: "暂无医生" })
-          ) : (
-            <>
-              <div className={styles.listCard}>
-                {showRows && (
-                  <img
-                    className={styles.headerPic}
-                    src={VTools.getImageUrl(detail.imageCategory ?? "")}
-                    alt=""
+      <div className={styles.stage}>
+        <div className={styles.body} ref={setScroller}>
+          <PullToRefresh onRefresh={() => online.onRefresh()}>
+            {online.refreshing && online.doctorList.length === 0 && (
+              <div className={styles.footer}>
+                <SpinLoading color="#256CFC" style={{ "--size": "24px" }} />
+              </div>
+            )}
+            {online.doctorList.length === 0 ? (
+              !online.refreshing && VUtilsWidget.emptyWidget(window.innerHeight / 4, { text: "暂无医生" })
+            ) : (
+              <>
+                <div className={styles.listCard}>
+                  {showRows && (
+                    <img
+                      className={styles.headerPic}
+                      src={VTools.getImageUrl(detail.imageCategory ?? "")}
+                      alt=""
+                    />
+                  )}
+                </div>
+                {scroller && (
+                  <Virtuoso
+                    customScrollParent={scroller}
+                    data={showRows ? online.doctorList : []}
+                    computeItemKey={(i, d) => d.id ?? i}
+                    itemContent={(_, d) => <DoctorRow doctor={d} />}
+                    endReached={() => void online.loadMoreDoctors()}
+                    increaseViewportBy={400}
                   />
                 )}
-              </div>
-              {scroller && (
-                <Virtuoso
-                  customScrollParent={scroller}
-                  data={showRows ? online.doctorList : []}
-                  computeItemKey={(i, d) => d.id ?? i}
-                  itemContent={(_, d) => <DoctorRow doctor={d} />}
-                  endReached={() => void online.loadMoreDoctors()}
-                  increaseViewportBy={400}
-                />
-              )}
-              <Footer />
-            </>
-          )}
-        </PullToRefresh>
+                <Footer />
+              </>
+            )}
+          </PullToRefresh>
+        </div>
         {online.showCover && (
           <div className={styles.cover}>
             <div className={styles.coverPanel}>
