@@ -13,7 +13,7 @@ import { ImageBrowsePage } from "../../widgets/image_browse_page";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "../online/online.module.css";
-import { Evaluation } from "../online/online_chat_page";
+import { AskCard, ChatFrame, Evaluation, FollowUpCard, ReplyCard } from "../online/online_chat_page";
 import { CentreSpinner, DoctorPortrait } from "../online/online_views";
 import own from "./service_chat.module.css";
 
@@ -148,71 +148,15 @@ export function OnlineServiceChatPage() {
           </div>
         );
       case "reply":
-        return (
-          <div key={i} className={styles.card}>
-            <div className={styles.replyHead}>
-              <DoctorPortrait avatar={doctor?.avatar ?? ""} className={styles.replyAvatar} />
-              <div className={styles.headText}>
-                <span className={styles.bold}>{`${doctor?.name ?? ""} 医生`}</span>
-                <span className={styles.time}>{it.record.createTime ?? ""}</span>
-              </div>
-            </div>
-            <ExpandableTextWidget text={it.record.content ?? ""} isNormal={false} />
-          </div>
-        );
+        return <ReplyCard key={i} record={it.record} doctor={doctor} />;
       case "followUp":
-        return (
-          <div key={i} className={styles.card}>
-            <div className={styles.askHead}>
-              <div className={styles.headText}>
-                <span className={styles.bold}>{it.title}</span>
-                <span className={styles.time}>{it.record.createTime ?? ""}</span>
-              </div>
-              <VAssetImage imageName="v_chat_ask2.png" />
-            </div>
-            <ExpandableTextWidget text={it.record.content ?? ""} isNormal={false} />
-          </div>
-        );
+        return <FollowUpCard key={i} record={it.record} title={it.title} />;
       case "ask":
-        return (
-          <div key={i} className={styles.card}>
-            <div className={styles.replyHead}>
-              <VAssetImage imageName="v_answer.png" />
-              <span className={styles.bold}>咨询追问</span>
-            </div>
-            <div className={styles.notice}>
-              针对医生咨询反馈结果，免费赠送2次追问机会。请在收到咨询回复后24小时内使用。
-            </div>
-            <div className={own.gap} />
-            <button type="button" className={styles.blueButton} onClick={() => void askMore()}>
-              我要追问
-            </button>
-          </div>
-        );
+        return <AskCard key={i} icon="v_answer.png" onAsk={() => void askMore()} />;
       default:
         return <Evaluation key={`e${h?.comment}`} order={order} orders={orders} />;
     }
   };
 
-  return (
-    <div className={`page ${styles.grey}`}>
-      {VUtilsWidget.appBar({
-        title: (
-          <span className="app-bar-title">{`${service?.providerName ?? ""}医生 ${service?.serviceName ?? ""}`}</span>
-        ),
-      })}
-      <div
-        className={styles.chatList}
-        role="presentation"
-        onClick={(e) => {
-          if (!(e.target instanceof HTMLTextAreaElement) && document.activeElement instanceof HTMLElement) {
-            document.activeElement.blur();
-          }
-        }}
-      >
-        {serviceChatItems(order).map(item)}
-        <div className={styles.chatEnd} />
-      </div>
-    </div>
-  );
+  return <ChatFrame order={order}>{serviceChatItems(order).map(item)}</ChatFrame>;
 }

@@ -6,6 +6,7 @@ import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
 import { acceptPictures } from "../../widgets/photo_picker";
+import picker from "../../widgets/photo_picker.module.css";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./pathology.module.css";
@@ -49,7 +50,7 @@ function Group({
   const addTile = (
     <button
       type="button"
-      className={styles.add}
+      className={picker.add}
       aria-label={`添加${spec.heading.trim()}`}
       onClick={pickImage}
     >
@@ -68,13 +69,13 @@ function Group({
         <div className={styles.grid}>
           {state.stored.map((path, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the same path may stand twice
-            <div key={`s${i}`} className={styles.tile} role="img" aria-label="资料图片">
+            <div key={`s${i}`} className={picker.tile} role="img" aria-label="资料图片">
               {VUtilsWidget.networkImage(VTools.getImageUrl(path), {
                 style: { width: "100%", height: "100%" },
               })}
               <button
                 type="button"
-                className={styles.remove}
+                className={picker.delete}
                 aria-label="删除图片"
                 onClick={() => onChange({ ...state, stored: withoutFirst(state.stored, path) })}
               >
@@ -83,11 +84,11 @@ function Group({
             </div>
           ))}
           {state.added.map((blob, i) => (
-            <div key={urls[i]} className={styles.tile} role="img" aria-label="资料图片">
+            <div key={urls[i]} className={picker.tile} role="img" aria-label="资料图片">
               <img src={urls[i]} alt="" draggable={false} />
               <button
                 type="button"
-                className={styles.remove}
+                className={picker.delete}
                 aria-label="删除图片"
                 onClick={() => onChange({ ...state, added: withoutFirst(state.added, blob) })}
               >
