@@ -114,3 +114,17 @@ describe("case description page", () => {
     );
   });
 });
+
+describe("customer service on the road's own pages", () => {
+  it.each([
+    ["/online-service-introduce-page", /首次会诊，请联系客服咨询/],
+    ["/online-service-last_step-page", /联系客服咨询/],
+  ])("%s opens only the sign-in page when nobody is signed in", async (route, link) => {
+    const im = vi.spyOn(Registry.find(GlobalController), "getIMInfoRequest");
+    act(() => void Nav.toNamed(route));
+    fireEvent.click(await screen.findByRole("button", { name: link }));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe("/login-page"));
+    expect(im).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+});
