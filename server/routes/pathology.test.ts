@@ -194,6 +194,30 @@ describe("the pathology service on the server", () => {
     expect((d.consultation as Record<string, unknown>).firstHospital).toBeNull();
   });
 
+  it("answers a follow-up after the report, but never stands in for the report", async () => {
+    const id = await paidPathologyOrder();
+    expect((await call(app, "POST", "/dev-host/online/answer", { body: { orderId: id } })).json.msg).toBe(
+      "病理会诊订单需先出具会诊报告",
+    );
+    await first(id, { pathologyReport: [picture()] });
+    await second(id);
+    await call(app, "POST", "/dev-host/pathology/review", { body: { orderId: id } });
+    const ask = await call(app, "POST", "/api/user/api/order/consultContent", {
+      token,
+      body: { id: String(id), content: "需要加做免疫组化吗？" },
+    });
+    expect(ask.json.code).toBe(200);
+    let d = await detail(id);
+    expect(d.statusContent).toMatchObject({ content: "等待医生回复追问" });
+    expect(handle(d).questionClosely).toBe(false);
+    expect((await call(app, "POST", "/dev-host/online/answer", { body: { orderId: id } })).json.code).toBe(
+      200,
+    );
+    d = await detail(id);
+    expect((d.consultList as unknown[]).length).toBe(2);
+    expect(handle(d)).toMatchObject({ questionClosely: true, uploadResult: true });
+  });
+
   it("wants the pictures before the description, and a paid order before either", async () => {
     const id = await paidPathologyOrder();
     expect((await second(id)).json.msg).toBe("请先上传病理报告资料！");
