@@ -2,60 +2,14 @@ import { SpinLoading } from "antd-mobile";
 import * as pdfjs from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useEffect, useRef, useState } from "react";
-import { Session } from "../../data/api/session";
-import { isMap } from "../../utils/json";
-import { Trust } from "../../utils/trust";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online_service_report_page.module.css";
+import { fetchReport } from "./report_fetch";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
 type LoadState =
   { kind: "loading"; percent: number | undefined } | { kind: "failed"; text: string } | { kind: "shown" };
-
-/** The document's bytes; the session token goes along only to the backend itself. */
-export async function fetchReport(
-  url: string,
-  onProgress: (percent: number | undefined) => void,
-  signal?: AbortSignal,
-): Promise<Uint8Array> {
-  const headers: Record<string, string> = {};
-  if (Session.accessToken && Trust.mayReceiveToken(url))
-    headers.Authorization = `Bearer ${Session.accessToken}`;
-  const res = await fetch(url, { headers, signal, cache: "no-store" });
-  if (!res.ok) throw new Error(`报告加载失败（${res.status}）`);
-  const type = res.headers.get("content-type") ?? "";
-  if (!type.includes("application/pdf")) {
-    // The backend refuses in its envelope; its message says why.
-    let msg = "报告加载失败";
-    try {
-      const body: unknown = await res.json();
-      if (isMap(body) && typeof body.msg === "string" && body.msg !== "") msg = body.msg;
-    } catch {
-      // not an envelope either
-    }
-    throw new Error(msg);
-  }
-  const total = Number(res.headers.get("content-length") ?? 0);
-  const reader = res.body?.getReader();
-  if (!reader) return new Uint8Array(await res.arrayBuffer());
-  const parts: Uint8Array[] = [];
-  let loaded = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    loaded += value.length;
-    onProgress(total > 0 ? Math.min(100, Math.round((loaded * 100) / total)) : undefined);
-  }
-  const bytes = new Uint8Array(loaded);
-  let at = 0;
-  for (const p of parts) {
-    bytes.set(p, at);
-    at += p.length;
-  }
-  return bytes;
-}
 
 /** The report document, each page fitted to the width, from the first page down. */
 export function OnlineServiceReportPage({ url }: { url: string }) {
