@@ -53,7 +53,7 @@ const secondSchema = {
       pastMedicalHistory: LOOSE_TEXT,
       firstHospital: LOOSE_TEXT,
       firstDiagnosisNumber: LOOSE_TEXT,
-      sex: { type: ["integer", "string", "null"] },
+      sex: { type: ["integer", "null"] },
     },
   },
 } as const;
@@ -70,7 +70,7 @@ export const CASE_FIELD_LIMITS: ReadonlyArray<[key: string, label: string, max: 
 ];
 
 type FirstBody = { orderId: string | number } & Partial<Record<PictureGroup, string[]>>;
-type SecondBody = { orderId: string | number; sex?: number | string | null } & Record<
+type SecondBody = { orderId: string | number; sex?: number | null } & Record<
   string,
   string | number | null | undefined
 >;
