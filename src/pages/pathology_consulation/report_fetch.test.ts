@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { Session } from "../../data/api/session";
-import { fetchReport } from "./report_fetch";
+import { clearReportCache, fetchReport } from "./report_fetch";
 
 afterEach(() => {
+  clearReportCache();
   vi.unstubAllGlobals();
   Session.accessToken = "";
 });
@@ -29,6 +30,19 @@ describe("fetching the report", () => {
     expect((f.mock.calls[0][1]?.headers as Record<string, string>).Authorization).toBe("Bearer tok");
     await fetchReport("https://elsewhere.example/r.pdf", () => undefined);
     expect(f.mock.calls[1][1]?.headers).toEqual({});
+  });
+
+  it("keeps a shown document for the same session only", async () => {
+    Session.accessToken = "a";
+    const f = serve(new Uint8Array([1, 2]), "application/pdf");
+    const url = `${config.apiRoot}/r`;
+    const first = await fetchReport(url, () => undefined);
+    first[0] = 9;
+    expect([...(await fetchReport(url, () => undefined))], "a copy each time").toEqual([1, 2]);
+    expect(f).toHaveBeenCalledTimes(1);
+    Session.accessToken = "b";
+    serve(new Uint8Array([3]), "application/pdf");
+    expect([...(await fetchReport(url, () => undefined))]).toEqual([3]);
   });
 
   it.each([

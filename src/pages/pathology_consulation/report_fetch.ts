@@ -2,8 +2,31 @@ import { Session } from "../../data/api/session";
 import { isMap } from "../../utils/json";
 import { Trust } from "../../utils/trust";
 
-/** The document's bytes; the session token goes along only to the backend itself. */
+// Documents already shown, per signed-in session, so opening a report again needs no download.
+const CACHE_SIZE = 4;
+const cache = new Map<string, Uint8Array>();
+
+export function clearReportCache(): void {
+  cache.clear();
+}
+
+/** The document's bytes (a fresh copy: the viewer takes ownership of what it is given). */
 export async function fetchReport(
+  url: string,
+  onProgress: (percent: number | undefined) => void,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  const key = `${Session.accessToken}\n${url}`;
+  const hit = cache.get(key);
+  if (hit) return hit.slice();
+  const bytes = await download(url, onProgress, signal);
+  cache.set(key, bytes);
+  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value ?? "");
+  return bytes.slice();
+}
+
+/** The session token goes along only to the backend itself. */
+async function download(
   url: string,
   onProgress: (percent: number | undefined) => void,
   signal?: AbortSignal,
