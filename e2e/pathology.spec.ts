@@ -102,6 +102,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await page.getByRole("button", { name: "下一步" }).tap();
   await toast(page, "请完善病理基本信息！");
   await page.getByLabel("首诊诊断").fill("胃窦黏膜慢性炎伴肠化");
+  await shot(page, "description");
   await page.getByRole("button", { name: "下一步" }).tap();
   await toast(page, "上传成功");
   await expect(page.getByText("上传数字切片或授权取片")).toBeVisible();
