@@ -27,7 +27,7 @@ describe("fetching the report", () => {
       progress.push(p),
     );
     expect([...bytes]).toEqual([37, 80, 68, 70]);
-    expect((f.mock.calls[0][1]?.headers as Record<string, string>).Authorization).toBe("Bearer tok");
+    expect(f.mock.calls[0][1]?.headers).toEqual({ Authorization: "Bearer tok" });
     await fetchReport("https://elsewhere.example/r.pdf", () => undefined);
     expect(f.mock.calls[1][1]?.headers).toEqual({});
   });
