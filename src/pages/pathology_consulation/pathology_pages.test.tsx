@@ -2,11 +2,14 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalController } from "../../controllers/global_controller";
+import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
 import { OrderController } from "../../controllers/order_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { BaseModel } from "../../models/base_model";
+import { VSickModel } from "../../models/v_online_doctor_model";
 import { VOrderDetailModel } from "../../models/v_order_detail_model";
+import { payPatientId } from "../mine/my_order_detail_page";
 import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
 
 let toasts: string[];
@@ -90,6 +93,7 @@ describe("case description page", () => {
     const send = vi
       .spyOn(orders().orderRepo, "supplementSecondRequest")
       .mockResolvedValue(BaseModel.of(200, ""));
+    const reload = vi.spyOn(orders().orderRepo, "getOrderDetail").mockResolvedValue(BaseModel.of(500, ""));
     const page = await openDescription();
     expect((page.getByLabelText("患者姓名") as HTMLInputElement).value).toBe("李四");
     expect(page.getByRole("button", { name: "患者性别" }).textContent).toBe("女");
@@ -112,6 +116,10 @@ describe("case description page", () => {
         firstDiagnosisNumber: "P-9",
       }),
     );
+    expect(reload).toHaveBeenCalledWith("5");
+    expect(Nav.currentRoute, "the page stays while the toast shows").toBe("/online-service-extra_desc-page");
+    await screen.findByText("上传数字切片或授权取片", {}, { timeout: 3000 });
+    expect(Nav.currentRoute).toBe("/online-service-last_step-page");
   });
 });
 
@@ -126,5 +134,32 @@ describe("customer service on the road's own pages", () => {
     await vi.waitFor(() => expect(Nav.currentRoute).toBe("/login-page"));
     expect(im).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe("pathology pay page", () => {
+  it("shows step 02 and, when it closes, stops the countdown and forgets the patient", async () => {
+    const doctors = Registry.find(OnlineDoctorController);
+    doctors.setSickModel = VSickModel.fromJson({ id: 3, appellation: "张三", phone: "13912345678" });
+    doctors.countdownSeconds = 600;
+    doctors.startCountdown();
+    act(() => void Nav.toNamed("/online-service-pay-page", 5));
+    await screen.findByText("病理问诊服务");
+    expect(topPage().getByTestId("step-header").querySelectorAll('[data-lit="true"]')).toHaveLength(2);
+    expect(topPage().getByText("13912345678")).toBeTruthy();
+    act(() => Nav.back());
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe("/mine-order-detail-page"));
+    expect(doctors.sickModel).toBeUndefined();
+    expect(doctors.countdownTimer).toBeUndefined();
+  });
+});
+
+describe("paying a pathology order again", () => {
+  it.each([
+    [{ id: 3, patientContactsId: 9 }, 3],
+    [{ patientContactsId: 9 }, 9],
+    [{}, 0],
+  ])("patient %j is sent as %i", (patientContacts, id) => {
+    expect(payPatientId(VOrderDetailModel.fromJson({ id: 1, patientContacts }))).toBe(id);
   });
 });
