@@ -11,6 +11,7 @@ import myDoctorRoutes from "./routes/my_doctors";
 import noticeRoutes from "./routes/notices";
 import onlineRoutes from "./routes/online";
 import orderRoutes from "./routes/orders";
+import pathologyRoutes from "./routes/pathology";
 import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
@@ -25,6 +26,7 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(marketRoutes);
   await app.register(onlineRoutes);
   await app.register(orderRoutes);
+  await app.register(pathologyRoutes);
   await app.register(homeRoutes);
   await app.register(signInRoutes);
   await app.register(accountRoutes);

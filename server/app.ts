@@ -21,6 +21,7 @@ import { type MarketInfo, marketFromEnv } from "./routes/market";
 import onlineDevRoutes from "./routes/online_dev";
 import ossRoutes from "./routes/oss";
 import pagesRoutes from "./routes/pages";
+import pathologyDevRoutes from "./routes/pathology_dev";
 import spaRoutes from "./routes/spa";
 import { installSecurityHeaders, type PolicyOrigins, policyOriginsFromEnv } from "./security_headers";
 import { formatSchemaErrors } from "./validation";
@@ -127,6 +128,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(storeRoutes, { prefix: "/dev-host/store" });
   await app.register(applicationReviewRoutes, { prefix: "/dev-host/applications" });
   await app.register(onlineDevRoutes, { prefix: "/dev-host/online" });
+  await app.register(pathologyDevRoutes, { prefix: "/dev-host/pathology" });
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;

@@ -3,6 +3,7 @@ import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "./db/
 import type { DB } from "./db/schema";
 import { orderSn } from "./db/seed_online";
 import { Refusal } from "./envelope";
+import { reportTime, rowWithPathology, withPathology } from "./pathology_case";
 import { formatDateTime } from "./time";
 
 // The consultation order as a state machine, kept on the server:
@@ -218,14 +219,16 @@ function facts(db: DB, row: Row): { facts: OrderFacts; list: RecordRow[] } {
   const replies = list.filter((r) => r.type === 1);
   const last = list[list.length - 1];
   const commented = db.prepare("SELECT 1 FROM doctor_comments WHERE order_id = ?").get(id) !== undefined;
+  // A pathology report is the doctor's first answer: follow-ups count from it.
+  const reportAt = reportTime(db, id);
   return {
     list,
     facts: {
       status: int(row, "status"),
       replies: replies.length,
       followUps: list.length - replies.length,
-      lastIsReply: last?.type === 1,
-      lastReplyAt: replies.length > 0 ? replies[replies.length - 1].createdAt : null,
+      lastIsReply: last ? last.type === 1 : reportAt !== null,
+      lastReplyAt: replies.length > 0 ? replies[replies.length - 1].createdAt : reportAt,
       commented,
     },
   };
@@ -264,84 +267,88 @@ export function orderDetailJson(db: DB, row: Row, userId: number, now: number) {
       .get(id),
   );
   const channel = textOrNull(row, "pay_channel");
-  return {
-    id,
-    userId: int(row, "user_id"),
-    orderSn: textOrNull(row, "order_sn") ?? orderSn(id, createdAt),
-    orderStatus: f.status,
-    statusContent: statusContent(f),
-    serviceStep: f.status,
-    servicePrice: price,
-    otherPrice: 0,
-    couponPrice: 0,
-    grouponPrice: 0,
-    orderPrice: price,
-    actualPrice: price,
-    payType: channel === "WX" ? 1 : channel === "ZFB" ? 2 : null,
-    payId: null,
-    payTime: fmt(intOrNull(row, "paid_at")),
-    payLine: f.status === STATUS_UNPAID ? fmt(intOrNull(row, "pay_deadline")) : null,
-    createTime: formatDateTime(createdAt),
-    refundAmount: f.status === STATUS_REFUNDING ? price : null,
-    refundType: null,
-    refundContent: null,
-    refundTime: fmt(intOrNull(row, "refund_at")),
-    endTime: fmt(intOrNull(row, "closed_at")),
-    status: f.status,
-    service: {
-      commentId: comment ? int(comment, "id") : null,
-      consultCount: f.followUps,
-      contact: null,
-      contactPhone: null,
+  return withPathology(
+    db,
+    {
       id,
-      orderId: id,
-      price,
-      problem: text(row, "problem"),
-      providerId: doctorId,
-      providerName: doctor ? text(doctor, "name") : "",
-      providerType: 1,
-      reportImages: jsonTexts(textOrNull(row, "report_images")),
-      resultContent: null,
-      resultFile: null,
-      resultTime: null,
-      serviceId: kind,
-      serviceName: serviceName(kind),
-      serviceType: kind,
-      supplyImages: [],
+      userId: int(row, "user_id"),
+      orderSn: textOrNull(row, "order_sn") ?? orderSn(id, createdAt),
+      orderStatus: f.status,
+      statusContent: statusContent(f),
+      serviceStep: f.status,
+      servicePrice: price,
+      otherPrice: 0,
+      couponPrice: 0,
+      grouponPrice: 0,
+      orderPrice: price,
+      actualPrice: price,
+      payType: channel === "WX" ? 1 : channel === "ZFB" ? 2 : null,
+      payId: null,
+      payTime: fmt(intOrNull(row, "paid_at")),
+      payLine: f.status === STATUS_UNPAID ? fmt(intOrNull(row, "pay_deadline")) : null,
+      createTime: formatDateTime(createdAt),
+      refundAmount: f.status === STATUS_REFUNDING ? price : null,
+      refundType: null,
+      refundContent: null,
+      refundTime: fmt(intOrNull(row, "refund_at")),
+      endTime: fmt(intOrNull(row, "closed_at")),
+      status: f.status,
+      service: {
+        commentId: comment ? int(comment, "id") : null,
+        consultCount: f.followUps,
+        contact: null,
+        contactPhone: null,
+        id,
+        orderId: id,
+        price,
+        problem: text(row, "problem"),
+        providerId: doctorId,
+        providerName: doctor ? text(doctor, "name") : "",
+        providerType: 1,
+        reportImages: jsonTexts(textOrNull(row, "report_images")),
+        resultContent: null,
+        resultFile: null,
+        resultTime: null,
+        serviceId: kind,
+        serviceName: serviceName(kind),
+        serviceType: kind,
+        supplyImages: [],
+      },
+      consultList: list.map((r) => ({
+        id: r.id,
+        orderId: id,
+        type: r.type,
+        content: r.content,
+        audio: null,
+        isReply: r.type,
+        parentId: null,
+        createTime: formatDateTime(r.createdAt),
+      })),
+      sectionList: [],
+      handleOption: handleOption(f, now),
+      patientContacts: patientJson(row),
+      doctor: doctor ? doctorJson(db, doctor, userId) : null,
+      comment: comment
+        ? {
+            content: text(comment, "content"),
+            doctorId: int(comment, "doctor_id"),
+            doctorName: doctor ? text(doctor, "name") : "",
+            id: int(comment, "id"),
+            score: int(comment, "score"),
+            serviceType: kind,
+            userId: intOrNull(comment, "user_id"),
+          }
+        : null,
     },
-    consultList: list.map((r) => ({
-      id: r.id,
-      orderId: id,
-      type: r.type,
-      content: r.content,
-      audio: null,
-      isReply: r.type,
-      parentId: null,
-      createTime: formatDateTime(r.createdAt),
-    })),
-    sectionList: [],
-    handleOption: handleOption(f, now),
-    patientContacts: patientJson(row),
-    doctor: doctor ? doctorJson(db, doctor, userId) : null,
-    comment: comment
-      ? {
-          content: text(comment, "content"),
-          doctorId: int(comment, "doctor_id"),
-          doctorName: doctor ? text(doctor, "name") : "",
-          id: int(comment, "id"),
-          score: int(comment, "score"),
-          serviceType: kind,
-          userId: intOrNull(comment, "user_id"),
-        }
-      : null,
-  };
+    formatDateTime,
+  );
 }
 
 export function orderRowJson(db: DB, row: Row, now: number) {
   const f = orderFacts(db, row);
   const doctorId = intOrNull(row, "doctor_id");
   const doctor = doctorId === null ? null : doctorRow(db, doctorId);
-  return {
+  return rowWithPathology(db, {
     id: int(row, "id"),
     status: f.status,
     serviceType: intOrNull(row, "service_kind"),
@@ -353,7 +360,7 @@ export function orderRowJson(db: DB, row: Row, now: number) {
     payLine: f.status === STATUS_UNPAID ? fmt(intOrNull(row, "pay_deadline")) : null,
     statusContent: statusContent(f),
     handleOption: handleOption(f, now),
-  };
+  });
 }
 
 export function listOrders(

@@ -391,6 +391,32 @@ export const MIGRATIONS: Migration[] = [
       );
     `);
   },
+  function pathologyCases(db) {
+    db.exec(`
+      -- The case of a pathology order (service_kind other than 0). ct_step: 2 materials wanted,
+      -- 3 description done and slides wanted, 4 slides in and under review. Picture lists are JSON
+      -- arrays of object names. A report is out once report_at is set; the order then moves to 2.
+      CREATE TABLE pathology_cases (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        ct_step INTEGER NOT NULL DEFAULT 2 CHECK (ct_step BETWEEN 2 AND 4),
+        pathology_report TEXT NOT NULL DEFAULT '[]',
+        supplementary_report TEXT NOT NULL DEFAULT '[]',
+        clinical_report TEXT NOT NULL DEFAULT '[]',
+        other_report TEXT NOT NULL DEFAULT '[]',
+        appellation TEXT,
+        sex INTEGER CHECK (sex IN (1, 2)),
+        age TEXT,
+        first_diagnosis_number TEXT,
+        first_hospital TEXT,
+        initial_diagnosis TEXT,
+        hpl_treat TEXT,
+        past_medical_history TEXT,
+        result_content TEXT,
+        report_at INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export function schemaVersion(db: DB): number {

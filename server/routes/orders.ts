@@ -17,6 +17,7 @@ import {
 import { int, intOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
+import { isPathologyKind, reportTime } from "../pathology_case";
 
 const listSchema = {
   body: {
@@ -170,10 +171,16 @@ export default async function orderRoutes(app: FastifyInstance) {
 /** The doctor's reply to the open question of a paid order; the second follow-up's answer closes it. */
 export function answerOrder(db: DB, orderId: number, content: string, now: number): void {
   db.transaction(() => {
-    const row = db.prepare("SELECT id, user_id, status FROM orders WHERE id = ?").get(orderId) as
-      | { id: number; user_id: number; status: number }
+    const row = db
+      .prepare("SELECT id, user_id, status, service_kind FROM orders WHERE id = ?")
+      .get(orderId) as
+      | { id: number; user_id: number; status: number; service_kind: number | null }
       | undefined;
     if (!row) throw new Refusal("订单不存在");
+    // A pathology order is answered by its report first; only follow-ups come this way.
+    if (isPathologyKind(row.service_kind) && reportTime(db, orderId) === null) {
+      throw new Refusal("病理会诊订单需先出具会诊报告");
+    }
     if (row.status !== 1 && row.status !== STATUS_ANSWERED) throw new Refusal("订单不在咨询中");
     const list = consultRecords(db, orderId);
     const last = list[list.length - 1];

@@ -169,6 +169,11 @@ export class OrderController extends Controller {
     orderId: number | undefined,
     pastMedicalHistory: string,
     sex: string,
+    // The first-diagnosis hospital and number, so the case view can show them.
+    first: { firstHospital: string; firstDiagnosisNumber: string } = {
+      firstHospital: "",
+      firstDiagnosisNumber: "",
+    },
   ): Promise<BaseModel> {
     return this.orderRepo.supplementSecondRequest({
       age,
@@ -178,6 +183,7 @@ export class OrderController extends Controller {
       orderId,
       pastMedicalHistory,
       sex: sex === "男" ? 1 : 2,
+      ...first,
     });
   }
 

@@ -57,6 +57,8 @@ export class OrderRepo extends Repository {
     orderId: number | undefined;
     pastMedicalHistory: string;
     sex: number;
+    firstHospital?: string;
+    firstDiagnosisNumber?: string;
   }): Promise<BaseModel> {
     return this.apiClient.postData("/user/api/order/supplement/second", { ...body });
   }

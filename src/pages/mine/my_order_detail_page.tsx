@@ -16,6 +16,7 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { sendPayment } from "../online/online_order_pay_page";
 import { CentreSpinner } from "../online/online_views";
 import styles from "./my_order_detail_page.module.css";
+import { OrderServiceDetailContent } from "./order_service_detail_content";
 
 /** The route argument as an order id: an integer, or decimal text. */
 export function orderIdArgument(argument: unknown): number | undefined {
@@ -32,6 +33,12 @@ export function consultationText(order: VOrderDetailModel): string {
   // A patient saved without an age shows no "岁" of nothing.
   const age = p.age === undefined ? " " : `  ${p.age}岁 `;
   return `${p.appellation ?? ""}，${p.sex === 1 ? "男" : "女"}${age}\n\n${problem}`;
+}
+
+/** The patient identifier the pre-payment expects: the patient's own id, in both layouts. */
+export function payPatientId(order: VOrderDetailModel): number {
+  const p = order.patientContacts;
+  return p?.id ?? p?.patientContactsId ?? 0;
 }
 
 /** Pays an unpaid order again: through the pay page without a patient, else directly. */
@@ -55,7 +62,7 @@ async function toPay(order: VOrderDetailModel, orders: OrderController): Promise
   if (!channel) return;
   VLoading.showLoadingDialog();
   const id = String(service?.orderId ?? order.id);
-  const reply = await orders.payImmediately(id, order.patientContacts.patientContactsId ?? 0, channel);
+  const reply = await orders.payImmediately(id, payPatientId(order), channel);
   VLoading.dismissLoadingDialog();
   if (reply.code === 200) {
     sendPayment(channel, reply.data);
@@ -65,7 +72,7 @@ async function toPay(order: VOrderDetailModel, orders: OrderController): Promise
   VToast.toast(reply.msg || "支付失败");
 }
 
-function StatusHeader({ order }: { order: VOrderDetailModel }) {
+function StatusHeader({ order, finishTint }: { order: VOrderDetailModel; finishTint?: string }) {
   switch (order.handleOption?.status) {
     case 0:
       return (
@@ -82,7 +89,7 @@ function StatusHeader({ order }: { order: VOrderDetailModel }) {
       return (
         <div className={styles.header}>
           订单已完成
-          <VAssetImage imageName="v_order_finish.png" />
+          <VAssetImage imageName="v_order_finish.png" color={finishTint} />
         </div>
       );
     case 4:
@@ -104,11 +111,18 @@ function OrderDetailContent({ order, orders }: { order: VOrderDetailModel; order
   const consultation = order.service?.serviceType === 0;
   return (
     <div className={styles.status}>
-      <StatusHeader order={order} />
+      <StatusHeader order={order} finishTint={consultation ? undefined : "#246BFD"} />
       {order.statusContent && (
         <div className={styles.statusText} style={{ color: order.statusContent.cssColor }}>
           {order.statusContent.content ?? ""}
         </div>
+      )}
+      {!consultation && (
+        <OrderServiceDetailContent
+          order={order}
+          onPay={() => void toPay(order, orders)}
+          buttonClass={{ green: styles.green, blue: styles.blue, divider: styles.divider }}
+        />
       )}
       {consultation && (
         <div className={styles.buttons}>
@@ -139,7 +153,7 @@ function OrderDetailContent({ order, orders }: { order: VOrderDetailModel; order
           )}
         </div>
       )}
-      <div className={styles.divider} />
+      {consultation && <div className={styles.divider} />}
     </div>
   );
 }

@@ -1,10 +1,10 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { OrderController } from "../../controllers/order_controller";
 import { Nav } from "../../core/navigator";
 import { useRouteArgument } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
-import type { VConsultModel } from "../../models/v_online_doctor_model";
+import type { VConsultModel, VOnlineDoctorModel } from "../../models/v_online_doctor_model";
 import type { VOrderDetailModel } from "../../models/v_order_detail_model";
 import { textForm } from "../../utils/json";
 import { VToast } from "../../utils/v_toast";
@@ -54,7 +54,90 @@ function Avatar({ path, className }: { path: string | undefined; className: stri
   );
 }
 
-function Evaluation({ order, orders }: { order: VOrderDetailModel; orders: OrderController }) {
+/** A conversation's page: the service in the title, the items in a list that hides the keyboard on a tap. */
+export function ChatFrame({ order, children }: { order: VOrderDetailModel; children: ReactNode }) {
+  const service = order.service;
+  return (
+    <div className={`page ${styles.grey}`}>
+      {VUtilsWidget.appBar({
+        title: (
+          <span className="app-bar-title">{`${service?.providerName ?? ""}医生 ${service?.serviceName ?? ""}`}</span>
+        ),
+      })}
+      <div
+        className={styles.chatList}
+        role="presentation"
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLTextAreaElement) && document.activeElement instanceof HTMLElement) {
+            document.activeElement.blur();
+          }
+        }}
+      >
+        {children}
+        <div className={styles.chatEnd} />
+      </div>
+    </div>
+  );
+}
+
+/** A doctor's reply: the doctor, the time, the text. */
+export function ReplyCard({
+  record,
+  doctor,
+}: {
+  record: VConsultModel;
+  doctor: VOnlineDoctorModel | undefined;
+}) {
+  return (
+    <div className={styles.card}>
+      <div className={styles.replyHead}>
+        <Avatar path={doctor?.avatar} className={styles.replyAvatar} />
+        <div className={styles.headText}>
+          <span className={styles.bold}>{`${doctor?.name ?? ""} 医生`}</span>
+          <span className={styles.time}>{record.createTime ?? ""}</span>
+        </div>
+      </div>
+      <ExpandableTextWidget text={record.content ?? ""} isNormal={false} />
+    </div>
+  );
+}
+
+/** A user's follow-up question under its label. */
+export function FollowUpCard({ record, title }: { record: VConsultModel; title: string }) {
+  return (
+    <div className={styles.card}>
+      <div className={styles.askHead}>
+        <div className={styles.headText}>
+          <span className={styles.bold}>{title}</span>
+          <span className={styles.time}>{record.createTime ?? ""}</span>
+        </div>
+        <VAssetImage imageName="v_chat_ask2.png" />
+      </div>
+      <ExpandableTextWidget text={record.content ?? ""} isNormal={false} />
+    </div>
+  );
+}
+
+/** The offer of a further follow-up. */
+export function AskCard({ icon, onAsk }: { icon: string; onAsk: () => void }) {
+  return (
+    <div className={styles.card}>
+      <div className={styles.replyHead}>
+        <VAssetImage imageName={icon} />
+        <span className={styles.bold}>咨询追问</span>
+      </div>
+      <div className={styles.notice}>
+        针对医生咨询反馈结果，免费赠送2次追问机会。请在收到咨询回复后24小时内使用。
+      </div>
+      <div style={{ height: 12 }} />
+      <button type="button" className={styles.blueButton} onClick={onAsk}>
+        我要追问
+      </button>
+    </div>
+  );
+}
+
+export function Evaluation({ order, orders }: { order: VOrderDetailModel; orders: OrderController }) {
   const editable = order.handleOption?.comment === true;
   const [score, setScore] = useState(0);
   const [text, setText] = useState("");
@@ -171,71 +254,15 @@ export function OnlineChatPage() {
           </div>
         );
       case "reply":
-        return (
-          <div key={i} className={styles.card}>
-            <div className={styles.replyHead}>
-              <Avatar path={doctor?.avatar} className={styles.replyAvatar} />
-              <div className={styles.headText}>
-                <span className={styles.bold}>{`${doctor?.name ?? ""} 医生`}</span>
-                <span className={styles.time}>{it.record.createTime ?? ""}</span>
-              </div>
-            </div>
-            <ExpandableTextWidget text={it.record.content ?? ""} isNormal={false} />
-          </div>
-        );
+        return <ReplyCard key={i} record={it.record} doctor={doctor} />;
       case "followUp":
-        return (
-          <div key={i} className={styles.card}>
-            <div className={styles.askHead}>
-              <div className={styles.headText}>
-                <span className={styles.bold}>{it.title}</span>
-                <span className={styles.time}>{it.record.createTime ?? ""}</span>
-              </div>
-              <VAssetImage imageName="v_chat_ask2.png" />
-            </div>
-            <ExpandableTextWidget text={it.record.content ?? ""} isNormal={false} />
-          </div>
-        );
+        return <FollowUpCard key={i} record={it.record} title={it.title} />;
       case "ask":
-        return (
-          <div key={i} className={styles.card}>
-            <div className={styles.replyHead}>
-              <VAssetImage imageName="v_add_ask.png" />
-              <span className={styles.bold}>咨询追问</span>
-            </div>
-            <div className={styles.notice}>
-              针对医生咨询反馈结果，免费赠送2次追问机会。请在收到咨询回复后24小时内使用。
-            </div>
-            <div style={{ height: 12 }} />
-            <button type="button" className={styles.blueButton} onClick={() => void askMore()}>
-              我要追问
-            </button>
-          </div>
-        );
+        return <AskCard key={i} icon="v_add_ask.png" onAsk={() => void askMore()} />;
       default:
         return <Evaluation key={`e${order.handleOption?.comment}`} order={order} orders={orders} />;
     }
   };
 
-  return (
-    <div className={`page ${styles.grey}`}>
-      {VUtilsWidget.appBar({
-        title: (
-          <span className="app-bar-title">{`${service?.providerName ?? ""}医生 ${service?.serviceName ?? ""}`}</span>
-        ),
-      })}
-      <div
-        className={styles.chatList}
-        role="presentation"
-        onClick={(e) => {
-          if (!(e.target instanceof HTMLTextAreaElement) && document.activeElement instanceof HTMLElement) {
-            document.activeElement.blur();
-          }
-        }}
-      >
-        {chatItems(order).map(item)}
-        <div className={styles.chatEnd} />
-      </div>
-    </div>
-  );
+  return <ChatFrame order={order}>{chatItems(order).map(item)}</ChatFrame>;
 }

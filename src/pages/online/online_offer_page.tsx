@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
 import { Nav } from "../../core/navigator";
 import { useController } from "../../core/use_controller";
@@ -11,8 +11,20 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online.module.css";
 import { DoctorCard } from "./online_views";
 
-/** The problem and the report pictures of a picture-and-text consultation. */
-export function OnlineOfferPage() {
+export interface OfferPageProps {
+  title?: string;
+  /** Shown above the doctor row (the pathology road's step header). */
+  header?: ReactNode;
+  /** The payment page that replaces this one once the order exists. */
+  payRoute?: string;
+}
+
+/** The problem and the report pictures of a consultation; the pathology question page shares it. */
+export function OnlineOfferPage({
+  title = "问题描述 提供资料",
+  header,
+  payRoute = "/online-order-pay-page",
+}: OfferPageProps = {}) {
   const c = useController(OnlineDoctorController);
   const [problem, setProblem] = useState("");
   const [pictures, setPictures] = useState<Blob[]>([]);
@@ -35,13 +47,14 @@ export function OnlineOfferPage() {
     }
     c.setOrderId = textForm(reply.data);
     void c.loadOrderDetailData();
-    void Nav.offNamed("/online-order-pay-page", reply.data);
+    void Nav.offNamed(payRoute, reply.data);
   };
 
   return (
     <div className="page">
-      {VUtilsWidget.appBar({ title: <span className="app-bar-title">问题描述 提供资料</span> })}
+      {VUtilsWidget.appBar({ title: <span className="app-bar-title">{title}</span> })}
       <div className={styles.body}>
+        {header}
         <div className={styles.doctorCard}>
           <DoctorCard doctor={c.doctorModel}>
             <div className={styles.hint}>请描述要咨询和解读的问题，需要获得什么帮助</div>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { GlobalController } from "../../controllers/global_controller";
 import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
 import { Nav } from "../../core/navigator";
@@ -38,8 +38,14 @@ function CountdownLine() {
   );
 }
 
+export interface PayPageProps {
+  heading?: string;
+  /** Shown above the heading (the pathology road's step header). */
+  header?: ReactNode;
+}
+
 /** Pays a created consultation order: patient, agreement, channel, then the host. */
-export function OnlineOrderPayPage() {
+export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", header }: PayPageProps = {}) {
   const c = useController(OnlineDoctorController, "orderPayPage");
   const orderId = textForm(useRouteArgument());
   const [agreed, setAgreed] = useState(false);
@@ -89,7 +95,8 @@ export function OnlineOrderPayPage() {
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">订单支付</span> })}
       <div className={styles.body}>
-        <div className={styles.payHeading}>图文问诊咨询服务</div>
+        {header}
+        <div className={styles.payHeading}>{heading}</div>
         <CountdownLine />
         <div className={styles.doctorCard}>
           <DoctorCard doctor={c.doctorModel}>

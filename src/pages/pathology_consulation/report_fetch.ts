@@ -1,0 +1,70 @@
+import { Session } from "../../data/api/session";
+import { isMap } from "../../utils/json";
+import { Trust } from "../../utils/trust";
+
+// Documents already shown, per signed-in session, so opening a report again needs no download.
+const CACHE_SIZE = 4;
+const cache = new Map<string, Uint8Array>();
+
+export function clearReportCache(): void {
+  cache.clear();
+}
+
+/** The document's bytes (a fresh copy: the viewer takes ownership of what it is given). */
+export async function fetchReport(
+  url: string,
+  onProgress: (percent: number | undefined) => void,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  const key = `${Session.accessToken}\n${url}`;
+  const hit = cache.get(key);
+  if (hit) return hit.slice();
+  const bytes = await download(url, onProgress, signal);
+  cache.set(key, bytes);
+  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value ?? "");
+  return bytes.slice();
+}
+
+/** The session token goes along only to the backend itself. */
+async function download(
+  url: string,
+  onProgress: (percent: number | undefined) => void,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  const headers: Record<string, string> = {};
+  if (Session.accessToken && Trust.mayReceiveToken(url))
+    headers.Authorization = `Bearer ${Session.accessToken}`;
+  const res = await fetch(url, { headers, signal, cache: "no-store" });
+  if (!res.ok) throw new Error(`报告加载失败（${res.status}）`);
+  const type = res.headers.get("content-type") ?? "";
+  if (!type.includes("application/pdf")) {
+    // The backend refuses in its envelope; its message says why.
+    let msg = "报告加载失败";
+    try {
+      const body: unknown = await res.json();
+      if (isMap(body) && typeof body.msg === "string" && body.msg !== "") msg = body.msg;
+    } catch {
+      // not an envelope either
+    }
+    throw new Error(msg);
+  }
+  const total = Number(res.headers.get("content-length") ?? 0);
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  const parts: Uint8Array[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    loaded += value.length;
+    onProgress(total > 0 ? Math.min(100, Math.round((loaded * 100) / total)) : undefined);
+  }
+  const bytes = new Uint8Array(loaded);
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return bytes;
+}
