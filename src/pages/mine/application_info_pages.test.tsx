@@ -14,7 +14,12 @@ import { resetToastForTests } from "../../utils/v_toast";
 
 // The first lazy load of a page transforms its whole module tree; do it once, outside the timings.
 beforeAll(async () => {
-  await Promise.all([import("./mine_doctor_in_page"), import("./mine_institution_in_page")]);
+  await Promise.all([
+    import("./mine_doctor_in_page"),
+    import("./mine_institution_in_page"),
+    import("./mine_add_doctor_content_page"),
+    import("./mine_add_institution_content_page"),
+  ]);
 }, 60_000);
 
 beforeEach(async () => {
