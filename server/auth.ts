@@ -84,3 +84,9 @@ export function optionalUser(request: FastifyRequest): number | null {
   const token = bearerToken(request.headers.authorization);
   return token ? userForToken(request.server.db, token) : null;
 }
+
+/** The phone number bound to a user; null when the user has none (or is gone). */
+export function boundMobile(db: DB, userId: number): string | null {
+  const mobile = db.prepare("SELECT mobile FROM users WHERE id = ?").pluck().get(userId);
+  return typeof mobile === "string" && mobile !== "" ? mobile : null;
+}

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach } from "vitest";
 import { type BuildOptions, buildApp } from "./app";
 import { DEMO_ACCOUNTS, type DemoAccount } from "./db/seed";
 
@@ -81,4 +82,26 @@ export function listOf(reply: Reply): Record<string, unknown>[] {
   const d = reply.json.data;
   if (!Array.isArray(d)) throw new Error(`no list data: ${reply.body}`);
   return d as Record<string, unknown>[];
+}
+
+export interface SignedInSuite {
+  app: FastifyInstance;
+  token: string;
+  /** A GET below /api, with the signed-in token unless told another. */
+  get(path: string, token?: string): Promise<Reply>;
+}
+
+/** A fresh app before each test of the file with the demo doctor signed in, closed after it. */
+export function signedInSuite(opts: BuildOptions = {}): SignedInSuite {
+  const suite: SignedInSuite = {
+    app: undefined as unknown as FastifyInstance,
+    token: "",
+    get: (path, token = suite.token) => call(suite.app, "GET", `/api${path}`, { token }),
+  };
+  beforeEach(async () => {
+    suite.app = await testApp(opts);
+    suite.token = await signIn(suite.app);
+  });
+  afterEach(() => suite.app.close());
+  return suite;
 }

@@ -1,40 +1,32 @@
 // @vitest-environment node
-import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed";
 import { BLOCKED_DEMO_USERS } from "../db/seed_account";
 import { peekSmsCode, type SmsPurpose, sendSmsCode } from "../sms";
-import { call, dataOf, signIn, testApp } from "../testing";
+import { call, dataOf, signedInSuite, signIn } from "../testing";
 
-let app: FastifyInstance;
-let token: string;
-
-beforeEach(async () => {
-  app = await testApp();
-  token = await signIn(app);
-});
-afterEach(() => app.close());
+const suite = signedInSuite();
 
 const doctor = DEMO_ACCOUNTS.doctor;
 
 function codeFor(purpose: SmsPurpose, mobile: string = doctor.mobile): string {
-  sendSmsCode(app.db, mobile, purpose);
-  const code = peekSmsCode(app.db, mobile, purpose);
+  sendSmsCode(suite.app.db, mobile, purpose);
+  const code = peekSmsCode(suite.app.db, mobile, purpose);
   if (!code) throw new Error("no code");
   return code;
 }
 
 // An empty token sends no Authorization header.
-const post = (path: string, body: unknown, t: string = token) =>
-  call(app, "POST", `/api${path}`, { token: t, body });
-const get = (path: string, t: string = token) => call(app, "GET", `/api${path}`, { token: t });
+const post = (path: string, body: unknown, t: string = suite.token) =>
+  call(suite.app, "POST", `/api${path}`, { token: t, body });
+const get = suite.get;
 
 describe("mine summary", () => {
   it("counts the user's own orders by state and the follow rows", async () => {
-    const put = app.db.prepare("INSERT INTO orders (user_id, status, created_at) VALUES (?, ?, 0)");
+    const put = suite.app.db.prepare("INSERT INTO orders (user_id, status, created_at) VALUES (?, ?, 0)");
     for (const s of [0, 0, 1, 3, 4, 4, 4, 5, 2]) put.run(doctor.id, s);
     put.run(DEMO_ACCOUNTS.patient.id, 0);
-    const follow = app.db.prepare(
+    const follow = suite.app.db.prepare(
       "INSERT INTO follows (user_id, followed_user_id, created_at) VALUES (?, ?, 0)",
     );
     follow.run(doctor.id, DEMO_ACCOUNTS.patient.id);
@@ -82,7 +74,7 @@ describe("black list", () => {
       const res = await post("/user/api/black/update", body);
       expect(res.json.code).toBe(200);
       expect(dataOf(res).blackChecked).toBe(blocked);
-      const row = app.db
+      const row = suite.app.db
         .prepare("SELECT 1 FROM black_list WHERE user_id = ? AND blocked_user_id = ?")
         .get(doctor.id, DEMO_ACCOUNTS.patient.id);
       expect(row !== undefined).toBe(blocked);
@@ -97,21 +89,21 @@ describe("black list", () => {
     ["an id that is not a number", { imUsername: null, userId: "1 OR 1=1" }, "格式不正确"],
     ["a number as id", { imUsername: null, userId: 1002 }, "应为文本"],
   ])("refuses %s", async (_name, body, msg) => {
-    const before = app.db.prepare("SELECT COUNT(*) FROM black_list").pluck().get();
+    const before = suite.app.db.prepare("SELECT COUNT(*) FROM black_list").pluck().get();
     const res = await post("/user/api/black/update", body);
     expect(res.json.code).toBe(500);
     expect(String(res.json.msg)).toContain(msg);
-    expect(app.db.prepare("SELECT COUNT(*) FROM black_list").pluck().get()).toBe(before);
+    expect(suite.app.db.prepare("SELECT COUNT(*) FROM black_list").pluck().get()).toBe(before);
   });
 
   it("keeps each user's list to that user", async () => {
-    const patient = await signIn(app, DEMO_ACCOUNTS.patient);
+    const patient = await signIn(suite.app, DEMO_ACCOUNTS.patient);
     expect((await get("/user/api/black/list?page=1&pageSize=20", patient)).json.total).toBe(0);
   });
 });
 
 describe("feedback", () => {
-  const saved = () => app.db.prepare("SELECT user_id, type, content FROM feedback").all();
+  const saved = () => suite.app.db.prepare("SELECT user_id, type, content FROM feedback").all();
 
   it("stores the text and type with the sender, or none when signed out", async () => {
     expect((await post("/user/api/idea/save", { content: "列表加载慢", type: 1 })).json.code).toBe(200);
@@ -138,16 +130,16 @@ describe("feedback", () => {
 
 describe("password change", () => {
   const signInWith = (password: string) =>
-    call(app, "POST", "/api/auth/us/passwordLogin", { body: { mobile: doctor.mobile, password } });
+    call(suite.app, "POST", "/api/auth/us/passwordLogin", { body: { mobile: doctor.mobile, password } });
 
   it("sets the new password and revokes every token of the user", async () => {
-    const other = await signIn(app);
+    const other = await signIn(suite.app);
     const res = await post("/user/api/user/updatePassword", {
       password: "newpass2026",
       sms: codeFor("PASSWORD"),
     });
     expect(res.json.code).toBe(200);
-    for (const t of [token, other]) expect((await get("/user/api/user/info", t)).json.code).toBe(401);
+    for (const t of [suite.token, other]) expect((await get("/user/api/user/info", t)).json.code).toBe(401);
     expect((await signInWith("newpass2026")).json.code).toBe(200);
     expect((await signInWith(doctor.password)).json.code).toBe(500);
   });
@@ -183,13 +175,13 @@ describe("log-off", () => {
     const res = await post("/auth/us/delete", { sms: codeFor("LOGOFF") });
     expect(res.json.code).toBe(200);
     expect((await get("/user/api/user/info")).json.code).toBe(401);
-    const again = await call(app, "POST", "/api/auth/us/passwordLogin", {
+    const again = await call(suite.app, "POST", "/api/auth/us/passwordLogin", {
       body: { mobile: doctor.mobile, password: doctor.password },
     });
     expect(again.json.code).toBe(500);
-    expect(app.db.prepare("SELECT COUNT(*) FROM black_list WHERE user_id = ?").pluck().get(doctor.id)).toBe(
-      0,
-    );
+    expect(
+      suite.app.db.prepare("SELECT COUNT(*) FROM black_list WHERE user_id = ?").pluck().get(doctor.id),
+    ).toBe(0);
   });
 
   it.each([
@@ -217,7 +209,7 @@ describe("application details", () => {
   );
 
   it("answers the user's doctor application with its review state", async () => {
-    app.db
+    suite.app.db
       .prepare(
         `INSERT INTO doctor_applications (user_id, name, organization_name, phone, id_card_fron_image,
            id_card_back_image, occupational_license_image, status, created_at, updated_at)
@@ -236,7 +228,7 @@ describe("application details", () => {
       status: 2,
       userId: doctor.id,
     });
-    const patient = await signIn(app, DEMO_ACCOUNTS.patient);
+    const patient = await signIn(suite.app, DEMO_ACCOUNTS.patient);
     expect((await get("/user/api/doctor/apply/info", patient)).json.data).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { currentUserId, optionalUser, requireUser } from "../auth";
+import { boundMobile, currentUserId, optionalUser, requireUser } from "../auth";
 import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
 import { signedLink } from "../object_links";
+import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { checkNewPassword } from "../passwords";
 import { hashPassword } from "../secrets";
 import { verifySmsCode } from "../sms";
@@ -11,17 +12,6 @@ import { formatDateTime } from "../time";
 
 // The mine tab's summary and the account pages: black list, feedback, log-off, password change
 // and the two application look-ups.
-
-const blackListSchema = {
-  querystring: {
-    type: "object",
-    properties: {
-      // Query values arrive as text and are not coerced.
-      page: { type: "string", pattern: "^[1-9][0-9]{0,5}$" },
-      pageSize: { type: "string", pattern: "^([1-9]|[1-9][0-9]|100)$" },
-    },
-  },
-} as const;
 
 const blackUpdateSchema = {
   body: {
@@ -64,8 +54,8 @@ const passwordSchema = {
 } as const;
 
 function mobileOf(db: DB, userId: number): string {
-  const mobile = db.prepare("SELECT mobile FROM users WHERE id = ?").pluck().get(userId);
-  if (typeof mobile !== "string" || mobile === "") throw new Refusal("请先绑定手机号");
+  const mobile = boundMobile(db, userId);
+  if (mobile === null) throw new Refusal("请先绑定手机号");
   return mobile;
 }
 
@@ -175,20 +165,19 @@ export default async function accountRoutes(app: FastifyInstance) {
     ok(mineSummary(db, currentUserId(request))),
   );
 
-  app.get<{ Querystring: { page?: string; pageSize?: string } }>(
+  app.get<{ Querystring: PageQuery }>(
     "/user/api/black/list",
-    { onRequest: requireUser, schema: blackListSchema },
+    { onRequest: requireUser, schema: PAGE_QUERY_SCHEMA },
     async (request) => {
       const userId = currentUserId(request);
-      const page = Number(request.query.page ?? "1");
-      const pageSize = Number(request.query.pageSize ?? "20");
+      const { limit, offset } = pageWindow(request.query);
       const total = db.prepare("SELECT COUNT(*) FROM black_list WHERE user_id = ?").pluck().get(userId);
       const rows = db
         .prepare(
           `SELECT u.id, u.nick_name, u.avatar FROM black_list b JOIN users u ON u.id = b.blocked_user_id
            WHERE b.user_id = ? ORDER BY b.created_at DESC, u.id LIMIT ? OFFSET ?`,
         )
-        .all(userId, pageSize, (page - 1) * pageSize);
+        .all(userId, limit, offset);
       return paged(asRows(rows).map(blackEntry), typeof total === "number" ? total : 0);
     },
   );

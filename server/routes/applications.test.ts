@@ -1,29 +1,21 @@
 // @vitest-environment node
-import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { solidPng } from "../db/png";
 import { DEMO_ACCOUNTS } from "../db/seed";
 import { LINK_LIFETIME_MS, signedLink } from "../object_links";
-import { call, dataOf, signIn, testApp } from "../testing";
+import { call, dataOf, signedInSuite, signIn, testApp } from "../testing";
 
-let app: FastifyInstance;
-let token: string;
-
-beforeEach(async () => {
-  app = await testApp({ devEndpoints: true });
-  token = await signIn(app);
-});
-afterEach(() => app.close());
+const suite = signedInSuite({ devEndpoints: true });
 
 const doctor = DEMO_ACCOUNTS.doctor;
 const PNG = solidPng(4, 4, [20, 90, 200]);
 let serial = 0;
 
-async function upload(t: string = token, folder = "doctor"): Promise<string> {
-  const uploadToken = String(dataOf(await call(app, "GET", "/api/file/acs", { token: t })).uploadToken);
+async function upload(t: string = suite.token, folder = "doctor"): Promise<string> {
+  const uploadToken = String(dataOf(await call(suite.app, "GET", "/api/file/acs", { token: t })).uploadToken);
   serial += 1;
   const name = `uploads/${folder}/2026/12/26/${serial.toString(16).padStart(32, "a")}.png`;
-  const res = await app.inject({
+  const res = await suite.app.inject({
     method: "PUT",
     url: `/oss/${name}`,
     payload: PNG,
@@ -33,9 +25,9 @@ async function upload(t: string = token, folder = "doctor"): Promise<string> {
   return name;
 }
 
-const post = (path: string, body: unknown, t: string = token) =>
-  call(app, "POST", `/api${path}`, { token: t, body });
-const get = (path: string, t: string = token) => call(app, "GET", `/api${path}`, { token: t });
+const post = (path: string, body: unknown, t: string = suite.token) =>
+  call(suite.app, "POST", `/api${path}`, { token: t, body });
+const get = suite.get;
 
 async function doctorBody(overrides: Record<string, string> = {}) {
   return {
@@ -50,7 +42,7 @@ async function doctorBody(overrides: Record<string, string> = {}) {
 }
 
 const review = (kind: string, decision: string, userId: number = doctor.id) =>
-  call(app, "POST", `/dev-host/applications/${kind}/${userId}/review`, { body: { decision } });
+  call(suite.app, "POST", `/dev-host/applications/${kind}/${userId}/review`, { body: { decision } });
 
 describe("doctor application", () => {
   it("goes from review to approval and back to review on an update, keeping the photos private", async () => {
@@ -62,8 +54,10 @@ describe("doctor application", () => {
     // The detail hands out signed links; the storage serves them and nothing else.
     const link = String(detail.idCardFronImage);
     expect(link.startsWith(`${body.idCardFronImage}?exp=`)).toBe(true);
-    expect((await app.inject({ method: "GET", url: `/oss/${link}` })).statusCode).toBe(200);
-    expect((await app.inject({ method: "GET", url: `/oss/${body.idCardFronImage}` })).statusCode).toBe(404);
+    expect((await suite.app.inject({ method: "GET", url: `/oss/${link}` })).statusCode).toBe(200);
+    expect((await suite.app.inject({ method: "GET", url: `/oss/${body.idCardFronImage}` })).statusCode).toBe(
+      404,
+    );
 
     expect((await review("doctor", "approve")).json.data).toMatchObject({ status: 1 });
     expect(dataOf(await get("/user/api/doctor/apply/info")).status).toBe(1);
@@ -79,7 +73,7 @@ describe("doctor application", () => {
       phone: "13800000009",
     };
     expect((await post("/user/api/doctor/apply/update", update)).json.code).toBe(200);
-    const row = app.db.prepare("SELECT * FROM doctor_applications WHERE user_id = ?").get(doctor.id);
+    const row = suite.app.db.prepare("SELECT * FROM doctor_applications WHERE user_id = ?").get(doctor.id);
     expect(row).toMatchObject({
       status: 0,
       name: "李明明",
@@ -104,11 +98,11 @@ describe("doctor application", () => {
   ])("refuses %s and stores nothing", async (_label, overrides, msg) => {
     const res = await post("/user/api/doctor/apply/save", await doctorBody(overrides));
     expect(res.json).toMatchObject({ code: 500, msg });
-    expect(app.db.prepare("SELECT COUNT(*) FROM doctor_applications").pluck().get()).toBe(0);
+    expect(suite.app.db.prepare("SELECT COUNT(*) FROM doctor_applications").pluck().get()).toBe(0);
   });
 
   it("refuses someone else's photo", async () => {
-    const patient = await signIn(app, DEMO_ACCOUNTS.patient);
+    const patient = await signIn(suite.app, DEMO_ACCOUNTS.patient);
     const theirs = await upload(patient);
     const res = await post("/user/api/doctor/apply/save", await doctorBody({ idCardFronImage: theirs }));
     expect(res.json.msg).toBe("图片无效，请重新上传");
@@ -140,7 +134,7 @@ describe("institution application", () => {
       name: "澜川中心",
     });
     expect(res.json.code).toBe(200);
-    expect(app.db.prepare("SELECT name, image, status FROM organization_applications").get()).toEqual({
+    expect(suite.app.db.prepare("SELECT name, image, status FROM organization_applications").get()).toEqual({
       name: "澜川中心",
       image,
       status: 0,
@@ -185,18 +179,18 @@ describe("private objects", () => {
   ])("answers %s with %i", async (_label, shape, status) => {
     const name = await upload();
     const other = signedLink(await upload());
-    const res = await app.inject({ method: "GET", url: `/oss/${shape(signedLink(name), other)}` });
+    const res = await suite.app.inject({ method: "GET", url: `/oss/${shape(signedLink(name), other)}` });
     expect(res.statusCode).toBe(status);
   });
 
   it("refuses an expired link", async () => {
     const name = await upload();
     const old = signedLink(name, Date.now() - LINK_LIFETIME_MS - 1000);
-    expect((await app.inject({ method: "GET", url: `/oss/${old}` })).statusCode).toBe(404);
+    expect((await suite.app.inject({ method: "GET", url: `/oss/${old}` })).statusCode).toBe(404);
   });
 
   it("leaves the other folders public", async () => {
-    const name = await upload(token, "avatar");
-    expect((await app.inject({ method: "GET", url: `/oss/${name}` })).statusCode).toBe(200);
+    const name = await upload(suite.token, "avatar");
+    expect((await suite.app.inject({ method: "GET", url: `/oss/${name}` })).statusCode).toBe(200);
   });
 });

@@ -1,28 +1,19 @@
 // @vitest-environment node
-import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed";
 import { RECHARGE_PRODUCTS } from "../db/seed_balance";
-import { call, dataOf, signIn, testApp } from "../testing";
+import { call, dataOf, signedInSuite, signIn, testApp } from "../testing";
 
-let app: FastifyInstance;
-let token: string;
+const suite = signedInSuite();
+const store = (path: string, body: unknown, t: string = suite.token) =>
+  call(suite.app, "POST", `/dev-host/store${path}`, { token: t, body });
 
-beforeEach(async () => {
-  app = await testApp();
-  token = await signIn(app);
-});
-afterEach(() => app.close());
-
-const get = (path: string, t: string = token) => call(app, "GET", `/api${path}`, { token: t });
-const store = (path: string, body: unknown, t: string = token) =>
-  call(app, "POST", `/dev-host/store${path}`, { token: t, body });
-
-const moneyOf = (id: number) => app.db.prepare("SELECT money_cents FROM users WHERE id = ?").pluck().get(id);
+const moneyOf = (id: number) =>
+  suite.app.db.prepare("SELECT money_cents FROM users WHERE id = ?").pluck().get(id);
 
 describe("recharge products", () => {
   it("keeps the store's order in the reply text, integer-like ids included", async () => {
-    const res = await get("/user/api/apple/product");
+    const res = await suite.get("/user/api/apple/product");
     const keys = [...res.body.matchAll(/"(\d+)":/g)].map((m) => m[1]);
     expect(keys).toEqual(RECHARGE_PRODUCTS.map((p) => p.productId));
     expect(res.json).toMatchObject({ code: 200, data: { "1003": 6, "1001": 12 } });
@@ -31,14 +22,14 @@ describe("recharge products", () => {
 
 describe("money log", () => {
   it("pages the user's rows, newest first", async () => {
-    const res = await get("/user/api/money/log/list?page=1&pageSize=2");
+    const res = await suite.get("/user/api/money/log/list?page=1&pageSize=2");
     expect(res.json.total).toBe(3);
     expect(res.json.rows).toMatchObject([
       { type: "1", money: 67.5, moneyAfter: 128.5, transactionId: "C202412150001" },
       { type: "0", money: 128, moneyAfter: 196 },
     ]);
-    const patient = await signIn(app, DEMO_ACCOUNTS.patient);
-    expect((await get("/user/api/money/log/list", patient)).json).toMatchObject({ rows: [], total: 0 });
+    const patient = await signIn(suite.app, DEMO_ACCOUNTS.patient);
+    expect((await suite.get("/user/api/money/log/list", patient)).json).toMatchObject({ rows: [], total: 0 });
   });
 });
 
@@ -51,7 +42,7 @@ describe("store purchase", () => {
     expect((await store("/verify", verify)).json).toMatchObject({ code: 200, data: { money: 140.5 } });
     expect((await store("/verify", verify)).json.msg).toBe("该笔购买已入账");
     expect(moneyOf(DEMO_ACCOUNTS.doctor.id)).toBe(14050);
-    const log = await get("/user/api/money/log/list");
+    const log = await suite.get("/user/api/money/log/list");
     expect((log.json.rows as unknown[])[0]).toMatchObject({
       type: "0",
       money: 12,
@@ -81,7 +72,7 @@ describe("store purchase", () => {
 
   it("refuses another user's receipt", async () => {
     const bought = dataOf(await store("/purchase", { productId: "1003" }));
-    const patient = await signIn(app, DEMO_ACCOUNTS.patient);
+    const patient = await signIn(suite.app, DEMO_ACCOUNTS.patient);
     const res = await store(
       "/verify",
       { transactionId: String(bought.transactionId), receipt: String(bought.receipt) },

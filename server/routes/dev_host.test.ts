@@ -1,24 +1,16 @@
 // @vitest-environment node
-import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/seed";
 import { sendSmsCode, verifySmsCode } from "../sms";
-import { call, dataOf, signIn, testApp } from "../testing";
+import { call, dataOf, signedInSuite, signIn, testApp } from "../testing";
 
-let app: FastifyInstance;
-let token: string;
-
-beforeEach(async () => {
-  app = await testApp({ devEndpoints: true });
-  token = await signIn(app);
-});
-afterEach(() => app.close());
+const suite = signedInSuite({ devEndpoints: true });
 
 /** An unpaid order as the pre-pay step leaves it. */
 function unpaidOrder(
   opts: { userId?: number; nonce?: string; deadline?: number; status?: number } = {},
 ): number {
-  const info = app.db
+  const info = suite.app.db
     .prepare(
       "INSERT INTO orders (user_id, status, amount_cents, pay_deadline, pay_nonce, created_at) VALUES (?, ?, 5000, ?, ?, ?)",
     )
@@ -33,10 +25,10 @@ function unpaidOrder(
 }
 
 const order = (id: number) =>
-  app.db.prepare("SELECT status, pay_channel, pay_nonce FROM orders WHERE id = ?").get(id);
+  suite.app.db.prepare("SELECT status, pay_channel, pay_nonce FROM orders WHERE id = ?").get(id);
 
-const confirm = (payData: unknown, channel = "WX", t = token) =>
-  call(app, "POST", "/dev-host/pay/confirm", { token: t, body: { payData, channel } });
+const confirm = (payData: unknown, channel = "WX", t = suite.token) =>
+  call(suite.app, "POST", "/dev-host/pay/confirm", { token: t, body: { payData, channel } });
 
 describe("payment confirmation", () => {
   it("marks the order paid through the chosen channel, once", async () => {
@@ -79,13 +71,16 @@ describe("payment confirmation", () => {
 
 describe("reset", () => {
   it("puts the seeded data back", async () => {
-    await call(app, "POST", "/api/user/api/user/update", { token, body: { nickName: "改过的名字" } });
-    app.db.prepare("DELETE FROM notices").run();
-    expect((await call(app, "POST", "/dev-host/reset")).json.code).toBe(200);
-    const fresh = await signIn(app);
-    const info = await call(app, "GET", "/api/user/api/user/info", { token: fresh });
+    await call(suite.app, "POST", "/api/user/api/user/update", {
+      token: suite.token,
+      body: { nickName: "改过的名字" },
+    });
+    suite.app.db.prepare("DELETE FROM notices").run();
+    expect((await call(suite.app, "POST", "/dev-host/reset")).json.code).toBe(200);
+    const fresh = await signIn(suite.app);
+    const info = await call(suite.app, "GET", "/api/user/api/user/info", { token: fresh });
     expect(info.json.data).toMatchObject({ nickName: "李医生" });
-    expect(app.db.prepare("SELECT COUNT(*) FROM notices WHERE is_read = 0").pluck().get()).toBe(11);
+    expect(suite.app.db.prepare("SELECT COUNT(*) FROM notices WHERE is_read = 0").pluck().get()).toBe(11);
   });
 
   it("does not exist when the development endpoints are off", async () => {
@@ -102,13 +97,13 @@ describe("reset", () => {
 
 describe("sms peek", () => {
   it("shows the live code of a number and purpose, and nothing once it is used", async () => {
-    sendSmsCode(app.db, "13900000009", "REGISTER");
-    const peek = await call(app, "GET", "/dev-host/sms/13900000009?purpose=REGISTER");
+    sendSmsCode(suite.app.db, "13900000009", "REGISTER");
+    const peek = await call(suite.app, "GET", "/dev-host/sms/13900000009?purpose=REGISTER");
     const code = String(dataOf(peek).code);
     expect(code).toMatch(/^\d{6}$/);
-    expect((await call(app, "GET", "/dev-host/sms/13900000009?purpose=LOGIN")).json.code).toBe(500);
-    verifySmsCode(app.db, "13900000009", code, "REGISTER");
-    expect((await call(app, "GET", "/dev-host/sms/13900000009?purpose=REGISTER")).json.code).toBe(500);
+    expect((await call(suite.app, "GET", "/dev-host/sms/13900000009?purpose=LOGIN")).json.code).toBe(500);
+    verifySmsCode(suite.app.db, "13900000009", code, "REGISTER");
+    expect((await call(suite.app, "GET", "/dev-host/sms/13900000009?purpose=REGISTER")).json.code).toBe(500);
   });
 
   it("does not exist when the development endpoints are off", async () => {

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { bearerToken, currentUserId, issueToken, requireUser, userForToken } from "../auth";
-import { asRow, int, text, textOrNull } from "../db/rows";
+import type { FastifyInstance } from "fastify";
+import { bearerToken, boundMobile, currentUserId, issueToken, optionalUser, requireUser } from "../auth";
+import { asRow, int, text } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, Refusal } from "../envelope";
 import { checkNewPassword, PASSWORD_MAX_LENGTH } from "../passwords";
@@ -104,19 +104,8 @@ function userIdByMobile(db: DB, mobile: string): number | null {
   return typeof id === "number" ? id : null;
 }
 
-function mobileOf(db: DB, userId: number): string | null {
-  const row = asRow(db.prepare("SELECT mobile FROM users WHERE id = ?").get(userId));
-  return row ? textOrNull(row, "mobile") : null;
-}
-
 function requirePhone(mobile: string): void {
   if (!isValidPhone(mobile)) throw new Refusal(BAD_PHONE);
-}
-
-/** The signed-in user of a route that also serves signed-out callers; null when nobody is. */
-function optionalUser(request: FastifyRequest): number | null {
-  const token = bearerToken(request.headers.authorization);
-  return token ? userForToken(request.server.db, token) : null;
 }
 
 function createUser(db: DB, mobile: string, passwordHash: string | null, now: number): number {
@@ -166,7 +155,7 @@ export default async function signInRoutes(app: FastifyInstance) {
         // Codes that change an account go only to that account's own number.
         const userId = optionalUser(request);
         if (userId === null) throw new Refusal("登录状态已过期", 401);
-        if (mobileOf(db, userId) !== mobile) throw new Refusal("只能向当前绑定的手机号发送验证码");
+        if (boundMobile(db, userId) !== mobile) throw new Refusal("只能向当前绑定的手机号发送验证码");
       }
       sendSmsCode(db, mobile, PURPOSE_OF[type]);
       return ok();
@@ -177,7 +166,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     "/auth/us/sendSms/:type",
     { schema: ownNumberSmsSchema, ...guarded(codeLimits) },
     async (request) => {
-      const mobile = mobileOf(db, currentUserId(request));
+      const mobile = boundMobile(db, currentUserId(request));
       if (!mobile) throw new Refusal("当前账号未绑定手机号");
       sendSmsCode(db, mobile, PURPOSE_OF[request.params.type]);
       return ok();

@@ -1,19 +1,15 @@
 // @vitest-environment node
-import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildApp } from "../../server/app";
 import { DEMO_ACCOUNTS } from "../../server/db/seed";
 import { signIn } from "../../server/testing";
-import { config } from "../config";
 import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
-import { HttpUtil } from "../data/api/http_util";
 import { Session } from "../data/api/session";
+import { startTestBackend, stopTestBackend } from "../data/api/test_backend";
 import { init } from "../helper/dependencies";
 import { setHostTransport } from "../platform/app_channel";
-import { installHost } from "../platform/host";
 import { resetToastForTests } from "../utils/v_toast";
 import { GlobalController, POLL_MS } from "./global_controller";
 import { MessageController } from "./message_controller";
@@ -25,18 +21,10 @@ let conversations: unknown[] = [];
 let loginAnswer = "success";
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ":memory:", devEndpoints: true });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const { port } = app.server.address() as AddressInfo;
-  config.apiRoot = `http://127.0.0.1:${port}/api`;
-  HttpUtil.resetForTests();
+  ({ app } = await startTestBackend());
 });
 
-afterAll(async () => {
-  await app.close();
-  setHostTransport(undefined);
-  installHost();
-});
+afterAll(() => stopTestBackend(app));
 
 beforeEach(async () => {
   setKvStoreForTests(new KeyValueStore());

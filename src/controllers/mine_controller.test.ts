@@ -1,18 +1,15 @@
 // @vitest-environment node
-import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildApp } from "../../server/app";
 import { DEMO_ACCOUNTS } from "../../server/db/seed";
 import { peekSmsCode, type SmsPurpose, sendSmsCode } from "../../server/sms";
 import { signIn } from "../../server/testing";
-import { config } from "../config";
 import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
-import { HttpUtil } from "../data/api/http_util";
 import { Session } from "../data/api/session";
+import { startTestBackend, stopTestBackend } from "../data/api/test_backend";
 import { init } from "../helper/dependencies";
 import { MyPageModel } from "../models/my_page_model";
 import {
@@ -21,7 +18,6 @@ import {
   sendPasswordCode,
 } from "../pages/mine/settings/my_pwd_change_page";
 import { setHostTransport } from "../platform/app_channel";
-import { installHost } from "../platform/host";
 import { resetToastForTests, VToast } from "../utils/v_toast";
 import { GlobalController } from "./global_controller";
 import { MineController } from "./mine_controller";
@@ -30,18 +26,10 @@ let app: FastifyInstance;
 const doctor = DEMO_ACCOUNTS.doctor;
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ":memory:", devEndpoints: true });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const { port } = app.server.address() as AddressInfo;
-  config.apiRoot = `http://127.0.0.1:${port}/api`;
-  HttpUtil.resetForTests();
+  ({ app } = await startTestBackend());
 });
 
-afterAll(async () => {
-  await app.close();
-  setHostTransport(undefined);
-  installHost();
-});
+afterAll(() => stopTestBackend(app));
 
 beforeEach(async () => {
   setKvStoreForTests(new KeyValueStore());

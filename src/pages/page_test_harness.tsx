@@ -13,11 +13,17 @@ import { resetToastForTests, VToast } from "../utils/v_toast";
 // Page tests share one set-up: a fresh registry, the route table, the navigator and overlay views,
 // one page at the bottom of the stack, and the toasts collected instead of shown.
 
+export interface PageStackOptions {
+  hostCalls?: string[];
+  prepare?: () => void;
+  /** The text of the first page; its route name otherwise. */
+  label?: string;
+  /** Toasts are shown on the page instead of collected (the returned list stays empty). */
+  showToasts?: boolean;
+}
+
 /** Mounts the app's page stack with `bottom` as its first page; returns the list the toasts go to. */
-export async function mountPageStack(
-  bottom: string,
-  options: { hostCalls?: string[]; prepare?: () => void } = {},
-): Promise<string[]> {
+export async function mountPageStack(bottom: string, options: PageStackOptions = {}): Promise<string[]> {
   const calls = options.hostCalls;
   setHostTransport({
     invoke: async (method, argument) => {
@@ -30,7 +36,7 @@ export async function mountPageStack(
   await init();
   options.prepare?.();
   const toasts: string[] = [];
-  vi.spyOn(VToast, "toast").mockImplementation((m: string) => void toasts.push(m));
+  if (!options.showToasts) vi.spyOn(VToast, "toast").mockImplementation((m: string) => void toasts.push(m));
   Nav.configure(RouterHelper.routes());
   render(
     <>
@@ -38,7 +44,7 @@ export async function mountPageStack(
       <OverlayHost />
     </>,
   );
-  act(() => void Nav.push(<p>{bottom}</p>, { name: bottom }));
+  act(() => void Nav.push(<p>{options.label ?? bottom}</p>, { name: bottom }));
   return toasts;
 }
 

@@ -72,6 +72,7 @@ function LoadFooter({ context }: { context?: FooterContext }) {
 }
 
 const FOOTER = { Footer: LoadFooter };
+const NO_FOOTER = {};
 
 export interface PagedListProps<T> {
   load: (page: number) => Promise<BaseModel>;
@@ -80,6 +81,8 @@ export interface PagedListProps<T> {
   renderItem: (item: T, index: number, changed: () => void) => ReactNode;
   emptyText: string;
   keepOnFailedRefresh?: boolean;
+  /** The footer shows only while pulling up can load more. */
+  footerWhileMore?: boolean;
 }
 
 /** A pull-to-refresh list that pages 20 rows at a time, virtualised. */
@@ -89,6 +92,7 @@ export function PagedList<T>({
   renderItem,
   emptyText,
   keepOnFailedRefresh = false,
+  footerWhileMore = false,
 }: PagedListProps<T>) {
   const [state, setState] = useState<PagedState<T>>({ rows: [], page: 1, hasMore: false });
   const [status, setStatus] = useState<LoadStatus>("idle");
@@ -135,7 +139,7 @@ export function PagedList<T>({
             }}
             itemContent={(index, item) => renderItem(item, index, changed)}
             context={{ status, retry: () => void run("load") }}
-            components={FOOTER}
+            components={!footerWhileMore || state.hasMore ? FOOTER : NO_FOOTER}
           />
         )}
       </PullToRefresh>

@@ -1,16 +1,10 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
-import { NavigatorView } from "../../core/navigator_view";
-import { OverlayHost } from "../../core/overlay";
 import { Registry } from "../../core/registry";
-import { init } from "../../helper/dependencies";
 import { BaseModel } from "../../models/base_model";
-import { setHostTransport } from "../../platform/app_channel";
-import { installHost } from "../../platform/host";
-import { RouterHelper } from "../../routes/route_helper";
-import { resetToastForTests } from "../../utils/v_toast";
+import { mountPageStack, unmountPageStack } from "../page_test_harness";
 import { amountText, LEAVE_TEXT } from "./pay_cover_page";
 
 let request: ReturnType<typeof vi.fn<() => Promise<BaseModel>>>;
@@ -21,31 +15,17 @@ const channelsReply = (...codes: string[]) =>
 const global = () => Registry.find(GlobalController);
 
 beforeEach(async () => {
-  setHostTransport({ invoke: async () => undefined, attach: () => undefined });
-  Registry.reset();
-  await init();
-  request = vi.fn(async () => channelsReply("WX", "ZFB"));
-  vi.spyOn(GlobalController.prototype, "requestPayChannel").mockImplementation(() => request());
-  Nav.configure(RouterHelper.routes());
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
-  act(() => void Nav.push(<p>订单页</p>, { name: "/order-under-test" }));
+  await mountPageStack("/order-under-test", {
+    label: "订单页",
+    showToasts: true,
+    prepare: () => {
+      request = vi.fn(async () => channelsReply("WX", "ZFB"));
+      vi.spyOn(GlobalController.prototype, "requestPayChannel").mockImplementation(() => request());
+    },
+  });
 });
 
-afterEach(() => {
-  act(() => {
-    resetToastForTests();
-    Nav.resetForTests();
-  });
-  Registry.reset();
-  setHostTransport(undefined);
-  installHost();
-  vi.restoreAllMocks();
-});
+afterEach(unmountPageStack);
 
 /** Opens the sheet as a paying page does and keeps the promise of its result. */
 async function open(amount: unknown = 100, channels?: string[]) {

@@ -1,16 +1,9 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Nav } from "../../core/navigator";
-import { NavigatorView } from "../../core/navigator_view";
-import { OverlayHost } from "../../core/overlay";
-import { Registry } from "../../core/registry";
-import { init } from "../../helper/dependencies";
 import { VDoctorInModel } from "../../models/v_doctor_in_model";
 import { VInstitutionInModel } from "../../models/v_institution_in_model";
-import { setHostTransport } from "../../platform/app_channel";
-import { installHost } from "../../platform/host";
-import { RouterHelper } from "../../routes/route_helper";
-import { resetToastForTests } from "../../utils/v_toast";
+import { mountPageStack, unmountPageStack } from "../page_test_harness";
 
 // The first lazy load of a page transforms its whole module tree; do it once, outside the timings.
 beforeAll(async () => {
@@ -23,25 +16,10 @@ beforeAll(async () => {
 }, 60_000);
 
 beforeEach(async () => {
-  setHostTransport({ invoke: async () => undefined, attach: () => undefined });
-  Registry.reset();
-  await init();
-  Nav.configure(RouterHelper.routes());
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
-  act(() => void Nav.push(<p>我的</p>, { name: "/under-test" }));
+  await mountPageStack("/under-test", { label: "我的", showToasts: true });
 });
 
-afterEach(() => {
-  Nav.resetForTests();
-  resetToastForTests();
-  setHostTransport(undefined);
-  installHost();
-});
+afterEach(unmountPageStack);
 
 const doctor = (status?: number) =>
   VDoctorInModel.fromJson({ name: "李明", organizationName: "第一医院", phone: "13800000001", status });

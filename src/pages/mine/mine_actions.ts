@@ -7,16 +7,14 @@ import type { MyPageModel, Order, Sns } from "../../models/my_page_model";
 import { VDoctorInModel } from "../../models/v_doctor_in_model";
 import { VInstitutionInModel } from "../../models/v_institution_in_model";
 import { maskMobile } from "../../utils/phone";
+import { isSignedIn } from "../../utils/sign_in_gate";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
 import { updateClick } from "../cover/version_alert_cover_page";
 
-/** The session's sign-in test: a user id and the signed-in flag. */
-export function isSignedIn(): boolean {
-  const g = Registry.find(GlobalController);
-  return g.userInfo.id !== undefined && g.isLogin;
-}
+// The mine pages ask the session's sign-in test from here too.
+export { isSignedIn };
 
 /** A bound number as the account pages show it: masked, or "未绑定" without one. */
 export function boundNumberText(mobile: string | undefined): string {

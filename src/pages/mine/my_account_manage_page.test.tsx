@@ -1,45 +1,20 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { Nav } from "../../core/navigator";
-import { NavigatorView } from "../../core/navigator_view";
-import { OverlayHost } from "../../core/overlay";
 import { Registry } from "../../core/registry";
-import { init } from "../../helper/dependencies";
 import { VUserInfo } from "../../models/v_user_info";
-import { setHostTransport } from "../../platform/app_channel";
-import { installHost } from "../../platform/host";
-import { RouterHelper } from "../../routes/route_helper";
-import { resetToastForTests } from "../../utils/v_toast";
+import { mountPageStack, unmountPageStack } from "../page_test_harness";
 import { MyAccountManagePage } from "./my_account_manage_page";
 
 const global = () => Registry.find(GlobalController);
 
 beforeEach(async () => {
-  setHostTransport({ invoke: async () => undefined, attach: () => undefined });
-  Registry.reset();
-  await init();
-  Nav.configure(RouterHelper.routes());
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
-  act(() => void Nav.push(<p>我的</p>, { name: "/under-test" }));
+  await mountPageStack("/under-test", { label: "我的", showToasts: true });
 });
 
-afterEach(() => {
-  act(() => {
-    resetToastForTests();
-    Nav.resetForTests();
-  });
-  Registry.reset();
-  setHostTransport(undefined);
-  installHost();
-  vi.restoreAllMocks();
-});
+afterEach(unmountPageStack);
 
 function openWith(json: Record<string, unknown>): void {
   const g = global();

@@ -1,19 +1,13 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { Nav } from "../../core/navigator";
-import { NavigatorView } from "../../core/navigator_view";
-import { OverlayHost } from "../../core/overlay";
 import { Registry } from "../../core/registry";
-import { init } from "../../helper/dependencies";
 import { BaseModel } from "../../models/base_model";
 import { VUserInfo } from "../../models/v_user_info";
-import { setHostTransport } from "../../platform/app_channel";
-import { installHost } from "../../platform/host";
-import { RouterHelper } from "../../routes/route_helper";
-import { resetToastForTests } from "../../utils/v_toast";
+import { mountPageStack, unmountPageStack } from "../page_test_harness";
 import { MySettingPage } from "./my_setting_page";
 
 const global = () => Registry.find(GlobalController);
@@ -21,19 +15,9 @@ let opened: string[];
 let replaced: string[];
 
 beforeEach(async () => {
-  setHostTransport({ invoke: async () => undefined, attach: () => undefined });
-  Registry.reset();
-  await init();
-  Nav.configure(RouterHelper.routes());
-  render(
-    <>
-      <NavigatorView />
-      <OverlayHost />
-    </>,
-  );
+  await mountPageStack("/under-test", { label: "我的", showToasts: true });
   opened = [];
   replaced = [];
-  act(() => void Nav.push(<p>我的</p>, { name: "/under-test" }));
   act(() => void Nav.push(<MySettingPage />, { name: "/mine-setting-page" }));
   vi.spyOn(Nav, "toNamed").mockImplementation(async (name: string, argument?: unknown) => {
     opened.push(argument === undefined ? name : `${name} ${String(argument)}`);
@@ -45,16 +29,7 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
-  act(() => {
-    resetToastForTests();
-    Nav.resetForTests();
-  });
-  Registry.reset();
-  setHostTransport(undefined);
-  installHost();
-  vi.restoreAllMocks();
-});
+afterEach(unmountPageStack);
 
 function signIn(mobile?: string): void {
   act(() => {

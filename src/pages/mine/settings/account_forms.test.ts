@@ -42,12 +42,12 @@ function page(from: number, count: number, total: number): BaseModel {
 describe("black list paging", () => {
   it("with 45 users: 20, then 40, then 45 and no more", () => {
     let s = afterRefresh(page(1, 20, 45));
-    expect([s.entries.length, s.page, s.hasMore]).toEqual([20, 1, true]);
+    expect([s.rows.length, s.page, s.hasMore]).toEqual([20, 1, true]);
     s = afterLoad(s, page(21, 20, 45));
-    expect([s.entries.length, s.page, s.hasMore]).toEqual([40, 2, true]);
+    expect([s.rows.length, s.page, s.hasMore]).toEqual([40, 2, true]);
     s = afterLoad(s, page(41, 5, 45));
-    expect([s.entries.length, s.page, s.hasMore]).toEqual([45, 3, false]);
-    expect(s.entries.map((e) => e.userId).slice(18, 22)).toEqual([19, 20, 21, 22]);
+    expect([s.rows.length, s.page, s.hasMore]).toEqual([45, 3, false]);
+    expect(s.rows.map((e) => e.userId).slice(18, 22)).toEqual([19, 20, 21, 22]);
   });
 
   it("a failed next page keeps the entries and the page number, so the same page is asked again", () => {
@@ -63,7 +63,7 @@ describe("black list paging", () => {
   });
 
   it("an element without blackChecked reads as blocked", () => {
-    expect(afterRefresh(page(1, 1, 1)).entries[0]).toMatchObject({ blackChecked: true });
+    expect(afterRefresh(page(1, 1, 1)).rows[0]).toMatchObject({ blackChecked: true });
     expect(VBlackUserModel.fromJson({ blackChecked: false }).blackChecked).toBe(false);
   });
 });
