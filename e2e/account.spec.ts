@@ -134,6 +134,7 @@ test("the password changes with an SMS code and the new one signs in", async ({ 
   await page.getByLabel("请再次输入新密码").fill("newpass2026");
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByRole("status")).toHaveText("修改密码成功");
+  await expect(page.getByRole("status")).toHaveCount(0);
   await expect(page.getByText("去登陆")).toBeVisible();
   expect(await storedToken(page)).toBe("");
 
