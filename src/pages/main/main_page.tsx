@@ -1,23 +1,84 @@
 import { Badge } from "antd-mobile";
-import { Suspense, useEffect, useRef, useState } from "react";
+import { memo, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
-import { lazyPage as tab } from "../../core/lazy_page";
+import { type LazyPage, lazyPage as tab } from "../../core/lazy_page";
 import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./main_page.module.css";
 
+// `ahead`: built hidden in idle time after the main page is up, so the first tap only shows it.
+// "我的" is left to its tap: its figures load when it is built, and the session may still be restoring.
 const TABS = [
-  { label: "首页", icon: "home", page: tab(() => import("../home/home_page"), "HomePage") },
-  { label: "教学", icon: "teaching", page: tab(() => import("../teaching/teaching_page"), "TeachingPage") },
-  { label: "学术圈", icon: "academic", page: tab(() => import("../academic/academic_page"), "AcademicPage") },
-  { label: "消息", icon: "message", page: tab(() => import("../message/message_page"), "MessagePage") },
-  { label: "我的", icon: "mine", page: tab(() => import("../mine/mine_page"), "MinePage") },
+  { label: "首页", icon: "home", ahead: false, page: tab(() => import("../home/home_page"), "HomePage") },
+  {
+    label: "教学",
+    icon: "teaching",
+    ahead: true,
+    page: tab(() => import("../teaching/teaching_page"), "TeachingPage"),
+  },
+  {
+    label: "学术圈",
+    icon: "academic",
+    ahead: true,
+    page: tab(() => import("../academic/academic_page"), "AcademicPage"),
+  },
+  {
+    label: "消息",
+    icon: "message",
+    ahead: true,
+    page: tab(() => import("../message/message_page"), "MessagePage"),
+  },
+  { label: "我的", icon: "mine", ahead: false, page: tab(() => import("../mine/mine_page"), "MinePage") },
 ] as const;
+
+type Idle = (run: () => void) => () => void;
+
+const whenIdle: Idle = (run) => {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run);
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * Builds the `ahead` tabs one per idle period, each once its module is here; a module that
+ * failed to arrive is left to the tab's tap, which loads it or shows the error block.
+ */
+export function buildTabsAhead(
+  build: (index: number) => void,
+  idle: Idle = whenIdle,
+  tabs: readonly { ahead: boolean; page: Pick<LazyPage, "preload"> }[] = TABS,
+): () => void {
+  const queue = tabs.flatMap((t, i) => (t.ahead ? [i] : []));
+  let stopped = false;
+  let cancel: () => void = () => undefined;
+  const next = () => {
+    const index = queue.shift();
+    if (index === undefined || stopped) return;
+    cancel = idle(() => {
+      tabs[index].page.preload().then(
+        () => {
+          if (stopped) return;
+          build(index);
+          next();
+        },
+        () => next(),
+      );
+    });
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
 
 /** Fetches the tab pages' modules, the first tab first, so no tab waits for the network on its first tap. */
 export async function preloadTabs(): Promise<void> {
@@ -31,6 +92,33 @@ export function badgeText(count: number): string | undefined {
   if (count <= 0) return undefined;
   return count < 100 ? String(count) : "99+";
 }
+
+/**
+ * One tab's page in the stack. Its content is built once, so switching tabs only changes which
+ * panel shows and never renders the pages again.
+ */
+const TabPanel = memo(function TabPanel({ tab, shown }: { tab: (typeof TABS)[number]; shown: boolean }) {
+  const Page = tab.page;
+  const content = useMemo(
+    () => (
+      <PageBoundary name={tab.label}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </PageBoundary>
+    ),
+    [tab.label, Page],
+  );
+  return (
+    <div
+      role="tabpanel"
+      aria-label={tab.label}
+      className={shown ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
+    >
+      {content}
+    </div>
+  );
+});
 
 /** The five tabs over the bottom bar. */
 export function MainPage() {
@@ -52,33 +140,22 @@ export function MainPage() {
     g.loadAsyncLoginConfig();
   }, []);
 
+  const build = (index: number) => setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: started once with the page; `build` only sets state
+  useEffect(() => buildTabsAhead(build), []);
+
   const onTapNav = (index: number) => {
     setCurrent(index);
-    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+    build(index);
   };
 
   const badge = badgeText(global.unreadCount);
   return (
     <div className="page main-page">
       <div className={styles.pages}>
-        {TABS.map((t, i) => {
-          const Page = t.page;
-          if (!visited.has(i)) return null;
-          return (
-            <div
-              key={t.label}
-              role="tabpanel"
-              aria-label={t.label}
-              className={i === current ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
-            >
-              <PageBoundary name={t.label}>
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
-              </PageBoundary>
-            </div>
-          );
-        })}
+        {TABS.map((t, i) =>
+          visited.has(i) ? <TabPanel key={t.label} tab={t} shown={i === current} /> : null,
+        )}
       </div>
       <nav className={styles.tabBar} role="tablist">
         {TABS.map((t, i) => {
