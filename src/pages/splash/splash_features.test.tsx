@@ -1,0 +1,65 @@
+import { act, render, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { GlobalController } from "../../controllers/global_controller";
+import { kvStore } from "../../core/kv_store";
+import { Nav } from "../../core/navigator";
+import { NavigatorView } from "../../core/navigator_view";
+import { Registry } from "../../core/registry";
+import { registerShell } from "../../helper/dependencies";
+import type * as Features from "../../helper/features";
+import { setHostTransport } from "../../platform/app_channel";
+import { installHost } from "../../platform/host";
+import { RouterHelper } from "../../routes/route_helper";
+
+// The features' module as a slow, once unreachable network would deliver it.
+const arrival = vi.hoisted(() => ({ calls: 0, release: (): void => undefined }));
+vi.mock("../../helper/features", async (importOriginal) => {
+  const real = await importOriginal<typeof Features>();
+  return {
+    ...real,
+    loadFeatures: () => {
+      arrival.calls++;
+      if (arrival.calls === 1) return Promise.reject(new Error("offline"));
+      return new Promise((resolve) => {
+        arrival.release = () => resolve(real.loadFeatures());
+      });
+    },
+  };
+});
+
+let log: string[] = [];
+
+beforeEach(async () => {
+  localStorage.clear();
+  log = [];
+  arrival.calls = 0;
+  setHostTransport({ invoke: async () => undefined, attach: () => undefined });
+  registerShell();
+  vi.spyOn(GlobalController.prototype, "initConfig").mockImplementation(
+    async () => void log.push("initConfig"),
+  );
+  vi.spyOn(GlobalController.prototype, "getVersionInfo").mockImplementation(async () => undefined);
+  vi.spyOn(GlobalController.prototype, "loadAsyncLoginConfig").mockImplementation(() => undefined);
+  Nav.configure(RouterHelper.routes());
+});
+
+afterEach(() => {
+  act(() => Nav.resetForTests());
+  Registry.reset();
+  setHostTransport(undefined);
+  installHost();
+  vi.restoreAllMocks();
+});
+
+it("holds the splash past its wait until the features have arrived, fetching them again after a failure", async () => {
+  await kvStore().setBool("APP_ALLOW_PROTOCOL", true);
+  render(<NavigatorView />);
+  act(() => void Nav.toNamed("/splash-page"));
+  await new Promise((r) => setTimeout(r, 2400));
+  expect(arrival.calls).toBe(2);
+  expect(Nav.currentRoute).toBe("/splash-page");
+  expect(log).toEqual([]);
+  act(() => arrival.release());
+  await waitFor(() => expect(Nav.currentRoute).toBe("/"));
+  expect(log).toEqual(["initConfig"]);
+});
