@@ -74,8 +74,8 @@ export class GlobalController extends Controller {
   async invokeNelvoMethod(call: MethodCall): Promise<unknown> {
     console.log(call.method);
     const arg = call.arguments;
-    // The host may call in before the splash has loaded the features.
-    const { ChatController } = await loadFeatures();
+    // The host may call in before the splash has loaded the features; the calls that reach
+    // into them wait for their module.
     switch (call.method) {
       case "wechat_login_success":
         await this._wechatLoginSuccess(arg);
@@ -87,7 +87,7 @@ export class GlobalController extends Controller {
         await this._otherLoginSuccess(arg);
         return undefined;
       case "receiveMessage":
-        Registry.find(ChatController).saveMessage(asList(arg));
+        Registry.find((await loadFeatures()).ChatController).saveMessage(asList(arg));
         this.getNotifyMessage();
         return undefined;
       case "sendDeviceToken":
@@ -106,7 +106,7 @@ export class GlobalController extends Controller {
         VToast.toast(typeof arg === "string" && arg !== "" ? arg : "授权失败");
         return undefined;
       case "chatSuccess":
-        Registry.find(ChatController).saveMessage([arg]);
+        Registry.find((await loadFeatures()).ChatController).saveMessage([arg]);
         return undefined;
       case "getAliyunParams": {
         const reply = await this.authRepository.getUploadImageParams();
@@ -114,9 +114,11 @@ export class GlobalController extends Controller {
       }
       case "wx_pay_result":
       case "zfb_pay_result":
+        await loadFeatures();
         this._payResult(arg);
         return undefined;
       case "getIMAvatars":
+        await loadFeatures();
         await this._saveIMAvatars(arg);
         return undefined;
       default:

@@ -1,5 +1,6 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { ChatController } from "../../controllers/chat_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
@@ -12,16 +13,23 @@ import { installHost } from "../../platform/host";
 import { RouterHelper } from "../../routes/route_helper";
 
 // The features' module as a slow, once unreachable network would deliver it.
-const arrival = vi.hoisted(() => ({ calls: 0, release: (): void => undefined }));
+const arrival = vi.hoisted(() => ({ calls: 0, failFirst: true, release: (): void => undefined }));
 vi.mock("../../helper/features", async (importOriginal) => {
   const real = await importOriginal<typeof Features>();
   return {
     ...real,
     loadFeatures: () => {
       arrival.calls++;
-      if (arrival.calls === 1) return Promise.reject(new Error("offline"));
+      if (arrival.calls === 1 && arrival.failFirst) return Promise.reject(new Error("offline"));
       return new Promise((resolve) => {
-        arrival.release = () => resolve(real.loadFeatures());
+        // As on its first arrival: registered, here again after each test's reset of the registry.
+        arrival.release = () =>
+          resolve(
+            real.loadFeatures().then((m) => {
+              m.registerFeatures();
+              return m;
+            }),
+          );
       });
     },
   };
@@ -33,6 +41,7 @@ beforeEach(async () => {
   localStorage.clear();
   log = [];
   arrival.calls = 0;
+  arrival.failFirst = true;
   setHostTransport({ invoke: async () => undefined, attach: () => undefined });
   registerShell();
   vi.spyOn(GlobalController.prototype, "initConfig").mockImplementation(
@@ -62,4 +71,19 @@ it("holds the splash past its wait until the features have arrived, fetching the
   act(() => arrival.release());
   await waitFor(() => expect(Nav.currentRoute).toBe("/"));
   expect(log).toEqual(["initConfig"]);
+});
+
+it("keeps a message the host delivers before the features have arrived", async () => {
+  arrival.failFirst = false;
+  const saved = vi.spyOn(ChatController.prototype, "saveMessage").mockImplementation(() => undefined);
+  vi.spyOn(GlobalController.prototype, "getNotifyMessage").mockImplementation(() => undefined);
+  const done = Registry.find(GlobalController).invokeNelvoMethod({
+    method: "receiveMessage",
+    arguments: [{ msgId: "m1" }],
+  });
+  await new Promise((r) => setTimeout(r, 50));
+  expect(saved).not.toHaveBeenCalled();
+  arrival.release();
+  await done;
+  expect(saved).toHaveBeenCalledWith([{ msgId: "m1" }]);
 });
