@@ -38,21 +38,21 @@ describe("tabs built ahead", () => {
 
   it.each([
     {
-      name: "builds only the tabs marked ahead, one per idle period, in tab order",
+      name: "builds only the tabs marked ahead, one per idle period, in their order",
       tabs: [
-        { ahead: false, page: ok },
-        { ahead: true, page: ok },
-        { ahead: true, page: ok },
-        { ahead: false, page: ok },
-        { ahead: true, page: ok },
+        { ahead: 0, page: ok },
+        { ahead: 2, page: ok },
+        { ahead: 3, page: ok },
+        { ahead: 0, page: ok },
+        { ahead: 1, page: ok },
       ],
-      steps: [[1], [1, 2], [1, 2, 4], [1, 2, 4]],
+      steps: [[4], [4, 1], [4, 1, 2], [4, 1, 2]],
     },
     {
       name: "leaves a tab whose module did not arrive to its tap and goes on with the next",
       tabs: [
-        { ahead: true, page: refused },
-        { ahead: true, page: ok },
+        { ahead: 1, page: refused },
+        { ahead: 1, page: ok },
       ],
       steps: [[], [1], [1]],
     },
@@ -71,8 +71,8 @@ describe("tabs built ahead", () => {
     const q = idleQueue();
     const built: number[] = [];
     const stop = buildTabsAhead((i) => built.push(i), q.idle, [
-      { ahead: true, page: ok },
-      { ahead: true, page: ok },
+      { ahead: 1, page: ok },
+      { ahead: 1, page: ok },
     ]);
     await q.period();
     stop();
@@ -81,13 +81,13 @@ describe("tabs built ahead", () => {
     expect(built).toEqual([0]);
   });
 
-  it("builds the real table's placeholder tabs and the message tab, never the home or mine tab", async () => {
+  it("builds the message tab first, then the placeholder tabs, never the home or mine tab", async () => {
     const built: number[] = [];
     const now = (run: () => void) => {
       run();
       return () => undefined;
     };
     buildTabsAhead((i) => built.push(i), now);
-    await expect.poll(() => built, { timeout: 10_000 }).toEqual([1, 2, 3]);
+    await expect.poll(() => built, { timeout: 10_000 }).toEqual([3, 1, 2]);
   });
 });

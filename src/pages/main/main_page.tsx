@@ -11,36 +11,39 @@ import { useController } from "../../core/use_controller";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./main_page.module.css";
 
-// `ahead`: built hidden in idle time after the main page is up, so the first tap only shows it.
-// "我的" is left to its tap: its figures load when it is built, and the session may still be restoring.
+// `ahead`: built hidden in idle time after the main page is up, in this order, so the first tap
+// only shows it; the message tab, the costliest to build, comes first. "我的" is left to its tap: its figures load when it is built, and the session may still be restoring.
 const TABS = [
-  { label: "首页", icon: "home", ahead: false, page: tab(() => import("../home/home_page"), "HomePage") },
+  { label: "首页", icon: "home", ahead: 0, page: tab(() => import("../home/home_page"), "HomePage") },
   {
     label: "教学",
     icon: "teaching",
-    ahead: true,
+    ahead: 2,
     page: tab(() => import("../teaching/teaching_page"), "TeachingPage"),
   },
   {
     label: "学术圈",
     icon: "academic",
-    ahead: true,
+    ahead: 3,
     page: tab(() => import("../academic/academic_page"), "AcademicPage"),
   },
   {
     label: "消息",
     icon: "message",
-    ahead: true,
+    ahead: 1,
     page: tab(() => import("../message/message_page"), "MessagePage"),
   },
-  { label: "我的", icon: "mine", ahead: false, page: tab(() => import("../mine/mine_page"), "MinePage") },
+  { label: "我的", icon: "mine", ahead: 0, page: tab(() => import("../mine/mine_page"), "MinePage") },
 ] as const;
 
 type Idle = (run: () => void) => () => void;
 
+const IDLE_TIMEOUT_MS = 300;
+
 const whenIdle: Idle = (run) => {
   if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(run);
+    // A busy start may leave no idle period for long; the tabs are built by then anyway.
+    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(run, 200);
@@ -48,15 +51,17 @@ const whenIdle: Idle = (run) => {
 };
 
 /**
- * Builds the `ahead` tabs one per idle period, each once its module is here; a module that
+ * Builds the `ahead` tabs one per idle period in their order, each once its module is here; a module that
  * failed to arrive is left to the tab's tap, which loads it or shows the error block.
  */
 export function buildTabsAhead(
   build: (index: number) => void,
   idle: Idle = whenIdle,
-  tabs: readonly { ahead: boolean; page: Pick<LazyPage, "preload"> }[] = TABS,
+  tabs: readonly { ahead: number; page: Pick<LazyPage, "preload"> }[] = TABS,
 ): () => void {
-  const queue = tabs.flatMap((t, i) => (t.ahead ? [i] : []));
+  const queue = tabs
+    .flatMap((t, i) => (t.ahead > 0 ? [i] : []))
+    .sort((a, b) => tabs[a].ahead - tabs[b].ahead);
   let stopped = false;
   let cancel: () => void = () => undefined;
   const next = () => {
