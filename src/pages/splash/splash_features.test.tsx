@@ -9,8 +9,7 @@ import { Registry } from "../../core/registry";
 import { registerShell } from "../../helper/dependencies";
 import type * as Features from "../../helper/features";
 import { setHostTransport } from "../../platform/app_channel";
-import { installHost } from "../../platform/host";
-import { RouterHelper } from "../../routes/route_helper";
+import { stubSessionStart, tearDownSplash } from "./splash_test_setup";
 
 // The features' module as a slow, once unreachable network would deliver it.
 const arrival = vi.hoisted(() => ({ calls: 0, failFirst: true, release: (): void => undefined }));
@@ -44,21 +43,10 @@ beforeEach(async () => {
   arrival.failFirst = true;
   setHostTransport({ invoke: async () => undefined, attach: () => undefined });
   registerShell();
-  vi.spyOn(GlobalController.prototype, "initConfig").mockImplementation(
-    async () => void log.push("initConfig"),
-  );
-  vi.spyOn(GlobalController.prototype, "getVersionInfo").mockImplementation(async () => undefined);
-  vi.spyOn(GlobalController.prototype, "loadAsyncLoginConfig").mockImplementation(() => undefined);
-  Nav.configure(RouterHelper.routes());
+  stubSessionStart(log);
 });
 
-afterEach(() => {
-  act(() => Nav.resetForTests());
-  Registry.reset();
-  setHostTransport(undefined);
-  installHost();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownSplash);
 
 it("holds the splash past its wait until the features have arrived, fetching them again after a failure", async () => {
   await kvStore().setBool("APP_ALLOW_PROTOCOL", true);
@@ -70,7 +58,7 @@ it("holds the splash past its wait until the features have arrived, fetching the
   expect(log).toEqual([]);
   act(() => arrival.release());
   await waitFor(() => expect(Nav.currentRoute).toBe("/"));
-  expect(log).toEqual(["initConfig"]);
+  expect(log).toEqual(["version", "initConfig"]);
 });
 
 it("keeps a message the host delivers before the features have arrived", async () => {
