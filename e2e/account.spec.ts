@@ -170,7 +170,8 @@ test("the black list pages by twenty and toggles a user", async ({ page, stack }
 
   // The second page arrives when the list is scrolled to its end.
   const lastName = BLOCKED_DEMO_USERS[BLOCKED_DEMO_USERS.length - 1].nickName;
-  const scroller = page.locator("[data-virtuoso-scroller]");
+  // The message tab is built hidden ahead, with a list of its own.
+  const scroller = page.locator("[data-virtuoso-scroller]:visible");
   await expect(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(page.getByText(lastName, { exact: true })).toBeVisible({ timeout: 1000 });

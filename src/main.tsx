@@ -1,7 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { Nav } from "./core/navigator";
-import { init } from "./helper/dependencies";
+import { registerShell } from "./helper/dependencies";
+import { loadFeatures } from "./helper/features";
 import { installHost } from "./platform/host";
 import { prefetchStartPages, RouterHelper } from "./routes/route_helper";
 import "./styles.css";
@@ -31,7 +32,8 @@ function afterFirstPaint(run: () => void): void {
 /** Registers the shared objects, binds the host and starts the root view. */
 export async function main(): Promise<void> {
   installHost();
-  await init();
+  // The features register once their module arrives, after the first paint; the splash waits for them.
+  registerShell();
   if (import.meta.env.VITE_E2E_HOOKS === "1") (await import("./testing_hooks")).installTestingHooks();
   const el = document.getElementById("root");
   if (!el) throw new Error("no root element");
@@ -41,7 +43,10 @@ export async function main(): Promise<void> {
   createRoot(el).render(<MyApp />);
   // While the splash holds, fetch the pages its end shows; only once it has painted, so the splash
   // never shares the network or the main thread with them.
-  afterFirstPaint(() => void prefetchStartPages());
+  afterFirstPaint(() => {
+    loadFeatures().catch(() => undefined);
+    void prefetchStartPages();
+  });
   // The status bar of a phone shell is transparent with light icons; the page sets the colour.
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", "#ffffff");
 }

@@ -7,6 +7,7 @@ import { Registry } from "../core/registry";
 import { ApiClient } from "../data/api/api_client";
 import { Session } from "../data/api/session";
 import type { AuthRepository } from "../data/repository/auth_repository";
+import { features, loadFeatures } from "../helper/features";
 import { BaseModel } from "../models/base_model";
 import { VIMUserModel } from "../models/v_im_user_model";
 import { VLoginConfig } from "../models/v_login_config";
@@ -18,14 +19,6 @@ import { asList, isMap, type JsonMap, textForm } from "../utils/json";
 import { blobBytes, randomNamePart, uploadObjectName } from "../utils/upload_name";
 import { VLoading } from "../utils/v_loading";
 import { VToast } from "../utils/v_toast";
-import { VTools } from "../utils/v_tools";
-import { ChatController } from "./chat_controller";
-import { LoginController } from "./login_controller";
-import { MessageController } from "./message_controller";
-import { MineController } from "./mine_controller";
-import { OnlineDoctorController } from "./online_doctor_controller";
-import { OrderController } from "./order_controller";
-import { TeachingClassController } from "./teaching_class_controller";
 
 export const POLL_MS = 50_000;
 
@@ -81,6 +74,8 @@ export class GlobalController extends Controller {
   async invokeNelvoMethod(call: MethodCall): Promise<unknown> {
     console.log(call.method);
     const arg = call.arguments;
+    // The host may call in before the splash has loaded the features; the calls that reach
+    // into them wait for their module.
     switch (call.method) {
       case "wechat_login_success":
         await this._wechatLoginSuccess(arg);
@@ -92,7 +87,7 @@ export class GlobalController extends Controller {
         await this._otherLoginSuccess(arg);
         return undefined;
       case "receiveMessage":
-        Registry.find(ChatController).saveMessage(asList(arg));
+        Registry.find((await loadFeatures()).ChatController).saveMessage(asList(arg));
         this.getNotifyMessage();
         return undefined;
       case "sendDeviceToken":
@@ -102,6 +97,8 @@ export class GlobalController extends Controller {
         return undefined;
       case "openPage": {
         const m = isMap(arg) ? arg : {};
+        // The link helpers stay out of the first bundle; a host call comes well after it.
+        const { VTools } = await import("../utils/v_tools");
         VTools.jumpBannerWithUri(textForm(m.jumpurlType), textForm(m.jumpurl));
         return undefined;
       }
@@ -109,7 +106,7 @@ export class GlobalController extends Controller {
         VToast.toast(typeof arg === "string" && arg !== "" ? arg : "授权失败");
         return undefined;
       case "chatSuccess":
-        Registry.find(ChatController).saveMessage([arg]);
+        Registry.find((await loadFeatures()).ChatController).saveMessage([arg]);
         return undefined;
       case "getAliyunParams": {
         const reply = await this.authRepository.getUploadImageParams();
@@ -117,9 +114,11 @@ export class GlobalController extends Controller {
       }
       case "wx_pay_result":
       case "zfb_pay_result":
+        await loadFeatures();
         this._payResult(arg);
         return undefined;
       case "getIMAvatars":
+        await loadFeatures();
         await this._saveIMAvatars(arg);
         return undefined;
       default:
@@ -131,6 +130,7 @@ export class GlobalController extends Controller {
   /** Ends an outside sign-in: stores the token and loads the user. */
   async thirdPartLoginSuccess(token: string): Promise<void> {
     await kvStore().setString("app_token", token);
+    const { LoginController } = await loadFeatures();
     await Registry.find(LoginController).refreshInfo(token);
   }
 
@@ -206,6 +206,7 @@ export class GlobalController extends Controller {
       VToast.toast("支付失败！");
       return;
     }
+    const { OrderController, TeachingClassController, OnlineDoctorController } = features();
     const route = Nav.currentRoute;
     console.log(`routePath---  ${route}`);
     if (route === "/mine-order-detail-page") {
@@ -225,7 +226,7 @@ export class GlobalController extends Controller {
 
   private async _saveIMAvatars(arg: unknown): Promise<void> {
     if (!isMap(arg)) return;
-    Registry.find(ChatController).saveMessage([arg]);
+    Registry.find(features().ChatController).saveMessage([arg]);
     this.imAvatars = Object.fromEntries(
       Object.entries(arg).filter((e): e is [string, JsonMap] => isMap(e[1])),
     );
@@ -320,7 +321,7 @@ export class GlobalController extends Controller {
 
   getNotifyMessage(): void {
     void this.requestNotiData((list, conversations) => {
-      Registry.find(MessageController).receiveNotifyData(list, conversations);
+      Registry.find(features().MessageController).receiveNotifyData(list, conversations);
     });
   }
 
@@ -397,11 +398,11 @@ export class GlobalController extends Controller {
     this.access_token = "";
     void store.setString("app_token", "").then(async () => {
       await Registry.find(ApiClient).updateHeader();
-      Registry.find(MineController).exitLogin();
+      Registry.find(features().MineController).exitLogin();
       this.update();
     });
     this.tellHost("logoutIM");
-    Registry.find(MessageController).clearMessage();
+    Registry.find(features().MessageController).clearMessage();
   }
 
   beginEdit(): void {
@@ -433,7 +434,7 @@ export class GlobalController extends Controller {
     if (reply.code === 200) {
       this.userInfo = VUserInfo.fromJson(body);
       this.isEdit = false;
-      Registry.find(MineController).update();
+      Registry.find(features().MineController).update();
       Nav.back();
       return;
     }

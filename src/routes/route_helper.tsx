@@ -2,7 +2,7 @@ import { type LazyPage, lazyPage as retryablePage } from "../core/lazy_page";
 import type { RouteDef } from "../core/navigator";
 import { preloadPageErrorView } from "../core/page_boundary";
 import { HttpUtil } from "../data/api/http_util";
-import { MainBinding, TeachingBinding } from "../helper/dependencies";
+import { features } from "../helper/features";
 import { SplashScreen } from "../pages/splash/splash_screen";
 import { VLoading } from "../utils/v_loading";
 
@@ -27,7 +27,7 @@ const _routes: readonly RouteDef[] = Object.freeze([
     name: "/",
     page: lazyPage(() => import("../pages/main/main_page"), "MainPage"),
     presentation: "plain",
-    binding: MainBinding.dependencies,
+    binding: () => features().MainBinding.dependencies(),
   },
   {
     name: "/webView-page",
@@ -399,7 +399,7 @@ const _teachingRoutes: readonly RouteDef[] = Object.freeze([
     name: "/teaching-famous-detail-page",
     page: lazyPage(() => import("../pages/teaching/teaching_famous_detail_page"), "TeachingFamousDetailPage"),
     presentation: "plain",
-    binding: TeachingBinding.dependencies,
+    binding: () => features().TeachingBinding.dependencies(),
   },
   {
     name: "/teaching-study-page",

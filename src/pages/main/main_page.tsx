@@ -1,23 +1,89 @@
 import { Badge } from "antd-mobile";
-import { Suspense, useEffect, useRef, useState } from "react";
+import { memo, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
-import { lazyPage as tab } from "../../core/lazy_page";
+import { type LazyPage, lazyPage as tab } from "../../core/lazy_page";
 import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./main_page.module.css";
 
+// `ahead`: built hidden in idle time after the main page is up, in this order, so the first tap
+// only shows it; the message tab, the costliest to build, comes first. "我的" is left to its tap: its figures load when it is built, and the session may still be restoring.
 const TABS = [
-  { label: "首页", icon: "home", page: tab(() => import("../home/home_page"), "HomePage") },
-  { label: "教学", icon: "teaching", page: tab(() => import("../teaching/teaching_page"), "TeachingPage") },
-  { label: "学术圈", icon: "academic", page: tab(() => import("../academic/academic_page"), "AcademicPage") },
-  { label: "消息", icon: "message", page: tab(() => import("../message/message_page"), "MessagePage") },
-  { label: "我的", icon: "mine", page: tab(() => import("../mine/mine_page"), "MinePage") },
+  { label: "首页", icon: "home", ahead: 0, page: tab(() => import("../home/home_page"), "HomePage") },
+  {
+    label: "教学",
+    icon: "teaching",
+    ahead: 2,
+    page: tab(() => import("../teaching/teaching_page"), "TeachingPage"),
+  },
+  {
+    label: "学术圈",
+    icon: "academic",
+    ahead: 3,
+    page: tab(() => import("../academic/academic_page"), "AcademicPage"),
+  },
+  {
+    label: "消息",
+    icon: "message",
+    ahead: 1,
+    page: tab(() => import("../message/message_page"), "MessagePage"),
+  },
+  { label: "我的", icon: "mine", ahead: 0, page: tab(() => import("../mine/mine_page"), "MinePage") },
 ] as const;
+
+type Idle = (run: () => void) => () => void;
+
+const IDLE_TIMEOUT_MS = 300;
+
+const whenIdle: Idle = (run) => {
+  if (typeof requestIdleCallback === "function") {
+    // A busy start may leave no idle period for long; the tabs are built by then anyway.
+    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * Builds the `ahead` tabs one per idle period in their order, each once its module is here; a module that
+ * failed to arrive is left to the tab's tap, which loads it or shows the error block.
+ */
+export function buildTabsAhead(
+  build: (index: number) => void,
+  idle: Idle = whenIdle,
+  tabs: readonly { ahead: number; page: Pick<LazyPage, "preload"> }[] = TABS,
+): () => void {
+  const queue = tabs
+    .flatMap((t, i) => (t.ahead > 0 ? [i] : []))
+    .sort((a, b) => tabs[a].ahead - tabs[b].ahead);
+  let stopped = false;
+  let cancel: () => void = () => undefined;
+  const next = () => {
+    const index = queue.shift();
+    if (index === undefined || stopped) return;
+    cancel = idle(() => {
+      tabs[index].page.preload().then(
+        () => {
+          if (stopped) return;
+          build(index);
+          next();
+        },
+        () => next(),
+      );
+    });
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
 
 /** Fetches the tab pages' modules, the first tab first, so no tab waits for the network on its first tap. */
 export async function preloadTabs(): Promise<void> {
@@ -31,6 +97,33 @@ export function badgeText(count: number): string | undefined {
   if (count <= 0) return undefined;
   return count < 100 ? String(count) : "99+";
 }
+
+/**
+ * One tab's page in the stack. Its content is built once, so switching tabs only changes which
+ * panel shows and never renders the pages again.
+ */
+const TabPanel = memo(function TabPanel({ tab, shown }: { tab: (typeof TABS)[number]; shown: boolean }) {
+  const Page = tab.page;
+  const content = useMemo(
+    () => (
+      <PageBoundary name={tab.label}>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </PageBoundary>
+    ),
+    [tab.label, Page],
+  );
+  return (
+    <div
+      role="tabpanel"
+      aria-label={tab.label}
+      className={shown ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
+    >
+      {content}
+    </div>
+  );
+});
 
 /** The five tabs over the bottom bar. */
 export function MainPage() {
@@ -52,33 +145,22 @@ export function MainPage() {
     g.loadAsyncLoginConfig();
   }, []);
 
+  const build = (index: number) => setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: started once with the page; `build` only sets state
+  useEffect(() => buildTabsAhead(build), []);
+
   const onTapNav = (index: number) => {
     setCurrent(index);
-    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+    build(index);
   };
 
   const badge = badgeText(global.unreadCount);
   return (
     <div className="page main-page">
       <div className={styles.pages}>
-        {TABS.map((t, i) => {
-          const Page = t.page;
-          if (!visited.has(i)) return null;
-          return (
-            <div
-              key={t.label}
-              role="tabpanel"
-              aria-label={t.label}
-              className={i === current ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
-            >
-              <PageBoundary name={t.label}>
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
-              </PageBoundary>
-            </div>
-          );
-        })}
+        {TABS.map((t, i) =>
+          visited.has(i) ? <TabPanel key={t.label} tab={t} shown={i === current} /> : null,
+        )}
       </div>
       <nav className={styles.tabBar} role="tablist">
         {TABS.map((t, i) => {

@@ -7,8 +7,7 @@ import { NavigatorView } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { init } from "../../helper/dependencies";
 import { setHostTransport } from "../../platform/app_channel";
-import { installHost } from "../../platform/host";
-import { RouterHelper } from "../../routes/route_helper";
+import { stubSessionStart, tearDownSplash } from "./splash_test_setup";
 
 let log: string[] = [];
 
@@ -23,23 +22,10 @@ beforeEach(async () => {
     attach: () => undefined,
   });
   await init();
-  vi.spyOn(GlobalController.prototype, "initConfig").mockImplementation(
-    async () => void log.push("initConfig"),
-  );
-  vi.spyOn(GlobalController.prototype, "getVersionInfo").mockImplementation(
-    async () => void log.push("version"),
-  );
-  vi.spyOn(GlobalController.prototype, "loadAsyncLoginConfig").mockImplementation(() => undefined);
-  Nav.configure(RouterHelper.routes());
+  stubSessionStart(log);
 });
 
-afterEach(() => {
-  act(() => Nav.resetForTests());
-  Registry.reset();
-  setHostTransport(undefined);
-  installHost();
-  vi.restoreAllMocks();
-});
+afterEach(tearDownSplash);
 
 function start() {
   render(<NavigatorView />);

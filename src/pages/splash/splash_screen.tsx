@@ -3,6 +3,7 @@ import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
+import { loadFeatures } from "../../helper/features";
 import { SmallText } from "../../widgets/texts";
 import { assetUrl } from "../../widgets/v_asset_image";
 import styles from "./splash_screen.module.css";
@@ -33,29 +34,48 @@ function SplashPicture() {
   );
 }
 
+const FEATURES_RETRY_MS = 1000;
+
+/** Resolves once the features are registered, trying again while their module cannot be fetched. */
+function featuresReady(isCancelled: () => boolean): Promise<void> {
+  return loadFeatures().then(
+    () => undefined,
+    () =>
+      new Promise<void>((resolve) => setTimeout(resolve, FEATURES_RETRY_MS)).then(() =>
+        isCancelled() ? undefined : featuresReady(isCancelled),
+      ),
+  );
+}
+
+function delay(ms: number, timers: ReturnType<typeof setTimeout>[]): Promise<void> {
+  return new Promise((resolve) => timers.push(setTimeout(resolve, ms)));
+}
+
 /** The first route: asks for the agreement once, then goes on to the main page. */
 export function SplashScreen() {
   useEffect(() => {
     let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    // Everything after the wait needs the features; they load during it.
+    const waitFor = (ms: number) =>
+      Promise.all([delay(ms, timers), featuresReady(() => cancelled)]).then(() => !cancelled);
     void (async () => {
       const allowed = await kvStore().getBool("APP_ALLOW_PROTOCOL");
       if (cancelled) return;
       if (allowed !== true) {
-        timer = setTimeout(() => void Nav.toNamed("/user-protocol-page"), AGREEMENT_DELAY_MS);
+        if (await waitFor(AGREEMENT_DELAY_MS)) void Nav.toNamed("/user-protocol-page");
         return;
       }
       const global = Registry.find(GlobalController);
       global.platform.invokeMethod("initApp").catch(() => undefined);
-      timer = setTimeout(() => {
-        void global.getVersionInfo();
-        void global.initConfig();
-        void Nav.offNamed("/");
-      }, SPLASH_DELAY_MS);
+      if (!(await waitFor(SPLASH_DELAY_MS))) return;
+      void global.getVersionInfo();
+      void global.initConfig();
+      void Nav.offNamed("/");
     })();
     return () => {
       cancelled = true;
-      if (timer) clearTimeout(timer);
+      for (const t of timers) clearTimeout(t);
     };
   }, []);
 
