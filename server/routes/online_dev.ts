@@ -8,7 +8,8 @@ import { answerOrder } from "./orders";
 // The doctor's side of a consultation, for the development host and the tests: the order's
 // doctor answers the open question. Only with the development endpoints enabled.
 
-const answerSchema = {
+/** An order and, optionally, the text the other side sends on it. */
+export const orderAnswerSchema = {
   body: {
     type: "object",
     required: ["orderId"],
@@ -37,7 +38,7 @@ export default async function onlineDevRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { orderId: number; content?: string } }>(
     "/answer",
-    { schema: answerSchema },
+    { schema: orderAnswerSchema },
     async (request) => {
       answerOrder(db, request.body.orderId, request.body.content ?? DEFAULT_ANSWER, Date.now());
       return ok();

@@ -3,21 +3,11 @@ import { PAY_WINDOW_MS, serviceName } from "../consultation";
 import { orderSn } from "../db/seed_online";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
+import { orderAnswerSchema } from "./online_dev";
 import { completeReview, DEFAULT_RESULT, receiveSlides } from "./pathology";
 
 // The reviewer's side of a pathology consultation and a bulk of orders for the list, for the
 // development host and the tests. Only with the development endpoints enabled.
-
-const orderSchema = {
-  body: {
-    type: "object",
-    required: ["orderId"],
-    properties: {
-      orderId: { type: "integer", minimum: 1 },
-      content: { type: "string", minLength: 1, maxLength: 5000 },
-    },
-  },
-} as const;
 
 const bulkSchema = {
   body: {
@@ -35,7 +25,7 @@ export default async function pathologyDevRoutes(app: FastifyInstance) {
   installEnvelope(app);
   if (!app.settings.devEndpoints) return;
 
-  app.post<{ Body: { orderId: number } }>("/slides", { schema: orderSchema }, async (request) => {
+  app.post<{ Body: { orderId: number } }>("/slides", { schema: orderAnswerSchema }, async (request) => {
     receiveSlides(db, request.body.orderId, Date.now());
     return ok();
   });
@@ -43,7 +33,7 @@ export default async function pathologyDevRoutes(app: FastifyInstance) {
   // Receives the slides when they are still due, then completes the review with its report.
   app.post<{ Body: { orderId: number; content?: string } }>(
     "/review",
-    { schema: orderSchema },
+    { schema: orderAnswerSchema },
     async (request) => {
       const now = Date.now();
       try {

@@ -18,7 +18,7 @@ export function MySickManagePage() {
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">患者管理</span> })}
-      <div className={styles.body} style={{ paddingTop: 15 }}>
+      <div className={`${styles.body} ${styles.bodyTop}`}>
         {sick.sickList.length === 0
           ? VUtilsWidget.emptyWidget(window.innerHeight / 4, { text: "暂无患者" })
           : sick.sickList.map((p, i) => (

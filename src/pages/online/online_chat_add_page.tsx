@@ -20,7 +20,7 @@ export function OnlineChatAddPage() {
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">解读咨询</span> })}
       <div className={styles.body}>
         <div className={styles.rowHead}>请描述问题</div>
-        <div className={styles.textBox} style={{ height: 200 }}>
+        <div className={`${styles.textBox} ${styles.tall}`}>
           <textarea
             rows={6}
             aria-label="追问内容"

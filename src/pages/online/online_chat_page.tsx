@@ -129,7 +129,7 @@ export function AskCard({ icon, onAsk }: { icon: string; onAsk: () => void }) {
       <div className={styles.notice}>
         针对医生咨询反馈结果，免费赠送2次追问机会。请在收到咨询回复后24小时内使用。
       </div>
-      <div style={{ height: 12 }} />
+      <div className={styles.gap12} />
       <button type="button" className={styles.blueButton} onClick={onAsk}>
         我要追问
       </button>

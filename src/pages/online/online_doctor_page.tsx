@@ -183,7 +183,7 @@ export function OnlineDoctorPage() {
                         style: { width: "100%", height: "100%" },
                       })}
                     </span>
-                    <div style={{ flex: 1 }}>
+                    <div className={styles.grow}>
                       <div className={styles.bold}>{r.nickName ?? ""}</div>
                       <div className={styles.reviewMeta}>
                         <span>{`${r.createTime ?? ""}  图文咨询`}</span>
@@ -194,7 +194,7 @@ export function OnlineDoctorPage() {
                   </div>
                 ))
               )}
-              <div style={{ height: 20 }} />
+              <div className={styles.gap20} />
             </div>
           </div>
           {hasServices && (

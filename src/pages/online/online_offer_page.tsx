@@ -84,7 +84,7 @@ export function OnlineOfferPage({
           />
         </div>
         <PhotoPicker pictures={pictures} onChange={setPictures} />
-        <div style={{ height: 24 }} />
+        <div className={styles.gap24} />
       </div>
       <div className={styles.fixedBottom}>
         <button type="button" className={styles.blueButton} onClick={() => void commit()}>

@@ -127,10 +127,10 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
             <>
               <span>{sick.appellation ?? ""}</span>
               <span className={styles.phone}>{sick.phone ?? ""}</span>
-              <VAssetImage imageName="v_arrow_right.png" style={{ marginLeft: "auto" }} />
+              <VAssetImage imageName="v_arrow_right.png" className={styles.pushEnd} />
             </>
           ) : (
-            <span style={{ margin: "0 auto" }}>添加患者</span>
+            <span className={styles.centered}>添加患者</span>
           )}
         </button>
         <div className={styles.agree}>
@@ -154,9 +154,7 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
       </div>
       <div className={styles.payBar}>
         合计：
-        <span className={`${styles.green} ${styles.bold}`} style={{ fontSize: "1.4em" }}>
-          ¥ {doubleText(price)}
-        </span>
+        <span className={`${styles.green} ${styles.bold} ${styles.bigger}`}>¥ {doubleText(price)}</span>
         <button type="button" className={styles.payButton} onClick={() => void toPay()}>
           立即支付
         </button>
