@@ -186,31 +186,43 @@ export function Evaluation({ order, orders }: { order: VOrderDetailModel; orders
   );
 }
 
-/** The course of a paid picture-and-text consultation, from the order the controller holds. */
-export function OnlineChatPage() {
-  const orders = useController(OrderController, "chatPage");
+/**
+ * The order a conversation page shows: loaded for the route's order id (after an optional
+ * diagnostic line), redrawn under the page's update id, and reloaded after a follow-up is asked.
+ */
+export function useConversationOrder(updateId: string, note?: string) {
+  const orders = useController(OrderController, updateId);
   const id = textForm(useRouteArgument());
 
   useEffect(() => {
+    if (note) console.log(note);
     void Registry.find(OrderController).requestOrderDetail(id);
-  }, [id]);
+  }, [id, note]);
 
-  const order = orders.orderDetail;
-  if (order.id === undefined) {
-    return (
-      <div className={`page ${styles.grey}`}>
-        {VUtilsWidget.appBar({ title: <span className="app-bar-title" /> })}
-        <CentreSpinner />
-      </div>
-    );
-  }
-  const service = order.service;
-  const doctor = order.doctor;
-  const images = service?.reportImages ?? [];
   const askMore = async () => {
     const result = await Nav.toNamed("/online-chat-add-page");
     if (result !== undefined) void orders.requestOrderDetail(id, true);
   };
+  return { orders, order: orders.orderDetail, askMore };
+}
+
+/** A conversation page while its order is on its way. */
+export function ConversationLoading() {
+  return (
+    <div className={`page ${styles.grey}`}>
+      {VUtilsWidget.appBar({ title: <span className="app-bar-title" /> })}
+      <CentreSpinner />
+    </div>
+  );
+}
+
+/** The course of a paid picture-and-text consultation, from the order the controller holds. */
+export function OnlineChatPage() {
+  const { orders, order, askMore } = useConversationOrder("chatPage");
+  if (order.id === undefined) return <ConversationLoading />;
+  const service = order.service;
+  const doctor = order.doctor;
+  const images = service?.reportImages ?? [];
 
   const item = (it: ChatItem, i: number) => {
     switch (it.kind) {

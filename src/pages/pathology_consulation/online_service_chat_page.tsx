@@ -1,20 +1,21 @@
-import { useEffect } from "react";
 import { config } from "../../config";
-import { OrderController } from "../../controllers/order_controller";
 import { Nav } from "../../core/navigator";
-import { useRouteArgument } from "../../core/navigator_view";
-import { Registry } from "../../core/registry";
-import { useController } from "../../core/use_controller";
 import type { VConsultModel } from "../../models/v_online_doctor_model";
 import type { VOrderDetailModel } from "../../models/v_order_detail_model";
-import { textForm } from "../../utils/json";
 import { ExpandableTextWidget } from "../../widgets/expandable_text_widget";
 import { ImageBrowsePage } from "../../widgets/image_browse_page";
 import { VAssetImage } from "../../widgets/v_asset_image";
-import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "../online/online.module.css";
-import { AskCard, ChatFrame, Evaluation, FollowUpCard, ReplyCard } from "../online/online_chat_page";
-import { CentreSpinner, DoctorPortrait } from "../online/online_views";
+import {
+  AskCard,
+  ChatFrame,
+  ConversationLoading,
+  Evaluation,
+  FollowUpCard,
+  ReplyCard,
+  useConversationOrder,
+} from "../online/online_chat_page";
+import { DoctorPortrait } from "../online/online_views";
 import own from "./service_chat.module.css";
 
 export const SERVICE_FOLLOW_UP_TITLES = ["第一次追问", "第二次追问"];
@@ -48,31 +49,12 @@ export function reportAddress(id: number | undefined): string {
 
 /** The conversation of a pathology order: report, summary, case materials, follow-ups, evaluation. */
 export function OnlineServiceChatPage() {
-  const orders = useController(OrderController, "serviceChatPage");
-  const id = textForm(useRouteArgument());
-
-  useEffect(() => {
-    console.log("----请求数据");
-    void Registry.find(OrderController).requestOrderDetail(id);
-  }, [id]);
-
-  const order = orders.orderDetail;
-  if (order.id === undefined) {
-    return (
-      <div className={`page ${styles.grey}`}>
-        {VUtilsWidget.appBar({ title: <span className="app-bar-title" /> })}
-        <CentreSpinner />
-      </div>
-    );
-  }
+  const { orders, order, askMore } = useConversationOrder("serviceChatPage", "----请求数据");
+  if (order.id === undefined) return <ConversationLoading />;
   const service = order.service;
   const doctor = order.doctor;
   const h = order.handleOption;
   const reportPictures = order.consultation?.pathologyReport ?? [];
-  const askMore = async () => {
-    const result = await Nav.toNamed("/online-chat-add-page");
-    if (result !== undefined) void orders.requestOrderDetail(id, true);
-  };
   const openReport = async () => {
     const { OnlineServiceReportPage } = await import("./online_service_report_page");
     void Nav.push(<OnlineServiceReportPage url={reportAddress(order.id)} />);
