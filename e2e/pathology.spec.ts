@@ -14,8 +14,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/out/pathology_${name}.png` });
 }
 
+/** A toast was shown; it is let go first, since a toast shown over it would leave with its time. */
 async function toast(page: Page, text: string): Promise<void> {
   await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await expect(page.getByRole("status")).toHaveCount(0);
 }
 
 const top = (page: Page) => page.locator(".route-layer").last();
@@ -105,7 +107,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await shot(page, "description");
   await page.getByRole("button", { name: "下一步" }).tap();
   await toast(page, "上传成功");
-  await expect(page.getByText("上传数字切片或授权取片")).toBeVisible();
+  await expect(page.getByText("上传数字切片或授权取片", { exact: true })).toBeVisible();
   await expect.poll(() => litBars(page)).toBe(4);
   await shot(page, "last_step");
   await page.getByRole("button", { name: "完成" }).tap();
