@@ -60,7 +60,7 @@ test("editing nickname, sex, introduction and avatar shows on the mine page afte
 }) => {
   await openSignedIn(page, stack);
   await openMineTab(page);
-  await expect(page.getByText("李医生")).toBeVisible();
+  await expect(page.getByText("李医生", { exact: true })).toBeVisible();
   await page.getByText("账号管理").tap();
   await expect(page.getByText("用户头像")).toBeVisible();
 
@@ -144,13 +144,13 @@ test("the password changes with an SMS code and the new one signs in", async ({ 
   await page.getByLabel("密码", { exact: true }).fill("newpass2026");
   await page.getByRole("button", { name: "登录", exact: true }).tap();
   await expect(page.getByText("我的订单")).toBeVisible();
-  await expect(page.getByText("李医生")).toBeVisible();
+  await expect(page.getByText("李医生", { exact: true })).toBeVisible();
 });
 
 test("the black list pages by twenty and toggles a user", async ({ page, stack }) => {
   await openSignedIn(page, stack);
   await openSettings(page);
-  await page.getByText("黑名单").tap();
+  await page.getByText("黑名单", { exact: true }).tap();
   await expect(page.getByText("我的黑名单")).toBeVisible();
   const firstName = BLOCKED_DEMO_USERS[0].nickName;
   const row = page.locator(`div:has(> span:text-is("${firstName}"))`);

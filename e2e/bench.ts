@@ -1,7 +1,8 @@
 /**
  * Start-up bench: the app's start build against a bare React + antd-mobile page with the same five tabs,
  * both served by the stand-in, interleaved, on a throttled phone (4× CPU, 150 ms round trip, 1.6 Mbps).
- * Then Lighthouse on the app's first launch. Run: npm run bench (BENCH_RUNS=n to change the run count).
+ * Then Lighthouse on the app's first launch. Run: npm run bench (BENCH_RUNS=n to change the run count,
+ * BENCH_START_ONLY=1 to stop after the start-up figures).
  */
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -99,6 +100,8 @@ interface Target {
   stack: Stack;
   /** The time the splash holds before the main page, taken off the time to the main page. */
   waitMs: number;
+  /** The first element the page's own script draws. */
+  scriptMark: string;
   /** Locates the tab to tap. */
   tab(page: Page, label: string): ReturnType<Page["getByText"]>;
 }
@@ -106,6 +109,8 @@ interface Target {
 interface Sample {
   jsBeforePaintKb: number;
   jsUntilIdleKb: number;
+  jsBeforeScriptFrameKb: number;
+  scriptFrame: number;
   fcp: number;
   lcp: number;
   mainPage: number;
@@ -115,6 +120,8 @@ interface Sample {
 const METRICS: { key: keyof Sample; label: string; unit: string }[] = [
   { key: "jsBeforePaintKb", label: "JavaScript before first paint", unit: "KB gzip" },
   { key: "jsUntilIdleKb", label: "JavaScript until idle", unit: "KB gzip" },
+  { key: "jsBeforeScriptFrameKb", label: "JavaScript before the script's first frame", unit: "KB gzip" },
+  { key: "scriptFrame", label: "first frame drawn by the script", unit: "ms" },
   { key: "fcp", label: "first contentful paint", unit: "ms" },
   { key: "lcp", label: "largest contentful paint", unit: "ms" },
   { key: "mainPage", label: "interactive main page after the wait", unit: "ms" },
@@ -149,18 +156,58 @@ function gzipBytes(url: string): Promise<number> {
   return p;
 }
 
-const OBSERVE_PAINTS = `
+const observePaints = (scriptMark: string) => `
   window.__lcp = 0;
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__lcp = e.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  // Each moment is the frame after its element is in the document, taken in the page. The app's
+  // index.html draws its splash before any script runs, so the script's own first frame is taken apart.
+  const drawn = (selector, key) => {
+    window[key] = 0;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window[key] = performance.now());
+        channel.port2.postMessage(0);
+      });
+    }).observe(document, { childList: true, subtree: true });
+  };
+  drawn(${JSON.stringify(scriptMark)}, "__scriptFrame");
+  drawn('[role="tablist"]', "__tabsFrame");
 `;
+
+// A string, so the page gets it as written (no helpers of the bench's compiler inside).
+const WATCH_TAP = `(() => {
+  window.__tapAt = 0;
+  window.__shownAt = 0;
+  const shown = () => {
+    // Both pages name their panels after their tabs.
+    const panel = document.querySelector('[role="tabpanel"][aria-label="消息"]');
+    return !!panel && panel.checkVisibility({ visibilityProperty: true }) && panel.childElementCount > 0;
+  };
+  // The frame that has the panel is drawn right after its animation callbacks; a message posted from
+  // there runs once it is drawn.
+  const frame = () => {
+    if (!shown()) return requestAnimationFrame(frame);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (window.__shownAt = performance.now());
+    channel.port2.postMessage(0);
+  };
+  document.addEventListener("pointerdown", () => {
+    if (window.__tapAt) return;
+    window.__tapAt = performance.now();
+    requestAnimationFrame(frame);
+  }, { capture: true });
+})()`;
 
 async function measure(browser: Browser, target: Target): Promise<Sample> {
   const { context, page } = await newPhone(browser);
   try {
     await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true }));
-    await context.addInitScript(OBSERVE_PAINTS);
+    await context.addInitScript(observePaints(target.scriptMark));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
@@ -168,12 +215,13 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
 
     await page.goto(target.stack.baseUrl, { waitUntil: "commit" });
-    const readyAt = await page.waitForFunction(
-      () => (document.querySelector('[role="tablist"]') ? performance.now() : 0),
+    await page.waitForFunction(
+      () => (window as unknown as { __tabsFrame: number }).__tabsFrame > 0,
       undefined,
-      { polling: "raf", timeout: 60_000 },
+      {
+        timeout: 60_000,
+      },
     );
-    const mainPage = Number(await readyAt.jsonValue()) - target.waitMs;
     await page.waitForLoadState("networkidle");
     // Nothing has been tapped yet, so the largest paint is final here.
     const paints = await page.evaluate(() => {
@@ -183,40 +231,39 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => new URL(e.name).pathname.endsWith(".js"))
         .map((e) => ({ url: e.name, end: e.responseEnd }));
-      return { fcp, lcp: (window as unknown as { __lcp: number }).__lcp, scripts };
+      const w = window as unknown as { __lcp: number; __scriptFrame: number; __tabsFrame: number };
+      return { fcp, lcp: w.__lcp, scriptFrame: w.__scriptFrame, tabsFrame: w.__tabsFrame, scripts };
     });
     let before = 0;
+    let beforeScriptFrame = 0;
     let all = 0;
     for (const s of paints.scripts) {
       const n = await gzipBytes(s.url);
       all += n;
       if (s.end <= paints.fcp) before += n;
+      if (s.end <= paints.scriptFrame) beforeScriptFrame += n;
     }
 
-    await page.evaluate(() => {
-      const w = window as unknown as { __tapAt: number };
-      w.__tapAt = 0;
-      document.addEventListener("pointerdown", () => (w.__tapAt ||= performance.now()), { capture: true });
-    });
+    // Both moments are taken in the page: from the finger's press to the first drawn frame with the tab's
+    // panel and something in it. Polling from the bench would add its own round trips to the figure.
+    await page.evaluate(WATCH_TAP);
     await target.tab(page, "消息").tap();
-    const shownAt = await page.waitForFunction(
-      () => {
-        // The tab's panel drawn with something in it (both pages name their panels after their tabs).
-        const panel = document.querySelector<HTMLElement>('[role="tabpanel"][aria-label="消息"]');
-        const shown = !!panel && panel.offsetParent !== null && panel.childElementCount > 0;
-        return shown ? performance.now() : 0;
-      },
-      undefined,
-      { polling: "raf", timeout: 30_000 },
-    );
-    const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+    await page.waitForFunction(() => (window as unknown as { __shownAt: number }).__shownAt > 0, undefined, {
+      timeout: 30_000,
+    });
+    const { tapAt, shownAt } = await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __shownAt: number };
+      return { tapAt: w.__tapAt, shownAt: w.__shownAt };
+    });
     return {
       jsBeforePaintKb: before / 1024,
       jsUntilIdleKb: all / 1024,
+      jsBeforeScriptFrameKb: beforeScriptFrame / 1024,
+      scriptFrame: paints.scriptFrame,
       fcp: paints.fcp,
       lcp: paints.lcp,
-      mainPage,
-      tapToPage: Number(await shownAt.jsonValue()) - tapAt,
+      mainPage: paints.tabsFrame - target.waitMs,
+      tapToPage: shownAt - tapAt,
     };
   } finally {
     await context.close();
@@ -292,11 +339,18 @@ async function main(): Promise<void> {
   const app = await startStack(APP_DIST);
   const bare = await startStack(BARE_DIST);
   const targets: Target[] = [
-    { name: "app", stack: app, waitMs: SPLASH_WAIT_MS, tab: (p, l) => p.getByRole("tab", { name: l }) },
+    {
+      name: "app",
+      stack: app,
+      waitMs: SPLASH_WAIT_MS,
+      scriptMark: ".app-root",
+      tab: (p, l) => p.getByRole("tab", { name: l }),
+    },
     {
       name: "bare",
       stack: bare,
       waitMs: 0,
+      scriptMark: '[role="tablist"]',
       tab: (p, l) => p.getByRole("tablist").getByText(l, { exact: true }),
     },
   ];
@@ -329,6 +383,12 @@ async function main(): Promise<void> {
     console.log(
       `${m.label} (${m.unit}): app ${summary(a)}, bare ${summary(b)}, ratio ${ratio.toFixed(2)}×${verdict}`,
     );
+  }
+  if (process.env.BENCH_START_ONLY === "1") {
+    await app.close();
+    await bare.close();
+    console.log(met ? "ratio targets met" : "ratio targets NOT met");
+    return;
   }
   console.log("Lighthouse, the app's first launch (mobile, simulated throttling):");
   try {

@@ -179,7 +179,7 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
   await page.getByRole("button", { name: "立即支付" }).tap();
   await payWithWeChat(page);
   await toast(page, "支付成功！查看订单详情");
-  await expect(page.getByText("订单已支付")).toBeVisible();
+  await expect(page.getByText("订单已支付", { exact: true })).toBeVisible();
   expect(await currentRoute(page)).toBe("/mine-order-detail-page");
   await expect(page.getByText(/内完成支付/)).toHaveCount(0);
   await expect(page.getByText(/^图文问诊\s+¥ 99\.0$/)).toBeVisible();
@@ -255,6 +255,6 @@ test("an unpaid order is cancelled, and one is paid again from its order detail"
   await page.getByRole("button", { name: "继续支付" }).tap();
   await payWithWeChat(page);
   await toast(page, "支付成功！查看订单详情");
-  await expect(page.getByText("订单已支付")).toBeVisible();
+  await expect(page.getByText("订单已支付", { exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "申请退款" })).toBeVisible();
 });

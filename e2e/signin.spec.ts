@@ -131,7 +131,7 @@ test("the demo doctor signs in with an SMS code", async ({ page, stack }) => {
   await expect(page.getByText("登陆成功")).toBeVisible();
   await expect.poll(() => currentRoute(page)).toBe("/");
   expect(await signedInAs(page, stack)).toBe(DEMO_DOCTOR.mobile);
-  await expect(page.getByText("李医生")).toBeVisible();
+  await expect(page.getByText("李医生", { exact: true })).toBeVisible();
 });
 
 test("the demo doctor signs in with the password; ten wrong ones stop password sign-in", async ({

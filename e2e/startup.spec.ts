@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { expectMainPage, SPLASH_TEXT, storeBeforeLaunch } from "./helpers";
+import { expectMainPage, openSignedIn, SPLASH_TEXT, storeBeforeLaunch } from "./helpers";
 
 const TAB_PAGES = [
   ["教学", /teaching_page-[^/]*\.js$/],
@@ -35,6 +35,48 @@ test.describe("start-up", () => {
     );
     expect(scripts.filter((s) => s.includes("splash"))).toEqual([]);
     await expectMainPage(page);
+  });
+
+  test("the splash is drawn before any script runs, exactly as the splash page draws it", async ({
+    page,
+  }) => {
+    await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
+    for (const size of [null, { width: 375, height: 667 }]) {
+      if (size) await page.setViewportSize(size);
+      await page.route(/\.js$/, (route) => route.abort());
+      await page.goto("/");
+      const picture = page.getByRole("img", { name: "澜川云病理" });
+      await expect(page.getByText(SPLASH_TEXT)).toBeVisible();
+      await expect(picture).toHaveJSProperty("complete", true);
+      const before = await page.screenshot();
+      await page.unroute(/\.js$/);
+      await page.goto("/");
+      await expect(page.locator(".app-root")).toBeVisible();
+      await expect(picture).toHaveJSProperty("complete", true);
+      // Taken as soon as the splash page is up: it must not move or fade in over the drawn splash.
+      expect(Buffer.compare(await page.screenshot(), before), `at ${page.viewportSize()?.width}`).toBe(0);
+    }
+  });
+
+  test("a list built while its tab was hidden has its rows in the tab's first frame", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack);
+    const rows = page.locator('[role="tabpanel"][aria-label="消息"] [role="button"]');
+    // Built ahead behind the home tab.
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await page.evaluate(`(() => {
+      window.__rowsAtFirstFrame = -1;
+      const frame = () => {
+        const panel = document.querySelector('[role="tabpanel"][aria-label="消息"]');
+        if (!panel.checkVisibility({ visibilityProperty: true })) return requestAnimationFrame(frame);
+        window.__rowsAtFirstFrame = panel.querySelectorAll('[role="button"]').length;
+      };
+      document.addEventListener("pointerdown", () => requestAnimationFrame(frame), { once: true, capture: true });
+    })()`);
+    await page.getByRole("tab", { name: "消息" }).tap();
+    await expect.poll(() => page.evaluate("window.__rowsAtFirstFrame")).toBeGreaterThan(0);
   });
 
   test("every tab answers its first tap with the network gone", async ({ page }) => {

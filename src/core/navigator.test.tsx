@@ -1,6 +1,8 @@
+import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RouterHelper } from "../routes/route_helper";
 import { bindBrowserHistory, Nav } from "./navigator";
+import { NavigatorView } from "./navigator_view";
 import { Registry } from "./registry";
 
 const Page = () => null;
@@ -185,5 +187,19 @@ describe("bindBrowserHistory", () => {
     run("back");
     await vi.waitFor(() => expect(Nav.currentRoute).toBe("/"));
     expect(where()).toBe(0);
+  });
+});
+
+describe("NavigatorView", () => {
+  it("shows the pages open before its first render in place, and slides later ones in", async () => {
+    const { container } = render(<NavigatorView />);
+    await act(async () => {
+      void Nav.toNamed("/a");
+    });
+    const layers = [...container.querySelectorAll<HTMLElement>(".route-layer")];
+    expect(layers.map((l) => [l.dataset.route, l.classList.contains("route-still")])).toEqual([
+      ["/", true],
+      ["/a", false],
+    ]);
   });
 });

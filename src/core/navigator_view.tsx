@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, Suspense, useContext, useState, useSyncExternalStore } from "react";
 import { type AppNavigator, Nav, type RouteEntry } from "./navigator";
 import { PageBoundary } from "./page_boundary";
 
@@ -18,11 +18,13 @@ function Layer({
   index,
   hidden,
   top,
+  still,
 }: {
   entry: RouteEntry;
   index: number;
   hidden: boolean;
   top: boolean;
+  still: boolean;
 }) {
   const Page = entry.page;
   let content: ReactNode = null;
@@ -31,7 +33,7 @@ function Layer({
   return (
     <RouteContext.Provider value={entry}>
       <div
-        className={`route-layer route-${entry.presentation}${entry.opaque ? " route-opaque" : ""}`}
+        className={`route-layer route-${entry.presentation}${entry.opaque ? " route-opaque" : ""}${still ? " route-still" : ""}`}
         data-route={entry.name}
         style={{ zIndex: index + 1, display: hidden ? "none" : undefined }}
         aria-hidden={top ? undefined : true}
@@ -47,6 +49,9 @@ function Layer({
 /** Renders the stack: pages below stay mounted; those covered by an opaque page are hidden. */
 export function NavigatorView({ nav = Nav }: { nav?: AppNavigator }) {
   const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
+  // The pages open before the first render are the app's first screen: they are there, not arriving
+  // (index.html has already drawn the splash in place).
+  const [first] = useState(() => new Set(nav.stack.map((e) => e.key)));
   let lastOpaque = 0;
   stack.forEach((e, i) => {
     if (e.opaque) lastOpaque = i;
@@ -60,6 +65,7 @@ export function NavigatorView({ nav = Nav }: { nav?: AppNavigator }) {
           index={i}
           hidden={i < lastOpaque - 1}
           top={i === stack.length - 1}
+          still={first.has(entry.key)}
         />
       ))}
     </>
