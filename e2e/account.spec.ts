@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { BLOCKED_DEMO_USERS } from "../server/db/seed_account";
 import { expect, test } from "./fixtures";
 import type { Stack } from "./harness";
-import { DEMO_DOCTOR, openMainPage, openSignedIn, storedToken } from "./helpers";
+import { DEMO_DOCTOR, openMainPage, openSignedIn, seeToast, storedToken } from "./helpers";
 
 // A 1×1 PNG, enough to be an avatar.
 const PNG = Buffer.from(
@@ -110,9 +110,7 @@ test("the password changes with an SMS code and the new one signs in", async ({ 
   await expect(page.getByText("138****0001").last()).toBeVisible();
 
   await page.getByRole("button", { name: "确定" }).tap();
-  await expect(page.getByRole("status")).toHaveText("请输入验证码！");
-  // A toast shown over another goes when the first one's two seconds are up: let each go first.
-  await expect(page.getByRole("status")).toHaveCount(0);
+  await seeToast(page, "请输入验证码！");
 
   await page.getByRole("button", { name: "获取验证码" }).tap();
   await expect(page.getByRole("button", { name: /^\d+$/ })).toBeVisible();
@@ -121,26 +119,23 @@ test("the password changes with an SMS code and the new one signs in", async ({ 
   await page.getByLabel("请输入新密码").fill("short");
   await page.getByLabel("请再次输入新密码").fill("shorts");
   await page.getByRole("button", { name: "确定" }).tap();
-  await expect(page.getByRole("status")).toHaveText("请核对您的密码");
-  await expect(page.getByRole("status")).toHaveCount(0);
+  await seeToast(page, "请核对您的密码");
 
   // The server holds every password it sets to 8 characters or more.
   await page.getByLabel("请再次输入新密码").fill("short");
   await page.getByRole("button", { name: "确定" }).tap();
-  await expect(page.getByRole("status")).toHaveText("密码长度最少8位");
-  await expect(page.getByRole("status")).toHaveCount(0);
+  await seeToast(page, "密码长度最少8位");
 
   await page.getByLabel("请输入新密码").fill("newpass2026");
   await page.getByLabel("请再次输入新密码").fill("newpass2026");
   await page.getByRole("button", { name: "确定" }).tap();
-  await expect(page.getByRole("status")).toHaveText("修改密码成功");
-  await expect(page.getByRole("status")).toHaveCount(0);
+  await seeToast(page, "修改密码成功");
   await expect(page.getByText("去登陆")).toBeVisible();
   expect(await storedToken(page)).toBe("");
 
   await page.getByText("去登陆").tap();
   await signInWithPassword(page, DEMO_DOCTOR.mobile, DEMO_DOCTOR.password);
-  await expect(page.getByRole("status")).toHaveText("手机号或密码错误");
+  await seeToast(page, "手机号或密码错误");
   await page.getByLabel("密码", { exact: true }).fill("newpass2026");
   await page.getByRole("button", { name: "登录", exact: true }).tap();
   await expect(page.getByText("我的订单")).toBeVisible();
@@ -186,7 +181,7 @@ test("feedback is sent with its type and closes the page", async ({ page, stack 
 
   // An empty description is the server's to refuse; the page keeps its input.
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByRole("status")).toHaveText("请描述您的问题");
+  await seeToast(page, "请描述您的问题");
 
   await page.getByRole("radio", { name: "优化建议" }).tap();
   const text = page.getByLabel("问题描述");
@@ -195,7 +190,7 @@ test("feedback is sent with its type and closes the page", async ({ page, stack 
   await expect(page.getByText("300/300")).toBeVisible();
   await text.fill("希望增加夜间模式");
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByRole("status")).toHaveText("感谢您的意见，我们会尽快处理！");
+  await seeToast(page, "感谢您的意见，我们会尽快处理！");
   await expect(page.getByText("清理缓存")).toBeVisible();
   expect(token).not.toBe("");
 });
@@ -208,19 +203,19 @@ test("log-off deletes the account and it can no longer sign in", async ({ page, 
   await expect(page.getByText("当前绑定手机 138****0001")).toBeVisible();
 
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByRole("status")).toHaveText("请输入验证码");
+  await seeToast(page, "请输入验证码");
   await page.getByRole("button", { name: "获取验证码" }).tap();
   const code = await liveCode(stack, DEMO_DOCTOR.mobile, "LOGOFF");
   await page.getByLabel("验证码").fill(code);
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByRole("status")).toHaveText("请阅读并同意《用户使用协议》和《用户隐私协议》");
+  await seeToast(page, "请阅读并同意《用户使用协议》和《用户隐私协议》");
   await page.getByRole("checkbox", { name: "同意协议" }).tap();
   await page.getByRole("button", { name: "提交" }).tap();
 
   await expect(page.getByText("您好，欢迎登录")).toBeVisible();
   expect(await storedToken(page)).toBe("");
   await signInWithPassword(page, DEMO_DOCTOR.mobile, DEMO_DOCTOR.password);
-  await expect(page.getByRole("status")).toHaveText("手机号或密码错误");
+  await seeToast(page, "手机号或密码错误");
   const again = await stack.apiPost("/auth/us/passwordLogin", DEMO_DOCTOR);
   expect(again.code).not.toBe(200);
 

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { solidPng } from "../server/db/png";
 import { DEMO_ACCOUNTS } from "../server/db/seed";
 import { expect, test } from "./fixtures";
-import { currentRoute, openSignedIn, settle } from "./helpers";
+import { currentRoute, openSignedIn, seeToast, settle } from "./helpers";
 
 const PHOTO = { name: "photo.png", mimeType: "image/png", buffer: solidPng(24, 16, [40, 110, 220]) };
 const doctorId = DEMO_ACCOUNTS.doctor.id;
@@ -36,12 +36,12 @@ test("a doctor application goes through review, approval and a prefilled resubmi
 
   // The tests run in order before anything is sent.
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByText("请输入您的真实姓名")).toBeVisible();
+  await seeToast(page, "请输入您的真实姓名");
   await page.getByLabel("姓名").fill("李明");
   await page.getByLabel("第一执业医院").fill("第一人民医院");
   await page.getByLabel("手机号码").fill("13800000001");
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByText("请上传身份证人像面")).toBeVisible();
+  await seeToast(page, "请上传身份证人像面");
 
   await pickPhoto(page, "上传身份证人像面");
   await pickPhoto(page, "上传身份证国徽面");
@@ -49,11 +49,11 @@ test("a doctor application goes through review, approval and a prefilled resubmi
   await settle(page);
   await page.screenshot({ path: "e2e/out/doctor_application_form.png" });
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByText("上传成功，请耐心等待审核")).toBeVisible();
+  await seeToast(page, "上传成功，请耐心等待审核");
   await expect.poll(() => currentRoute(page)).toBe("/");
 
   await openMenuEntry(page, "医生入驻");
-  await expect(page.getByText("您的信息正在审核中，请耐心等候")).toBeVisible();
+  await seeToast(page, "您的信息正在审核中，请耐心等候");
   expect(await currentRoute(page)).toBe("/");
 
   const reviewed = await stack.devPost(`/applications/doctor/${doctorId}/review`, { decision: "approve" });
@@ -85,7 +85,7 @@ test("a doctor application goes through review, approval and a prefilled resubmi
   await pickPhoto(page, "上传身份证人像面");
   await page.getByLabel("姓名").fill("李明明");
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByText("上传成功，请耐心等待审核")).toBeVisible();
+  await seeToast(page, "上传成功，请耐心等待审核");
   await expect.poll(() => currentRoute(page)).toBe("/");
   const record = await stack.devGet(`/applications/doctor/${doctorId}`);
   expect(record.data).toMatchObject({ name: "李明明", status: 0 });
@@ -99,16 +99,16 @@ test("an institution application: its tests, the review, and a resubmission that
   await openMenuEntry(page, "机构入驻");
   await expect.poll(() => currentRoute(page)).toBe("/mine-institution-add-in-page");
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByText("请输入认证机构名称")).toBeVisible();
+  await seeToast(page, "请输入认证机构名称");
   await page.getByLabel("机构名称").fill("澜川临床病理诊断中心");
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByText("请上传营业资格证")).toBeVisible();
+  await seeToast(page, "请上传营业资格证");
   await pickPhoto(page, "营业资格证");
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByText("上传成功，请耐心等待审核")).toBeVisible();
+  await seeToast(page, "上传成功，请耐心等待审核");
   await expect.poll(() => currentRoute(page)).toBe("/");
   await openMenuEntry(page, "机构入驻");
-  await expect(page.getByText("您的信息正在审核中，请耐心等候")).toBeVisible();
+  await seeToast(page, "您的信息正在审核中，请耐心等候");
 
   // Approved: resubmitting from the information page leaves that page open beneath the form.
   await stack.devPost(`/applications/organization/${doctorId}/review`, { decision: "approve" });
@@ -119,7 +119,7 @@ test("an institution application: its tests, the review, and a resubmission that
   await expect(page.getByLabel("机构名称")).toHaveValue("澜川临床病理诊断中心");
   await page.getByLabel("机构名称").fill("澜川病理中心");
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByText("上传成功，请耐心等待审核")).toBeVisible();
+  await seeToast(page, "上传成功，请耐心等待审核");
   await expect.poll(() => currentRoute(page)).toBe("/mine-institution-in-page");
   const record = await stack.devGet(`/applications/organization/${doctorId}`);
   expect(record.data).toMatchObject({ name: "澜川病理中心", status: 0 });

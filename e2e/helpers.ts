@@ -49,3 +49,13 @@ export function currentRoute(page: Page): Promise<string | undefined> {
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
+
+/**
+ * A toast with this text shows, and is let go before the next step: a toast shown while another
+ * is up leaves with the first one's two seconds.
+ */
+export async function seeToast(page: Page, text: string | RegExp): Promise<void> {
+  const bubble = page.getByRole("status");
+  await expect(bubble).toHaveText(text);
+  await expect(bubble).toHaveCount(0);
+}

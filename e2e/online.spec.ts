@@ -2,7 +2,7 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { CHROMIUM_ARGS, findChromium } from "./harness";
-import { currentRoute, openSignedIn, settle } from "./helpers";
+import { currentRoute, openSignedIn, seeToast, settle } from "./helpers";
 
 // Chromium's own test pattern stands in for the camera.
 // Each toast is awaited until it has gone, so the road takes a while.
@@ -59,13 +59,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/out/online_${name}.png` });
 }
 
-/** The toast shows, then goes: the next toast's timer is not cut short by this one's. */
-async function toast(page: Page, text: string): Promise<void> {
-  const bubble = page.getByRole("status").filter({ hasText: text });
-  await expect(bubble).toBeVisible();
-  await expect(bubble).toHaveCount(0);
-}
-
 /** From the home tab's specialty grid to 王建国's page. */
 async function openDoctor(page: Page): Promise<void> {
   await page.getByRole("button", { name: "消化道肿瘤" }).tap();
@@ -92,10 +85,10 @@ async function writeConsultation(page: Page, withCamera: boolean): Promise<void>
   await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
   await expect(page.getByText("问题描述 提供资料")).toBeVisible();
   await page.getByRole("button", { name: "下一步" }).tap();
-  await toast(page, "请描述您的问题");
+  await seeToast(page, "请描述您的问题");
   await page.getByLabel("问题描述").fill("胃镜活检提示肠化，请帮忙解读报告。");
   await page.getByRole("button", { name: "下一步" }).tap();
-  await toast(page, "上传您的病理报告图片！");
+  await seeToast(page, "上传您的病理报告图片！");
   await pickFromAlbum(page, ALBUM);
   await expect(page.getByRole("img", { name: /^图片\d$/ })).toHaveCount(2);
   if (withCamera) {
@@ -116,12 +109,12 @@ async function choosePatient(page: Page): Promise<void> {
   await page.getByRole("button", { name: "添加患者" }).tap();
   await expect(page.getByText("添加就诊人", { exact: true })).toBeVisible();
   await page.getByRole("button", { name: "确认" }).tap();
-  await toast(page, "请先选择就诊人！");
+  await seeToast(page, "请先选择就诊人！");
   await page.getByRole("button", { name: "添加患者" }).tap();
   await page.getByLabel("患者姓名").fill("张三");
   await page.getByLabel("手机号码").fill("1391234");
   await page.getByRole("button", { name: "确认" }).tap();
-  await toast(page, "请输入正确的手机号");
+  await seeToast(page, "请输入正确的手机号");
   await page.getByLabel("手机号码").fill("13912345678");
   await page.getByRole("button", { name: "确认" }).tap();
   await page.getByRole("button", { name: /张三 男/ }).tap();
@@ -165,20 +158,20 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
   await openDoctor(page);
   await shot(page, "doctor");
   await page.getByRole("button", { name: "关注" }).tap();
-  await toast(page, "关注成功！");
+  await seeToast(page, "关注成功！");
   await expect(page.getByRole("button", { name: "关注" })).toHaveAttribute("aria-pressed", "true");
 
   await writeConsultation(page, true);
   await shot(page, "pay");
   await page.getByRole("button", { name: "立即支付" }).tap();
-  await toast(page, "请添加就诊人！");
+  await seeToast(page, "请添加就诊人！");
   await choosePatient(page);
   await page.getByRole("button", { name: "立即支付" }).tap();
-  await toast(page, "请先阅读并同意《咨询协议》！");
+  await seeToast(page, "请先阅读并同意《咨询协议》！");
   await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
   await page.getByRole("button", { name: "立即支付" }).tap();
   await payWithWeChat(page);
-  await toast(page, "支付成功！查看订单详情");
+  await seeToast(page, "支付成功！查看订单详情");
   await expect(page.getByText("订单已支付", { exact: true })).toBeVisible();
   expect(await currentRoute(page)).toBe("/mine-order-detail-page");
   await expect(page.getByText(/内完成支付/)).toHaveCount(0);
@@ -203,22 +196,22 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
 
   await page.getByRole("button", { name: "我要追问" }).tap();
   await page.getByRole("button", { name: "提交" }).tap();
-  await toast(page, "请描述您的问题或是需要获取的帮助！");
+  await seeToast(page, "请描述您的问题或是需要获取的帮助！");
   await page.getByLabel("追问内容").fill("需要做免疫组化吗？");
   await page.getByRole("button", { name: "提交" }).tap();
-  await toast(page, "追问成功！");
+  await seeToast(page, "追问成功！");
   await expect(page.getByText("第一次追问")).toBeVisible();
   await expect(page.getByText("需要做免疫组化吗？")).toBeVisible();
   await expect(page.getByRole("button", { name: "我要追问" }), "one open question at a time").toHaveCount(0);
   await shot(page, "chat");
 
   await page.getByRole("button", { name: "提交评价" }).tap();
-  await toast(page, "请评价本次服务！");
+  await seeToast(page, "请评价本次服务！");
   await page.getByRole("button", { name: "4星" }).tap();
   await expect(page.getByText("满意", { exact: true })).toBeVisible();
   await page.getByLabel("评价内容").fill("解读很清楚");
   await page.getByRole("button", { name: "提交评价" }).tap();
-  await toast(page, "提交评价成功！");
+  await seeToast(page, "提交评价成功！");
   await expect(page.getByText("订单详情")).toBeVisible();
   await expect.poll(() => orderIds(stack, token, "3")).toEqual([id]);
 });
@@ -231,7 +224,7 @@ test("an unpaid order is cancelled, and one is paid again from its order detail"
   await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
   await page.getByRole("button", { name: "立即支付" }).tap();
   await payWithWeChat(page, false);
-  await toast(page, "支付失败！");
+  await seeToast(page, "支付失败！");
   await expect(page.getByText("订单支付"), "the pay page stays").toBeVisible();
   await page.getByRole("button", { name: "返回" }).tap();
   await expect(page.getByText("医生详情"), "back from the pay page is the doctor").toBeVisible();
@@ -246,7 +239,7 @@ test("an unpaid order is cancelled, and one is paid again from its order detail"
   await expect(page.getByText("暂无信息")).toBeVisible();
   await page.getByRole("button", { name: "取消订单" }).tap();
   await page.getByRole("button", { name: "确定" }).tap();
-  await toast(page, "取消订单成功！");
+  await seeToast(page, "取消订单成功！");
   await expect(page.getByText("订单信息")).toHaveCount(0);
   expect(await orderIds(stack, token, "4")).toEqual([withoutPatient]);
 
@@ -254,7 +247,7 @@ test("an unpaid order is cancelled, and one is paid again from its order detail"
   await expect(page.getByText(/张三，男/)).toBeVisible();
   await page.getByRole("button", { name: "继续支付" }).tap();
   await payWithWeChat(page);
-  await toast(page, "支付成功！查看订单详情");
+  await seeToast(page, "支付成功！查看订单详情");
   await expect(page.getByText("订单已支付", { exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "申请退款" })).toBeVisible();
 });

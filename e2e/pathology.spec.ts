@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { solidPng } from "../server/db/png";
 import { expect, test } from "./fixtures";
-import { currentRoute, openSignedIn, settle } from "./helpers";
+import { currentRoute, openSignedIn, seeToast, settle } from "./helpers";
 
 const picture = (name: string, rgb: [number, number, number]) => ({
   name,
@@ -12,12 +12,6 @@ const picture = (name: string, rgb: [number, number, number]) => ({
 async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: `e2e/out/pathology_${name}.png` });
-}
-
-/** A toast was shown; it is let go first, since a toast shown over it would leave with its time. */
-async function toast(page: Page, text: string): Promise<void> {
-  await expect(page.getByText(text, { exact: true })).toBeVisible();
-  await expect(page.getByRole("status")).toHaveCount(0);
 }
 
 const top = (page: Page) => page.locator(".route-layer").last();
@@ -52,7 +46,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await expect(page.getByRole("dialog", { name: "如何描述" })).toHaveCount(0);
   await page.getByLabel("问题描述").fill("胃窦活检，请会诊是否存在异型增生。");
   await page.getByRole("button", { name: "下一步" }).tap();
-  await toast(page, "上传您的病理报告图片！");
+  await seeToast(page, "上传您的病理报告图片！");
   await page.getByRole("button", { name: "添加图片" }).tap();
   const chooser = page.waitForEvent("filechooser");
   await page.getByText("从手机相册选择").tap();
@@ -74,7 +68,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await page.getByRole("button", { name: "立即支付" }).tap();
   await page.getByRole("dialog", { name: "选择支付方式" }).getByRole("button", { name: "立即支付" }).tap();
   await page.getByRole("dialog", { name: "微信支付" }).getByRole("button", { name: "确认支付" }).tap();
-  await toast(page, "支付成功！查看订单详情");
+  await seeToast(page, "支付成功！查看订单详情");
   expect(await currentRoute(page)).toBe("/mine-order-detail-page");
   await expect(page.getByText("请填写完成会诊信息")).toBeVisible();
   await expect(page.getByText("问题描述，患者资料")).toBeVisible();
@@ -85,7 +79,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await page.getByRole("button", { name: "去完成" }).tap();
   await expect.poll(() => litBars(page)).toBe(3);
   await page.getByRole("button", { name: "下一步" }).tap();
-  await toast(page, "请上传病理报告资料！");
+  await seeToast(page, "请上传病理报告资料！");
   await top(page)
     .getByTestId("album-pathologyReport")
     .setInputFiles([picture("r1.png", [60, 60, 200]), picture("r2.png", [60, 200, 60])]);
@@ -102,11 +96,11 @@ test("a pathology consultation from the introduction to the report and the evalu
   await page.getByLabel("首诊病理号").fill("P2026-1208");
   await page.getByLabel("首诊医院").fill("复旦大学附属肿瘤医院");
   await page.getByRole("button", { name: "下一步" }).tap();
-  await toast(page, "请完善病理基本信息！");
+  await seeToast(page, "请完善病理基本信息！");
   await page.getByLabel("首诊诊断").fill("胃窦黏膜慢性炎伴肠化");
   await shot(page, "description");
   await page.getByRole("button", { name: "下一步" }).tap();
-  await toast(page, "上传成功");
+  await seeToast(page, "上传成功");
   await expect(page.getByText("上传数字切片或授权取片", { exact: true })).toBeVisible();
   await expect.poll(() => litBars(page)).toBe(4);
   await shot(page, "last_step");
@@ -142,7 +136,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await page.getByRole("button", { name: "评价本次订单" }).tap();
   await expect(page.getByText("评价本次服务")).toBeVisible();
   await page.getByRole("button", { name: "提交评价" }).tap();
-  await toast(page, "请为本次服务评分（1-5星）");
+  await seeToast(page, "请为本次服务评分（1-5星）");
   await top(page).getByRole("button", { name: "3星", exact: true }).last().tap();
   await expect(page.getByText("一般", { exact: true })).toBeVisible();
   await top(page).getByRole("button", { name: "1星", exact: true }).last().tap();
@@ -150,7 +144,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await top(page).getByRole("button", { name: "5星", exact: true }).last().tap();
   await page.getByLabel("评价内容").fill("报告清楚，解答耐心");
   await page.getByRole("button", { name: "提交评价" }).tap();
-  await toast(page, "提交评价成功！");
+  await seeToast(page, "提交评价成功！");
   await expect(page.getByText("订单信息")).toBeVisible();
   const done = await stack.apiPost("/user/api/order/list", { status: "3", page: 1, pageSize: 20 }, token);
   expect((done.rows as Array<{ id: number }>).map((r) => r.id)).toEqual([id]);

@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import QRCode from "qrcode";
 import { expect, test } from "./fixtures";
 import { CHROMIUM_ARGS, findChromium, type Stack } from "./harness";
-import { currentRoute, DEMO_DOCTOR, openMainPage, openSignedIn, storedToken } from "./helpers";
+import { currentRoute, DEMO_DOCTOR, openMainPage, openSignedIn, seeToast, storedToken } from "./helpers";
 
 // The phone's camera is Chromium's fake device playing a video of the QR code the other device shows.
 const QR_VIDEO = join(tmpdir(), `corvana-qr-${process.pid}.y4m`);
@@ -99,7 +99,7 @@ test("a new number registers, then signs in with its password", async ({ page, s
   await form.getByRole("checkbox", { name: "同意协议" }).tap();
   await page.screenshot({ path: "e2e/out/register_page.png" });
   await form.getByRole("button", { name: "注册", exact: true }).tap();
-  await expect(page.getByText("注册成功，快去登陆吧")).toBeVisible();
+  await seeToast(page, "注册成功，快去登陆吧");
   await expect.poll(() => currentRoute(page)).toBe("/login-page");
   expect(await storedToken(page), "registration does not sign in").toBe("");
 
@@ -109,7 +109,7 @@ test("a new number registers, then signs in with its password", async ({ page, s
   await login.getByLabel("密码", { exact: true }).fill("corvana-new-1");
   await login.getByRole("checkbox", { name: "同意协议" }).tap();
   await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByText("登陆成功")).toBeVisible();
+  await seeToast(page, "登陆成功");
   await expect.poll(() => currentRoute(page)).toBe("/");
   expect(await signedInAs(page, stack)).toBe(NEW_NUMBER);
 });
@@ -125,10 +125,10 @@ test("the demo doctor signs in with an SMS code", async ({ page, stack }) => {
   await page.screenshot({ path: "e2e/out/login_page.png" });
   // The arrow waits for the agreement.
   await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByText("请先同意并阅读《用户使用协议》和《用户隐私协议》")).toBeVisible();
+  await seeToast(page, "请先同意并阅读《用户使用协议》和《用户隐私协议》");
   await login.getByRole("checkbox", { name: "同意协议" }).tap();
   await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByText("登陆成功")).toBeVisible();
+  await seeToast(page, "登陆成功");
   await expect.poll(() => currentRoute(page)).toBe("/");
   expect(await signedInAs(page, stack)).toBe(DEMO_DOCTOR.mobile);
   await expect(page.getByText("李医生", { exact: true })).toBeVisible();
@@ -146,7 +146,7 @@ test("the demo doctor signs in with the password; ten wrong ones stop password s
   const password = login.getByLabel("密码", { exact: true });
   await password.fill("wrong-password");
   await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByText("手机号或密码错误")).toBeVisible();
+  await seeToast(page, "手机号或密码错误");
   for (let i = 1; i < 10; i++) {
     const reply = await stack.apiPost("/auth/us/passwordLogin", {
       mobile: DEMO_DOCTOR.mobile,
@@ -156,13 +156,13 @@ test("the demo doctor signs in with the password; ten wrong ones stop password s
   }
   await password.fill(DEMO_DOCTOR.password);
   await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByText(/^密码错误次数过多/)).toBeVisible();
+  await seeToast(page, /^密码错误次数过多/);
   expect(await storedToken(page), "the right password no longer signs in").toBe("");
   expect(await currentRoute(page)).toBe("/login-page");
   // Another number is not affected.
   await login.getByLabel("手机号码").fill("13800000002");
   await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByText("登陆成功")).toBeVisible();
+  await seeToast(page, "登陆成功");
   expect(await signedInAs(page, stack)).toBe("13800000002");
 });
 
@@ -175,7 +175,7 @@ test("a WeChat sign-in through the host's sheet signs the linked demo user in", 
   await expect(sheet.getByText("授权登录 Corvana")).toBeVisible();
   await page.screenshot({ path: "e2e/out/host_wechat_sheet.png" });
   await sheet.getByRole("button", { name: "确认授权" }).tap();
-  await expect(page.getByText("登陆成功")).toBeVisible();
+  await seeToast(page, "登陆成功");
   expect(await signedInAs(page, stack), "the WeChat demo user signed in").toBe("13800000003");
   const state = await page.evaluate(() => {
     const g = window.__corvana?.global();
@@ -202,13 +202,13 @@ test("a new WeChat account binds a phone and is signed in", async ({ page, stack
   await expect(bind.getByText("手机绑定")).toBeVisible();
   await expect(bind.getByText(/手机注册用户修改手机后/)).toHaveCount(0);
   await bind.getByRole("button", { name: "完成" }).tap();
-  await expect(page.getByText("请完善信息！")).toBeVisible();
+  await seeToast(page, "请完善信息！");
   await bind.getByLabel("手机号").fill(NEW_NUMBER);
   await bind.getByRole("button", { name: "获取验证码" }).tap();
   await bind.getByLabel("验证码").fill(await liveCode(stack, NEW_NUMBER, "LOGIN"));
   await page.screenshot({ path: "e2e/out/bind_phone_page.png" });
   await bind.getByRole("button", { name: "完成" }).tap();
-  await expect(page.getByText("绑定手机号成功")).toBeVisible();
+  await seeToast(page, "绑定手机号成功");
   await expect.poll(() => currentRoute(page)).toBe("/");
   expect(await signedInAs(page, stack)).toBe(NEW_NUMBER);
 });
@@ -219,7 +219,7 @@ test("a cancelled QQ sign-in says so and leaves the sign-in page open", async ({
   await login.getByRole("checkbox", { name: "同意协议" }).tap();
   await login.getByRole("button", { name: "QQ 登录" }).tap();
   await page.getByRole("dialog", { name: "QQ 授权登录" }).getByRole("button", { name: "取消" }).tap();
-  await expect(page.getByText("用户取消授权")).toBeVisible();
+  await seeToast(page, "用户取消授权");
   expect(await currentRoute(page)).toBe("/login-page");
 });
 
@@ -234,12 +234,12 @@ test("the bound phone changes from the settings page", async ({ page, stack }) =
   const phone = form.getByLabel("手机号");
   await expect(phone).toHaveValue("138****0001");
   await form.getByRole("button", { name: "获取验证码" }).tap();
-  await expect(page.getByText("请输入正确的手机号！")).toBeVisible();
+  await seeToast(page, "请输入正确的手机号！");
   await phone.fill(NEW_NUMBER);
   await form.getByRole("button", { name: "获取验证码" }).tap();
   await form.getByLabel("验证码").fill(await liveCode(stack, NEW_NUMBER, "CHANGE_PHONE"));
   await form.getByRole("button", { name: "完成" }).tap();
-  await expect(page.getByText("修改手机号成功")).toBeVisible();
+  await seeToast(page, "修改手机号成功");
   await expect.poll(() => currentRoute(page)).toBe("/mine-setting-page");
   await expect(page.getByText("139****0009")).toBeVisible();
   expect(await signedInAs(page, stack)).toBe(NEW_NUMBER);
@@ -269,7 +269,7 @@ test.describe("QR sign-in of another device", () => {
     expect(names, "the scanner left the stack").toEqual(["/", "/scan-login-page"]);
     await page.screenshot({ path: "e2e/out/scan_login_page.png" });
     await confirm.getByRole("button", { name: "确认登录" }).tap();
-    await expect(page.getByText("已授权登陆成功！")).toBeVisible();
+    await seeToast(page, "已授权登陆成功！");
     await expect.poll(() => currentRoute(page)).toBe("/");
 
     const granted = await poll();
