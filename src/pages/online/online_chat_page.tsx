@@ -102,20 +102,55 @@ export function ReplyCard({
   );
 }
 
-/** A user's follow-up question under its label. */
-export function FollowUpCard({ record, title }: { record: VConsultModel; title: string }) {
+/**
+ * A user's question under its label, with the report pictures to browse when there are any;
+ * `children` close the card.
+ */
+export function QuestionCard({
+  title,
+  time,
+  icon,
+  text,
+  pictures = [],
+  className,
+  children,
+}: {
+  title: string;
+  time: string | undefined;
+  icon: string;
+  text: string | undefined;
+  pictures?: string[];
+  className?: string;
+  children?: ReactNode;
+}) {
   return (
-    <div className={styles.card}>
+    <div className={className === undefined ? styles.card : `${styles.card} ${className}`}>
       <div className={styles.askHead}>
         <div className={styles.headText}>
           <span className={styles.bold}>{title}</span>
-          <span className={styles.time}>{record.createTime ?? ""}</span>
+          <span className={styles.time}>{time ?? ""}</span>
         </div>
-        <VAssetImage imageName="v_chat_ask2.png" />
+        <VAssetImage imageName={icon} />
       </div>
-      <ExpandableTextWidget text={record.content ?? ""} isNormal={false} />
+      <ExpandableTextWidget text={text ?? ""} isNormal={false} />
+      {pictures.length > 0 && (
+        <button
+          type="button"
+          className={styles.pictures}
+          onClick={() => void Nav.push(<ImageBrowsePage images={pictures} index={0} />)}
+        >
+          <VAssetImage imageName="v_picture_14.png" />
+          {`病理报告图片 [共${pictures.length}张]`}
+        </button>
+      )}
+      {children}
     </div>
   );
+}
+
+/** A user's follow-up question under its label. */
+export function FollowUpCard({ record, title }: { record: VConsultModel; title: string }) {
+  return <QuestionCard title={title} time={record.createTime} icon="v_chat_ask2.png" text={record.content} />;
 }
 
 /** The offer of a further follow-up. */
@@ -222,7 +257,6 @@ export function OnlineChatPage() {
   if (order.id === undefined) return <ConversationLoading />;
   const service = order.service;
   const doctor = order.doctor;
-  const images = service?.reportImages ?? [];
 
   const item = (it: ChatItem, i: number) => {
     switch (it.kind) {
@@ -244,26 +278,14 @@ export function OnlineChatPage() {
         );
       case "question":
         return (
-          <div key={i} className={styles.card}>
-            <div className={styles.askHead}>
-              <div className={styles.headText}>
-                <span className={styles.bold}>咨询的问题</span>
-                <span className={styles.time}>{order.createTime ?? ""}</span>
-              </div>
-              <VAssetImage imageName="v_chat_ask.png" />
-            </div>
-            <ExpandableTextWidget text={service?.problem ?? ""} isNormal={false} />
-            {images.length > 0 && (
-              <button
-                type="button"
-                className={styles.pictures}
-                onClick={() => void Nav.push(<ImageBrowsePage images={images} index={0} />)}
-              >
-                <VAssetImage imageName="v_picture_14.png" />
-                {`病理报告图片 [共${images.length}张]`}
-              </button>
-            )}
-          </div>
+          <QuestionCard
+            key={i}
+            title="咨询的问题"
+            time={order.createTime}
+            icon="v_chat_ask.png"
+            text={service?.problem}
+            pictures={service?.reportImages}
+          />
         );
       case "reply":
         return <ReplyCard key={i} record={it.record} doctor={doctor} />;

@@ -2,8 +2,6 @@ import { config } from "../../config";
 import { Nav } from "../../core/navigator";
 import type { VConsultModel } from "../../models/v_online_doctor_model";
 import type { VOrderDetailModel } from "../../models/v_order_detail_model";
-import { ExpandableTextWidget } from "../../widgets/expandable_text_widget";
-import { ImageBrowsePage } from "../../widgets/image_browse_page";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "../online/online.module.css";
 import {
@@ -12,6 +10,7 @@ import {
   ConversationLoading,
   Evaluation,
   FollowUpCard,
+  QuestionCard,
   ReplyCard,
   useConversationOrder,
 } from "../online/online_chat_page";
@@ -98,25 +97,15 @@ export function OnlineServiceChatPage() {
         );
       case "first":
         return (
-          <div key={i} className={`${styles.card} ${own.first}`}>
-            <div className={styles.askHead}>
-              <div className={styles.headText}>
-                <span className={styles.bold}>病理会诊资料</span>
-                <span className={styles.time}>{order.createTime ?? ""}</span>
-              </div>
-              <VAssetImage imageName="v_service_info.png" />
-            </div>
-            <ExpandableTextWidget text={service?.problem ?? ""} isNormal={false} />
-            {reportPictures.length > 0 && (
-              <button
-                type="button"
-                className={styles.pictures}
-                onClick={() => void Nav.push(<ImageBrowsePage images={reportPictures} index={0} />)}
-              >
-                <VAssetImage imageName="v_picture_14.png" />
-                {`病理报告图片 [共${reportPictures.length}张]`}
-              </button>
-            )}
+          <QuestionCard
+            key={i}
+            className={own.first}
+            title="病理会诊资料"
+            time={order.createTime}
+            icon="v_service_info.png"
+            text={service?.problem}
+            pictures={reportPictures}
+          >
             {(service?.reportImages.length ?? 0) > 0 && (
               <button
                 type="button"
@@ -127,7 +116,7 @@ export function OnlineServiceChatPage() {
                 患者会诊病历信息
               </button>
             )}
-          </div>
+          </QuestionCard>
         );
       case "reply":
         return <ReplyCard key={i} record={it.record} doctor={doctor} />;
