@@ -1,5 +1,5 @@
 import { ActionSheet } from "antd-mobile";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Nav } from "../core/navigator";
 import { PlatformInfo } from "../platform/platform_info";
 import { VToast } from "../utils/v_toast";
@@ -53,6 +53,55 @@ export interface PhotoPickerProps {
   /** The two lines beside the add tile while nothing is picked. */
   emptyTitle?: string;
   emptyHint?: string;
+}
+
+/** A picture in a grid with its delete button; `children` draw the picture. */
+export function PictureTile({
+  label,
+  onDelete,
+  children,
+}: {
+  label: string;
+  onDelete: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.tile} role="img" aria-label={label}>
+      {children}
+      <button type="button" className={styles.delete} aria-label="删除图片" onClick={onDelete}>
+        ✕
+      </button>
+    </div>
+  );
+}
+
+/** The sheet that asks where a picture comes from: the camera or the album. */
+export function PictureSourceSheet({
+  visible,
+  onCamera,
+  onAlbum,
+  onClose,
+  destroyOnClose = false,
+}: {
+  visible: boolean;
+  onCamera: () => void;
+  onAlbum: () => void;
+  onClose: () => void;
+  destroyOnClose?: boolean;
+}) {
+  return (
+    <ActionSheet
+      visible={visible}
+      actions={[
+        { key: "camera", text: "拍照", onClick: onCamera },
+        { key: "album", text: "从手机相册选择", onClick: onAlbum },
+      ]}
+      cancelText="取消"
+      closeOnAction
+      destroyOnClose={destroyOnClose}
+      onClose={onClose}
+    />
+  );
 }
 
 /** Report pictures: the add tile with its source sheet, the thumbnail grid with delete. */
@@ -118,12 +167,9 @@ export function PhotoPicker({
       ) : (
         <div className={styles.grid}>
           {pictures.map((_, i) => (
-            <div className={styles.tile} key={urls[i]} role="img" aria-label={`图片${i + 1}`}>
+            <PictureTile key={urls[i]} label={`图片${i + 1}`} onDelete={() => remove(i)}>
               <img src={urls[i]} alt="" draggable={false} />
-              <button type="button" className={styles.delete} aria-label="删除图片" onClick={() => remove(i)}>
-                ✕
-              </button>
-            </div>
+            </PictureTile>
           ))}
           {pictures.length < max && addTile}
         </div>
@@ -142,14 +188,10 @@ export function PhotoPicker({
           });
         }}
       />
-      <ActionSheet
+      <PictureSourceSheet
         visible={sheet}
-        actions={[
-          { key: "camera", text: "拍照", onClick: () => void jumpToCamera() },
-          { key: "album", text: "从手机相册选择", onClick: pickImage },
-        ]}
-        cancelText="取消"
-        closeOnAction
+        onCamera={() => void jumpToCamera()}
+        onAlbum={pickImage}
         onClose={() => setSheet(false)}
       />
     </>

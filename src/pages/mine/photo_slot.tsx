@@ -1,8 +1,12 @@
-import { ActionSheet } from "antd-mobile";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Nav } from "../../core/navigator";
 import { VTools } from "../../utils/v_tools";
-import { acceptPictures, CameraCapturePage, permissionState } from "../../widgets/photo_picker";
+import {
+  acceptPictures,
+  CameraCapturePage,
+  PictureSourceSheet,
+  permissionState,
+} from "../../widgets/photo_picker";
 import { assetUrl } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { hasPicture, type PhotoSlot } from "./application_form";
@@ -93,16 +97,12 @@ export function PhotoSlotView({
           void acceptPictures(files, 1).then((added) => take(added[0]));
         }}
       />
-      <ActionSheet
+      <PictureSourceSheet
         visible={sheet}
-        actions={[
-          { key: "camera", text: "拍照", onClick: () => void jumpToCamera() },
-          { key: "album", text: "从手机相册选择", onClick: pickImage },
-        ]}
-        cancelText="取消"
-        closeOnAction
-        destroyOnClose
+        onCamera={() => void jumpToCamera()}
+        onAlbum={pickImage}
         onClose={() => setSheet(false)}
+        destroyOnClose
       />
     </div>
   );

@@ -5,7 +5,7 @@ import { Registry } from "../../core/registry";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
-import { acceptPictures } from "../../widgets/photo_picker";
+import { acceptPictures, PictureTile } from "../../widgets/photo_picker";
 import picker from "../../widgets/photo_picker.module.css";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
@@ -68,33 +68,25 @@ function Group({
       ) : (
         <div className={styles.grid}>
           {state.stored.map((path, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the same path may stand twice
-            <div key={`s${i}`} className={picker.tile} role="img" aria-label="资料图片">
+            <PictureTile
+              // biome-ignore lint/suspicious/noArrayIndexKey: the same path may stand twice
+              key={`s${i}`}
+              label="资料图片"
+              onDelete={() => onChange({ ...state, stored: withoutFirst(state.stored, path) })}
+            >
               {VUtilsWidget.networkImage(VTools.getImageUrl(path), {
                 style: { width: "100%", height: "100%" },
               })}
-              <button
-                type="button"
-                className={picker.delete}
-                aria-label="删除图片"
-                onClick={() => onChange({ ...state, stored: withoutFirst(state.stored, path) })}
-              >
-                ✕
-              </button>
-            </div>
+            </PictureTile>
           ))}
           {state.added.map((blob, i) => (
-            <div key={urls[i]} className={picker.tile} role="img" aria-label="资料图片">
+            <PictureTile
+              key={urls[i]}
+              label="资料图片"
+              onDelete={() => onChange({ ...state, added: withoutFirst(state.added, blob) })}
+            >
               <img src={urls[i]} alt="" draggable={false} />
-              <button
-                type="button"
-                className={picker.delete}
-                aria-label="删除图片"
-                onClick={() => onChange({ ...state, added: withoutFirst(state.added, blob) })}
-              >
-                ✕
-              </button>
-            </div>
+            </PictureTile>
           ))}
           {count < 9 && addTile}
         </div>
