@@ -141,16 +141,10 @@ export class MineController extends Controller {
     organizationName: string,
     phone: string,
   ): Promise<BaseModel> {
-    const names = await uploadApplicationPhotos([front, back, licence]);
-    if (!names) return BaseModel.failure(UPLOAD_FAILED);
-    const [frontName, backName, licenceName] = names;
-    return this.repository.requestDoctorInAdd(
-      backName,
-      frontName,
-      name,
-      licenceName,
-      organizationName,
-      phone,
+    return sendDoctorApplication(
+      (...fields) => this.repository.requestDoctorInAdd(...fields),
+      [front, back, licence],
+      { name, organizationName, phone },
     );
   }
 
@@ -166,20 +160,10 @@ export class MineController extends Controller {
     organizationName: string,
     phone: string,
   ): Promise<BaseModel> {
-    const names = await uploadApplicationPhotos([
-      front ?? storedFront,
-      back ?? storedBack,
-      licence ?? storedLicence,
-    ]);
-    if (!names) return BaseModel.failure(UPLOAD_FAILED);
-    const [frontName, backName, licenceName] = names;
-    return this.repository.requestDoctorInUpdate(
-      backName,
-      frontName,
-      name,
-      licenceName,
-      organizationName,
-      phone,
+    return sendDoctorApplication(
+      (...fields) => this.repository.requestDoctorInUpdate(...fields),
+      [front ?? storedFront, back ?? storedBack, licence ?? storedLicence],
+      { name, organizationName, phone },
     );
   }
 
@@ -213,6 +197,18 @@ export class MineController extends Controller {
 }
 
 const UPLOAD_FAILED = "上传图片失败";
+
+/** Uploads the portrait side, the emblem side and the certificate (object names pass as they are), then sends. */
+async function sendDoctorApplication(
+  send: MineRepo["requestDoctorInAdd"],
+  photos: [front: Blob | string, back: Blob | string, licence: Blob | string],
+  text: { name: string; organizationName: string; phone: string },
+): Promise<BaseModel> {
+  const names = await uploadApplicationPhotos(photos);
+  if (!names) return BaseModel.failure(UPLOAD_FAILED);
+  const [frontName, backName, licenceName] = names;
+  return send(backName, frontName, text.name, licenceName, text.organizationName, text.phone);
+}
 
 /**
  * Each new picture uploaded into "doctor" in turn, each only after the one before succeeded; an

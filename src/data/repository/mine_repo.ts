@@ -50,38 +50,13 @@ export class MineRepo extends Repository {
     return this.apiClient.getData("/user/api/organization/info");
   }
 
-  requestDoctorInAdd(
-    idCardBackImage: string,
-    idCardFronImage: string,
-    name: string,
-    occupationalLicenseImage: string,
-    organizationName: string,
-    phone: string,
-  ): Promise<BaseModel> {
-    const body = {
-      idCardBackImage,
-      idCardFronImage,
-      name,
-      occupationalLicenseImage,
-      organizationName,
-      phone,
-    };
-    return this.apiClient.postData("/user/api/doctor/apply/save", body);
+  requestDoctorInAdd(...fields: DoctorApplicationFields): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/doctor/apply/save", doctorApplicationBody(...fields));
   }
 
   /** The same six keys, in the same order, as a first application. */
-  requestDoctorInUpdate(...fields: Parameters<MineRepo["requestDoctorInAdd"]>): Promise<BaseModel> {
-    const [idCardBackImage, idCardFronImage, name, occupationalLicenseImage, organizationName, phone] =
-      fields;
-    const body = {
-      idCardBackImage,
-      idCardFronImage,
-      name,
-      occupationalLicenseImage,
-      organizationName,
-      phone,
-    };
-    return this.apiClient.postData("/user/api/doctor/apply/update", body);
+  requestDoctorInUpdate(...fields: DoctorApplicationFields): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/doctor/apply/update", doctorApplicationBody(...fields));
   }
 
   requestInstitutionInAdd(image: string, name: string): Promise<BaseModel> {
@@ -104,3 +79,17 @@ export class MineRepo extends Repository {
     return this.apiClient.postData("/user/api/user/doctor", { doctorId });
   }
 }
+
+/** A doctor's application as the backend takes it: six keys in this order. */
+function doctorApplicationBody(
+  idCardBackImage: string,
+  idCardFronImage: string,
+  name: string,
+  occupationalLicenseImage: string,
+  organizationName: string,
+  phone: string,
+) {
+  return { idCardBackImage, idCardFronImage, name, occupationalLicenseImage, organizationName, phone };
+}
+
+type DoctorApplicationFields = Parameters<typeof doctorApplicationBody>;
