@@ -12,6 +12,7 @@ import { calculateTime } from "../../utils/num_text";
 import { Trust } from "../../utils/trust";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
+import { listStyles } from "../../widgets/paged_list";
 import { type LoadStatus, VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./my_order_list_page.module.css";
 import {
@@ -162,7 +163,7 @@ export function MyOrderPage({ status }: { status: string }) {
   };
 
   return (
-    <div className={styles.listBox}>
+    <div className={`${listStyles.box} ${styles.pane}`}>
       <PullToRefresh onRefresh={requestOrder}>
         {!answered ? (
           <div className={styles.loading}>{VUtilsWidget.refreshBody("loading")}</div>
@@ -170,7 +171,7 @@ export function MyOrderPage({ status }: { status: string }) {
           VUtilsWidget.emptyWidget(height / 4, { text: "暂无订单数据" })
         ) : (
           <Virtuoso
-            className={styles.virtuoso}
+            className={listStyles.virtuoso}
             data={state.rows}
             endReached={() => void loadMore()}
             context={{ status: footer, retry: () => void loadMore() }}
