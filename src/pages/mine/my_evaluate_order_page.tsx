@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { OrderController } from "../../controllers/order_controller";
 import { Registry } from "../../core/registry";
+import grey from "../../widgets/grey_page.module.css";
 import { VScoreWidget } from "../../widgets/v_score_widget";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./my_evaluate_order_page.module.css";
@@ -16,10 +17,10 @@ export function MyEvaluateOrderPage() {
   const [score, setScore] = useState(0);
   const [text, setText] = useState("");
   return (
-    <div className={`page ${styles.page}`}>
+    <div className={`page ${grey.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">评价订单</span> })}
       <div
-        className={styles.body}
+        className={grey.body}
         role="presentation"
         onClick={(e) => {
           if (!(e.target instanceof HTMLTextAreaElement) && document.activeElement instanceof HTMLElement) {

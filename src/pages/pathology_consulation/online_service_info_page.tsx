@@ -3,6 +3,7 @@ import { Nav } from "../../core/navigator";
 import { useController } from "../../core/use_controller";
 import type { VOrderDetailModel } from "../../models/v_order_detail_model";
 import { VTools } from "../../utils/v_tools";
+import grey from "../../widgets/grey_page.module.css";
 import { ImageBrowsePage } from "../../widgets/image_browse_page";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online_service_info_page.module.css";
@@ -61,9 +62,9 @@ export function OnlineServiceInfoPage() {
     ["既往病史", c?.pastMedicalHistory ?? ""],
   ];
   return (
-    <div className={`page ${styles.page}`}>
+    <div className={`page ${grey.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">会诊病历信息</span> })}
-      <div className={styles.body}>
+      <div className={grey.body}>
         <div className={styles.card}>
           {rows.map(([label, value]) => (
             <div key={label} className={styles.textItem}>
