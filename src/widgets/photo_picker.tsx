@@ -1,5 +1,5 @@
 import { ActionSheet } from "antd-mobile";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { Nav } from "../core/navigator";
 import { PlatformInfo } from "../platform/platform_info";
 import { VToast } from "../utils/v_toast";
@@ -72,6 +72,33 @@ export function PictureTile({
         ✕
       </button>
     </div>
+  );
+}
+
+/** The hidden album input for several pictures; it empties after each pick, so the same file can come again. */
+export function AlbumInput({
+  inputRef,
+  testId,
+  onFiles,
+}: {
+  inputRef: RefObject<HTMLInputElement>;
+  testId: string;
+  onFiles: (files: FileList | null) => Promise<void>;
+}) {
+  return (
+    <input
+      ref={inputRef}
+      className={styles.hidden}
+      type="file"
+      accept="image/*"
+      multiple
+      data-testid={testId}
+      onChange={(e) => {
+        void onFiles(e.currentTarget.files).finally(() => {
+          if (inputRef.current) inputRef.current.value = "";
+        });
+      }}
+    />
   );
 }
 
@@ -174,20 +201,7 @@ export function PhotoPicker({
           {pictures.length < max && addTile}
         </div>
       )}
-      <input
-        ref={input}
-        className={styles.hidden}
-        type="file"
-        accept="image/*"
-        multiple
-        data-testid="album-input"
-        onChange={(e) => {
-          const files = e.currentTarget.files;
-          void onFiles(files).finally(() => {
-            if (input.current) input.current.value = "";
-          });
-        }}
-      />
+      <AlbumInput inputRef={input} testId="album-input" onFiles={onFiles} />
       <PictureSourceSheet
         visible={sheet}
         onCamera={() => void jumpToCamera()}

@@ -5,7 +5,7 @@ import { Registry } from "../../core/registry";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
-import { acceptPictures, PictureTile } from "../../widgets/photo_picker";
+import { AlbumInput, acceptPictures, PictureTile } from "../../widgets/photo_picker";
 import picker from "../../widgets/photo_picker.module.css";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
@@ -91,19 +91,7 @@ function Group({
           {count < 9 && addTile}
         </div>
       )}
-      <input
-        ref={input}
-        className={styles.hidden}
-        type="file"
-        accept="image/*"
-        multiple
-        data-testid={`album-${spec.key}`}
-        onChange={(e) => {
-          void onFiles(e.currentTarget.files).finally(() => {
-            if (input.current) input.current.value = "";
-          });
-        }}
-      />
+      <AlbumInput inputRef={input} testId={`album-${spec.key}`} onFiles={onFiles} />
     </section>
   );
 }
