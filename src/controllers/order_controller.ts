@@ -20,6 +20,9 @@ export class OrderController extends Controller {
   detailTimer: ReturnType<typeof setInterval> | undefined;
   payingOrderId = "";
   orderDetail = new VOrderDetailModel();
+  // Bumped by clearDetail: a detail reply asked for before the page closed is dropped, so a late
+  // answer for the order just left never shows (and is never acted on) on the next order's page.
+  private detailEpoch = 0;
 
   constructor(readonly orderRepo: OrderRepo) {
     super();
@@ -32,8 +35,10 @@ export class OrderController extends Controller {
 
   async requestOrderDetail(id: string, showLoading = false): Promise<void> {
     if (showLoading) VLoading.showLoadingDialog();
+    const epoch = this.detailEpoch;
     const reply = await this.orderRepo.getOrderDetail(id);
     if (showLoading) VLoading.dismissLoadingDialog();
+    if (epoch !== this.detailEpoch) return;
     if (reply.code === 200) {
       try {
         this.orderDetail = VOrderDetailModel.fromJson(reply.data);
@@ -188,6 +193,7 @@ export class OrderController extends Controller {
   }
 
   clearDetail(): void {
+    this.detailEpoch++;
     this.orderDetail = new VOrderDetailModel();
     this.payingOrderId = "";
   }
