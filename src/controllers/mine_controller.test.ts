@@ -18,6 +18,7 @@ import {
   sendPasswordCode,
 } from "../pages/mine/settings/my_pwd_change_page";
 import { setHostTransport } from "../platform/app_channel";
+import { RouterHelper } from "../routes/route_helper";
 import { resetToastForTests, VToast } from "../utils/v_toast";
 import { GlobalController } from "./global_controller";
 import { MineController } from "./mine_controller";
@@ -98,6 +99,19 @@ describe("feedback", () => {
     expect(app.db.prepare("SELECT type, content FROM feedback").all()).toEqual([
       { type: 1, content: "列表卡顿" },
     ]);
+  });
+
+  it("leaves the page beneath open when the user went back while it was sent", async () => {
+    const { mine } = await signedIn();
+    Nav.configure(RouterHelper.routes());
+    void Nav.offAllNamed("/");
+    void Nav.toNamed("/mine-setting-page");
+    void Nav.toNamed("/mine-feedback-page");
+    const sending = mine.commitFeedback("列表卡顿", 0);
+    Nav.back();
+    await sending;
+    expect(VToast.message).toBe("感谢您的意见，我们会尽快处理！");
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/", "/mine-setting-page"]);
   });
 });
 

@@ -72,12 +72,14 @@ export class MineController extends Controller {
   }
 
   async commitFeedback(content: string, type: number): Promise<void> {
+    // The user may go back while it is sent: then the page beneath stays.
+    const page = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await this.repository.commitFeedback(content, type);
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
       VToast.toast("感谢您的意见，我们会尽快处理！");
-      Nav.back();
+      if (Nav.top === page) Nav.back();
       return;
     }
     VToast.toast(reply.msg ?? "发送失败！");
