@@ -154,6 +154,19 @@ describe("log-off", () => {
     expect(setting).toHaveBeenCalled();
     expect(replace).toHaveBeenCalledWith("/login-page");
   });
+
+  it("a deletion that ends after the user went back to the main page keeps the main page beneath", async () => {
+    const { mine } = await signedIn();
+    Nav.configure(RouterHelper.routes());
+    void Nav.offAllNamed("/");
+    void Nav.toNamed("/mine-setting-page");
+    void Nav.toNamed("/mine-logoff-page");
+    const deleting = mine.logoffRequest(code("LOGOFF"));
+    Nav.back();
+    Nav.back();
+    await deleting;
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/", "/login-page"]);
+  });
 });
 
 describe("password change", () => {

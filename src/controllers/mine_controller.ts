@@ -101,6 +101,7 @@ export class MineController extends Controller {
 
   /** Deletes the account; on success the session ends and the sign-in page takes this page's place. */
   async logoffRequest(sms: string): Promise<void> {
+    const page = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await this.repository.logoffRequest(sms);
     VLoading.dismissLoadingDialog();
@@ -111,7 +112,9 @@ export class MineController extends Controller {
     await Registry.find(GlobalController).exitLogin();
     this.exitLogin();
     this.update(["setting"]);
-    void Nav.offNamed("/login-page");
+    // A user who went back meanwhile keeps the page they went to, the main page above all.
+    if (Nav.top === page) void Nav.offNamed("/login-page");
+    else void Nav.toNamed("/login-page");
   }
 
   updatePwd(password: string, sms: string): Promise<BaseModel> {
