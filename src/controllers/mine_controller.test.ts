@@ -56,6 +56,13 @@ async function signedIn(): Promise<{ global: GlobalController; mine: MineControl
   return { global, mine: Registry.find(MineController) };
 }
 
+/** The main page with these pages opened over it, the last one on top. */
+function openPages(...names: string[]): void {
+  Nav.configure(RouterHelper.routes());
+  void Nav.offAllNamed("/");
+  for (const name of names) void Nav.toNamed(name);
+}
+
 function code(purpose: SmsPurpose): string {
   sendSmsCode(app.db, doctor.mobile, purpose);
   return peekSmsCode(app.db, doctor.mobile, purpose) ?? "";
@@ -103,10 +110,7 @@ describe("feedback", () => {
 
   it("leaves the page beneath open when the user went back while it was sent", async () => {
     const { mine } = await signedIn();
-    Nav.configure(RouterHelper.routes());
-    void Nav.offAllNamed("/");
-    void Nav.toNamed("/mine-setting-page");
-    void Nav.toNamed("/mine-feedback-page");
+    openPages("/mine-setting-page", "/mine-feedback-page");
     const sending = mine.commitFeedback("列表卡顿", 0);
     Nav.back();
     await sending;
@@ -157,10 +161,7 @@ describe("log-off", () => {
 
   it("a deletion that ends after the user went back to the main page keeps the main page beneath", async () => {
     const { mine } = await signedIn();
-    Nav.configure(RouterHelper.routes());
-    void Nav.offAllNamed("/");
-    void Nav.toNamed("/mine-setting-page");
-    void Nav.toNamed("/mine-logoff-page");
+    openPages("/mine-setting-page", "/mine-logoff-page");
     const deleting = mine.logoffRequest(code("LOGOFF"));
     Nav.back();
     Nav.back();
