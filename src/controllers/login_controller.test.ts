@@ -180,6 +180,19 @@ describe("refreshInfo", () => {
     expect(routes()).toEqual(["/"]);
   });
 
+  it("closes no other page when the user left the sign-in page while it ran", async () => {
+    vi.spyOn(Registry.find(GlobalController), "getUserInfoRequest").mockResolvedValue(true);
+    void Nav.offAllNamed("/");
+    void Nav.toNamed("/mine-about-page");
+    void Nav.toNamed("/login-page");
+    fill(doctor.mobile, DEMO_PASSWORD);
+    const signing = login.pwdLoginRequest();
+    Nav.back();
+    await signing;
+    expect(routes()).toEqual(["/", "/mine-about-page"]);
+    expect(toasts).toEqual(["登陆成功"]);
+  });
+
   it("keeps the page open and the token stored when the profile does not load", async () => {
     await kvStore().setString("app_token", "stored-token");
     vi.spyOn(Registry.find(GlobalController), "getUserInfoRequest").mockResolvedValue(false);

@@ -18,6 +18,9 @@ function tokenOf(reply: BaseModel): string | undefined {
   return typeof token === "string" && token !== "" ? token : undefined;
 }
 
+/** The pages a completed sign-in closes: the sign-in page, or the phone binding that replaced it. */
+const SIGN_IN_ROUTES = ["/login-page", "/mine-phone-bind-page"];
+
 /** Signing in: the sign-in page's fields, tick and code countdown, and every sign-in exchange. */
 export class LoginController extends Controller {
   phoneController = new TextEditingController();
@@ -115,7 +118,8 @@ export class LoginController extends Controller {
     const ok = await global.getUserInfoRequest();
     VLoading.dismissLoadingDialog();
     if (ok) {
-      Nav.back();
+      // The user may have left the sign-in page while the exchange ran: close only a sign-in page.
+      if (SIGN_IN_ROUTES.includes(Nav.currentRoute)) Nav.back();
       VToast.toast(msg ?? "登陆成功");
     } else {
       VToast.toast("获取用户信息失败");

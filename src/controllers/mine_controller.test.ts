@@ -18,6 +18,7 @@ import {
   sendPasswordCode,
 } from "../pages/mine/settings/my_pwd_change_page";
 import { setHostTransport } from "../platform/app_channel";
+import { RouterHelper } from "../routes/route_helper";
 import { resetToastForTests, VToast } from "../utils/v_toast";
 import { GlobalController } from "./global_controller";
 import { MineController } from "./mine_controller";
@@ -53,6 +54,13 @@ async function signedIn(): Promise<{ global: GlobalController; mine: MineControl
   await global.initConfig();
   expect(global.isLogin).toBe(true);
   return { global, mine: Registry.find(MineController) };
+}
+
+/** The main page with these pages opened over it, the last one on top. */
+function openPages(...names: string[]): void {
+  Nav.configure(RouterHelper.routes());
+  void Nav.offAllNamed("/");
+  for (const name of names) void Nav.toNamed(name);
 }
 
 function code(purpose: SmsPurpose): string {
@@ -99,6 +107,16 @@ describe("feedback", () => {
       { type: 1, content: "列表卡顿" },
     ]);
   });
+
+  it("leaves the page beneath open when the user went back while it was sent", async () => {
+    const { mine } = await signedIn();
+    openPages("/mine-setting-page", "/mine-feedback-page");
+    const sending = mine.commitFeedback("列表卡顿", 0);
+    Nav.back();
+    await sending;
+    expect(VToast.message).toBe("感谢您的意见，我们会尽快处理！");
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/", "/mine-setting-page"]);
+  });
 });
 
 describe("codes", () => {
@@ -139,6 +157,16 @@ describe("log-off", () => {
     await vi.waitFor(async () => expect(await kvStore().getString("app_token")).toBe(""));
     expect(setting).toHaveBeenCalled();
     expect(replace).toHaveBeenCalledWith("/login-page");
+  });
+
+  it("a deletion that ends after the user went back to the main page keeps the main page beneath", async () => {
+    const { mine } = await signedIn();
+    openPages("/mine-setting-page", "/mine-logoff-page");
+    const deleting = mine.logoffRequest(code("LOGOFF"));
+    Nav.back();
+    Nav.back();
+    await deleting;
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/", "/login-page"]);
   });
 });
 

@@ -72,12 +72,14 @@ export class MineController extends Controller {
   }
 
   async commitFeedback(content: string, type: number): Promise<void> {
+    // The user may go back while it is sent: then the page beneath stays.
+    const page = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await this.repository.commitFeedback(content, type);
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
       VToast.toast("感谢您的意见，我们会尽快处理！");
-      Nav.back();
+      if (Nav.top === page) Nav.back();
       return;
     }
     VToast.toast(reply.msg ?? "发送失败！");
@@ -99,6 +101,7 @@ export class MineController extends Controller {
 
   /** Deletes the account; on success the session ends and the sign-in page takes this page's place. */
   async logoffRequest(sms: string): Promise<void> {
+    const page = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await this.repository.logoffRequest(sms);
     VLoading.dismissLoadingDialog();
@@ -109,7 +112,9 @@ export class MineController extends Controller {
     await Registry.find(GlobalController).exitLogin();
     this.exitLogin();
     this.update(["setting"]);
-    void Nav.offNamed("/login-page");
+    // A user who went back meanwhile keeps the page they went to, the main page above all.
+    if (Nav.top === page) void Nav.offNamed("/login-page");
+    else void Nav.toNamed("/login-page");
   }
 
   updatePwd(password: string, sms: string): Promise<BaseModel> {
