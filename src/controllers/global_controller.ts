@@ -23,6 +23,16 @@ import { VToast } from "../utils/v_toast";
 export const POLL_MS = 50_000;
 
 /** The app-wide session: user, instant-messaging account, badge, event bus and the host channel. */
+/**
+ * An outside account without a phone goes on to the phone binding, in place of the sign-in page. The
+ * user may have left that page while the exchange ran: then the binding opens over where they are.
+ */
+function openPhoneBinding(unionId: unknown, type: 0 | 1): void {
+  const argument = { unionId, type };
+  if (Nav.currentRoute === "/login-page") void Nav.offNamed("/mine-phone-bind-page", argument);
+  else void Nav.toNamed("/mine-phone-bind-page", argument);
+}
+
 export class GlobalController extends Controller {
   platform!: AppChannel;
   unreadCount = 0;
@@ -158,7 +168,7 @@ export class GlobalController extends Controller {
       await done;
       return;
     }
-    void Nav.offNamed("/mine-phone-bind-page", { unionId: data.unionId, type: 1 });
+    openPhoneBinding(data.unionId, 1);
   }
 
   private async _appleLoginSuccess(identityToken: unknown): Promise<void> {
@@ -197,7 +207,7 @@ export class GlobalController extends Controller {
       await this.thirdPartLoginSuccess(token);
       return;
     }
-    void Nav.offNamed("/mine-phone-bind-page", { unionId: data.unionId, type: 0 });
+    openPhoneBinding(data.unionId, 0);
   }
 
   /** A payment result acts on the page on top when it arrives, not on the request that caused it. */

@@ -295,6 +295,15 @@ describe("outside sign-in", () => {
     },
   );
 
+  it("an account without a phone, the user gone back from sign-in meanwhile: the binding opens over where they are", async () => {
+    const code = await outsideCode("wechat", "new");
+    Nav.back();
+    await host("wechat_login_success", code);
+    expect(routes()).toEqual(["/", "/mine-phone-bind-page"]);
+    Nav.back();
+    expect(routes()).toEqual(["/"]);
+  });
+
   it.each([
     ["apple_login_success", "apple", (c: string) => c, DEMO_ACCOUNTS.apple.id],
     ["other_login_success", "douyin", (c: string) => ({ code: c, type: "douyin" }), DEMO_ACCOUNTS.wechat.id],

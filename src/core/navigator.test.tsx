@@ -55,6 +55,16 @@ describe("Nav", () => {
     await expect(first).resolves.toBe(1);
   });
 
+  it("opens a different page whose component has the same name, as a minified build names them", () => {
+    const A = () => null;
+    const B = () => null;
+    for (const c of [A, B]) Object.defineProperty(c, "name", { value: "L" });
+    void Nav.push(<A />);
+    void Nav.push(<B />);
+    void Nav.push(<B />);
+    expect(Nav.stack.map((e) => e.element?.type)).toEqual([undefined, A, B]);
+  });
+
   it("replaces the current page, and clears everything for offAllNamed", async () => {
     const replaced = Nav.toNamed("/a");
     void Nav.offNamed("/b");

@@ -153,7 +153,11 @@ export class AppNavigator {
   /** Pushes a page without a route name; its name comes from its component. */
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
     const name = options.name ?? `/${componentName(element)}`;
-    if (name === this.currentRoute) return Promise.resolve(undefined);
+    // Without a given name, "already on top" means the same component: minified builds give
+    // different components the same short names.
+    const onTop =
+      options.name === undefined ? this.top?.element?.type === element.type : name === this.currentRoute;
+    if (onTop) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const presentation = options.presentation ?? "plain";
       const entry: RouteEntry = {
