@@ -251,3 +251,31 @@ test("an unpaid order is cancelled, and one is paid again from its order detail"
   await expect(page.getByText("订单已支付", { exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "申请退款" })).toBeVisible();
 });
+
+test("going back while the order is being created leaves the user on the doctor page", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack);
+  await openDoctor(page);
+  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  await page.getByLabel("问题描述").fill("请帮忙解读报告。");
+  await pickFromAlbum(page, ALBUM.slice(0, 1));
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/user/api/order/consultImmediately", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const created = page.waitForResponse("**/user/api/order/consultImmediately");
+  await page.getByRole("button", { name: "下一步" }).tap();
+  await page.goBack();
+  await expect(page.getByText("问题描述 提供资料")).toHaveCount(0);
+  release();
+  await created;
+  await expect.poll(() => orderIds(stack, token, "0")).toHaveLength(1);
+  await expect(page.getByText("订单支付")).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/online-doctor-page");
+  await page.getByRole("button", { name: "返回" }).tap();
+  expect(await currentRoute(page), "the doctor page is where it was").toBe("/online-professional-page");
+});

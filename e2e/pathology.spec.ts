@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { solidPng } from "../server/db/png";
 import { expect, test } from "./fixtures";
-import { currentRoute, openSignedIn, seeToast, settle } from "./helpers";
+import { currentRoute, DEMO_PATIENT, openSignedIn, seeToast, settle } from "./helpers";
 
 const picture = (name: string, rgb: [number, number, number]) => ({
   name,
@@ -148,4 +148,37 @@ test("a pathology consultation from the introduction to the report and the evalu
   await expect(page.getByText("订单信息")).toBeVisible();
   const done = await stack.apiPost("/user/api/order/list", { status: "3", page: 1, pageSize: 20 }, token);
   expect((done.rows as Array<{ id: number }>).map((r) => r.id)).toEqual([id]);
+});
+
+test("going back while the report pictures are being sent leaves the user on the order detail", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack, DEMO_PATIENT);
+  const seeded = await stack.devPost("/pathology/orders", { mobile: DEMO_PATIENT.mobile, count: 5 });
+  // The fifth of the seeded orders is a paid pathology consultation still waiting for its pictures.
+  const id = (seeded.data as number[])[4];
+  await page.evaluate(
+    (orderId) => void window.__corvana?.nav.toNamed("/mine-order-detail-page", orderId),
+    id,
+  );
+  await page.getByRole("button", { name: "去完成" }).tap();
+  await top(page)
+    .getByTestId("album-pathologyReport")
+    .setInputFiles([picture("r1.png", [60, 60, 200])]);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/user/api/order/supplement/first", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "下一步" }).tap();
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe("/mine-order-detail-page");
+  // The reply is followed at once by a reload of the order; the page would have moved on by then.
+  const reloaded = page.waitForResponse(`**/user/api/order/info/${id}`);
+  release();
+  await reloaded;
+  await expect(page.getByText("患者基本信息")).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/mine-order-detail-page");
 });

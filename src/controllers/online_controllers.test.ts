@@ -5,6 +5,7 @@ import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
+import { VSickModel } from "../models/v_online_doctor_model";
 import { VOrderDetailModel } from "../models/v_order_detail_model";
 import { consultationText, orderIdArgument } from "../pages/mine/my_order_detail_page";
 import { chatItems } from "../pages/online/online_chat_page";
@@ -15,6 +16,7 @@ import { HomeController } from "./home_controller";
 import { OnlineController } from "./online_controller";
 import { OnlineDoctorController } from "./online_doctor_controller";
 import { OrderController } from "./order_controller";
+import { SickController } from "./sick_controller";
 
 const reply = (code: number, data?: unknown, msg = "") => BaseModel.of(code, msg, data);
 
@@ -209,6 +211,41 @@ describe("OrderController", () => {
     orders.paySuccess();
     expect(load).toHaveBeenCalledWith("9");
   });
+});
+
+describe("SickController, saving a patient", () => {
+  const saves = [
+    ["add", (c: SickController) => c.addSick(new VSickModel()), "addSick"],
+    ["edit", (c: SickController) => c.editSick(new VSickModel()), "editSick"],
+    ["delete", (c: SickController) => c.deleteSick("4"), "deleteSick"],
+  ] as const;
+
+  it.each(saves)("%s closes the form on success", async (_name, save, request) => {
+    const sick = Registry.find(SickController);
+    vi.spyOn(sick.repository, request).mockResolvedValue(reply(200));
+    vi.spyOn(sick.repository, "getSicks").mockResolvedValue(reply(200, []));
+    openPage("/online-add-patient-page");
+    openPage("/online-add-patient-content-page");
+    await save(sick);
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/", "/online-add-patient-page"]);
+  });
+
+  it.each(saves)(
+    "%s answered after the user left the form keeps the page beneath",
+    async (_name, save, request) => {
+      const sick = Registry.find(SickController);
+      let answer: (r: BaseModel) => void = () => {};
+      vi.spyOn(sick.repository, request).mockReturnValue(new Promise((r) => (answer = r)));
+      vi.spyOn(sick.repository, "getSicks").mockResolvedValue(reply(200, []));
+      openPage("/online-add-patient-page");
+      openPage("/online-add-patient-content-page");
+      const saving = save(sick);
+      Nav.back();
+      answer(reply(200));
+      await saving;
+      expect(Nav.stack.map((e) => e.name)).toEqual(["/", "/online-add-patient-page"]);
+    },
+  );
 });
 
 describe("conversation items", () => {

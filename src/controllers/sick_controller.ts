@@ -34,13 +34,15 @@ export class SickController extends Controller {
   }
 
   private async save(send: () => Promise<BaseModel>, done?: string): Promise<void> {
+    const form = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await send();
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
       if (done) VToast.toast(done);
       void this.requestSick();
-      Nav.back();
+      // A form the user has already left must not take the page beneath with it.
+      if (form !== undefined && Nav.top === form) Nav.back();
       return;
     }
     VToast.toast(reply.msg ?? "");

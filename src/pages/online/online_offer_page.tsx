@@ -38,6 +38,7 @@ export function OnlineOfferPage({
       VToast.toast("上传您的病理报告图片！");
       return;
     }
+    const page = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await c.consultImmediately(pictures, problem);
     VLoading.dismissLoadingDialog();
@@ -45,6 +46,8 @@ export function OnlineOfferPage({
       VToast.toast(reply.msg ?? "");
       return;
     }
+    // A user who went back meanwhile stays where they are; the order waits unpaid in the orders.
+    if (page === undefined || Nav.top !== page) return;
     c.setOrderId = textForm(reply.data);
     void c.loadOrderDetailData();
     void Nav.offNamed(payRoute, reply.data);

@@ -111,6 +111,7 @@ export function OnlineServiceExtraPicturePage() {
       return;
     }
     const orders = Registry.find(OrderController);
+    const page = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await orders.supplementFirstRequest(
       clinical.added,
@@ -125,7 +126,8 @@ export function OnlineServiceExtraPicturePage() {
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
       void orders.requestOrderDetail(String(orders.orderDetail.id));
-      void Nav.offNamed("/online-service-extra_desc-page");
+      // Only this page moves on, and only if the user is still on it.
+      if (page !== undefined && Nav.top === page) void Nav.offNamed("/online-service-extra_desc-page");
       return;
     }
     VToast.toast(reply.msg || "上传信息失败");
