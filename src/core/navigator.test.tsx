@@ -11,6 +11,11 @@ function Sheet() {
   return null;
 }
 
+// Two pages as a minified build names them.
+const ShortA = () => null;
+const ShortB = () => null;
+for (const c of [ShortA, ShortB]) Object.defineProperty(c, "name", { value: "L" });
+
 beforeEach(() => {
   Nav.configure([
     { name: "/", page: Page, presentation: "plain" },
@@ -56,13 +61,10 @@ describe("Nav", () => {
   });
 
   it("opens a different page whose component has the same name, as a minified build names them", () => {
-    const A = () => null;
-    const B = () => null;
-    for (const c of [A, B]) Object.defineProperty(c, "name", { value: "L" });
-    void Nav.push(<A />);
-    void Nav.push(<B />);
-    void Nav.push(<B />);
-    expect(Nav.stack.map((e) => e.element?.type)).toEqual([undefined, A, B]);
+    void Nav.push(<ShortA />);
+    void Nav.push(<ShortB />);
+    void Nav.push(<ShortB />);
+    expect(Nav.stack.map((e) => e.element?.type)).toEqual([undefined, ShortA, ShortB]);
   });
 
   it("replaces the current page, and clears everything for offAllNamed", async () => {

@@ -38,7 +38,7 @@ function Layer({
         style={{ zIndex: index + 1, display: hidden ? "none" : undefined }}
         aria-hidden={top ? undefined : true}
       >
-        <PageBoundary name={entry.name}>
+        <PageBoundary name={entry.name} closable={index > 0}>
           <Suspense fallback={<div className="route-loading" />}>{content}</Suspense>
         </PageBoundary>
       </div>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { Suspense } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { lazyPage } from "./lazy_page";
@@ -108,8 +108,19 @@ describe("PageBoundary", () => {
     const layer = document.querySelector('[data-route="/broken"]') as HTMLElement;
     await vi.waitFor(() => expect(layer.textContent).toContain("重新加载"));
     expect(document.querySelector('[data-route="/"]')?.textContent).toBe("首页内容");
-    act(() => Nav.back());
+    // Not every phone has a back key: the failed page keeps its bar's way back.
+    fireEvent.click(within(layer).getByRole("button", { name: "返回" }));
+    expect(Nav.stack.map((e) => e.name)).toEqual(["/"]);
     expect(screen.getByText("首页内容")).toBeInTheDocument();
+  });
+
+  it("offers no way back on a failed first page: there is nothing beneath it", async () => {
+    Nav.configure([{ name: "/", page: Fragile, presentation: "plain" }]);
+    fragile.broken = true;
+    render(<NavigatorView />);
+    act(() => void Nav.toNamed("/"));
+    await screen.findByRole("button", { name: "重新加载" });
+    expect(screen.queryByRole("button", { name: "返回" })).toBeNull();
   });
 
   it("tries a failed module again when its page is opened again", async () => {

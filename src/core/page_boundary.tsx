@@ -1,8 +1,9 @@
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode, Suspense } from "react";
 import { RetryAttempt } from "./lazy_page";
+import { Nav } from "./navigator";
 import styles from "./page_boundary.module.css";
 
-type ErrorView = ComponentType<{ onRetry: () => void }>;
+type ErrorView = ComponentType<{ onRetry: () => void; closable: boolean }>;
 
 // The kit's error block carries its pictures: it stays out of the first bundle and is fetched during
 // the splash's wait, so it is at hand when the network is gone.
@@ -13,12 +14,19 @@ const loadView = () =>
     return loadedView;
   });
 
-/** The retry alone, for a failure before the error block's code could be fetched. */
-function PlainRetry({ onRetry }: { onRetry: () => void }) {
+/** The retry alone (and the way back), for a failure before the error block's code could be fetched. */
+function PlainRetry({ onRetry, closable }: { onRetry: () => void; closable: boolean }) {
   return (
-    <button type="button" className={styles.plainRetry} onClick={onRetry}>
-      重新加载
-    </button>
+    <div className={styles.failedBody}>
+      <button type="button" className={styles.plainRetry} onClick={onRetry}>
+        重新加载
+      </button>
+      {closable && (
+        <button type="button" className={styles.plainRetry} onClick={() => Nav.back()}>
+          返回
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -37,6 +45,8 @@ export function preloadPageErrorView(): Promise<void> {
 interface Props {
   /** Names the page in the log line. */
   name: string;
+  /** A page above the first: its failure keeps a way back. */
+  closable?: boolean;
   children?: ReactNode;
 }
 
@@ -68,7 +78,7 @@ export class PageBoundary extends Component<Props, { failed: boolean; attempt: n
     return (
       <div className={styles.failed}>
         <Suspense fallback={null}>
-          <View onRetry={this.retry} />
+          <View onRetry={this.retry} closable={this.props.closable ?? false} />
         </Suspense>
       </div>
     );
