@@ -93,3 +93,38 @@ describe("OrderController supplements", () => {
     });
   });
 });
+/** Detail replies that the test answers by hand, in any order. */
+function heldReplies(orders: OrderController) {
+  const pending = new Map<string, (reply: BaseModel) => void>();
+  vi.spyOn(orders.orderRepo, "getOrderDetail").mockImplementation(
+    (id) => new Promise((resolve) => pending.set(id, resolve)),
+  );
+  return (id: string) => pending.get(id)?.(BaseModel.of(200, "", { id: Number(id), orderSn: `sn${id}` }));
+}
+
+describe("OrderController current order", () => {
+  it("drops a detail reply that arrives after its page closed", async () => {
+    const orders = Registry.find(OrderController);
+    const answer = heldReplies(orders);
+    // The user opens order 7, leaves before it loads and opens order 8, which answers first.
+    const first = orders.requestOrderDetail("7");
+    orders.clearDetail();
+    const second = orders.requestOrderDetail("8");
+    answer("8");
+    await second;
+    answer("7");
+    await first;
+    expect(orders.orderDetail.id).toBe(8);
+    expect(orders.orderDetail.orderSn).toBe("sn8");
+  });
+
+  it("leaves the order empty when the only reply comes after the page closed", async () => {
+    const orders = Registry.find(OrderController);
+    const answer = heldReplies(orders);
+    const load = orders.requestOrderDetail("7");
+    orders.clearDetail();
+    answer("7");
+    await load;
+    expect(orders.orderDetail.id).toBeUndefined();
+  });
+});
