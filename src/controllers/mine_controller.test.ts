@@ -96,6 +96,7 @@ describe("summary", () => {
 describe("feedback", () => {
   it("thanks and closes on success; a refusal shows its msg and stays", async () => {
     const { mine } = await signedIn();
+    openPages("/mine-setting-page", "/mine-feedback-page");
     const back = vi.spyOn(Nav, "back");
     await mine.commitFeedback("", 0);
     expect(VToast.message).toBe("请描述您的问题");

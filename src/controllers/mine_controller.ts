@@ -79,7 +79,7 @@ export class MineController extends Controller {
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
       VToast.toast("感谢您的意见，我们会尽快处理！");
-      if (Nav.top === page) Nav.back();
+      Nav.backFrom(page);
       return;
     }
     VToast.toast(reply.msg ?? "发送失败！");

@@ -42,7 +42,7 @@ export class SickController extends Controller {
       if (done) VToast.toast(done);
       void this.requestSick();
       // A form the user has already left must not take the page beneath with it.
-      if (form !== undefined && Nav.top === form) Nav.back();
+      Nav.backFrom(form);
       return;
     }
     VToast.toast(reply.msg ?? "");

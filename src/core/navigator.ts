@@ -174,6 +174,14 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Closes `page` if it is still the page on top. For the end of a request: a user who has left the
+   * page meanwhile stays where they are.
+   */
+  backFrom(page: RouteEntry | undefined, result?: unknown): void {
+    if (page !== undefined && this.top === page) this.back(result);
+  }
+
   /** Closes the top page, handing the result to whoever opened it. The last page stays. */
   back(result?: unknown): void {
     const top = this.top;

@@ -11,7 +11,7 @@ export function MineDoctorInPage() {
 
   const certifyAgain = async () => {
     const result = await Nav.toNamed("/mine-doctor-add-in-page", record);
-    if (result !== undefined && Nav.top === entry) Nav.back();
+    if (result !== undefined) Nav.backFrom(entry);
   };
 
   return (
