@@ -161,6 +161,13 @@ const observePaints = (scriptMark: string) => `
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__lcp = e.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  // Stamps window[key] once the frame being made is drawn: called from a frame callback, a message
+  // posted there runs right after the frame. The tap's watch uses it too.
+  window.__stampWhenDrawn = (key) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (window[key] = performance.now());
+    channel.port2.postMessage(0);
+  };
   // Each moment is the frame after its element is in the document, taken in the page. The app's
   // index.html draws its splash before any script runs, so the script's own first frame is taken apart.
   const drawn = (selector, key) => {
@@ -168,18 +175,15 @@ const observePaints = (scriptMark: string) => `
     new MutationObserver((_, observer) => {
       if (!document.querySelector(selector)) return;
       observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window[key] = performance.now());
-        channel.port2.postMessage(0);
-      });
+      requestAnimationFrame(() => window.__stampWhenDrawn(key));
     }).observe(document, { childList: true, subtree: true });
   };
   drawn(${JSON.stringify(scriptMark)}, "__scriptFrame");
   drawn('[role="tablist"]', "__tabsFrame");
 `;
 
-// A string, so the page gets it as written (no helpers of the bench's compiler inside).
+// A string, so the page gets it as written (no helpers of the bench's compiler inside); it runs after
+// the paint observer above, whose stamp it uses.
 const WATCH_TAP = `(() => {
   window.__tapAt = 0;
   window.__shownAt = 0;
@@ -188,14 +192,7 @@ const WATCH_TAP = `(() => {
     const panel = document.querySelector('[role="tabpanel"][aria-label="消息"]');
     return !!panel && panel.checkVisibility({ visibilityProperty: true }) && panel.childElementCount > 0;
   };
-  // The frame that has the panel is drawn right after its animation callbacks; a message posted from
-  // there runs once it is drawn.
-  const frame = () => {
-    if (!shown()) return requestAnimationFrame(frame);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => (window.__shownAt = performance.now());
-    channel.port2.postMessage(0);
-  };
+  const frame = () => (shown() ? window.__stampWhenDrawn("__shownAt") : requestAnimationFrame(frame));
   document.addEventListener("pointerdown", () => {
     if (window.__tapAt) return;
     window.__tapAt = performance.now();
