@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
+import { DEMO_ACCOUNTS } from "../server/db/demo";
 import { solidPng } from "../server/db/png";
-import { DEMO_ACCOUNTS } from "../server/db/seed";
 import { expect, test } from "./fixtures";
 import { currentRoute, openSignedIn, seeToast, settle } from "./helpers";
 

@@ -16,7 +16,7 @@ import type { AddressInfo } from "node:net";
 import type { RouteOptions } from "fastify";
 import { buildApp } from "../server/app";
 import { issueToken } from "../server/auth";
-import { DEMO_ACCOUNTS } from "../server/db/seed";
+import { DEMO_ACCOUNTS } from "../server/db/demo";
 import { UNREADABLE_REQUEST } from "../server/error_pages";
 import { issueUploadToken } from "../server/routes/file";
 import { makeDist } from "../server/testing";

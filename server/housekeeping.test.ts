@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { issueToken, TOKEN_LIFETIME_MS } from "./auth";
-import { DEMO_ACCOUNTS } from "./db/seed";
+import { DEMO_ACCOUNTS } from "./db/demo";
 import { PENDING_OUTSIDE_LIFETIME_MS, startSweeping, sweepExpired } from "./housekeeping";
 import { authorize, CODE_LIFETIME_MS, MAX_CODES_PER_ACCOUNT, MAX_PENDING_ACCOUNTS } from "./outside";
 import { issueUploadToken, UPLOAD_TOKEN_LIFETIME_MS } from "./routes/file";

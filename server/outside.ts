@@ -1,6 +1,6 @@
+import type { OutsideProvider } from "./db/demo";
 import { asRow, int, intOrNull, text } from "./db/rows";
 import type { DB } from "./db/schema";
-import type { OutsideProvider } from "./db/seed";
 import { Refusal } from "./envelope";
 import { randomHex, sha256 } from "./secrets";
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./db/seed";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "./db/demo";
 import { ok } from "./envelope";
 import { installEnvelope } from "./envelope_scope";
 import { CODE_TOO_MANY, MSG_TOO_MANY, SIGN_IN_LIMITS, signInLimits } from "./rate_limits";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach } from "vitest";
 import { type BuildOptions, buildApp } from "./app";
-import { DEMO_ACCOUNTS, type DemoAccount } from "./db/seed";
+import { DEMO_ACCOUNTS, type DemoAccount } from "./db/demo";
 
 // Shared by the server tests: a fresh in-memory app per test and small request helpers.
 

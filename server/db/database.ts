@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { prepareSeedInputs } from "./demo";
 import { type DB, migrate, schemaVersion } from "./schema";
-import { prepareSeedInputs, seedDatabase } from "./seed";
+import { seedDatabase } from "./seed";
 
 export function openDatabase(path: string): DB {
   const inMemory = path === ":memory:" || path === "";

@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS, type SeedContext } from "./seed";
+import { DEMO_ACCOUNTS, type SeedContext } from "./demo";
 
 // Users the demo doctor has blocked: more than one page of the black list (20 a page).
 

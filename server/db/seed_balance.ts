@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS, type SeedContext } from "./seed";
+import { DEMO_ACCOUNTS, type SeedContext } from "./demo";
 
 // Recharge products, the demo doctor's money log (ending at the seeded credit) and the doctors
 // the demo doctor follows.

@@ -1,6 +1,6 @@
+import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, type SeedContext } from "./demo";
 import { solidPng } from "./png";
 import type { DB } from "./schema";
-import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, type SeedContext } from "./seed";
 
 // The message centre's demo: who stands behind the doctor's follow, comment and praise notices,
 // the order behind the order notice, a picture on one system notice, and a conversation between

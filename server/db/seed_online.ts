@@ -1,6 +1,6 @@
+import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, DEMO_DOCTORS, type SeedContext } from "./demo";
 import { avatarPng, type Rgb, solidPng } from "./png";
 import type { DB } from "./schema";
-import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, DEMO_DOCTORS, type SeedContext } from "./seed";
 
 // Specialties, doctors with services and prices, reviews and the home layout.
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../db/seed";
+import { DEMO_ACCOUNTS } from "../db/demo";
 import { BLOCKED_DEMO_USERS } from "../db/seed_account";
 import { peekSmsCode, type SmsPurpose, sendSmsCode } from "../sms";
 import { call, dataOf, signedInSuite, signIn } from "../testing";

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "../db/demo";
 import { solidPng } from "../db/png";
-import { DEMO_ACCOUNTS } from "../db/seed";
 import { LINK_LIFETIME_MS, signedLink } from "../object_links";
 import { call, dataOf, signedInSuite, signIn, testApp } from "../testing";
 

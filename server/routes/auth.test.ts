@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MAX_TOKENS_PER_USER } from "../auth";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../db/seed";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../db/demo";
 import { CODE_LIFETIME_MS } from "../outside";
 import { call, dataOf, signIn, testApp } from "../testing";
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { bearerToken, issueToken, revokeToken } from "../auth";
+import type { OutsideProvider } from "../db/demo";
 import { asRow, int, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
-import type { OutsideProvider } from "../db/seed";
 import { ok, Refusal } from "../envelope";
 import { redeemCode } from "../outside";
 import { signInLimits } from "../rate_limits";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../db/seed";
+import { DEMO_ACCOUNTS } from "../db/demo";
 import { RECHARGE_PRODUCTS } from "../db/seed_balance";
 import { call, dataOf, signedInSuite, signIn, testApp } from "../testing";
 

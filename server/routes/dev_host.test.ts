@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../db/seed";
+import { DEMO_ACCOUNTS } from "../db/demo";
 import { sendSmsCode, verifySmsCode } from "../sms";
 import { call, dataOf, signedInSuite, signIn, testApp } from "../testing";
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS, type DemoAccount } from "../db/seed";
+import { DEMO_ACCOUNTS, type DemoAccount } from "../db/demo";
 import { SERVICE_REPLY_MS } from "../im";
 import { call, dataOf, listOf, signIn, testApp } from "../testing";
 

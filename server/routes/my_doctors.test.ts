@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_DOCTORS } from "../db/seed";
+import { DEMO_ACCOUNTS, DEMO_DOCTORS } from "../db/demo";
 import { FOLLOWED_DEMO_DOCTORS } from "../db/seed_balance";
 import { call, signedInSuite, signIn } from "../testing";
 

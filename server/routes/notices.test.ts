@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, type DemoAccount } from "../db/seed";
+import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, type DemoAccount } from "../db/demo";
 import { call, listOf, signIn, testApp } from "../testing";
 
 let app: FastifyInstance;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS } from "../db/demo";
 import { solidPng } from "../db/png";
-import { DEMO_ACCOUNTS } from "../db/seed";
 import { call, dataOf, listOf, signIn, testApp } from "../testing";
 
 let app: FastifyInstance;

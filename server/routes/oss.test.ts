@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEMO_ACCOUNTS } from "../db/demo";
 import { solidPng } from "../db/png";
-import { DEMO_ACCOUNTS } from "../db/seed";
 import { call, dataOf, signIn, testApp } from "../testing";
 import { MAX_UPLOAD_TOKENS_PER_USER, MSG_TOO_MANY_UPLOAD_TOKENS, UPLOAD_TOKEN_LIFETIME_MS } from "./file";
 import { MAX_BYTES_PER_DAY, MAX_OBJECTS_PER_DAY, MSG_DAILY_BYTES, MSG_DAILY_OBJECTS } from "./oss";

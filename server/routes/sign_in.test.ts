@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../db/seed";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../db/demo";
 import { CODE_TOO_MANY, SIGN_IN_LIMITS } from "../rate_limits";
 import { peekSmsCode, type SmsPurpose } from "../sms";
 import { call, dataOf, signIn, testApp } from "../testing";

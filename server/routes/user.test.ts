@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS } from "../db/seed";
+import { DEMO_ACCOUNTS } from "../db/demo";
 import { call, dataOf, listOf, signIn, testApp } from "../testing";
 
 let app: FastifyInstance;

@@ -4,7 +4,7 @@ process.env.TZ = "Asia/Shanghai";
 
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS } from "../../server/db/seed";
+import { DEMO_ACCOUNTS } from "../../server/db/demo";
 import { config } from "../config";
 import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";
 import { Nav } from "../core/navigator";

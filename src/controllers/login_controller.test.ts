@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../../server/db/seed";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../../server/db/demo";
 import { peekSmsCode } from "../../server/sms";
 import { config } from "../config";
 import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";

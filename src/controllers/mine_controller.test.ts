@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS } from "../../server/db/seed";
+import { DEMO_ACCOUNTS } from "../../server/db/demo";
 import { peekSmsCode, type SmsPurpose, sendSmsCode } from "../../server/sms";
 import { signIn } from "../../server/testing";
 import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../../server/app";
-import { DEMO_ACCOUNTS } from "../../server/db/seed";
+import { DEMO_ACCOUNTS } from "../../server/db/demo";
 import { signIn } from "../../server/testing";
 import { config } from "../config";
 import { KeyValueStore, kvStore, setKvStoreForTests } from "../core/kv_store";

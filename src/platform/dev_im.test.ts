@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS, type DemoAccount } from "../../server/db/seed";
+import { DEMO_ACCOUNTS, type DemoAccount } from "../../server/db/demo";
 import { call, dataOf, signIn, testApp } from "../../server/testing";
 import type { MethodCall } from "./app_channel";
 import { DevelopmentHost } from "./development_host";

@@ -2,7 +2,7 @@ import type { AddressInfo } from "node:net";
 import { fireEvent, screen, within } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS } from "../../server/db/seed";
+import { DEMO_ACCOUNTS } from "../../server/db/demo";
 import { call, dataOf, signIn, testApp } from "../../server/testing";
 import { config } from "../config";
 import type { MethodCall } from "./app_channel";
