@@ -15,6 +15,8 @@ import { startSweeping } from "./housekeeping";
 import { installRateLimits } from "./rate_limits";
 import { applicationReviewRoutes } from "./routes/applications";
 import { storeRoutes } from "./routes/balance";
+import { courseWebPages } from "./routes/courses";
+import courseDevRoutes from "./routes/courses_dev";
 import devHostRoutes from "./routes/dev_host";
 import imRoutes from "./routes/im";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
@@ -129,6 +131,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(applicationReviewRoutes, { prefix: "/dev-host/applications" });
   await app.register(onlineDevRoutes, { prefix: "/dev-host/online" });
   await app.register(pathologyDevRoutes, { prefix: "/dev-host/pathology" });
+  await app.register(courseDevRoutes, { prefix: "/dev-host/courses" });
+  await app.register(courseWebPages);
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { coursesArea } from "./schema_courses";
 
 export type DB = Database.Database;
 export type Migration = (db: DB) => void;
@@ -417,6 +418,7 @@ export const MIGRATIONS: Migration[] = [
       );
     `);
   },
+  coursesArea,
 ];
 
 export function schemaVersion(db: DB): number {

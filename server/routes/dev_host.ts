@@ -8,6 +8,7 @@ import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { authorize } from "../outside";
 import { isSmsPurpose, peekSmsCode } from "../sms";
+import { confirmCoursePayment } from "./courses";
 import { imTestRoutes } from "./im";
 import { marketFromEnv } from "./market";
 
@@ -65,6 +66,11 @@ export function readPayData(value: unknown): { orderId: number; nonce: string } 
   return { orderId, nonce };
 }
 
+/** Course orders mark their payment data; consultation orders carry no kind. */
+function isCoursePayment(value: unknown): boolean {
+  return typeof value === "object" && value !== null && "kind" in value && value.kind === "course";
+}
+
 const smsPeekSchema = {
   params: {
     type: "object",
@@ -105,6 +111,10 @@ function vendorRoutes(app: FastifyInstance) {
       if (!pay) throw new Refusal("支付信息无效");
       const userId = currentUserId(request);
       const now = Date.now();
+      if (isCoursePayment(request.body.payData)) {
+        confirmCoursePayment(db, userId, pay, request.body.channel, now);
+        return ok();
+      }
       db.transaction(() => {
         const order = asRow(
           db

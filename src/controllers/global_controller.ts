@@ -224,9 +224,7 @@ export class GlobalController extends Controller {
       Registry.find(OrderController).paySuccess();
     } else if (route === "/teaching-pay-page") {
       VToast.toast("课程购买成功");
-      const course = Registry.find(TeachingClassController);
-      if (course.classModel) course.classModel.buyChecked = true;
-      course.update();
+      Registry.find(TeachingClassController).paySuccess();
       Nav.back();
     } else {
       VToast.toast("支付成功！查看订单详情");

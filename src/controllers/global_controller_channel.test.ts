@@ -226,18 +226,14 @@ describe("payment results", () => {
     expect(logs).toEqual([method, `routePath---  ${route}`]);
   });
 
-  it.each([
-    ["a loaded course", { buyChecked: false }],
-    ["no course yet", undefined],
-  ])("on the course pay page with %s: marks it bought, rebuilds and closes the page", async (_w, course) => {
+  it("on the course pay page: the course state marks the course bought, and the page closes", async () => {
     const spies = await onRoute("/teaching-pay-page");
-    const courses = Registry.find(TeachingClassController);
-    courses.classModel = course;
-    const update = vi.spyOn(courses, "update");
+    const bought = vi
+      .spyOn(Registry.find(TeachingClassController), "paySuccess")
+      .mockImplementation(() => undefined);
     await host("wx_pay_result", "success");
     expect(toasts).toEqual(["课程购买成功"]);
-    expect(courses.classModel?.buyChecked).toBe(course ? true : undefined);
-    expect(update).toHaveBeenCalledWith();
+    expect(bought).toHaveBeenCalledTimes(1);
     expect(routes()).toEqual(["/"]);
     expect(spies.order).not.toHaveBeenCalled();
     expect(spies.online).not.toHaveBeenCalled();

@@ -199,6 +199,34 @@ export class MineController extends Controller {
   deleteMyDoctorFollow(doctorId: string): Promise<BaseModel> {
     return this.repository.deleteMyDoctorFollow(doctorId);
   }
+
+  loadMyClass(page: number): Promise<BaseModel> {
+    return this.repository.loadMyClass(page);
+  }
+
+  loadMyCollectClass(page: number): Promise<BaseModel> {
+    return this.repository.loadMyCollectClass(page);
+  }
+
+  loadMyCollectMeeting(page: number): Promise<BaseModel> {
+    return this.repository.loadMyCollectMeeting(page);
+  }
+
+  loadMyCollectArticle(page: number): Promise<BaseModel> {
+    return this.repository.loadMyCollectArticle(page);
+  }
+
+  unCollectClassRequest(id: string): Promise<BaseModel> {
+    return this.repository.unCollectClassRequest(id);
+  }
+
+  unCollectMeetingRequest(id: string): Promise<BaseModel> {
+    return this.repository.unCollectMeetingRequest(id);
+  }
+
+  unCollectArticleRequest(id: string): Promise<BaseModel> {
+    return this.repository.unCollectArticleRequest(id);
+  }
 }
 
 const UPLOAD_FAILED = "上传图片失败";

@@ -78,7 +78,38 @@ export class MineRepo extends Repository {
   deleteMyDoctorFollow(doctorId: string): Promise<BaseModel> {
     return this.apiClient.postData("/user/api/user/doctor", { doctorId });
   }
+
+  loadMyClass(page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/college/api/qub/curriculum/user", { page, pageSize: 20 });
+  }
+
+  loadMyCollectClass(page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/college/api/qub/curriculum/collect", { page, pageSize: 20 });
+  }
+
+  loadMyCollectMeeting(page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/meeting/api/meeting/collect", { page, pageSize: 20 });
+  }
+
+  loadMyCollectArticle(page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/college/api/qar/essay/collect", { page, pageSize: 20 });
+  }
+
+  // The collect paths toggle; a removal says so, so a second tap or a stale list never collects again.
+  unCollectClassRequest(id: string): Promise<BaseModel> {
+    return this.apiClient.getData(`/college/api/qub/curriculum/collect/${id}`, UNCOLLECT);
+  }
+
+  unCollectMeetingRequest(id: string): Promise<BaseModel> {
+    return this.apiClient.getData(`/meeting/api/meeting/collect/${id}`, UNCOLLECT);
+  }
+
+  unCollectArticleRequest(id: string): Promise<BaseModel> {
+    return this.apiClient.getData(`/college/api/qar/essay/collect/${id}`, UNCOLLECT);
+  }
 }
+
+const UNCOLLECT = { collect: 0 };
 
 /** A doctor's application as the backend takes it: six keys in this order. */
 function doctorApplicationBody(
