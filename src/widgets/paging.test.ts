@@ -67,4 +67,56 @@ describe("PagedList", () => {
     expect(list.items).toEqual(expected);
     expect(list.page).toBe(1);
   });
+
+  it("after rows are taken out, the next rows start right after the last one shown: none skipped, none twice", async () => {
+    // The backend's list after the user removed rows 3 and 7 of the first page.
+    const server = rows(1, 45).filter((n) => n !== 3 && n !== 7);
+    const page = (p: number) => reply(server.slice((p - 1) * 20, p * 20), server.length);
+    const { list, asked } = listOf([reply(rows(1, 20), 45), page(1), page(2), page(3)]);
+    await list.refresh();
+    list.remove(3);
+    list.remove(7);
+    expect(list.total).toBe(43);
+    expect(await list.loadMore()).toBe("complete");
+    expect(await list.loadMore()).toBe("complete");
+    expect(await list.loadMore()).toBe("noMore");
+    expect(asked).toEqual([1, 1, 2, 3]);
+    expect(list.items).toEqual(server);
+  });
+
+  it("drops a next page that was asked for before a refresh", async () => {
+    let answerLate: (r: BaseModel) => void = () => undefined;
+    const replies = [reply(rows(1, 20), 40), undefined, reply(rows(101, 20), 40)];
+    const list = new PagedList<number>(
+      (p) => {
+        const next = replies.shift();
+        if (next) return Promise.resolve(next);
+        return new Promise((r) => {
+          answerLate = r;
+          void p;
+        });
+      },
+      (row) => Number(row),
+      { keepRowsOnFailedRefresh: false },
+    );
+    await list.refresh();
+    const late = list.loadMore();
+    await list.refresh();
+    answerLate(reply(rows(21, 20), 40));
+    expect(await late).toBe("failed");
+    expect(list.items).toEqual(rows(101, 20));
+  });
+
+  it("leaves out a row of the wrong shape", async () => {
+    const list = new PagedList<number>(
+      async () => reply([1, 2, 3], 3),
+      (row) => {
+        if (row === 2) throw new Error("not a row");
+        return Number(row);
+      },
+      { keepRowsOnFailedRefresh: false },
+    );
+    expect(await list.refresh()).toBe(true);
+    expect(list.items).toEqual([1, 3]);
+  });
 });

@@ -6,37 +6,64 @@ import styles from "./refresh_list.module.css";
 import { type LoadStatus, VUtilsWidget } from "./v_utils_widget";
 
 /**
+ * What a page may ask of its list from code: a refresh as if pulled down (one asked for while a
+ * refresh runs is dropped), and a redraw after it changed the rows in place.
+ */
+export class RefreshControl {
+  /** Set by the list while it is shown. */
+  bound: { refresh: (options?: { toTop?: boolean }) => void; changed: () => void } | undefined;
+
+  requestRefresh(options: { toTop?: boolean } = {}): void {
+    this.bound?.refresh(options);
+  }
+
+  changed(): void {
+    this.bound?.changed();
+  }
+}
+
+/**
  * A paged list inside the kit's pull-to-refresh: it refreshes once by itself when first shown,
  * loads the next page at the end while more pages exist, and always shows the load-more footer
- * (a tap on its failure state tries again). Rows render through a virtualised list.
+ * (a tap on its failure state tries again). Rows render through a virtualised list, under an
+ * optional header that scrolls with them.
  */
 export function RefreshList<T>({
   list,
   renderItem,
   empty,
   itemKey,
+  header,
+  control,
 }: {
   list: PagedList<T>;
   renderItem: (item: T, index: number) => ReactNode;
   /** Shown instead of the rows while the list is empty. */
   empty: ReactNode;
   itemKey?: (item: T, index: number) => string | number;
+  header?: ReactNode;
+  control?: RefreshControl;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [footer, setFooter] = useState<LoadStatus>("idle");
   const [refreshOk, setRefreshOk] = useState(true);
+  const [asked, setAsked] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const loading = useRef(false);
+  const refreshing = useRef(false);
 
   const onRefresh = async () => {
+    if (refreshing.current) return;
+    refreshing.current = true;
     const ok = await list.refresh();
+    refreshing.current = false;
     setRefreshOk(ok);
     setFooter(ok && !list.hasMore && list.items.length > 0 ? "noMore" : "idle");
     redraw();
   };
 
   const onLoading = async () => {
-    if (loading.current || !list.hasMore) return;
+    if (loading.current || refreshing.current || !list.hasMore) return;
     loading.current = true;
     setFooter("loading");
     const result = await list.loadMore();
@@ -49,6 +76,25 @@ export function RefreshList<T>({
   useEffect(() => {
     void onRefresh();
   }, []);
+
+  useEffect(() => {
+    if (!control) return;
+    control.bound = {
+      refresh: ({ toTop = true } = {}) => {
+        if (refreshing.current) return;
+        if (toTop) scroller?.scrollTo({ top: 0 });
+        setAsked(true);
+        void onRefresh().finally(() => setAsked(false));
+      },
+      changed: () => {
+        setFooter(list.items.length > 0 && !list.hasMore ? "noMore" : "idle");
+        redraw();
+      },
+    };
+    return () => {
+      control.bound = undefined;
+    };
+  });
 
   const footerView = (
     <div
@@ -75,6 +121,9 @@ export function RefreshList<T>({
                   : "刷新失败"
         }
       >
+        {/* A refresh asked for by the page shows where a pulled one would. */}
+        {asked && <div className={styles.asked}>加载中...</div>}
+        {header}
         {list.items.length === 0 ? (
           <>
             {empty}

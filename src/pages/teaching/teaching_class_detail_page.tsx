@@ -1,5 +1,320 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { SpinLoading, Tabs } from "antd-mobile";
+import { lazy, Suspense, useEffect, useReducer, useState } from "react";
+import { GlobalController } from "../../controllers/global_controller";
+import {
+  type CourseSession,
+  buyLabel,
+  LIVE_ENTRY_DELAY_MS,
+  liveButtonState,
+  showsCommentEntry,
+  TeachingClassController,
+} from "../../controllers/teaching_class_controller";
+import { Nav, type RouteEntry } from "../../core/navigator";
+import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
+import { Registry } from "../../core/registry";
+import type { VTeachingClassModel } from "../../models/teaching_class_model";
+import { isMap, textForm } from "../../utils/json";
+import { TimeTools } from "../../utils/time_tools";
+import { VLoading } from "../../utils/v_loading";
+import { VToast } from "../../utils/v_toast";
+import { VTools } from "../../utils/v_tools";
+import { VAssetImage } from "../../widgets/v_asset_image";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import styles from "./class/class_detail.module.css";
+import { ClassDetailEvaluationContent } from "./class/class_detail_evaluation_content";
+import { ClassDetailIntroduceContent } from "./class/class_detail_introduce_content";
+import { ClassDetailListContent } from "./class/class_detail_list_content";
+import { CourseProvider, useCourse } from "./class/course_context";
+import { TeachingClassInputWidget } from "./class/teaching_class_input_widget";
 
+// The player's code (and hls.js behind it) loads only once a lesson with a video is shown.
+const TeachingVideoWidget = lazy(() =>
+  import("./class/teaching_video_widget").then((m) => ({ default: m.TeachingVideoWidget })),
+);
+
+const LIVE_TITLES = ["课程介绍"];
+const COURSE_TITLES = ["课程介绍", "课程目录", "课程评价"];
+
+/** Runs a request under the loading overlay; its answer counts only while the page is still open. */
+async function underOverlay<T>(send: () => Promise<T>): Promise<T> {
+  VLoading.showLoadingDialog();
+  try {
+    return await send();
+  } finally {
+    VLoading.dismissLoadingDialog();
+  }
+}
+
+function TopBar({ entry, onShare, dark }: { entry: RouteEntry | undefined; onShare?: () => void; dark?: boolean }) {
+  return (
+    <div className={styles.topBar}>
+      <button type="button" className={styles.topButton} aria-label="返回" onClick={() => Nav.backFrom(entry)}>
+        <VAssetImage imageName="v_nav_back.png" color={dark ? "#313131" : "#ffffff"} />
+      </button>
+      {onShare && (
+        <button type="button" className={styles.topButton} aria-label="分享" onClick={onShare}>
+          <VAssetImage imageName="v_nav_more.png" color="#ffffff" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The 16:9 area: the current lesson's player, or the course picture. */
+function PlayerArea({ entry, onShare }: { entry: RouteEntry | undefined; onShare: () => void }) {
+  const { session } = useCourse("videoPlay");
+  const video = session.currentVideo?.video;
+  return (
+    <div className={styles.player}>
+      {video ? (
+        <Suspense fallback={<div className={styles.playerLoading} />}>
+          <TeachingVideoWidget videoUrl={VTools.getImageUrl(video)} session={session} entry={entry} />
+        </Suspense>
+      ) : (
+        VUtilsWidget.networkImage(VTools.getImageUrl(session.classModel?.image ?? ""), {
+          fit: "cover",
+          style: { width: "100%", height: "100%" },
+        })
+      )}
+      <TopBar entry={entry} onShare={onShare} />
+    </div>
+  );
+}
+
+/** "进入直播" from 300 seconds after the start, else booking; the label follows the clock. */
+function LiveButton({ course, session }: { course: VTeachingClassModel; session: CourseSession }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = liveButtonState(course, Date.now());
+
+  // Turn the label when the broadcast can be entered, without waiting for another rebuild.
+  useEffect(() => {
+    const start = course.liveStartTime ? TimeTools.parseDate(course.liveStartTime) : undefined;
+    if (state.action !== "book" || start === undefined) return;
+    const wait = start + LIVE_ENTRY_DELAY_MS - Date.now() + 1;
+    if (wait > 2 ** 31 - 1) return;
+    const timer = setTimeout(redraw, Math.max(0, wait));
+    return () => clearTimeout(timer);
+  });
+
+  const tap = async () => {
+    const now = liveButtonState(course, Date.now());
+    if (now.action === "enter") {
+      void Nav.toNamed("/webView-page", course.liveAddress);
+    } else if (now.action === "book") {
+      const wasBooked = course.buyChecked;
+      const reply = await underOverlay(() => Registry.find(TeachingClassController).buyLive(session));
+      if (!session.open) return;
+      if (reply.code === 200) {
+        VToast.toast(wasBooked ? "取消预约成功" : "预约成功");
+        course.buyChecked = !wasBooked;
+      } else {
+        VToast.toast(reply.msg ?? (wasBooked ? "取消预约失败" : "预约失败"));
+      }
+    }
+    redraw();
+  };
+
+  return (
+    <button
+      type="button"
+      className={state.action === "enter" ? styles.liveEnter : styles.liveBook}
+      onClick={() => void tap()}
+    >
+      {state.label}
+    </button>
+  );
+}
+
+function BottomBar({ type, entry }: { type: string; entry: RouteEntry | undefined }) {
+  const { controller, session } = useCourse();
+  const course = session.classModel;
+  if (!course) return null;
+
+  const collectRequest = async () => {
+    const wasCollected = course.collectChecked;
+    const reply = await underOverlay(() => controller.collectClick(session));
+    if (!session.open) return;
+    if (reply.code === 200) {
+      course.collectChecked = !wasCollected;
+      VToast.toast(wasCollected ? "取消收藏成功！" : "收藏成功！");
+      controller.update();
+      return;
+    }
+    VToast.toast(reply.msg ?? "操作失败！");
+  };
+
+  const collectClick = () => {
+    if (course.collectChecked) VToast.showAlertDialog(() => void collectRequest(), "确定要取消收藏吗？");
+    else void collectRequest();
+  };
+
+  const buyClick = async () => {
+    VLoading.showLoadingDialog();
+    controller.startCountdown();
+    const reply = await controller.buyRequest(session);
+    VLoading.dismissLoadingDialog();
+    if (reply.code !== 200) {
+      VToast.toast(reply.msg ?? "创建订单失败");
+      return;
+    }
+    // A user who left the course meanwhile is not taken to its order.
+    if (!session.open || Nav.top !== entry) {
+      controller.clearOrderInfo();
+      return;
+    }
+    void Nav.toNamed("/teaching-pay-page", reply.data);
+  };
+
+  const commentClick = () =>
+    void Nav.push(<TeachingClassInputWidget classId={session.classId} hintText="请输入评论内容" />, {
+      presentation: "sheet",
+    });
+
+  let action = null;
+  if (type === "2") action = <LiveButton course={course} session={session} />;
+  else if (showsCommentEntry(course))
+    action = (
+      <button type="button" className={styles.commentEntry} onClick={commentClick}>
+        请输入评论内容...
+      </button>
+    );
+  else
+    action = (
+      <button type="button" className={styles.buy} onClick={() => void buyClick()}>
+        {buyLabel(course.price)}
+      </button>
+    );
+
+  return (
+    <div className={styles.bottomBar}>
+      <button type="button" className={styles.collect} onClick={collectClick} aria-pressed={course.collectChecked}>
+        <VAssetImage imageName={course.collectChecked ? "v_collected_article.png" : "v_collect_article.png"} />
+        <span>收藏</span>
+      </button>
+      {action}
+    </div>
+  );
+}
+
+/** The map the community's composer takes for a shared course. */
+function communityShare(course: VTeachingClassModel, type: string) {
+  return {
+    id: course.id,
+    jumpType: type === "2" ? "2" : "1",
+    addPhotoes: [course.image ?? course.img ?? ""],
+    localShareContent: course.name ?? course.title ?? "",
+  };
+}
+
+function DetailBody({ type, entry }: { type: string; entry: RouteEntry | undefined }) {
+  const { session } = useCourse();
+  const titles = type === "2" ? LIVE_TITLES : COURSE_TITLES;
+  const [active, setActive] = useState(0);
+  // A tab is built when first shown, and kept afterwards with its list and scroll position.
+  const [seen, setSeen] = useState<readonly number[]>([0]);
+
+  const share = () =>
+    VTools.shareToFriend(
+      (index) => {
+        const course = session.classModel;
+        if (!course) return;
+        Nav.back();
+        if (index === 3) {
+          void Nav.toNamed("/teaching-academic-publish-page", communityShare(course, type));
+          return;
+        }
+        const global = Registry.find(GlobalController);
+        global.platform
+          .invokeMethod("app_teaching_share", {
+            platform: ["wx", "wx_friend", "QQ"][index],
+            content: course.title ?? "",
+            userName: course.lecturerNames,
+            imageUrl: VTools.getImageUrl(course.image ?? ""),
+            url: course.sharingUrl ?? "",
+          })
+          .catch(() => undefined);
+      },
+      { shareSns: true },
+    );
+
+  if (!session.isLoaded) {
+    return (
+      <div className={styles.loadingPage}>
+        <TopBar entry={entry} dark />
+        <SpinLoading color="#256CFC" />
+      </div>
+    );
+  }
+
+  const course = session.classModel;
+  return (
+    <>
+      <PlayerArea entry={entry} onShare={share} />
+      {course ? (
+        <>
+          <Tabs
+            className={styles.tabs}
+            activeKey={String(active)}
+            onChange={(key) => {
+              const i = Number(key);
+              setActive(i);
+              setSeen((s) => (s.includes(i) ? s : [...s, i]));
+            }}
+          >
+            {titles.map((t, i) => (
+              <Tabs.Tab key={String(i)} title={t} />
+            ))}
+          </Tabs>
+          <div className={styles.panes}>
+            {titles.map((t, i) => (
+              <div
+                key={t}
+                className={i === active ? styles.pane : `${styles.pane} ${styles.paneHidden}`}
+                role="tabpanel"
+                aria-label={t}
+              >
+                {seen.includes(i) &&
+                  (i === 0 ? (
+                    <ClassDetailIntroduceContent type={type} />
+                  ) : i === 1 ? (
+                    <ClassDetailListContent type={type} />
+                  ) : (
+                    <ClassDetailEvaluationContent type={type} />
+                  ))}
+              </div>
+            ))}
+          </div>
+          <BottomBar type={type} entry={entry} />
+        </>
+      ) : (
+        <div className={styles.failed} role="alert">
+          <span>{session.loadError ?? "加载数据失败!"}</span>
+          <button type="button" className={styles.failedBack} onClick={() => Nav.backFrom(entry)}>
+            返回
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
+/** One course: its player area, introduction, chapters and evaluations, and buying, booking or evaluating it. */
 export function TeachingClassDetailPage() {
-  return <PendingPage title="课程详情" />;
+  const argument = useRouteArgument<unknown>();
+  const entry = useRouteEntry();
+  const [opened] = useState(() => {
+    const m = isMap(argument) ? argument : {};
+    const session = Registry.find(TeachingClassController).openCourse(m.id);
+    return { type: textForm(m.type), session };
+  });
+
+  useEffect(() => () => Registry.find(TeachingClassController).clearData(opened.session), [opened]);
+
+  return (
+    <div className={`page ${styles.page}`}>
+      <CourseProvider value={opened.session}>
+        <DetailBody type={opened.type} entry={entry} />
+      </CourseProvider>
+    </div>
+  );
 }

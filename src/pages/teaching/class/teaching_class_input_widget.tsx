@@ -1,0 +1,68 @@
+import { useState } from "react";
+import { GlobalController } from "../../../controllers/global_controller";
+import { TeachingController } from "../../../controllers/teaching_controller";
+import { Nav } from "../../../core/navigator";
+import { useRouteEntry } from "../../../core/navigator_view";
+import { Registry } from "../../../core/registry";
+import { ClassCommentEvent } from "../../../models/events";
+import { VLoading } from "../../../utils/v_loading";
+import { VToast } from "../../../utils/v_toast";
+import styles from "./class_detail.module.css";
+
+/** The backend's bound on an evaluation, in characters as a person counts them. */
+export const EVALUATION_MAX_CHARS = 500;
+
+const clip = (text: string) => {
+  const chars = Array.from(text);
+  return chars.length > EVALUATION_MAX_CHARS ? chars.slice(0, EVALUATION_MAX_CHARS).join("") : text;
+};
+
+/** The bottom sheet in which an evaluation of the course is written and sent with the keyboard's send key. */
+export function TeachingClassInputWidget({ classId, hintText }: { classId: string; hintText: string }) {
+  const [text, setText] = useState("");
+  const entry = useRouteEntry();
+
+  const commentRequest = async () => {
+    // Blanks alone count as text.
+    if (text === "") {
+      VToast.toast("请输入内容");
+      return;
+    }
+    VLoading.showLoadingDialog();
+    const reply = await Registry.find(TeachingController).classCommentRequest(text, classId);
+    VLoading.dismissLoadingDialog();
+    if (reply.code === 200) {
+      VToast.toast("评论成功！");
+      Nav.backFrom(entry);
+      Registry.find(GlobalController).eventBus.fire(new ClassCommentEvent());
+      return;
+    }
+    VToast.toast(reply.msg ?? "评论失败");
+  };
+
+  return (
+    <div className="sheet-backdrop" onClick={() => Nav.backFrom(entry)}>
+      <form
+        className={`sheet-panel ${styles.inputBar}`}
+        onClick={(e) => e.stopPropagation()}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void commentRequest();
+        }}
+      >
+        <div className={styles.inputStrip}>
+          <input
+            className={styles.inputField}
+            autoFocus
+            enterKeyHint="send"
+            aria-label="评价内容"
+            placeholder={hintText}
+            value={text}
+            onChange={(e) => setText(clip(e.target.value))}
+          />
+        </div>
+      </form>
+    </div>
+  );
+}
+TeachingClassInputWidget.displayName = "TeachingClassInputWidget";
