@@ -18,7 +18,7 @@ export const SAMPLE_VIDEOS = {
   longHls: "demo/video/long.m3u8",
 } as const;
 
-const SHORT_DURATION = "00:10";
+const SHORT_DURATION = "00:20";
 const LONG_DURATION = "10:00";
 
 interface DemoLecturer {

@@ -49,7 +49,7 @@ export default async function courseDevRoutes(app: FastifyInstance) {
             lessons: Array.from({ length: lessonsPerChapter }, (_, l) => ({
               title: `第${c + 1}.${l + 1}讲 病例精讲`,
               video: SAMPLE_VIDEOS.short,
-              duration: "00:10",
+              duration: "00:20",
               trySee: c === 0 && l < 2,
             })),
           })),

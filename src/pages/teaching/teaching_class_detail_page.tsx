@@ -1,9 +1,9 @@
-import { SpinLoading, Tabs } from "antd-mobile";
+import { SpinLoading } from "antd-mobile";
 import { lazy, Suspense, useEffect, useReducer, useState } from "react";
 import { GlobalController } from "../../controllers/global_controller";
 import {
-  type CourseSession,
   buyLabel,
+  type CourseSession,
   LIVE_ENTRY_DELAY_MS,
   liveButtonState,
   showsCommentEntry,
@@ -45,10 +45,23 @@ async function underOverlay<T>(send: () => Promise<T>): Promise<T> {
   }
 }
 
-function TopBar({ entry, onShare, dark }: { entry: RouteEntry | undefined; onShare?: () => void; dark?: boolean }) {
+function TopBar({
+  entry,
+  onShare,
+  dark,
+}: {
+  entry: RouteEntry | undefined;
+  onShare?: () => void;
+  dark?: boolean;
+}) {
   return (
     <div className={styles.topBar}>
-      <button type="button" className={styles.topButton} aria-label="返回" onClick={() => Nav.backFrom(entry)}>
+      <button
+        type="button"
+        className={styles.topButton}
+        aria-label="返回"
+        onClick={() => Nav.backFrom(entry)}
+      >
         <VAssetImage imageName="v_nav_back.png" color={dark ? "#313131" : "#ffffff"} />
       </button>
       {onShare && (
@@ -187,8 +200,15 @@ function BottomBar({ type, entry }: { type: string; entry: RouteEntry | undefine
 
   return (
     <div className={styles.bottomBar}>
-      <button type="button" className={styles.collect} onClick={collectClick} aria-pressed={course.collectChecked}>
-        <VAssetImage imageName={course.collectChecked ? "v_collected_article.png" : "v_collect_article.png"} />
+      <button
+        type="button"
+        className={styles.collect}
+        onClick={collectClick}
+        aria-pressed={course.collectChecked}
+      >
+        <VAssetImage
+          imageName={course.collectChecked ? "v_collected_article.png" : "v_collect_article.png"}
+        />
         <span>收藏</span>
       </button>
       {action}
@@ -252,19 +272,23 @@ function DetailBody({ type, entry }: { type: string; entry: RouteEntry | undefin
       <PlayerArea entry={entry} onShare={share} />
       {course ? (
         <>
-          <Tabs
-            className={styles.tabs}
-            activeKey={String(active)}
-            onChange={(key) => {
-              const i = Number(key);
-              setActive(i);
-              setSeen((s) => (s.includes(i) ? s : [...s, i]));
-            }}
-          >
+          <div className={styles.tabBar} role="tablist">
             {titles.map((t, i) => (
-              <Tabs.Tab key={String(i)} title={t} />
+              <button
+                key={t}
+                type="button"
+                role="tab"
+                aria-selected={i === active}
+                className={i === active ? `${styles.tab} ${styles.tabActive}` : styles.tab}
+                onClick={() => {
+                  setActive(i);
+                  setSeen((s) => (s.includes(i) ? s : [...s, i]));
+                }}
+              >
+                {t}
+              </button>
             ))}
-          </Tabs>
+          </div>
           <div className={styles.panes}>
             {titles.map((t, i) => (
               <div

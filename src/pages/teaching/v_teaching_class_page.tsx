@@ -1,5 +1,206 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { SpinLoading, Swiper, type SwiperRef, Tabs } from "antd-mobile";
+import { useEffect, useRef, useState } from "react";
+import { GlobalController } from "../../controllers/global_controller";
+import { TeachingController } from "../../controllers/teaching_controller";
+import { Registry } from "../../core/registry";
+import { useController } from "../../core/use_controller";
+import type { BaseModel } from "../../models/base_model";
+import { ClassSearchEvent } from "../../models/events";
+import { VTeachingTagModel } from "../../models/teaching_class_model";
+import { VAssetImage } from "../../widgets/v_asset_image";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import styles from "./class/course_rows.module.css";
+import { clipChars } from "./class/course_texts";
+import { TeachingClassContentPage } from "./class/teaching_class_content_page";
 
+/** The backend's bound on a catalogue search. */
+const KEYWORD_MAX_CHARS = 50;
+
+/** The type tabs: all types, single lessons, series, live courses. */
+export const TYPE_TABS = [
+  VTeachingTagModel.of("全部", ""),
+  VTeachingTagModel.of("单课", "0"),
+  VTeachingTagModel.of("专栏", "1"),
+  VTeachingTagModel.of("直播", "2"),
+];
+
+/** "全部" first, then the backend's tags in reply order; undefined for a reply without a list. */
+export function readCourseTags(reply: BaseModel): VTeachingTagModel[] | undefined {
+  if (!Array.isArray(reply.data)) return undefined;
+  const tags = [VTeachingTagModel.of("全部")];
+  for (const item of reply.data) {
+    try {
+      tags.push(VTeachingTagModel.fromJson(item));
+    } catch {
+      // a tag that is not an object is left out
+    }
+  }
+  return tags;
+}
+
+interface PageState {
+  coverHidden: boolean;
+  chosen: VTeachingTagModel | undefined;
+  /** The keyword field's text as typed. */
+  field: string;
+}
+
+const fire = (keyword: string, tagId: string) =>
+  Registry.find(GlobalController).eventBus.fire(new ClassSearchEvent(keyword, tagId));
+
+function SearchRow({ state, onFilter }: { state: PageState; onFilter: () => void }) {
+  const [text, setText] = useState("");
+  return (
+    <div className={styles.searchRow}>
+      <form
+        className={styles.searchForm}
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          (document.activeElement as HTMLElement | null)?.blur();
+          fire(text, state.chosen?.id ?? "");
+        }}
+      >
+        <input
+          className={styles.searchField}
+          type="search"
+          enterKeyHint="search"
+          aria-label="关键字"
+          placeholder="请输入关键字"
+          value={text}
+          onChange={(e) => {
+            const typed = clipChars(e.target.value, KEYWORD_MAX_CHARS);
+            setText(typed);
+            state.field = typed;
+          }}
+        />
+      </form>
+      <button type="button" className={styles.filter} onClick={onFilter}>
+        筛选
+        <VAssetImage imageName="v_search_filter.png" />
+      </button>
+    </div>
+  );
+}
+
+/** The page body: the type tabs with their lists, and the tag cover over them; it rebuilds on "classDetail". */
+function Body({ state, tags }: { state: PageState; tags: Promise<BaseModel> }) {
+  const teaching = useController(TeachingController, "classDetail");
+  const [reply, setReply] = useState<BaseModel>();
+  useEffect(() => {
+    let open = true;
+    void tags.then((r) => {
+      if (open) setReply(r);
+    });
+    return () => {
+      open = false;
+    };
+  }, [tags]);
+  const [active, setActive] = useState(0);
+  const [seen, setSeen] = useState<readonly number[]>([0]);
+  const swiper = useRef<SwiperRef>(null);
+
+  if (!reply) {
+    return (
+      <div className={styles.centre}>
+        <SpinLoading color="#256CFC" />
+      </div>
+    );
+  }
+  const courseTags = readCourseTags(reply);
+  if (!courseTags) return <div className={styles.centre}>{reply.msg ?? "加载失败"}</div>;
+
+  const flip = () => {
+    state.coverHidden = !state.coverHidden;
+    teaching.update(["classDetail"]);
+  };
+  const chooseTag = (tag: VTeachingTagModel) => {
+    flip();
+    if (state.chosen && state.chosen.name === tag.name) return;
+    state.chosen = tag;
+    fire(state.field, tag.id ?? "");
+  };
+  const show = (i: number) => {
+    setActive(i);
+    setSeen((s) => (s.includes(i) ? s : [...s, i]));
+  };
+
+  return (
+    <div className={styles.body}>
+      <Tabs
+        className={styles.tabs}
+        activeKey={String(active)}
+        onChange={(key) => {
+          const i = Number(key);
+          show(i);
+          swiper.current?.swipeTo(i);
+        }}
+      >
+        {TYPE_TABS.map((t) => (
+          <Tabs.Tab key={String(TYPE_TABS.indexOf(t))} title={t.name} />
+        ))}
+      </Tabs>
+      <Swiper ref={swiper} className={styles.swiper} indicator={() => null} onIndexChange={show}>
+        {TYPE_TABS.map((t, i) => (
+          <Swiper.Item key={t.name} className={styles.slide}>
+            {seen.includes(i) && (
+              <TeachingClassContentPage
+                tagId={state.chosen?.id ?? ""}
+                type={t.id ?? ""}
+                keyword={state.field}
+              />
+            )}
+          </Swiper.Item>
+        ))}
+      </Swiper>
+      {!state.coverHidden && (
+        <div className={styles.cover}>
+          <div className={styles.chips} role="group" aria-label="课程标签">
+            {courseTags.map((tag, i) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: two tags may share a name and an id
+                key={i}
+                type="button"
+                aria-pressed={state.chosen?.name === tag.name}
+                className={state.chosen?.name === tag.name ? styles.chipChosen : styles.chip}
+                onClick={() => chooseTag(tag)}
+              >
+                {tag.name ?? ""}
+              </button>
+            ))}
+          </div>
+          <div className={styles.dim} role="button" tabIndex={-1} aria-label="关闭筛选" onClick={flip} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The course catalogue "专题讲堂": four type tabs, a keyword search and a tag filter over the lists. */
 export function VTeachingClassPage() {
-  return <PendingPage title="课程" />;
+  const [state] = useState<PageState>(() => ({ coverHidden: true, chosen: undefined, field: "" }));
+  // One tag request per opening; rebuilds read the same reply again.
+  const [tags] = useState(() => Registry.find(TeachingController).requestClassTagData());
+
+  const onFilter = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    state.coverHidden = !state.coverHidden;
+    Registry.find(TeachingController).update(["classDetail"]);
+  };
+
+  return (
+    <div
+      className="page"
+      onClick={(e) => {
+        // A tap that no control takes puts the keyboard away.
+        if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    >
+      {VUtilsWidget.appBar({
+        title: <span className="app-bar-title">专题讲堂</span>,
+        bottom: <SearchRow state={state} onFilter={onFilter} />,
+      })}
+      <Body state={state} tags={tags} />
+    </div>
+  );
 }

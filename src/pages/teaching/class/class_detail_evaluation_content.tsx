@@ -8,8 +8,8 @@ import { VTools } from "../../../utils/v_tools";
 import { PagedList } from "../../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../../widgets/refresh_list";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
-import { Band, ClassSummary } from "./class_summary";
 import styles from "./class_detail.module.css";
+import { Band, ClassSummary } from "./class_summary";
 import { useCourse } from "./course_context";
 
 /** The tab "课程评价": the summary, then the course's evaluations, newest first, a page at a time. */
@@ -47,7 +47,11 @@ export function ClassDetailEvaluationContent(_props: { type: string }) {
         renderItem={(e, i) => (
           <>
             {i === 0 && <div className={styles.evaluationsHead}>最新评价</div>}
-            <div className={i === list.items.length - 1 ? styles.evaluation : `${styles.evaluation} ${styles.divided}`}>
+            <div
+              className={
+                i === list.items.length - 1 ? styles.evaluation : `${styles.evaluation} ${styles.divided}`
+              }
+            >
               {VUtilsWidget.networkImage(VTools.getImageUrl(e.avatar ?? ""), {
                 isHead: true,
                 fit: "cover",

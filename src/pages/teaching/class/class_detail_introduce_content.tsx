@@ -7,8 +7,8 @@ import { VTools } from "../../../utils/v_tools";
 import { ExpandableClassTextWidget } from "../../../widgets/expandable_class_text_widget";
 import { VAssetImage } from "../../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
-import { Band, PriceLine } from "./class_summary";
 import styles from "./class_detail.module.css";
+import { Band, PriceLine } from "./class_summary";
 import { useCourse } from "./course_context";
 import { liveTimeText } from "./course_texts";
 import { TeachingClassWebView } from "./teaching_class_web_view";
@@ -84,7 +84,9 @@ export function ClassDetailIntroduceContent({ type }: { type: string }) {
           <div className={styles.lecturerLine}>
             <span className={styles.lecturers}>{`主讲人:   ${course.lecturerNames}`}</span>
             {!live && (
-              <span className={styles.counts}>{`${course.lessonNum ?? 0}讲 / ${course.studyNum ?? 0}人加入学习`}</span>
+              <span
+                className={styles.counts}
+              >{`${course.lessonNum ?? 0}讲 / ${course.studyNum ?? 0}人加入学习`}</span>
             )}
           </div>
           {live ? (
@@ -95,7 +97,6 @@ export function ClassDetailIntroduceContent({ type }: { type: string }) {
             <PriceLine course={course} />
           )}
           {course.doctorList.map((d, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a lecturer may come without an id
             <LecturerCard key={d.id ?? `i${i}`} doctor={d} onChanged={redraw} />
           ))}
         </div>

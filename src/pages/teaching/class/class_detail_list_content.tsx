@@ -7,8 +7,8 @@ import { Screen } from "../../../core/screen";
 import type { VideoList } from "../../../models/teaching_class_model";
 import { VAssetImage } from "../../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
-import { Band, ClassSummary } from "./class_summary";
 import styles from "./class_detail.module.css";
+import { Band, ClassSummary } from "./class_summary";
 import { useCourse } from "./course_context";
 
 /** The tab "课程目录": the summary, then the chapters with their lessons; a playable lesson is chosen by a tap. */
@@ -37,7 +37,6 @@ export function ClassDetailListContent(_props: { type: string }) {
         <Collapse className={styles.chapters} defaultActiveKey={["0"]}>
           {chapters.map((chapter, c) => (
             <Collapse.Panel
-              // biome-ignore lint/suspicious/noArrayIndexKey: the panels follow the chapters' order
               key={String(c)}
               title={<span className={styles.chapterTitle}>{chapter.title ?? ""}</span>}
             >
@@ -58,7 +57,11 @@ export function ClassDetailListContent(_props: { type: string }) {
                     <VAssetImage imageName="v_class_list_pause.png" className={styles.lessonIcon} />
                     <div className={styles.lessonTexts}>
                       <div className={styles.lessonHead}>
-                        <span className={isCurrent ? `${styles.lessonTitle} ${styles.current}` : styles.lessonTitle}>
+                        <span
+                          className={
+                            isCurrent ? `${styles.lessonTitle} ${styles.current}` : styles.lessonTitle
+                          }
+                        >
                           {lesson.title ?? ""}
                         </span>
                         {playable ? (

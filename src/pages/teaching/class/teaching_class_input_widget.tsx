@@ -8,14 +8,10 @@ import { ClassCommentEvent } from "../../../models/events";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import styles from "./class_detail.module.css";
+import { clipChars } from "./course_texts";
 
 /** The backend's bound on an evaluation, in characters as a person counts them. */
 export const EVALUATION_MAX_CHARS = 500;
-
-const clip = (text: string) => {
-  const chars = Array.from(text);
-  return chars.length > EVALUATION_MAX_CHARS ? chars.slice(0, EVALUATION_MAX_CHARS).join("") : text;
-};
 
 /** The bottom sheet in which an evaluation of the course is written and sent with the keyboard's send key. */
 export function TeachingClassInputWidget({ classId, hintText }: { classId: string; hintText: string }) {
@@ -58,7 +54,7 @@ export function TeachingClassInputWidget({ classId, hintText }: { classId: strin
             aria-label="评价内容"
             placeholder={hintText}
             value={text}
-            onChange={(e) => setText(clip(e.target.value))}
+            onChange={(e) => setText(clipChars(e.target.value, EVALUATION_MAX_CHARS))}
           />
         </div>
       </form>

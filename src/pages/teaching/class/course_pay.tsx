@@ -1,0 +1,54 @@
+import { GlobalController } from "../../../controllers/global_controller";
+import { TeachingClassController } from "../../../controllers/teaching_class_controller";
+import { Nav, type RouteEntry } from "../../../core/navigator";
+import { Registry } from "../../../core/registry";
+import { useController } from "../../../core/use_controller";
+import { isMap } from "../../../utils/json";
+import { VLoading } from "../../../utils/v_loading";
+import { VToast } from "../../../utils/v_toast";
+import { VAssetImage } from "../../../widgets/v_asset_image";
+import styles from "./course_pay.module.css";
+
+/**
+ * Pays a course order: the channel from the payment sheet, the backend's pre-payment, then the
+ * host with the reply's "payData" as it came. The outcome comes back to the shell, not here.
+ */
+export async function payCourseOrder(
+  orderId: string,
+  price: number,
+  page: RouteEntry | undefined,
+): Promise<void> {
+  const channel = await Nav.toNamed<string>("/pay-cover-page", price);
+  if (!channel) return;
+  VLoading.showLoadingDialog();
+  const reply = await Registry.find(TeachingClassController).payClassRequest(orderId, channel);
+  // A user who left the order page meanwhile is not sent into a payment.
+  if (reply.code === 200 && Nav.top === page) {
+    const payData = isMap(reply.data) ? reply.data.payData : undefined;
+    const method = channel === "WX" ? "wx_pay" : channel === "ZFB" ? "zfb_pay" : undefined;
+    if (method) {
+      Registry.find(GlobalController)
+        .platform.invokeMethod(method, payData)
+        .catch(() => undefined);
+    }
+    VLoading.dismissLoadingDialog();
+    return;
+  }
+  VLoading.dismissLoadingDialog();
+  if (reply.code !== 200) VToast.toast(reply.msg ?? "支付失败");
+}
+
+/** "请于 15:00 内完成支付…", rebuilt on each tick of the order countdown only. */
+export function CountdownRow() {
+  const c = useController(TeachingClassController, "countdown");
+  return (
+    <div className={styles.countdown}>
+      <VAssetImage imageName="v_alarm_icon.png" />
+      <span>
+        {"请于 "}
+        <span className={styles.red}>{c.countdownText}</span>
+        {" 内完成支付，超时订单将自动取消"}
+      </span>
+    </div>
+  );
+}
