@@ -1,5 +1,5 @@
-import { Collapse } from "antd-mobile";
-import { useReducer } from "react";
+import { DownOutline, UpOutline } from "antd-mobile-icons";
+import { useReducer, useState } from "react";
 import { GlobalController } from "../../../controllers/global_controller";
 import { isPlayable } from "../../../controllers/teaching_class_controller";
 import { Registry } from "../../../core/registry";
@@ -15,6 +15,8 @@ import { useCourse } from "./course_context";
 export function ClassDetailListContent(_props: { type: string }) {
   const { controller, session } = useCourse();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The first chapter starts open, the others closed.
+  const [open, setOpen] = useState<readonly number[]>([0]);
   const course = session.classModel;
   const chapters = session.categoryList;
   const current = session.currentVideo;
@@ -34,50 +36,67 @@ export function ClassDetailListContent(_props: { type: string }) {
       {chapters.length === 0 ? (
         VUtilsWidget.emptyWidget(Screen.height / 10, { text: "暂无课程" })
       ) : (
-        <Collapse className={styles.chapters} defaultActiveKey={["0"]}>
-          {chapters.map((chapter, c) => (
-            <Collapse.Panel
-              key={String(c)}
-              title={<span className={styles.chapterTitle}>{chapter.title ?? ""}</span>}
-            >
-              {chapter.videoList.map((lesson, i) => {
-                const playable = isPlayable(lesson, course);
-                const isCurrent = current !== undefined && lesson.id === current.id;
-                return (
-                  <div
-                    // biome-ignore lint/suspicious/noArrayIndexKey: lessons keep their order
-                    key={`${lesson.id ?? ""}-${i}`}
-                    role="button"
-                    tabIndex={0}
-                    aria-disabled={!playable}
-                    aria-current={isCurrent ? "true" : undefined}
-                    className={playable ? styles.lesson : `${styles.lesson} ${styles.locked}`}
-                    onClick={() => choose(lesson)}
-                  >
-                    <VAssetImage imageName="v_class_list_pause.png" className={styles.lessonIcon} />
-                    <div className={styles.lessonTexts}>
-                      <div className={styles.lessonHead}>
-                        <span
-                          className={
-                            isCurrent ? `${styles.lessonTitle} ${styles.current}` : styles.lessonTitle
-                          }
-                        >
-                          {lesson.title ?? ""}
-                        </span>
-                        {playable ? (
-                          <span className={styles.badge}>{course?.buyChecked ? "观看" : "试看"}</span>
-                        ) : (
-                          <span className={styles.badgeSpace} />
-                        )}
+        <div className={styles.chapters}>
+          {chapters.map((chapter, c) => {
+            const isOpen = open.includes(c);
+            return (
+              <section
+                key={chapter.id ?? `c${c}`}
+                className={c === 0 ? `${styles.chapter} ${styles.firstChapter}` : styles.chapter}
+              >
+                <button
+                  type="button"
+                  className={styles.chapterHead}
+                  aria-expanded={isOpen}
+                  onClick={() => setOpen((o) => (o.includes(c) ? o.filter((x) => x !== c) : [...o, c]))}
+                >
+                  <span className={styles.chapterTitle}>{chapter.title ?? ""}</span>
+                  {isOpen ? (
+                    <UpOutline className={styles.chevron} />
+                  ) : (
+                    <DownOutline className={styles.chevron} />
+                  )}
+                </button>
+                {isOpen &&
+                  chapter.videoList.map((lesson, i) => {
+                    const playable = isPlayable(lesson, course);
+                    const isCurrent = current !== undefined && lesson.id === current.id;
+                    return (
+                      <div
+                        // biome-ignore lint/suspicious/noArrayIndexKey: lessons keep their order
+                        key={`${lesson.id ?? ""}-${i}`}
+                        role="button"
+                        tabIndex={0}
+                        aria-disabled={!playable}
+                        aria-current={isCurrent ? "true" : undefined}
+                        className={playable ? styles.lesson : `${styles.lesson} ${styles.locked}`}
+                        onClick={() => choose(lesson)}
+                      >
+                        <VAssetImage imageName="v_class_list_pause.png" className={styles.lessonIcon} />
+                        <div className={styles.lessonTexts}>
+                          <div className={styles.lessonHead}>
+                            <span
+                              className={
+                                isCurrent ? `${styles.lessonTitle} ${styles.current}` : styles.lessonTitle
+                              }
+                            >
+                              {lesson.title ?? ""}
+                            </span>
+                            {playable ? (
+                              <span className={styles.badge}>{course?.buyChecked ? "观看" : "试看"}</span>
+                            ) : (
+                              <span className={styles.badgeSpace} />
+                            )}
+                          </div>
+                          <span className={styles.duration}>{`时长 ${lesson.duration ?? ""}`}</span>
+                        </div>
                       </div>
-                      <span className={styles.duration}>{`时长 ${lesson.duration ?? ""}`}</span>
-                    </div>
-                  </div>
-                );
-              })}
-            </Collapse.Panel>
-          ))}
-        </Collapse>
+                    );
+                  })}
+              </section>
+            );
+          })}
+        </div>
       )}
       <div className={styles.tail} />
     </div>

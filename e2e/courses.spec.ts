@@ -1,0 +1,243 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { DEMO_DOCTOR, openSignedIn, seeToast, settle } from "./helpers";
+
+// The course roads, as a user takes them: the catalogue, a course's trial lessons, buying it through
+// the development host's WeChat sheet, every lesson, an evaluation; a live course booked and entered
+// at its time; collections; my courses.
+
+test.describe.configure({ timeout: 120_000 });
+
+const SERIES = "消化道早癌病理诊断精讲";
+const LIVE = "直播：结直肠癌病理报告解读";
+const detail = (page: Page) => page.locator('[data-route="/teaching-class-detail-page"]').last();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `e2e/out/courses_${name}.png` });
+}
+
+async function openCatalogue(page: Page): Promise<Locator> {
+  // The teaching tab that leads here is not built yet.
+  await page.evaluate(() => window.__corvana?.openCourseCatalogue());
+  const catalogue = page.locator('[data-route="/teaching-class-page"]');
+  await expect(catalogue.getByText("专题讲堂")).toBeVisible();
+  return catalogue;
+}
+
+/** The detail page's video plays: its element runs and its time moves on. */
+async function expectPlaying(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const videos = document.querySelectorAll('[data-route="/teaching-class-detail-page"] video');
+          const v = videos[videos.length - 1] as HTMLVideoElement | undefined;
+          return v !== undefined && !v.paused && v.currentTime > 0.2;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** The lesson of this title is the one being played. */
+async function expectCurrent(page: Page, title: string): Promise<void> {
+  await expect(detail(page).locator('[aria-current="true"]')).toContainText(title);
+  await expectPlaying(page);
+}
+
+async function payWithWeChat(page: Page): Promise<void> {
+  await page.getByRole("dialog", { name: "选择支付方式" }).getByRole("button", { name: "立即支付" }).tap();
+  await page.getByRole("dialog", { name: "微信支付" }).getByRole("button", { name: "确认支付" }).tap();
+}
+
+test("catalogue, tag and search, a trial lesson, buying through WeChat, every lesson, an evaluation", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack);
+  const catalogue = await openCatalogue(page);
+  await expect(catalogue.getByText(SERIES)).toBeVisible();
+  await shot(page, "catalogue");
+
+  // A tag narrows every tab; a keyword narrows it further.
+  await catalogue.getByRole("button", { name: "筛选" }).tap();
+  await catalogue.getByRole("group", { name: "课程标签" }).getByRole("button", { name: "乳腺病理" }).tap();
+  await expect(catalogue.getByText("乳腺病理规范化诊断")).toBeVisible();
+  await expect(catalogue.getByText(SERIES)).toHaveCount(0);
+  await catalogue.getByRole("button", { name: "筛选" }).tap();
+  await catalogue.getByRole("group", { name: "课程标签" }).getByRole("button", { name: "消化病理" }).tap();
+  await expect(catalogue.getByText(SERIES)).toBeVisible();
+  await catalogue.getByRole("searchbox", { name: "关键字" }).fill("早癌");
+  await catalogue.getByRole("searchbox", { name: "关键字" }).press("Enter");
+  await expect(catalogue.getByText("胃黏膜活检的常见误区")).toHaveCount(0);
+  await expect(catalogue.getByText(SERIES)).toBeVisible();
+
+  // The course opens on its first trial lesson, which plays at once.
+  await catalogue.getByText(SERIES).tap();
+  const course = detail(page);
+  await expect(course.getByRole("button", { name: "立即订购:¥199.0" })).toBeVisible();
+  await course.getByRole("tab", { name: "课程目录" }).tap();
+  await expectCurrent(page, "早癌的概念与分类");
+  await shot(page, "trial");
+
+  // The second trial plays; a lesson that is not a trial does nothing.
+  await course.getByRole("button", { name: /内镜活检标本的处理/ }).tap();
+  await expectCurrent(page, "内镜活检标本的处理");
+  await course.getByRole("button", { name: /第二章 食管/ }).tap();
+  // Locked rows say so to assistive tools; a finger can still tap them.
+  await course.getByRole("button", { name: /食管鳞状上皮异型增生/ }).tap({ force: true });
+  await expectCurrent(page, "内镜活检标本的处理");
+
+  // Buying: the order page counts down; WeChat through the development host; back on the course.
+  await course.getByRole("button", { name: "立即订购:¥199.0" }).tap();
+  const order = page.locator('[data-route="/teaching-pay-page"]');
+  await expect(order.getByText("订单确认")).toBeVisible();
+  await expect(order.getByText(/请于 14:5\d 内完成支付/)).toBeVisible();
+  await expect(order.getByText("¥ 199.0")).toBeVisible();
+  await shot(page, "order");
+  await order.getByRole("button", { name: "立即支付" }).tap();
+  await payWithWeChat(page);
+  await seeToast(page, "课程购买成功");
+  await expect(order).toHaveCount(0);
+  await expect(course.getByRole("button", { name: "请输入评论内容..." })).toBeVisible();
+  const bought = await stack.apiGet("/college/api/qub/curriculum/info/101", token);
+  expect(bought.data).toMatchObject({ buyChecked: true });
+
+  // Every lesson plays now, chapter after chapter.
+  const titles = [
+    ["第一章 总论", ["早癌的概念与分类", "内镜活检标本的处理"]],
+    ["第二章 食管", ["食管鳞状上皮异型增生", "Barrett 食管与腺癌", "食管早癌 ESD 标本评估"]],
+    ["第三章 胃", ["胃黏膜肠化与萎缩", "胃低级别与高级别上皮内瘤变", "胃早癌的浸润深度判断"]],
+    ["第四章 结直肠", ["锯齿状病变", "结直肠腺瘤的分级", "恶性息肉的处理原则"]],
+  ] as const;
+  for (const [chapter, lessons] of titles) {
+    const panel = course.getByRole("button", { name: new RegExp(chapter) });
+    if ((await panel.getAttribute("aria-expanded")) !== "true") await panel.tap();
+    for (const lesson of lessons) {
+      const row = course.getByRole("button", { name: new RegExp(lesson) });
+      await expect(row.getByText("观看")).toBeVisible();
+      await row.tap();
+      await expectCurrent(page, lesson);
+    }
+  }
+  await shot(page, "bought");
+
+  // An evaluation shows once the tab has reloaded.
+  await course.getByRole("tab", { name: "课程评价" }).tap();
+  await expect(course.getByText("最新评价")).toBeVisible();
+  await course.getByRole("button", { name: "请输入评论内容..." }).tap();
+  const bar = page.getByRole("textbox", { name: "评价内容" });
+  await expect(bar).toBeFocused();
+  await bar.fill("讲得很透彻，病例图片清楚。");
+  await bar.press("Enter");
+  await seeToast(page, "评论成功！");
+  await expect(bar).toHaveCount(0);
+  const first = course.getByRole("tabpanel", { name: "课程评价" }).getByText("讲得很透彻，病例图片清楚。");
+  await expect(first).toBeVisible();
+  await expect(course.getByRole("tabpanel", { name: "课程评价" }).getByText("刚刚").first()).toBeVisible();
+  await shot(page, "evaluated");
+
+  // My courses lists it first.
+  await course.getByRole("button", { name: "返回" }).first().tap();
+  await page.locator('[data-route="/teaching-class-page"]').getByRole("button", { name: "返回" }).tap();
+  await page.getByRole("tablist").getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: "我的课程" }).tap();
+  const mine = page.locator('[data-route="/teaching-my-class-page"]');
+  const rows = mine.getByRole("button").filter({ hasText: "人已学习" });
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first()).toContainText(SERIES);
+  await shot(page, "my_courses");
+});
+
+test("a live course is booked, and entered once the clock reaches five minutes after its start", async ({
+  page,
+  stack,
+}) => {
+  await page.clock.install();
+  const token = await openSignedIn(page, stack);
+  const catalogue = await openCatalogue(page);
+  await catalogue.getByRole("tab", { name: "直播" }).tap();
+  await catalogue.getByText(LIVE).tap();
+  const course = detail(page);
+  await expect(course.getByRole("tab")).toHaveText(["课程介绍"]);
+  await expect(course.getByText(/^直播时间:/)).toBeVisible();
+
+  await course.getByRole("button", { name: "立即预约" }).tap();
+  await seeToast(page, "预约成功");
+  await expect(course.getByRole("button", { name: "取消预约" })).toBeVisible();
+  expect((await stack.apiGet("/college/api/qub/curriculum/info/121", token)).data).toMatchObject({
+    buyChecked: true,
+  });
+  await shot(page, "live_booked");
+
+  // It starts ten minutes after the seed; four minutes after the start it is still only booked.
+  await page.clock.fastForward("14:00");
+  await expect(course.getByRole("button", { name: "取消预约" })).toBeVisible();
+  await page.clock.fastForward("02:00");
+  const enter = course.getByRole("button", { name: "进入直播" });
+  await expect(enter).toBeVisible();
+  await enter.tap();
+  const web = page.locator('[data-route="/webView-page"]');
+  await expect(web.getByText(LIVE)).toBeVisible();
+  await expect(web.frameLocator("iframe").getByRole("heading", { name: LIVE })).toBeVisible();
+});
+
+test("a course, an article and a meeting are collected, and removed from my collections", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack, DEMO_DOCTOR);
+  // The article and meeting pages are not built yet: those two are collected as their pages will.
+  expect((await stack.apiGet("/college/api/qar/essay/collect/202?collect=1", token)).code).toBe(200);
+  expect((await stack.apiGet("/meeting/api/meeting/collect/302?collect=1", token)).code).toBe(200);
+
+  const catalogue = await openCatalogue(page);
+  await catalogue.getByText(SERIES).tap();
+  const course = detail(page);
+  await course.getByRole("button", { name: "收藏", pressed: false }).tap();
+  await seeToast(page, "收藏成功！");
+  await expect(course.getByRole("button", { name: "收藏", pressed: true })).toBeVisible();
+  await course.getByRole("button", { name: "返回" }).first().tap();
+  await catalogue.getByRole("button", { name: "返回" }).tap();
+
+  await page.getByRole("tablist").getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: "我的收藏" }).tap();
+  const collections = page.locator('[data-route="/teaching-my-collect-page"]');
+
+  /** Swipes the row aside, deletes it and confirms; the row goes and the rest stays. */
+  async function remove(tab: string, text: string, stays: string) {
+    const pane = collections.getByLabel(tab, { exact: true });
+    const row = pane.getByRole("button").filter({ hasText: text });
+    await expect(row).toBeVisible();
+    await expect(pane.getByText(stays)).toBeVisible();
+    const box = await row.boundingBox();
+    if (!box) throw new Error("no row");
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await pane.getByRole("button", { name: "删除" }).first().tap();
+    await page.getByRole("dialog", { name: "提示" }).getByText("确定要删除此消息吗？").waitFor();
+    await page.getByRole("dialog", { name: "提示" }).getByRole("button", { name: "确定" }).tap();
+    await expect(row).toHaveCount(0);
+    await expect(pane.getByText(stays)).toBeVisible();
+  }
+
+  await remove("课程", SERIES, "乳腺病理规范化诊断");
+  await shot(page, "collections");
+  await collections.getByRole("tab", { name: "会议" }).tap();
+  await remove("会议", "澜川临床病理诊断中心", "中华医学会病理学分会");
+  await collections.getByRole("tab", { name: "文章" }).tap();
+  await remove("文章", "一例胃印戒细胞癌的诊断体会", "病理医生如何与临床高效沟通");
+
+  // Removed for good: none of them is collected again.
+  for (const path of [
+    "/college/api/qub/curriculum/collect",
+    "/meeting/api/meeting/collect",
+    "/college/api/qar/essay/collect",
+  ]) {
+    const reply = await stack.apiGet(`${path}?page=1&pageSize=20`, token);
+    expect(reply.total).toBe(1);
+  }
+});
