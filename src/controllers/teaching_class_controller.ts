@@ -141,9 +141,9 @@ export class TeachingClassController extends Controller {
   }
 
   /** A detail page opens: its own course, loading at once. */
-  openCourse(id: unknown): CourseSession {
-    const session = new CourseSession();
-    this._sessions = [...this._sessions, session];
+  openCourse(id: unknown, session: CourseSession = new CourseSession()): CourseSession {
+    session.open = true;
+    this._sessions = [...this._sessions.filter((s) => s !== session), session];
     this.setClassId(textForm(id), session);
     return session;
   }

@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useReducer, useState } from "react";
 import { GlobalController } from "../../controllers/global_controller";
 import {
   buyLabel,
-  type CourseSession,
+  CourseSession,
   LIVE_ENTRY_DELAY_MS,
   liveButtonState,
   showsCommentEntry,
@@ -328,11 +328,15 @@ export function TeachingClassDetailPage() {
   const entry = useRouteEntry();
   const [opened] = useState(() => {
     const m = isMap(argument) ? argument : {};
-    const session = Registry.find(TeachingClassController).openCourse(m.id);
-    return { type: textForm(m.type), session };
+    return { id: m.id, type: textForm(m.type), session: new CourseSession() };
   });
 
-  useEffect(() => () => Registry.find(TeachingClassController).clearData(opened.session), [opened]);
+  // The course is this page's from its first showing to its closing.
+  useEffect(() => {
+    const controller = Registry.find(TeachingClassController);
+    controller.openCourse(opened.id, opened.session);
+    return () => controller.clearData(opened.session);
+  }, [opened]);
 
   return (
     <div className={`page ${styles.page}`}>
