@@ -90,6 +90,22 @@ describe("start-up", () => {
     },
   );
 
+  it.each([
+    ["1:101", { jumpurlType: "1", jumpurl: "101" }],
+    ["6:3", { jumpurlType: "6", jumpurl: "3" }],
+    ["10:https://example.com/", undefined],
+    ["1:abc", undefined],
+    [null, undefined],
+  ])("opened with the link %j, hands the app its page once the main page is done", async (link, page) => {
+    const launched = new DevelopmentHost({ origin: () => origin, launchLink: () => link });
+    const seen: MethodCall[] = [];
+    launched.attach(async (c) => void seen.push(c));
+    await launched.invoke("mainPageDone");
+    await launched.invoke("mainPageDone");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toEqual(page ? [{ method: "openPage", arguments: page }] : []);
+  });
+
   it("rejects a method it does not know, as a phone's channel would", async () => {
     await expect(host.invoke("selfDestruct")).rejects.toThrow("selfDestruct");
   });

@@ -31,7 +31,12 @@ export interface DevelopmentHostOptions {
   imPollWaitMs?: number;
   /** The first wait after a failed IM poll. */
   imRetryMs?: number;
+  /** The link the app was opened with, as a phone passes a notification's; default the address's "open". */
+  launchLink?: () => string | null;
 }
+
+/** The links a launch may carry: a course, article or meeting (codes 1 to 6) by its integer id. */
+const LAUNCH_LINK = /^([1-6]):([0-9]{1,12})$/;
 
 /** Upload parameters as /file/acs hands them out, or undefined when they are not usable. */
 export function readUploadParams(value: unknown, now: number): UploadParams | undefined {
@@ -108,6 +113,8 @@ export class DevelopmentHost implements HostTransport {
   private readonly handlers = new Map<string, Handler>();
   private uploadParams: UploadParams | undefined;
   private deviceTokenSent = false;
+  private launched = false;
+  private readonly launchLink: () => string | null;
   private sheet: HTMLElement | undefined;
   private notice: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
   private readonly origin: () => string;
@@ -121,9 +128,12 @@ export class DevelopmentHost implements HostTransport {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? (() => Date.now());
     this.doc = options.document ?? (typeof document !== "undefined" ? document : undefined);
+    this.launchLink =
+      options.launchLink ??
+      (() => (typeof location !== "undefined" ? new URLSearchParams(location.search).get("open") : null));
 
     this.handlers.set("initApp", () => this.initApp());
-    this.handlers.set("mainPageDone", () => undefined);
+    this.handlers.set("mainPageDone", () => this.openLaunchLink());
     this.handlers.set("initAliYun", (arg) => this.initAliYun(arg));
     this.handlers.set("uploadImage", (arg) => this.uploadImage(arg));
     // Instant messaging through the stand-in's IM service, signed in with the app's IM account.
@@ -185,6 +195,18 @@ export class DevelopmentHost implements HostTransport {
     this.deviceTokenSent = true;
     // A phone registers for push once the app has started; the token arrives a moment later.
     setTimeout(() => void this.callApp("sendDeviceToken", devPushToken()), 0);
+  }
+
+  /**
+   * A phone opened from a notification hands the app its page once the main page is up; in the
+   * browser "?open=1:101" does the same for course 101. Only content codes with an id pass.
+   */
+  private openLaunchLink(): void {
+    if (this.launched) return;
+    this.launched = true;
+    const link = LAUNCH_LINK.exec(this.launchLink() ?? "");
+    if (!link) return;
+    setTimeout(() => void this.callApp("openPage", { jumpurlType: link[1], jumpurl: link[2] }), 0);
   }
 
   // ---- object storage

@@ -78,7 +78,7 @@ function PlayerArea({ entry, onShare }: { entry: RouteEntry | undefined; onShare
   const { session } = useCourse("videoPlay");
   const video = session.currentVideo?.video;
   return (
-    <div className={styles.player}>
+    <div className={styles.player} role="region" aria-label="课程播放区">
       {video ? (
         <Suspense fallback={<div className={styles.playerLoading} />}>
           <TeachingVideoWidget videoUrl={VTools.getImageUrl(video)} session={session} entry={entry} />
