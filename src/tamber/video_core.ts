@@ -206,9 +206,11 @@ export class VideoCore implements PlaybackCore {
       case "resize":
         this._set({
           duration: Number.isFinite(el.duration) ? el.duration : this._value.duration,
-          size: { width: el.videoWidth, height: el.videoHeight },
           position: this._position(),
         });
+        if (el.videoWidth !== this._value.size.width || el.videoHeight !== this._value.size.height) {
+          this._set({ size: { width: el.videoWidth, height: el.videoHeight } });
+        }
         if (event.type === "loadedmetadata") this._set({ initialized: true });
         return;
       case "timeupdate":
