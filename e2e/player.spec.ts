@@ -66,13 +66,16 @@ async function playsPast(page: Page, seconds: number): Promise<void> {
   expect((await state(page)).paused).toBe(false);
 }
 
-/** The controls of the player on top, shown (a tap on hidden ones shows them). */
+/**
+ * The controls of the player on top, shown with three seconds to go: a mouse moving over them counts
+ * as an interaction on every set, and unlike a tap it presses nothing.
+ */
 async function showControls(page: Page, scope = page.getByTestId("tamber")): Promise<void> {
   const layer = scope.locator("[data-controls]");
-  if ((await layer.getAttribute("data-hidden")) === "true") {
-    const box = await layer.boundingBox();
-    if (box) await page.touchscreen.tap(box.x + 30, box.y + 30);
-  }
+  const box = await layer.boundingBox();
+  if (!box) throw new Error("no controls");
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.move(box.x + 24, box.y + 24);
   await expect(layer).toHaveAttribute("data-hidden", "false");
 }
 
@@ -269,10 +272,16 @@ test.describe("the iOS-style set and full screen", () => {
     const s = await state(page);
     expect(s).toMatchObject({ elements: 1, same: true, paused: false, browserFullScreen: false });
     expect(s.time).toBeGreaterThanOrEqual(inside);
-    // Entering again still works after the way back.
+    // Entering again works after the way back; leaving the browser's own full screen (Esc, a phone's
+    // back while the bars are hidden) closes the page too.
     await showControls(page);
     await page.getByRole("button", { name: "Full screen" }).tap();
     await expect(page.getByTestId("tamber-full-screen")).toBeVisible();
+    await expect.poll(async () => (await state(page)).browserFullScreen).toBe(true);
+    await page.evaluate(() => document.exitFullscreen());
+    await expect(page.getByTestId("tamber-full-screen")).toHaveCount(0);
+    expect(await page.evaluate(() => window.__corvana?.nav.currentRoute)).toBe("/TestingPlayerPage");
+    expect((await state(page)).same).toBe(true);
   });
 
   test("skipping, the speed sheet and the remaining time", async ({ page }) => {
