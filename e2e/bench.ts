@@ -17,6 +17,7 @@ import { precompress } from "../scripts/precompress";
 import { benchChat, CHAT_MESSAGES } from "./bench_chat";
 import { benchCourses } from "./bench_courses";
 import { BENCH_DOCTORS, benchDoctors } from "./bench_doctors";
+import { benchPlayer } from "./bench_player";
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -397,6 +398,7 @@ async function main(): Promise<void> {
       for (const [label, run] of [
         [`a conversation of ${CHAT_MESSAGES} messages`, benchChat],
         [`a specialty of ${BENCH_DOCTORS} doctors`, benchDoctors],
+        ["the video player (longest task goal < 50 ms)", benchPlayer],
         ["a course of 200 lessons in 20 chapters and 500 evaluations", benchCourses],
       ] as const) {
         const figures = await run(lists, app.baseUrl);

@@ -42,7 +42,7 @@ function make(s: Sample): void {
       "-f",
       "lavfi",
       "-i",
-      `aevalsrc='0.25*sin(2*PI*660*t)*lt(mod(t\\,${s.beepEvery})\\,0.15)':s=16000:d=${s.seconds}`,
+      `aevalsrc='0.25*sin(2*PI*660*t)*lt(mod(t\\,${s.beepEvery})\\,0.15)':s=8000:d=${s.seconds}`,
     ],
     "-filter_complex",
     [

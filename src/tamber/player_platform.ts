@@ -47,6 +47,8 @@ interface WakeLockLike {
 /** The browser's side of the adapter; one per page. */
 export class BrowserPlayerPlatform {
   private _barsHidden = false;
+  /** The browser's full screen was asked for by us, and not yet given back. */
+  private _requested = false;
   private _lock: LockKind = null;
   private _wake: WakeLockSentinelLike | null = null;
   private _wantScreenOn = false;
@@ -68,11 +70,15 @@ export class BrowserPlayerPlatform {
     const doc = this._doc;
     if (!doc) return;
     if (doc.fullscreenElement) {
+      if (!this._requested) return;
       // Granted after the player had already left: give it back.
-      if (!this._barsHidden) void doc.exitFullscreen().catch(() => undefined);
-      else this._applyLock();
+      if (!this._barsHidden) {
+        this._requested = false;
+        void doc.exitFullscreen().catch(() => undefined);
+      } else this._applyLock();
       return;
     }
+    this._requested = false;
     if (!this._barsHidden) return;
     // The user left the browser's full screen (Esc, a phone's back): the player leaves too.
     this._barsHidden = false;
@@ -86,9 +92,13 @@ export class BrowserPlayerPlatform {
     if (!doc?.fullscreenEnabled || doc.fullscreenElement) return;
     this._listen();
     const root = doc.documentElement;
+    this._requested = true;
     try {
-      void root.requestFullscreen({ navigationUI: "hide" }).catch(() => undefined);
+      void root.requestFullscreen({ navigationUI: "hide" }).catch(() => {
+        this._requested = false;
+      });
     } catch {
+      this._requested = false;
       // refused outright (no gesture): the in-app page alone covers the app
     }
   }
@@ -96,7 +106,10 @@ export class BrowserPlayerPlatform {
   showSystemBars(): void {
     const doc = this._doc;
     this._barsHidden = false;
-    if (doc?.fullscreenElement) void doc.exitFullscreen().catch(() => undefined);
+    if (this._requested && doc?.fullscreenElement) {
+      this._requested = false;
+      void doc.exitFullscreen().catch(() => undefined);
+    }
   }
 
   /** Called when the user leaves the browser's full screen by the browser's own means. */

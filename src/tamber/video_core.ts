@@ -1,3 +1,5 @@
+// Only the address of hls.js's worker file: the transmuxer runs there, served from our origin like every script.
+import hlsWorkerUrl from "hls.js/dist/hls.worker.js?url";
 import type HlsType from "hls.js/light";
 
 // The playback core: one network video over one <video> element. Everything the player shows is
@@ -106,16 +108,6 @@ function loadHls(): Promise<HlsModule> {
   });
   return hlsModule;
 }
-let workerUrl: Promise<string | null> | null = null;
-// The transmuxer runs in hls.js's own worker file, served from our origin like every script.
-function hlsWorkerUrl(): Promise<string | null> {
-  workerUrl ??= import("hls.js/dist/hls.worker.js?url").then(
-    (m: { default: string }) => m.default,
-    () => null,
-  );
-  return workerUrl;
-}
-
 const EVENTS = [
   "loadedmetadata",
   "durationchange",
@@ -206,9 +198,11 @@ export class VideoCore implements PlaybackCore {
       case "resize":
         this._set({
           duration: Number.isFinite(el.duration) ? el.duration : this._value.duration,
-          size: { width: el.videoWidth, height: el.videoHeight },
           position: this._position(),
         });
+        if (el.videoWidth !== this._value.size.width || el.videoHeight !== this._value.size.height) {
+          this._set({ size: { width: el.videoWidth, height: el.videoHeight } });
+        }
         if (event.type === "loadedmetadata") this._set({ initialized: true });
         return;
       case "timeupdate":
@@ -316,9 +310,7 @@ export class VideoCore implements PlaybackCore {
       } else this._fail("HLS is not supported on this device");
       return;
     }
-    const workerPath = await hlsWorkerUrl();
-    if (generation !== this._generation) return;
-    const hls = new Hls({ workerPath, enableWorker: workerPath !== null, startPosition: this._resume });
+    const hls = new Hls({ workerPath: hlsWorkerUrl, enableWorker: true, startPosition: this._resume });
     this._hls = hls;
     let recovered = false;
     hls.on(Hls.Events.ERROR, (_event, data) => {
