@@ -12,6 +12,7 @@ import type {
   preSerializationHookHandler,
 } from "fastify";
 import { CODE_OK, Refusal } from "./envelope";
+import { canonicalPhone } from "./phone";
 
 // Limits on the routes that guess or spend something: sign-in, codes, registration.
 //
@@ -141,7 +142,8 @@ function mobileOf(request: FastifyRequest): string | null {
   const pick = (source: unknown): string | null => {
     if (typeof source !== "object" || source === null || !("mobile" in source)) return null;
     const m = source.mobile;
-    return typeof m === "string" && m !== "" ? m : null;
+    // Every way of writing one number counts as that number.
+    return typeof m === "string" && m !== "" ? (canonicalPhone(m) ?? m) : null;
   };
   return pick(request.body) ?? pick(request.params);
 }
