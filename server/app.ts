@@ -107,6 +107,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     market: marketFromEnv(),
   } satisfies RuntimeSettings);
   app.decorateRequest("userId", null);
+  app.decorateRequest("sessionHash", null);
   const stopSweeping = startSweeping(db);
   app.addHook("onClose", async () => {
     stopSweeping();

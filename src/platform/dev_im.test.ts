@@ -127,4 +127,16 @@ describe("development host IM", () => {
     expect(a.host.im.signedIn).toBe(false);
     expect(await a.host.invoke("getHistoryMessage", "u1002")).toEqual([]);
   });
+
+  it("hands the next account none of the chat profiles the last one learned", async () => {
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    await a.host.invoke("getAllConversations");
+    expect(a.of("getIMAvatars").at(-1)?.arguments).toHaveProperty("u1002");
+    await a.host.invoke("logoutIM");
+    const token = await signIn(app, DEMO_ACCOUNTS.wechat);
+    const next = dataOf(await call(app, "GET", "/api/user/api/im/user", { token }));
+    expect(await a.host.invoke("loginIM", { user: next.username, pwd: next.password })).toBe("success");
+    await a.host.invoke("getIMAvatar", "kf001");
+    expect(Object.keys(a.of("getIMAvatars").at(-1)?.arguments as object)).toEqual(["kf001"]);
+  });
 });
