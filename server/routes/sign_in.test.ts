@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../db/demo";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, demoUnionId } from "../db/demo";
 import { CODE_TOO_MANY, SIGN_IN_LIMITS } from "../rate_limits";
 import { peekSmsCode, type SmsPurpose } from "../sms";
 import { call, dataOf, signIn, testApp } from "../testing";
@@ -312,6 +312,43 @@ describe("binding an outside account", () => {
   it("refuses a number that has an account of that provider already", async () => {
     const res = await bind(DEMO_ACCOUNTS.wechat.mobile, await newUnionId("wechat"));
     expect(res.json.msg).toBe("该手机号已绑定其他同类第三方账号");
+  });
+
+  describe("the stand-in's known account", () => {
+    const known = async (provider: string) => {
+      const reply = await call(app, "POST", "/dev-host/oauth/authorize", {
+        body: { provider, account: "known" },
+      });
+      if (reply.json.code !== 200) return reply;
+      const code = dataOf(reply).code;
+      return provider === "apple"
+        ? post("/auth/us/appleAuthLogin", { identityToken: code })
+        : post("/auth/us/appWxAuthLogin", { code, appid: "wx", type: "x" });
+    };
+    const logOff = async (account: typeof DEMO_ACCOUNTS.wechat) => {
+      const token = await signIn(app, account);
+      await get("/auth/us/sendSms/DELETE", token);
+      return post("/auth/us/delete", { sms: codeOf(account.mobile, "LOGOFF") }, token);
+    };
+
+    it.each([
+      ["wechat", DEMO_ACCOUNTS.wechat.id],
+      ["qq", DEMO_ACCOUNTS.wechat.id],
+      ["apple", DEMO_ACCOUNTS.apple.id],
+    ])("signs %s in as its seeded demo account", async (provider, id) => {
+      expect(await whoIs(dataOf(await known(provider)).access_token)).toBe(id);
+    });
+
+    it("signs nobody in once the demo account has logged off, not the next user who linked it", async () => {
+      await bind(NEW_NUMBER, await newUnionId("wechat"));
+      expect((await logOff(DEMO_ACCOUNTS.wechat)).json.code).toBe(200);
+      const res = await known("wechat");
+      expect(res.json).toMatchObject({ code: 500, msg: "该平台没有已绑定的演示账号" });
+      // Binding the demo's own outside account to another number does not bring it back.
+      later(61_000);
+      await bind(DEMO_ACCOUNTS.patient.mobile, demoUnionId("wechat", DEMO_ACCOUNTS.wechat.id));
+      expect((await known("wechat")).json.msg).toBe("该平台没有已绑定的演示账号");
+    });
   });
 });
 
