@@ -4,7 +4,7 @@ import { orderSn } from "../db/seed_online";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { orderAnswerSchema } from "./online_dev";
-import { completeReview, DEFAULT_RESULT, receiveSlides } from "./pathology";
+import { completeReview, DEFAULT_RESULT, issueReportDocument, receiveSlides } from "./pathology";
 
 // The reviewer's side of a pathology consultation and a bulk of orders for the list, for the
 // development host and the tests. Only with the development endpoints enabled.
@@ -42,6 +42,8 @@ export default async function pathologyDevRoutes(app: FastifyInstance) {
         // already under review
       }
       completeReview(db, request.body.orderId, request.body.content ?? DEFAULT_RESULT, now);
+      // The document is made once, as the report is issued, and served as stored from then on.
+      await issueReportDocument(db, request.body.orderId);
       return ok();
     },
   );
