@@ -88,9 +88,10 @@ export default async function ossRoutes(app: FastifyInstance) {
       if (restricted && !verifyLink(name, request.query.exp, request.query.sig)) {
         return sendErrorPage(reply, 404, "对象不存在");
       }
+      // A private picture is not kept by the browser either: it leaves with the user's session.
       return reply
         .type(sniff(data).type)
-        .header("cache-control", restricted ? "private, max-age=600" : "public, max-age=3600")
+        .header("cache-control", restricted ? "private, no-store" : "public, max-age=3600")
         .header("x-content-type-options", "nosniff")
         .send(data);
     },
