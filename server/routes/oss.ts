@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { asRow, int, intOrNull } from "../db/rows";
-import { sendErrorPage } from "../error_pages";
+import { clientWentAway, sendErrorPage } from "../error_pages";
 import { isPrivateName, verifyLink } from "../object_links";
 import { userForUploadToken } from "./file";
 
@@ -67,6 +67,7 @@ export default async function ossRoutes(app: FastifyInstance) {
   );
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (clientWentAway(request)) return refuse(reply, 400, "请求不完整");
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, 413, "图片不能超过 10 MB");
     if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return refuse(reply, 415, "不支持的内容类型");
     if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
