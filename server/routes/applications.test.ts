@@ -161,7 +161,7 @@ describe("review endpoint", () => {
     const res = await call(plain, "POST", `/dev-host/applications/doctor/${doctor.id}/review`, {
       body: { decision: "approve" },
     });
-    expect(res.json.code).toBe(404);
+    expect(res.status).toBe(404);
     await plain.close();
   });
 });

@@ -109,7 +109,7 @@ const verifySchema = {
 /** The stand-in store the development host buys from, and the receipt check of the backend. */
 export async function storeRoutes(app: FastifyInstance) {
   const db = app.db;
-  installEnvelope(app);
+  installEnvelope(app, { plainFailures: true });
   // A vendor stand-in: a real deployment has the store's own service here.
   if (!app.settings.vendorStandIns) return;
 

@@ -22,7 +22,7 @@ const bulkSchema = {
 
 export default async function pathologyDevRoutes(app: FastifyInstance) {
   const db = app.db;
-  installEnvelope(app);
+  installEnvelope(app, { plainFailures: true });
   if (!app.settings.devEndpoints) return;
 
   app.post<{ Body: { orderId: number } }>("/slides", { schema: orderAnswerSchema }, async (request) => {
