@@ -64,6 +64,7 @@ export interface BuildOptions {
 }
 
 export const DEFAULT_DB_PATH = "data/corvana.sqlite";
+export const DEFAULT_DIST_DIR = "dist";
 /**
  * The whole request, headers and body, must arrive within this; a body that trickles is cut. The
  * long poll is unaffected: its request is complete at once and only its answer waits.
@@ -71,7 +72,6 @@ export const DEFAULT_DB_PATH = "data/corvana.sqlite";
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** How often the server looks for requests past their time-out. */
 const TIMEOUT_CHECK_MS = 1000;
-export const DEFAULT_DIST_DIR = "dist";
 
 function pathOf(url: string): string {
   const q = url.indexOf("?");

@@ -133,6 +133,12 @@ describe("names and avatars", () => {
     expect((await info()).nickName).toBe("李医生");
   });
 
+  it("keeps a name set before the rules, so the rest of the profile can still be saved", async () => {
+    app.db.prepare("UPDATE users SET nick_name = ? WHERE id = ?").run("客服小王", DEMO_ACCOUNTS.doctor.id);
+    expect((await update({ nickName: "客服小王", sex: 2 })).json.code).toBe(200);
+    expect(await info()).toMatchObject({ nickName: "客服小王", sex: 2 });
+  });
+
   it.each([
     ["Chinese and Latin", "李医生 Dr.Li"],
     ["an emoji joined by a zero-width joiner", "👨‍⚕️李医生"],

@@ -43,11 +43,15 @@ export function ensureImAccount(db: DB, userId: number): string {
 // Control characters and the marks that turn text direction around would let a name pass for
 // another one (or break the lines it is shown in).
 const HIDDEN_IN_NAMES = /[\p{Cc}\p{Zl}\p{Zp}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-/** What is left of a name once case, width and invisible characters no longer count. */
+/** What is left of a name once width forms, spaces and invisible characters no longer count. */
 const nameCore = (name: string) => name.normalize("NFKC").replace(/[\s\p{Cf}]/gu, "");
 
-/** A nickname the user may take: no hidden characters, and nothing that passes for customer service. */
-function checkNickname(db: DB, name: string): void {
+/**
+ * A nickname the user may take: no hidden characters, and nothing that passes for customer service.
+ * The one already set is kept as it is, since the app sends the whole profile back with every save.
+ */
+function checkNickname(db: DB, userId: number, name: string): void {
+  if (name === db.prepare("SELECT nick_name FROM users WHERE id = ?").pluck().get(userId)) return;
   if (HIDDEN_IN_NAMES.test(name)) throw new Refusal("昵称不能包含控制字符或文字方向符号");
   const core = nameCore(name);
   const services = db.prepare("SELECT nickname FROM im_accounts WHERE is_service = 1").pluck().all();
@@ -170,7 +174,7 @@ export default async function userRoutes(app: FastifyInstance) {
       if (typeof nickName === "string" && nickName.trim() === "") {
         throw new Refusal("参数错误：nickName 不能为空");
       }
-      if (typeof nickName === "string") checkNickname(db, nickName);
+      if (typeof nickName === "string") checkNickname(db, userId, nickName);
       if (typeof avatar === "string") checkAvatar(db, userId, avatar);
       // null (or absent) keeps the stored value.
       db.prepare(
