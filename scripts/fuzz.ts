@@ -550,7 +550,7 @@ console.log(
 console.log(`crashes: ${faults.crashes}`);
 console.log(`5xx: ${faults.serverErrors}`);
 console.log(`stack traces in bodies: ${faults.stackTraces}`);
-console.log(`non-envelope replies on /api: ${faults.nonEnvelope}`);
+console.log(`non-envelope replies on /api and /im: ${faults.nonEnvelope}`);
 console.log(`rows changed by refused requests: ${faults.rowsChangedByRefused}`);
 for (const [kind, list] of Object.entries(examples)) {
   for (const line of list) console.log(`  ${kind}: ${line}`);

@@ -78,9 +78,12 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-// Failures before routing (a malformed URL, say) still answer the envelope under /api.
+/** The scopes whose every answer is an envelope: the API and the chat service beside it. */
+const ENVELOPE_PATHS = /^\/(api|im)(\/|$)/;
+
+// Failures before routing (a malformed URL, say) still answer the envelope there.
 function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (pathOf(request.url).startsWith("/api")) {
+  if (ENVELOPE_PATHS.test(pathOf(request.url))) {
     return reply.code(200).send(fail("参数错误：请求地址不合法"));
   }
   const status = errorStatus(error);

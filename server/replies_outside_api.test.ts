@@ -114,7 +114,9 @@ describe("error replies outside /api", () => {
     ["a badly encoded path", "GET", "/api/%E0%A4%A", undefined, undefined],
     ["broken JSON", "POST", "/api/system/api/config/getValue", '{"a":', "application/json"],
     ["an unknown path", "GET", "/api/nothing-here", undefined, undefined],
-  ] as const)("%s under /api keeps the envelope", async (_name, method, url, payload, type) => {
+    ["a badly encoded chat path", "GET", "/im/%E0%A4%A", undefined, undefined],
+    ["broken JSON to the chat service", "POST", "/im/send", '{"a":', "application/json"],
+  ] as const)("%s under /api and /im keeps the envelope", async (_name, method, url, payload, type) => {
     const res = await send(method, url, payload, type);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
