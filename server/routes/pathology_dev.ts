@@ -3,6 +3,7 @@ import { PAY_WINDOW_MS, serviceName } from "../consultation";
 import { orderSn } from "../db/seed_online";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
+import { canonicalPhone } from "../phone";
 import { orderAnswerSchema } from "./online_dev";
 import { completeReview, DEFAULT_RESULT, issueReportDocument, receiveSlides } from "./pathology";
 
@@ -54,7 +55,8 @@ export default async function pathologyDevRoutes(app: FastifyInstance) {
     "/orders",
     { schema: bulkSchema },
     async (request) => {
-      const user = db.prepare("SELECT id FROM users WHERE mobile = ?").pluck().get(request.body.mobile);
+      const mobile = canonicalPhone(request.body.mobile) ?? request.body.mobile;
+      const user = db.prepare("SELECT id FROM users WHERE mobile = ?").pluck().get(mobile);
       if (typeof user !== "number") throw new Refusal("用户不存在");
       const doctor = db.prepare("SELECT id FROM doctors ORDER BY id LIMIT 1").pluck().get();
       const now = Date.now();
