@@ -2,6 +2,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../../server/db/demo";
+import { renewImCredential } from "../../server/im";
 import { call, dataOf, signIn, testApp } from "../../server/testing";
 import type { MethodCall } from "./app_channel";
 import { DevelopmentHost } from "./development_host";
@@ -126,6 +127,20 @@ describe("development host IM", () => {
     await a.host.invoke("logoutIM");
     expect(a.host.im.signedIn).toBe(false);
     expect(await a.host.invoke("getHistoryMessage", "u1002")).toEqual([]);
+  });
+
+  it("stops, rather than tries on, once its credential died with the user's sessions", async () => {
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    const logins = vi.spyOn(app.db, "prepare");
+    renewImCredential(app.db, DEMO_ACCOUNTS.doctor.id);
+    await vi.waitFor(() => expect(a.host.im.signedIn).toBe(false));
+    const tried = () =>
+      logins.mock.calls.filter(([sql]) => sql.startsWith("SELECT password FROM im_accounts")).length;
+    const soFar = tried();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(tried()).toBe(soFar);
+    expect(soFar).toBeLessThanOrEqual(1);
+    logins.mockRestore();
   });
 
   it("hands the next account none of the chat profiles the last one learned", async () => {

@@ -35,6 +35,8 @@ export class DevIm {
   private session = 0;
   private abort: AbortController | undefined;
   private profiles: Record<string, JsonMap> = {};
+  /** Set when the service refused the kept credential itself. */
+  private credentialRefused = false;
   private readonly opts: Required<DevImOptions>;
 
   constructor(options: DevImOptions) {
@@ -75,6 +77,7 @@ export class DevIm {
     this.abort = undefined;
     this.token = undefined;
     this.profiles = {};
+    this.credentialRefused = false;
   }
 
   /**
@@ -86,7 +89,11 @@ export class DevIm {
     if (!this.account) return "即时通讯未登录";
     const reply = await this.send("POST", "/im/login", { user: this.account.user, pwd: this.account.pwd });
     const data = isMap(reply?.data) ? reply.data : undefined;
-    if (reply?.code !== 200 || typeof data?.token !== "string") return msgOf(reply, "即时通讯登录失败");
+    if (reply?.code !== 200 || typeof data?.token !== "string") {
+      // The service turned the credential down (not a network failure or a busy moment): it is dead.
+      if (reply?.code === 500) this.credentialRefused = true;
+      return msgOf(reply, "即时通讯登录失败");
+    }
     this.token = data.token;
     if (options.fresh) this.cursor = typeof data.cursor === "number" ? data.cursor : 0;
     return undefined;
@@ -155,6 +162,13 @@ export class DevIm {
       if (reply?.code === 401) {
         // The service forgot the session (a restart): sign in again and go on from its cursor.
         if ((await this.openSession()) === undefined) continue;
+        // A credential that ended with the user's sessions opens nothing again: trying on would
+        // only spend the account's sign-in allowance. The app signs the account in anew.
+        if (this.credentialRefused) {
+          this.stop();
+          this.account = undefined;
+          return;
+        }
       }
       await new Promise((r) => setTimeout(r, retry));
       retry = Math.min(retry * 2, this.opts.retryMs * 10);
