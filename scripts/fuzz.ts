@@ -83,6 +83,9 @@ const ODD_STRINGS = [
   "null",
   "true",
   "13800000001",
+  // Chat accounts that exist, so chat requests get past their names.
+  "u1002",
+  "kf001",
   "<script>alert(1)</script>",
   "'; DROP TABLE users; --",
   "../../../../etc/passwd",
