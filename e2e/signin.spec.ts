@@ -166,6 +166,28 @@ test("the demo doctor signs in with the password; ten wrong ones stop password s
   expect(await signedInAs(page, stack)).toBe("13800000002");
 });
 
+test("a number typed with spaces signs in to its one account, and registering it again is refused", async ({
+  page,
+  stack,
+}) => {
+  await openSignInPage(page);
+  await page.getByRole("button", { name: "注册" }).tap();
+  const form = top(page);
+  await form.getByLabel("手机号码").fill("138 0000 0001");
+  await form.getByRole("button", { name: "获取验证码" }).tap();
+  await seeToast(page, "该手机号已注册，请直接登录");
+  await page.goBack();
+  const login = top(page);
+  await expect(login.getByText("您好，欢迎登录")).toBeVisible();
+  await login.getByRole("button", { name: "密码登录" }).tap();
+  await login.getByLabel("手机号码").fill("138 0000 0001");
+  await login.getByRole("checkbox", { name: "同意协议" }).tap();
+  await login.getByLabel("密码", { exact: true }).fill(DEMO_DOCTOR.password);
+  await login.getByRole("button", { name: "登录", exact: true }).tap();
+  await seeToast(page, "登陆成功");
+  expect(await signedInAs(page, stack)).toBe(DEMO_DOCTOR.mobile);
+});
+
 test("a WeChat sign-in through the host's sheet signs the linked demo user in", async ({ page, stack }) => {
   await openSignInPage(page);
   const login = top(page);

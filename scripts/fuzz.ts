@@ -8,7 +8,9 @@
  * Faults counted: crashes (uncaught errors, dropped connections), 5xx replies, stack traces or
  * internal error codes in reply bodies, /api replies that are not an envelope, and database rows
  * changed by a request that was refused (beyond the sign-in bookkeeping a refusal is meant to
- * write). Only methods and paths are printed, never bodies.
+ * write). The chat routes under /im run with live chat sessions of the demo accounts; what the
+ * customer-service accounts write on their own time (their delayed answers) is not counted against
+ * the request that happens to run then. Only methods and paths are printed, never bodies.
  */
 import { rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
@@ -16,9 +18,11 @@ import type { AddressInfo } from "node:net";
 import type { RouteOptions } from "fastify";
 import { buildApp } from "../server/app";
 import { issueToken } from "../server/auth";
-import { DEMO_ACCOUNTS } from "../server/db/demo";
+import { DEMO_ACCOUNTS, type DemoAccount } from "../server/db/demo";
 import { UNREADABLE_REQUEST } from "../server/error_pages";
+import { imFor } from "../server/im";
 import { issueUploadToken } from "../server/routes/file";
+import { sha256 } from "../server/secrets";
 import { makeDist } from "../server/testing";
 
 // ---- options -------------------------------------------------------------------------------
@@ -79,6 +83,9 @@ const ODD_STRINGS = [
   "null",
   "true",
   "13800000001",
+  // Chat accounts that exist, so chat requests get past their names.
+  "u1002",
+  "kf001",
   "<script>alert(1)</script>",
   "'; DROP TABLE users; --",
   "../../../../etc/passwd",
@@ -221,9 +228,18 @@ function encode(text: string): string {
   }
 }
 
+// The long poll would hold the run for its whole wait: it is asked to wait a moment at most.
+const QUERY_OVERRIDES: Record<string, () => Record<string, unknown>> = {
+  "/im/poll": () => ({ wait: pick(["0", "1", "50"]) }),
+};
+
 function queryFor(route: Route): string {
-  if (!chance(route.query ? 0.8 : 0.2)) return "";
-  const q = route.query ? objectFor(route.query) : { x: pick(ODD_STRINGS) };
+  const override = QUERY_OVERRIDES[route.url]?.();
+  if (!override && !chance(route.query ? 0.8 : 0.2)) return "";
+  const q = {
+    ...(route.query ? objectFor(route.query) : { x: pick(ODD_STRINGS) }),
+    ...override,
+  };
   const parts = Object.entries(q).map(([k, v]) => {
     const text = typeof v === "string" ? v : JSON.stringify(v);
     return `${encode(k)}=${chance(0.1) ? "%E0%A4%A" : encode(text ?? "")}`;
@@ -232,10 +248,10 @@ function queryFor(route: Route): string {
   return parts.length > 0 ? `?${parts.join("&")}` : "";
 }
 
-function authFor(tokens: TokenBox): Record<string, string> {
+function authFor(tokens: TokenBox, chat: boolean): Record<string, string> {
   const roll = random();
-  if (roll < 0.35) return { authorization: `Bearer ${tokens.current()}` };
-  if (roll < 0.45) return { authorization: `Bearer ${tokens.other()}` };
+  if (roll < 0.35) return { authorization: `Bearer ${chat ? tokens.chat() : tokens.current()}` };
+  if (roll < 0.45) return { authorization: `Bearer ${chat ? tokens.otherChat() : tokens.other()}` };
   if (roll < 0.6) {
     return {
       authorization: pick([
@@ -254,7 +270,10 @@ function authFor(tokens: TokenBox): Record<string, string> {
 
 function requestFor(route: Route, tokens: TokenBox): Outgoing {
   const method = chance(0.85) ? route.method : pick(ODD_METHODS);
-  const headers: Record<string, string> = { device: pick(["APP", "", "WEB"]), ...authFor(tokens) };
+  const headers: Record<string, string> = {
+    device: pick(["APP", "", "WEB"]),
+    ...authFor(tokens, route.url.startsWith("/im/")),
+  };
   if (route.url.startsWith("/oss") && chance(0.6)) {
     headers["x-upload-token"] = chance(0.5) ? tokens.upload() : pick(["", "x", "f".repeat(48)]);
   }
@@ -310,7 +329,18 @@ interface TokenBox {
   current(): string;
   other(): string;
   upload(): string;
+  /** Chat sessions of the same two accounts. */
+  chat(): string;
+  otherChat(): string;
   refresh(): void;
+}
+
+function chatSession(account: DemoAccount): string {
+  const password = db
+    .prepare("SELECT password FROM im_accounts WHERE username = ?")
+    .pluck()
+    .get(account.imUsername);
+  return imFor(db).login(account.imUsername, String(password)).token;
 }
 
 // Sign-out and the session bound may end the fuzzer's own sessions: they are made again often.
@@ -318,15 +348,21 @@ function tokenBox(): TokenBox {
   let mine = "";
   let theirs = "";
   let upload = "";
+  let chat = "";
+  let otherChat = "";
   const box: TokenBox = {
     current: () => mine,
     other: () => theirs,
     upload: () => upload,
+    chat: () => chat,
+    otherChat: () => otherChat,
     refresh() {
       mine = issueToken(db, DEMO_ACCOUNTS.doctor.id);
       theirs = issueToken(db, DEMO_ACCOUNTS.patient.id);
       db.prepare("DELETE FROM upload_tokens").run();
-      upload = issueUploadToken(db, DEMO_ACCOUNTS.doctor.id).token;
+      upload = issueUploadToken(db, DEMO_ACCOUNTS.doctor.id, sha256(mine)).token;
+      chat = chatSession(DEMO_ACCOUNTS.doctor);
+      otherChat = chatSession(DEMO_ACCOUNTS.patient);
     },
   };
   box.refresh();
@@ -337,14 +373,22 @@ function tokenBox(): TokenBox {
 // tries); every other table counts its writes through temporary triggers.
 const BOOKKEEPING = new Set(["password_failures", "sms_codes"]);
 db.exec("CREATE TEMP TABLE fuzz_writes (n INTEGER NOT NULL); INSERT INTO fuzz_writes VALUES (0);");
+// Rows the customer-service accounts write when they answer, some time after the message.
+const SERVICE = "(SELECT username FROM main.im_accounts WHERE is_service = 1)";
+const ON_THEIR_OWN_TIME: Record<string, string> = {
+  im_messages: `NEW.sender NOT IN ${SERVICE}`,
+  im_conversations: `NEW.owner NOT IN ${SERVICE}`,
+};
 for (const table of db
   .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
   .pluck()
   .all()) {
   if (typeof table !== "string" || BOOKKEEPING.has(table)) continue;
   for (const event of ["INSERT", "UPDATE", "DELETE"]) {
+    const own = event === "DELETE" ? undefined : ON_THEIR_OWN_TIME[table];
     db.exec(
-      `CREATE TEMP TRIGGER "fuzz_${table}_${event}" AFTER ${event} ON main."${table}" BEGIN UPDATE fuzz_writes SET n = n + 1; END;`,
+      `CREATE TEMP TRIGGER "fuzz_${table}_${event}" AFTER ${event} ON main."${table}" ${own ? `WHEN ${own}` : ""}
+       BEGIN UPDATE fuzz_writes SET n = n + 1; END;`,
     );
   }
 }
@@ -460,7 +504,8 @@ while (sent < MAX_REQUESTS && Date.now() < deadline) {
   }
   const route = pick(routes);
   const out = requestFor(route, tokens);
-  const api = /^\/api([/?]|$)/.test(out.path);
+  // The chat service answers in the same envelope as the API.
+  const api = /^\/(api|im)([/?]|$)/.test(out.path);
   const before = totalChanges();
   const uncaughtBefore = uncaught.length;
   let answer: Answer;
@@ -508,7 +553,7 @@ console.log(
 console.log(`crashes: ${faults.crashes}`);
 console.log(`5xx: ${faults.serverErrors}`);
 console.log(`stack traces in bodies: ${faults.stackTraces}`);
-console.log(`non-envelope replies on /api: ${faults.nonEnvelope}`);
+console.log(`non-envelope replies on /api and /im: ${faults.nonEnvelope}`);
 console.log(`rows changed by refused requests: ${faults.rowsChangedByRefused}`);
 for (const [kind, list] of Object.entries(examples)) {
   for (const line of list) console.log(`  ${kind}: ${line}`);

@@ -58,21 +58,35 @@ export interface BuildOptions {
   /** Origins the security policy allows besides the served one; default from the build's settings. */
   policyOrigins?: PolicyOrigins;
   logger?: boolean;
+  /** Where the log goes instead of standard output; turns the log on (tests read it). */
+  logStream?: NodeJS.WritableStream;
+  /** The request time-out; tests shorten it. */
+  requestTimeoutMs?: number;
   /** Sees every route as it is added (tools that walk the route table). */
   onRoute?: (route: RouteOptions) => void;
 }
 
 export const DEFAULT_DB_PATH = "data/corvana.sqlite";
 export const DEFAULT_DIST_DIR = "dist";
+/**
+ * The whole request, headers and body, must arrive within this; a body that trickles is cut. The
+ * long poll is unaffected: its request is complete at once and only its answer waits.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** How often the server looks for requests past their time-out. */
+const TIMEOUT_CHECK_MS = 1000;
 
 function pathOf(url: string): string {
   const q = url.indexOf("?");
   return q === -1 ? url : url.slice(0, q);
 }
 
-// Failures before routing (a malformed URL, say) still answer the envelope under /api.
+/** The scopes whose every answer is an envelope: the API and the chat service beside it. */
+const ENVELOPE_PATHS = /^\/(api|im)(\/|$)/;
+
+// Failures before routing (a malformed URL, say) still answer the envelope there.
 function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (pathOf(request.url).startsWith("/api")) {
+  if (ENVELOPE_PATHS.test(pathOf(request.url))) {
     return reply.code(200).send(fail("参数错误：请求地址不合法"));
   }
   const status = errorStatus(error);
@@ -88,12 +102,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     throw err;
   }
 
-  const logger = opts.logger ?? false;
+  const logger = opts.logStream !== undefined || (opts.logger ?? false);
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger,
+    logger: opts.logStream ? { stream: opts.logStream } : logger,
     // Request lines are logged below with method, path and status only: never headers, bodies or queries.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    requestTimeout,
+    // Node swaps the two when the header time-out is the longer one, so the body would get its 60 s.
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     // Bodies must carry the right JSON types; "1" is not a sex and true is not a number.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: formatSchemaErrors,
@@ -110,6 +128,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     market: marketFromEnv(),
   } satisfies RuntimeSettings);
   app.decorateRequest("userId", null);
+  app.decorateRequest("sessionHash", null);
   const stopSweeping = startSweeping(db);
   app.addHook("onClose", async () => {
     stopSweeping();

@@ -1,12 +1,15 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DB } from "./db/schema";
 import { unauthorized } from "./envelope";
+import { renewImCredential } from "./im";
 import { randomHex, sha256 } from "./secrets";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in user, set by requireUser; null on routes that do not ask for one. */
     userId: number | null;
+    /** The digest of the session token that requireUser accepted; what the session's grants hang on. */
+    sessionHash: string | null;
   }
 }
 
@@ -34,7 +37,16 @@ export function issueToken(db: DB, userId: number, now: number = Date.now()): st
 
 /** Ends the session of a token; a token already gone is no error. */
 export function revokeToken(db: DB, token: string): void {
-  db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(sha256(token));
+  const hash = sha256(token);
+  const userId = db.prepare("SELECT user_id FROM tokens WHERE token_hash = ?").pluck().get(hash);
+  db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(hash);
+  if (typeof userId === "number") afterSessionEnded(db, userId);
+}
+
+/** Once a user's last session has ended, the chat credential handed to it ends too. */
+export function afterSessionEnded(db: DB, userId: number, now: number = Date.now()): void {
+  const live = db.prepare("SELECT 1 FROM tokens WHERE user_id = ? AND expires_at > ?").get(userId, now);
+  if (live === undefined) renewImCredential(db, userId);
 }
 
 export function bearerToken(header: unknown): string | null {
@@ -49,6 +61,7 @@ export function userForToken(db: DB, token: string, now: number = Date.now()): n
   if (!isTokenRow(row)) return null;
   if (row.expires_at <= now) {
     db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(hash);
+    afterSessionEnded(db, row.user_id, now);
     return null;
   }
   return row.user_id;
@@ -69,8 +82,15 @@ function isTokenRow(row: unknown): row is { user_id: number; expires_at: number 
 export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
   const token = bearerToken(request.headers.authorization);
   const userId = token ? userForToken(request.server.db, token) : null;
-  if (userId === null) return reply.code(200).send(unauthorized());
+  if (token === null || userId === null) return reply.code(200).send(unauthorized());
   request.userId = userId;
+  request.sessionHash = sha256(token);
+}
+
+/** The session digest of a route guarded by requireUser. */
+export function currentSession(request: FastifyRequest): string {
+  if (request.sessionHash === null) throw new Error("route is missing the requireUser hook");
+  return request.sessionHash;
 }
 
 /** The user of a route guarded by requireUser. */

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { fail, MSG_INTERNAL, notFound, Refusal } from "./envelope";
-import { errorPageHandler, sendErrorPage } from "./error_pages";
+import { clientWentAway, errorPageHandler, sendErrorPage } from "./error_pages";
 import { ValidationFailure } from "./validation";
 
 // Shared set-up of the scopes that answer in the envelope (/api and /dev-host). Under /api every
@@ -22,6 +22,7 @@ function errorCode(error: unknown): string {
 }
 
 export function envelopeErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (clientWentAway(request)) return reply.code(200).send(fail("参数错误：请求体不完整"));
   if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code));
   if (error instanceof ValidationFailure) return reply.code(200).send(fail(error.message));
   const code = errorCode(error);

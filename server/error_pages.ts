@@ -38,8 +38,25 @@ export function sendErrorPage(reply: FastifyReply, status: number, text?: string
     .send(`${status} ${reason}\n${sentence}\n`);
 }
 
+/**
+ * A client that closed its connection before its request was read (a dropped network, or a body
+ * that trickled past the request time-out) is no fault of ours: one line at info level, no stack.
+ * True when that is what happened; whatever the caller answers then goes nowhere.
+ */
+export function clientWentAway(request: FastifyRequest): boolean {
+  const raw = request.raw;
+  if (!raw.aborted && !(raw.destroyed && !raw.complete)) return false;
+  const q = request.url.indexOf("?");
+  request.log.info(
+    { method: request.method, path: q === -1 ? request.url : request.url.slice(0, q) },
+    "client went away before its request was read",
+  );
+  return true;
+}
+
 /** Error handler of the scopes that serve pages, files and objects. */
 export function errorPageHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (clientWentAway(request)) return sendErrorPage(reply, 400);
   const status = errorStatus(error);
   if (status >= 500) {
     request.log.error(

@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { issueToken, TOKEN_LIFETIME_MS } from "./auth";
 import { DEMO_ACCOUNTS } from "./db/demo";
 import { PENDING_OUTSIDE_LIFETIME_MS, startSweeping, sweepExpired } from "./housekeeping";
+import { IM_SESSION_MS, imFor } from "./im";
 import { authorize, CODE_LIFETIME_MS, MAX_CODES_PER_ACCOUNT, MAX_PENDING_ACCOUNTS } from "./outside";
 import { issueUploadToken, UPLOAD_TOKEN_LIFETIME_MS } from "./routes/file";
 import { MAX_DEVICES_PER_USER } from "./routes/user";
+import { sha256 } from "./secrets";
 import { call, signIn, testApp } from "./testing";
 
 let app: FastifyInstance;
@@ -27,9 +29,23 @@ describe("sweeping expired rows", () => {
     ["sessions", () => issueToken(app.db, USER, T0), TOKEN_LIFETIME_MS, "SELECT COUNT(*) FROM tokens"],
     [
       "upload tokens",
-      () => issueUploadToken(app.db, USER, T0),
+      () => issueUploadToken(app.db, USER, sha256(issueToken(app.db, USER, T0)), T0),
       UPLOAD_TOKEN_LIFETIME_MS,
       "SELECT COUNT(*) FROM upload_tokens",
+    ],
+    [
+      "chat sessions",
+      () => {
+        vi.useFakeTimers({ toFake: ["Date"], now: T0 });
+        issueToken(app.db, USER, T0);
+        const password = app.db
+          .prepare("SELECT password FROM im_accounts WHERE user_id = ?")
+          .pluck()
+          .get(USER);
+        imFor(app.db).login(DEMO_ACCOUNTS.doctor.imUsername, String(password));
+      },
+      IM_SESSION_MS,
+      "SELECT COUNT(*) FROM im_sessions",
     ],
     [
       "outside sign-in codes",
@@ -50,6 +66,23 @@ describe("sweeping expired rows", () => {
     sweepExpired(app.db, T0 + lifetime);
     expect(count(sql)).toBe(0);
   });
+
+  it.each([
+    ["ran out", TOKEN_LIFETIME_MS, 0],
+    ["is still running", TOKEN_LIFETIME_MS - 1, 1],
+  ])(
+    "ends the chat sessions of a user whose last session %s, with a new credential",
+    (_name, later, left) => {
+      issueToken(app.db, USER, T0);
+      const password = () =>
+        app.db.prepare("SELECT password FROM im_accounts WHERE user_id = ?").pluck().get(USER);
+      const before = password();
+      imFor(app.db).login(DEMO_ACCOUNTS.doctor.imUsername, String(before));
+      sweepExpired(app.db, T0 + later);
+      expect(count("SELECT COUNT(*) FROM im_sessions")).toBe(left);
+      expect(password() === before).toBe(left === 1);
+    },
+  );
 
   it("leaves bound outside accounts alone however old they are", () => {
     const bound = count("SELECT COUNT(*) FROM outside_accounts WHERE user_id IS NOT NULL");

@@ -1,4 +1,6 @@
+import { asRows, int } from "./db/rows";
 import type { DB } from "./db/schema";
+import { renewImCredential } from "./im";
 
 // Rows that stop meaning anything with time. Presenting an expired token already deletes it;
 // the sweep removes the ones nobody presents again.
@@ -12,17 +14,39 @@ export interface SweepCounts {
   uploadTokens: number;
   oauthCodes: number;
   pendingOutside: number;
+  chatSessions: number;
 }
 
 export function sweepExpired(db: DB, now: number = Date.now()): SweepCounts {
   return db.transaction(() => ({
     tokens: db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now).changes,
+    chatSessions:
+      db.prepare("DELETE FROM im_sessions WHERE expires_at <= ?").run(now).changes +
+      endOrphanedChats(db, now),
     uploadTokens: db.prepare("DELETE FROM upload_tokens WHERE expires_at <= ?").run(now).changes,
     oauthCodes: db.prepare("DELETE FROM oauth_codes WHERE expires_at <= ?").run(now).changes,
     pendingOutside: db
       .prepare("DELETE FROM outside_accounts WHERE user_id IS NULL AND created_at <= ?")
       .run(now - PENDING_OUTSIDE_LIFETIME_MS).changes,
   }))();
+}
+
+/** Chat sessions of users whose every session ran out end with a new credential; answers how many ended. */
+function endOrphanedChats(db: DB, now: number): number {
+  const users = db
+    .prepare(
+      `SELECT im.user_id, COUNT(*) AS n FROM im_sessions s JOIN im_accounts im ON im.username = s.username
+       WHERE im.user_id IS NOT NULL
+         AND NOT EXISTS (SELECT 1 FROM tokens t WHERE t.user_id = im.user_id AND t.expires_at > ?)
+       GROUP BY im.user_id`,
+    )
+    .all(now);
+  let ended = 0;
+  for (const row of asRows(users)) {
+    renewImCredential(db, int(row, "user_id"));
+    ended += int(row, "n");
+  }
+  return ended;
 }
 
 /** Sweeps now and then every interval; the timer never keeps the process alive. Returns the stop. */

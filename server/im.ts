@@ -2,6 +2,7 @@ import { timingSafeEqual } from "node:crypto";
 import { asRow, asRows, int, type Row, text } from "./db/rows";
 import type { DB } from "./db/schema";
 import { Refusal } from "./envelope";
+import { LIMITS } from "./limits";
 import { randomHex, sha256 } from "./secrets";
 
 // The instant-messaging service of the stand-in: accounts come from im_accounts, a connection
@@ -10,7 +11,8 @@ import { randomHex, sha256 } from "./secrets";
 // a dropped connection loses nothing: the next poll starts where the last one ended.
 
 export const MAX_MESSAGE_LENGTH = 2000;
-export const IM_SESSION_MS = 7 * 24 * 60 * 60 * 1000;
+/** A connection signs in again with its credential when its session runs out. */
+export const IM_SESSION_MS = 24 * 60 * 60 * 1000;
 /** How long the first reply of a customer-service account takes, like a person typing. */
 export const SERVICE_REPLY_MS = 600;
 
@@ -69,7 +71,7 @@ export class ImService {
 
   constructor(
     private readonly db: DB,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   // ---- sessions
@@ -79,10 +81,24 @@ export class ImService {
     const row = asRow(this.db.prepare("SELECT password FROM im_accounts WHERE username = ?").get(username));
     if (!row || !sameText(text(row, "password"), password)) throw new Refusal("即时通讯账号或密码错误");
     const token = randomHex(32);
-    this.db
-      .prepare("INSERT INTO im_sessions (token_hash, username, expires_at) VALUES (?, ?, ?)")
-      .run(sha256(token), username, this.now() + IM_SESSION_MS);
+    this.db.transaction(() => {
+      this.db
+        .prepare("INSERT INTO im_sessions (token_hash, username, expires_at) VALUES (?, ?, ?)")
+        .run(sha256(token), username, this.now() + IM_SESSION_MS);
+      this.db
+        .prepare(
+          `DELETE FROM im_sessions WHERE username = ? AND rowid NOT IN (
+             SELECT rowid FROM im_sessions WHERE username = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(username, username, LIMITS.chatSessionsPerAccount.max);
+    })();
     return { token, cursor: this.cursor(username) };
+  }
+
+  /** Ends every session of the account; a poll waiting on one of them returns. */
+  endSessions(username: string): void {
+    this.db.prepare("DELETE FROM im_sessions WHERE username = ?").run(username);
+    this.wake(username);
   }
 
   /** The account of a session token, or null when it is unknown or expired. */
@@ -398,6 +414,17 @@ export class ImService {
     this.timers.clear();
     for (const w of [...this.waiters]) w.wake();
   }
+}
+
+/**
+ * The account's credential is no standing second password: it is made anew whenever the user's
+ * sessions end, and every chat session opened with the old one ends with it.
+ */
+export function renewImCredential(db: DB, userId: number): void {
+  const username = db.prepare("SELECT username FROM im_accounts WHERE user_id = ?").pluck().get(userId);
+  if (typeof username !== "string") return;
+  db.prepare("UPDATE im_accounts SET password = ? WHERE username = ?").run(randomHex(16), username);
+  imFor(db).endSessions(username);
 }
 
 const services = new WeakMap<DB, ImService>();

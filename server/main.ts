@@ -12,7 +12,7 @@ const app = await buildApp({
 });
 await app.listen({ port, host });
 const { port: listening } = app.server.address() as AddressInfo;
-for (const line of startLines(host, listening, app.settings.vendorStandIns)) console.log(line);
+for (const line of startLines(host, listening, app.settings)) console.log(line);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

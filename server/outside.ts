@@ -1,4 +1,4 @@
-import type { OutsideProvider } from "./db/demo";
+import { DEMO_ACCOUNTS, type DemoAccount, demoUnionId, type OutsideProvider } from "./db/demo";
 import { asRow, int, intOrNull, text } from "./db/rows";
 import type { DB } from "./db/schema";
 import { Refusal } from "./envelope";
@@ -34,7 +34,7 @@ function readAccount(value: unknown): OutsideAccount | null {
   return { id: int(row, "id"), provider, unionId: text(row, "union_id"), userId: intOrNull(row, "user_id") };
 }
 
-/** Issues a code for an account already linked to a user ("known") or for a fresh one ("new"). */
+/** Issues a code for the provider's seeded demo account ("known") or for a fresh one ("new"). */
 export function authorize(
   db: DB,
   provider: OutsideProvider,
@@ -57,11 +57,16 @@ export function authorize(
   })();
 }
 
+// Only the demo account the seed linked, and only while it is still linked to that demo user: once
+// the demo user logs off, nobody else who links the provider is signed in in their place.
 function knownAccount(db: DB, provider: OutsideProvider): number {
-  const id = db
-    .prepare("SELECT id FROM outside_accounts WHERE provider = ? AND user_id IS NOT NULL ORDER BY id LIMIT 1")
-    .pluck()
-    .get(provider);
+  const demo = (Object.values(DEMO_ACCOUNTS) as DemoAccount[]).find((a) => a.linked.includes(provider));
+  const id =
+    demo &&
+    db
+      .prepare("SELECT id FROM outside_accounts WHERE provider = ? AND union_id = ? AND user_id = ?")
+      .pluck()
+      .get(provider, demoUnionId(provider, demo.id), demo.id);
   if (typeof id !== "number") throw new Refusal("该平台没有已绑定的演示账号");
   return id;
 }

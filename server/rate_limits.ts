@@ -12,6 +12,7 @@ import type {
   preSerializationHookHandler,
 } from "fastify";
 import { CODE_OK, Refusal } from "./envelope";
+import { canonicalPhone } from "./phone";
 
 // Limits on the routes that guess or spend something: sign-in, codes, registration.
 //
@@ -39,6 +40,8 @@ export interface LimitOptions {
   windowMs?: number;
   /** Count successful requests against the number too (a code sent is spent, a sign-in is not). */
   countSuccess?: boolean;
+  /** What the per-number counter is keyed by when it is not the phone number (a chat account's name). */
+  accountOf?: (request: FastifyRequest) => string | null;
 }
 
 export const SIGN_IN_LIMITS = {
@@ -48,7 +51,8 @@ export const SIGN_IN_LIMITS = {
   perNumber: 10,
   windowMs: 10 * 60 * 1000,
   countSuccess: false,
-} satisfies Omit<Required<LimitOptions>, "numberGroup"> & Pick<LimitOptions, "numberGroup">;
+} satisfies Omit<Required<LimitOptions>, "numberGroup" | "accountOf"> &
+  Pick<LimitOptions, "numberGroup" | "accountOf">;
 
 interface Counter {
   count: number;
@@ -141,7 +145,8 @@ function mobileOf(request: FastifyRequest): string | null {
   const pick = (source: unknown): string | null => {
     if (typeof source !== "object" || source === null || !("mobile" in source)) return null;
     const m = source.mobile;
-    return typeof m === "string" && m !== "" ? m : null;
+    // Every way of writing one number counts as that number.
+    return typeof m === "string" && m !== "" ? (canonicalPhone(m) ?? m) : null;
   };
   return pick(request.body) ?? pick(request.params);
 }
@@ -168,6 +173,7 @@ export function signInLimits(
   preSerialization: preSerializationHookHandler<unknown>;
 } {
   const o = { ...SIGN_IN_LIMITS, ...options };
+  const accountOf = options.accountOf ?? mobileOf;
   const perAddress = app.createRateLimit({
     max: o.perAddress,
     timeWindow: o.windowMs,
@@ -176,7 +182,7 @@ export function signInLimits(
   const perNumber = app.createRateLimit({
     max: o.perNumber,
     timeWindow: o.windowMs,
-    keyGenerator: (request) => `${o.numberGroup ?? o.group}|number|${mobileOf(request) ?? ""}`,
+    keyGenerator: (request) => `${o.numberGroup ?? o.group}|number|${accountOf(request) ?? ""}`,
   });
   return {
     // Before the body is read, so a flood costs no parsing and no password hashing.
@@ -184,14 +190,14 @@ export function signInLimits(
       refuseWhenExceeded(reply, await perAddress(request));
     },
     async preHandler(request, reply) {
-      if (mobileOf(request) === null) return;
+      if (accountOf(request) === null) return;
       refuseWhenExceeded(reply, await perNumber(request));
     },
     // A sign-in that works gives its slots back: the limits are for guessing, not for using.
     async preSerialization(request, _reply, payload) {
       if (!o.countSuccess && succeeded(payload)) {
         await perAddress(request, { refund: true });
-        if (mobileOf(request) !== null) await perNumber(request, { refund: true });
+        if (accountOf(request) !== null) await perNumber(request, { refund: true });
       }
       return payload;
     },

@@ -28,6 +28,27 @@ const send = (method: Method, url: string, payload?: string, contentType?: strin
     headers: contentType ? { "content-type": contentType } : {},
   });
 
+describe("development paths with the development endpoints off", () => {
+  it.each([
+    "/dev-host/sms/13800000001?purpose=LOGIN",
+    "/dev-host/reset",
+    "/dev-host/store/purchase",
+    "/dev-host/online/answer",
+    "/dev-host/pathology/review",
+    "/dev-host/applications/doctor/1001",
+    "/dev-host/im/messages",
+  ])("%s answers the plain 404 page", async (url) => {
+    const off = await testApp({ devEndpoints: false, vendorStandIns: false });
+    const res = await off.inject({ method: "POST", url, payload: {} });
+    const page = await off.inject({ method: "GET", url });
+    await off.close();
+    for (const r of [res, page]) {
+      expect(r.statusCode).toBe(404);
+      expect(r.body).toBe("404 Not Found\n页面不存在\n");
+    }
+  });
+});
+
 describe("error replies outside /api", () => {
   it.each([
     ["a badly encoded development path", "GET", "/dev-host/%E0%A4%A", undefined, undefined, 400],
@@ -52,6 +73,24 @@ describe("error replies outside /api", () => {
       400,
     ],
     ["an unknown development path", "GET", "/dev-host/nothing-here", undefined, undefined, 404],
+    ["an unknown path of the store stand-in", "GET", "/dev-host/store/nothing", undefined, undefined, 404],
+    [
+      "an unknown path of the doctor's side",
+      "POST",
+      "/dev-host/online/nothing",
+      "{}",
+      "application/json",
+      404,
+    ],
+    [
+      "an unknown path of the reviewer's side",
+      "GET",
+      "/dev-host/pathology/nothing",
+      undefined,
+      undefined,
+      404,
+    ],
+    ["an unknown application path", "GET", "/dev-host/applications/nothing", undefined, undefined, 404],
     ["an unknown method on a development path", "DELETE", "/dev-host/reset", undefined, undefined, 404],
     ["an unknown object", "GET", "/oss/uploads/none.png", undefined, undefined, 404],
     [
@@ -75,7 +114,9 @@ describe("error replies outside /api", () => {
     ["a badly encoded path", "GET", "/api/%E0%A4%A", undefined, undefined],
     ["broken JSON", "POST", "/api/system/api/config/getValue", '{"a":', "application/json"],
     ["an unknown path", "GET", "/api/nothing-here", undefined, undefined],
-  ] as const)("%s under /api keeps the envelope", async (_name, method, url, payload, type) => {
+    ["a badly encoded chat path", "GET", "/im/%E0%A4%A", undefined, undefined],
+    ["broken JSON to the chat service", "POST", "/im/send", '{"a":', "application/json"],
+  ] as const)("%s under /api and /im keeps the envelope", async (_name, method, url, payload, type) => {
     const res = await send(method, url, payload, type);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });

@@ -15,19 +15,19 @@ describe("where the server listens", () => {
 });
 
 describe("the start line", () => {
+  const VENDOR = "Vendor stand-ins are on: outside sign-in and payment are confirmed without any vendor";
+  const DEV =
+    "Development endpoints are on: /dev-host hands out sign-in codes and resets the database; never expose this server";
   it.each([
-    ["127.0.0.1", false, ["Corvana is running at http://127.0.0.1:8080"]],
-    ["0.0.0.0", false, ["Corvana is running at http://localhost:8080"]],
-    ["::1", false, ["Corvana is running at http://[::1]:8080"]],
-    [
-      "127.0.0.1",
-      true,
-      [
-        "Corvana is running at http://127.0.0.1:8080",
-        "Vendor stand-ins are on: outside sign-in and payment are confirmed without any vendor",
-      ],
-    ],
-  ])("for %s with vendor stand-ins %s", (host, vendor, lines) => {
-    expect(startLines(host, 8080, vendor)).toEqual(lines);
-  });
+    ["127.0.0.1", false, false, ["Corvana is running at http://127.0.0.1:8080"]],
+    ["0.0.0.0", false, false, ["Corvana is running at http://localhost:8080"]],
+    ["::1", false, false, ["Corvana is running at http://[::1]:8080"]],
+    ["127.0.0.1", true, false, ["Corvana is running at http://127.0.0.1:8080", VENDOR]],
+    ["127.0.0.1", true, true, ["Corvana is running at http://127.0.0.1:8080", VENDOR, DEV]],
+  ])(
+    "for %s with vendor stand-ins %s and development endpoints %s",
+    (host, vendorStandIns, devEndpoints, lines) => {
+      expect(startLines(host, 8080, { vendorStandIns, devEndpoints })).toEqual(lines);
+    },
+  );
 });

@@ -9,11 +9,20 @@ export function listenAddress(env: NodeJS.ProcessEnv = process.env): { host: str
   return { host: env.HOST || DEFAULT_HOST, port: Number.isNaN(port) ? DEFAULT_PORT : port };
 }
 
-export function startLines(host: string, port: number, vendorStandIns: boolean): string[] {
+export function startLines(
+  host: string,
+  port: number,
+  settings: { vendorStandIns: boolean; devEndpoints: boolean },
+): string[] {
   const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
   const lines = [`Corvana is running at http://${shown}:${port}`];
-  if (vendorStandIns) {
+  if (settings.vendorStandIns) {
     lines.push("Vendor stand-ins are on: outside sign-in and payment are confirmed without any vendor");
+  }
+  if (settings.devEndpoints) {
+    lines.push(
+      "Development endpoints are on: /dev-host hands out sign-in codes and resets the database; never expose this server",
+    );
   }
   return lines;
 }

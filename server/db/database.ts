@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { prepareSeedInputs } from "./demo";
-import { type DB, migrate, schemaVersion } from "./schema";
+import { checkForeignKeys, type DB, migrate, schemaVersion } from "./schema";
 import { seedDatabase } from "./seed";
 
 export function openDatabase(path: string): DB {
@@ -18,13 +18,20 @@ export function openDatabase(path: string): DB {
 /** Brings the schema up to date; a database created just now is also seeded, in the same transaction. */
 export async function prepareDatabase(db: DB): Promise<void> {
   const inputs = schemaVersion(db) === 0 ? await prepareSeedInputs() : null;
-  db.transaction(() => {
-    const before = migrate(db);
-    if (before === 0) {
-      if (!inputs) throw new Error("database was emptied while it was being prepared");
-      seedDatabase(db, inputs);
-    }
-  })();
+  // A migration may rebuild a table; the pragma is ignored inside the transaction.
+  db.pragma("foreign_keys = OFF");
+  try {
+    db.transaction(() => {
+      const before = migrate(db);
+      if (before === 0) {
+        if (!inputs) throw new Error("database was emptied while it was being prepared");
+        seedDatabase(db, inputs);
+        checkForeignKeys(db);
+      }
+    })();
+  } finally {
+    db.pragma("foreign_keys = ON");
+  }
 }
 
 /** Drops everything and starts again from the seed, as on first creation. */
@@ -44,6 +51,7 @@ export async function resetDatabase(db: DB): Promise<void> {
       db.pragma("user_version = 0");
       migrate(db);
       seedDatabase(db, inputs);
+      checkForeignKeys(db);
     })();
   } finally {
     db.pragma("foreign_keys = ON");

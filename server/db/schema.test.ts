@@ -7,6 +7,7 @@ import { buildApp } from "../app";
 import { call, signIn } from "../testing";
 import { openDatabase } from "./database";
 import { MIGRATIONS, type Migration, migrate, schemaVersion } from "./schema";
+import { accountHardening } from "./schema_hardening";
 
 let dir: string;
 beforeEach(() => {
@@ -62,6 +63,61 @@ describe("migrations", () => {
     const db = openDatabase(":memory:");
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     expect(() => migrate(db)).toThrow(/newer/);
+    db.close();
+  });
+});
+
+describe("the account-number migration", () => {
+  /** A database one step before the migration, with the rows an older server let in. */
+  function olderDatabase() {
+    const db = openDatabase(":memory:");
+    migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(accountHardening)));
+    const user = db.prepare("INSERT INTO users (id, mobile, nick_name, created_at) VALUES (?, ?, ?, 0)");
+    user.run(1, "138 0000 0001", "后来用空格注册的");
+    user.run(2, "13800000001", "原来的");
+    user.run(3, "+86 13800000002", "只写法不同");
+    user.run(4, "139-0000-0003", "较早的");
+    user.run(5, "+8613900000003", "较晚的");
+    user.run(6, null, "没有手机号");
+    const failures = db.prepare(
+      "INSERT INTO password_failures (mobile, failures, locked_until) VALUES (?, ?, ?)",
+    );
+    failures.run("13800000001", 3, null);
+    failures.run("138 0000 0001", 6, 5000);
+    db.prepare(
+      "INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, 'LOGIN', 'x', 0, 1)",
+    ).run("138 0000 0001");
+    return db;
+  }
+
+  it("gives every account its plain number, and a number to one account only", () => {
+    const db = olderDatabase();
+    migrate(db);
+    expect(db.prepare("SELECT id, mobile FROM users WHERE id <= 6 ORDER BY id").all()).toEqual([
+      { id: 1, mobile: null },
+      { id: 2, mobile: "13800000001" },
+      { id: 3, mobile: "13800000002" },
+      { id: 4, mobile: "13900000003" },
+      { id: 5, mobile: null },
+      { id: 6, mobile: null },
+    ]);
+    expect(db.prepare("SELECT * FROM password_failures").all()).toEqual([
+      { mobile: "13800000001", failures: 6, locked_until: 5000 },
+    ]);
+    expect(db.prepare("SELECT COUNT(*) FROM sms_codes").pluck().get()).toBe(0);
+    db.close();
+  });
+
+  it("keeps every row that refers to a user, and never hands a deleted user's id out again", () => {
+    const db = olderDatabase();
+    db.prepare(
+      "INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES ('t', 5, 9, 0)",
+    ).run();
+    migrate(db);
+    expect(db.prepare("SELECT user_id FROM tokens").pluck().all()).toEqual([5]);
+    db.prepare("DELETE FROM users WHERE id = 6").run();
+    const next = db.prepare("INSERT INTO users (nick_name, created_at) VALUES ('新用户', 0)").run();
+    expect(Number(next.lastInsertRowid)).toBe(7);
     db.close();
   });
 });

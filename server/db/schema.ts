@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { coursesArea } from "./schema_courses";
+import { accountHardening } from "./schema_hardening";
 
 export type DB = Database.Database;
 export type Migration = (db: DB) => void;
@@ -418,6 +419,7 @@ export const MIGRATIONS: Migration[] = [
       );
     `);
   },
+  accountHardening,
   coursesArea,
 ];
 
@@ -426,18 +428,37 @@ export function schemaVersion(db: DB): number {
   return typeof v === "number" ? v : 0;
 }
 
-/** Runs the pending migrations, each in its own transaction. Returns the version found before. */
+/** Throws when a row refers to one that does not exist; the checks are off while the schema changes. */
+export function checkForeignKeys(db: DB): void {
+  const broken = db.pragma("foreign_key_check");
+  if (Array.isArray(broken) && broken.length > 0) {
+    throw new Error(`${broken.length} rows refer to rows that do not exist`);
+  }
+}
+
+/**
+ * Runs the pending migrations, each in its own transaction. Returns the version found before.
+ * Foreign keys are off meanwhile (a step may rebuild a table) and checked after each step; a caller
+ * that runs this inside its own transaction turns them off before it began.
+ */
 export function migrate(db: DB, migrations: readonly Migration[] = MIGRATIONS): number {
   const before = schemaVersion(db);
   if (before > migrations.length) {
     throw new Error(`database version ${before} is newer than this server (${migrations.length})`);
   }
-  for (let v = before; v < migrations.length; v++) {
-    const step = migrations[v];
-    db.transaction(() => {
-      step(db);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  const pauseKeys = !db.inTransaction && db.pragma("foreign_keys", { simple: true }) === 1;
+  if (pauseKeys) db.pragma("foreign_keys = OFF");
+  try {
+    for (let v = before; v < migrations.length; v++) {
+      const step = migrations[v];
+      db.transaction(() => {
+        step(db);
+        checkForeignKeys(db);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    if (pauseKeys) db.pragma("foreign_keys = ON");
   }
   return before;
 }

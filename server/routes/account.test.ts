@@ -197,6 +197,47 @@ describe("log-off", () => {
   it("needs a signed-in user", async () => {
     expect((await post("/auth/us/delete", { sms: "123456" }, "")).json.code).toBe(401);
   });
+
+  /** Registers a number and answers its token and id. */
+  async function register(mobile: string) {
+    const sms = codeFor("REGISTER", mobile);
+    await call(suite.app, "POST", "/api/auth/us/smsRegister", {
+      body: { mobile, password: "secret-123", sms },
+    });
+    const login = await call(suite.app, "POST", "/api/auth/us/passwordLogin", {
+      body: { mobile, password: "secret-123" },
+    });
+    const t = String(dataOf(login).access_token);
+    return { token: t, id: Number(dataOf(await get("/user/api/user/info", t)).id) };
+  }
+
+  it("never hands the id of a deleted account to the next one", async () => {
+    const gone = await register("13900000011");
+    expect(
+      (await post("/auth/us/delete", { sms: codeFor("LOGOFF", "13900000011") }, gone.token)).json.code,
+    ).toBe(200);
+    const next = await register("13900000012");
+    expect(next.id).toBeGreaterThan(gone.id);
+  });
+
+  it("takes the account's follows and the notices that tell of it along", async () => {
+    const fan = await register("13900000013");
+    expect((await post("/user/api/follow", { userId: doctor.id }, fan.token)).json.code).toBe(200);
+    const fans = async () =>
+      (dataOf(await get("/user/api/user/page/index")).sns as Record<string, number>).fansCount;
+    const before = await fans();
+    const told = () =>
+      suite.app.db
+        .prepare("SELECT COUNT(*) FROM notices WHERE user_id = ? AND (actor_user_id = ? OR subject_id = ?)")
+        .pluck()
+        .get(doctor.id, fan.id, fan.id);
+    expect(told()).toBe(1);
+    await post("/auth/us/delete", { sms: codeFor("LOGOFF", "13900000013") }, fan.token);
+    expect(await fans()).toBe(before - 1);
+    expect(told()).toBe(0);
+    const list = await get("/sns/api/user/follow/message/list?page=1&pageSize=20");
+    expect(JSON.stringify(list.json.rows)).not.toContain("13900000013".slice(-4));
+  });
 });
 
 describe("application details", () => {

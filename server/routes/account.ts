@@ -1,12 +1,15 @@
-import type { FastifyInstance } from "fastify";
+import { normalizeIP } from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { boundMobile, currentUserId, optionalUser, requireUser } from "../auth";
 import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
+import { renewImCredential } from "../im";
+import { LIMITS, refuseOverQuota, windowStart } from "../limits";
 import { signedLink } from "../object_links";
 import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { checkNewPassword } from "../passwords";
-import { hashPassword } from "../secrets";
+import { hashPassword, sha256 } from "../secrets";
 import { verifySmsCode } from "../sms";
 import { formatDateTime } from "../time";
 
@@ -140,6 +143,29 @@ function blockedUserFor(db: DB, body: { imUsername?: string | null; userId?: str
   throw new Refusal("参数错误：缺少 userId 或 imUsername");
 }
 
+/** Feedback sent without a sign-in is counted per client address, which is kept only as a digest. */
+function senderKey(request: FastifyRequest): string {
+  return sha256(`feedback|${normalizeIP(request.ip)}`);
+}
+
+function refuseFeedbackOverQuota(db: DB, userId: number | null, sender: string, now: number): void {
+  if (userId === null) {
+    const quota = LIMITS.anonymousFeedbackPerAddress;
+    const sent = db
+      .prepare("SELECT COUNT(*) FROM feedback WHERE sender_key = ? AND created_at > ?")
+      .pluck()
+      .get(sender, windowStart(quota, now));
+    refuseOverQuota(quota, sent);
+    return;
+  }
+  const quota = LIMITS.feedbackPerUser;
+  const sent = db
+    .prepare("SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_at > ?")
+    .pluck()
+    .get(userId, windowStart(quota, now));
+  refuseOverQuota(quota, sent);
+}
+
 function applicationDetail(db: DB, sql: string, userId: number, read: (row: Row) => object) {
   const row = asRow(db.prepare(sql).get(userId));
   return ok(row ? read(row) : null);
@@ -213,12 +239,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     async (request) => {
       const { content, type } = request.body;
       if (content.trim() === "") throw new Refusal("请描述您的问题");
-      db.prepare("INSERT INTO feedback (user_id, type, content, created_at) VALUES (?, ?, ?, ?)").run(
-        optionalUser(request),
-        type,
-        content,
-        Date.now(),
-      );
+      const userId = optionalUser(request);
+      const sender = senderKey(request);
+      const now = Date.now();
+      db.transaction(() => {
+        refuseFeedbackOverQuota(db, userId, sender, now);
+        db.prepare(
+          "INSERT INTO feedback (user_id, type, content, created_at, sender_key) VALUES (?, ?, ?, ?, ?)",
+        ).run(userId, type, content, now, userId === null ? sender : null);
+      })();
       return ok();
     },
   );
@@ -230,8 +259,12 @@ export default async function accountRoutes(app: FastifyInstance) {
       const userId = currentUserId(request);
       checkCode(request.body.sms);
       verifySmsCode(db, mobileOf(db, userId), request.body.sms, "LOGOFF");
-      // The user's rows go with it (tokens, orders, lists); pictures and outside accounts are let go.
-      db.prepare("DELETE FROM users WHERE id = ?").run(userId);
+      // The user's rows go with it (tokens, orders, lists, chats, the notices that tell of it);
+      // pictures and outside accounts are let go. Open chat connections end at once.
+      db.transaction(() => {
+        renewImCredential(db, userId);
+        db.prepare("DELETE FROM users WHERE id = ?").run(userId);
+      })();
       return ok();
     },
   );
@@ -248,9 +281,11 @@ export default async function accountRoutes(app: FastifyInstance) {
       const mobile = mobileOf(db, userId);
       verifySmsCode(db, mobile, sms, "PASSWORD");
       const hash = await hashPassword(password);
+      // Every session ends, and the chat credential they were handed with them.
       db.transaction(() => {
         db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, userId);
         db.prepare("DELETE FROM tokens WHERE user_id = ?").run(userId);
+        renewImCredential(db, userId);
       })();
       return ok();
     },

@@ -161,7 +161,7 @@ describe("review endpoint", () => {
     const res = await call(plain, "POST", `/dev-host/applications/doctor/${doctor.id}/review`, {
       body: { decision: "approve" },
     });
-    expect(res.json.code).toBe(404);
+    expect(res.status).toBe(404);
     await plain.close();
   });
 });
@@ -192,5 +192,15 @@ describe("private objects", () => {
   it("leaves the other folders public", async () => {
     const name = await upload(suite.token, "avatar");
     expect((await suite.app.inject({ method: "GET", url: `/oss/${name}` })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["a private picture", "doctor", "private, no-store"],
+    ["a public one", "avatar", "public, max-age=3600"],
+  ])("lets the browser keep %s or not", async (_name, folder, cacheControl) => {
+    const name = await upload(suite.token, folder);
+    const url = folder === "doctor" ? signedLink(name) : name;
+    const res = await suite.app.inject({ method: "GET", url: `/oss/${url}` });
+    expect(res.headers["cache-control"]).toBe(cacheControl);
   });
 });

@@ -222,7 +222,7 @@ function applicationRow(db: DB, kind: Kind, userId: string): Row {
 /** The reviewers' side, for the development host and the tests; only with the development endpoints. */
 export async function applicationReviewRoutes(app: FastifyInstance) {
   const db = app.db;
-  installEnvelope(app);
+  installEnvelope(app, { plainFailures: true });
   if (!app.settings.devEndpoints) return;
 
   app.get<{ Params: { kind: Kind; userId: string } }>(

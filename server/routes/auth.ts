@@ -5,6 +5,7 @@ import { asRow, int, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, Refusal } from "../envelope";
 import { redeemCode } from "../outside";
+import { canonicalPhone } from "../phone";
 import { signInLimits } from "../rate_limits";
 import { verifyPassword } from "../secrets";
 
@@ -98,7 +99,9 @@ export default async function authRoutes(app: FastifyInstance) {
     "/auth/us/passwordLogin",
     { schema: passwordLoginSchema, ...passwordLimits },
     async (request) => {
-      const { mobile, password } = request.body;
+      const { password } = request.body;
+      const mobile = canonicalPhone(request.body.mobile);
+      if (mobile === null) throw new Refusal("请输入正确的手机号");
       refuseWhileLocked(db, mobile);
       const row = asRow(db.prepare("SELECT id, password_hash FROM users WHERE mobile = ?").get(mobile));
       // verifyPassword runs scrypt even without a row, so a wrong number costs as long as a wrong password.

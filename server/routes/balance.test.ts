@@ -92,7 +92,7 @@ describe("store purchase", () => {
       token: t,
       body: { productId: "1003" },
     });
-    expect(res.json.code).toBe(404);
+    expect(res.status).toBe(404);
     await plain.close();
   });
 });

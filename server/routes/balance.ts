@@ -4,6 +4,7 @@ import { asRow, asRows, int, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { MSG_OK, ok, paged, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
+import { LIMITS, refuseOverQuota, windowStart } from "../limits";
 import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { randomHex, sha256 } from "../secrets";
 import { formatDateTime } from "../time";
@@ -108,7 +109,7 @@ const verifySchema = {
 /** The stand-in store the development host buys from, and the receipt check of the backend. */
 export async function storeRoutes(app: FastifyInstance) {
   const db = app.db;
-  installEnvelope(app);
+  installEnvelope(app, { plainFailures: true });
   // A vendor stand-in: a real deployment has the store's own service here.
   if (!app.settings.vendorStandIns) return;
 
@@ -123,12 +124,21 @@ export async function storeRoutes(app: FastifyInstance) {
         .pluck()
         .get(request.body.productId);
       if (typeof price !== "number") throw new Refusal("商品不存在");
-      const transactionId = `${Date.now()}${randomHex(6)}`;
+      const now = Date.now();
+      const transactionId = `${now}${randomHex(6)}`;
       const receipt = randomHex(32);
-      db.prepare(
-        `INSERT INTO store_purchases (transaction_id, user_id, product_id, price_cents, receipt_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(transactionId, userId, request.body.productId, price, sha256(receipt), Date.now());
+      db.transaction(() => {
+        const quota = LIMITS.storePurchasesPerUser;
+        const bought = db
+          .prepare("SELECT COUNT(*) FROM store_purchases WHERE user_id = ? AND created_at > ?")
+          .pluck()
+          .get(userId, windowStart(quota, now));
+        refuseOverQuota(quota, bought);
+        db.prepare(
+          `INSERT INTO store_purchases (transaction_id, user_id, product_id, price_cents, receipt_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(transactionId, userId, request.body.productId, price, sha256(receipt), now);
+      })();
       return ok({ transactionId, receipt });
     },
   );

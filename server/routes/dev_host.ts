@@ -7,6 +7,7 @@ import { asRow, int, intOrNull, textOrNull } from "../db/rows";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { authorize } from "../outside";
+import { canonicalPhone } from "../phone";
 import { isSmsPurpose, peekSmsCode } from "../sms";
 import { confirmCoursePayment } from "./courses";
 import { imTestRoutes } from "./im";
@@ -154,7 +155,7 @@ function testRoutes(app: FastifyInstance) {
     async (request) => {
       const { purpose } = request.query;
       if (!isSmsPurpose(purpose)) throw new Refusal("未知的验证码用途");
-      const code = peekSmsCode(db, request.params.mobile, purpose);
+      const code = peekSmsCode(db, canonicalPhone(request.params.mobile) ?? request.params.mobile, purpose);
       if (code === null) throw new Refusal("没有有效的验证码");
       return ok({ code });
     },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { currentUserId, requireUser } from "../auth";
+import { currentSession, currentUserId, requireUser } from "../auth";
 import type { DB } from "../db/schema";
 import { ok, Refusal } from "../envelope";
 import { randomHex, sha256 } from "../secrets";
@@ -11,7 +11,8 @@ export const UPLOAD_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
 export const MAX_UPLOAD_TOKENS_PER_USER = 50;
 export const MSG_TOO_MANY_UPLOAD_TOKENS = "上传过于频繁，请稍后再试";
 
-export function issueUploadToken(db: DB, userId: number, now: number = Date.now()) {
+/** A grant for the user, bound to the session (token digest) that asked: it ends with that session. */
+export function issueUploadToken(db: DB, userId: number, sessionHash: string, now: number = Date.now()) {
   const token = randomHex(24);
   const expire = now + UPLOAD_TOKEN_LIFETIME_MS;
   db.transaction(() => {
@@ -20,21 +21,22 @@ export function issueUploadToken(db: DB, userId: number, now: number = Date.now(
     if (typeof live === "number" && live >= MAX_UPLOAD_TOKENS_PER_USER) {
       throw new Refusal(MSG_TOO_MANY_UPLOAD_TOKENS);
     }
-    db.prepare("INSERT INTO upload_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
-      sha256(token),
-      userId,
-      expire,
-    );
+    db.prepare(
+      "INSERT INTO upload_tokens (token_hash, user_id, expires_at, session_hash) VALUES (?, ?, ?, ?)",
+    ).run(sha256(token), userId, expire, sessionHash);
   })();
   return { token, expire };
 }
 
-/** The user an upload token was issued to, or null when it is unknown or expired. */
+/** The user an upload token was issued to, or null when it or the session behind it is gone or expired. */
 export function userForUploadToken(db: DB, token: string, now: number = Date.now()): number | null {
   const id = db
-    .prepare("SELECT user_id FROM upload_tokens WHERE token_hash = ? AND expires_at > ?")
+    .prepare(
+      `SELECT u.user_id FROM upload_tokens u JOIN tokens t ON t.token_hash = u.session_hash
+       WHERE u.token_hash = ? AND u.expires_at > ? AND t.expires_at > ?`,
+    )
     .pluck()
-    .get(sha256(token), now);
+    .get(sha256(token), now, now);
   return typeof id === "number" ? id : null;
 }
 
@@ -42,7 +44,7 @@ export default async function fileRoutes(app: FastifyInstance) {
   const db = app.db;
 
   app.get("/file/acs", { onRequest: requireUser }, async (request) => {
-    const { token, expire } = issueUploadToken(db, currentUserId(request));
+    const { token, expire } = issueUploadToken(db, currentUserId(request), currentSession(request));
     return ok({ endpoint: "/oss", uploadToken: token, expire });
   });
 }

@@ -2,7 +2,10 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../db/demo";
-import { SERVICE_REPLY_MS } from "../im";
+import { IM_SESSION_MS, imFor, SERVICE_REPLY_MS } from "../im";
+import { LIMITS } from "../limits";
+import { CODE_TOO_MANY, SIGN_IN_LIMITS } from "../rate_limits";
+import { peekSmsCode, type SmsPurpose, sendSmsCode } from "../sms";
 import { call, dataOf, listOf, signIn, testApp } from "../testing";
 
 let app: FastifyInstance;
@@ -210,5 +213,118 @@ describe("IM delivery", () => {
     const list = await history((await connect(wechat)).token, "u1001");
     expect(list).toHaveLength(2000);
     expect(list.at(-1)?.message).toBe("第 2000 条消息");
+  });
+});
+
+describe("the chat credential", () => {
+  const credentialOf = async (token: string) =>
+    dataOf(await call(app, "GET", "/api/user/api/im/user", { token }));
+  const openChat = (c: Record<string, unknown>, ip = "10.0.0.1") =>
+    app.inject({
+      method: "POST",
+      url: "/im/login",
+      payload: { user: c.username, pwd: c.password },
+      remoteAddress: ip,
+    });
+  const chatToken = async (c: Record<string, unknown>) =>
+    String((JSON.parse((await openChat(c)).body) as { data: { token: string } }).data.token);
+  const chatWorks = async (chat: string) =>
+    (await call(app, "GET", "/im/conversations", { token: chat })).json.code;
+  const codeFor = (purpose: SmsPurpose) => {
+    sendSmsCode(app.db, doctor.mobile, purpose);
+    return String(peekSmsCode(app.db, doctor.mobile, purpose));
+  };
+
+  it.each([
+    [
+      "a password change",
+      (token: string) =>
+        call(app, "POST", "/api/user/api/user/updatePassword", {
+          token,
+          body: { password: "newpass2026", sms: codeFor("PASSWORD") },
+        }),
+    ],
+    [
+      "a log-off",
+      (token: string) =>
+        call(app, "POST", "/api/auth/us/delete", { token, body: { sms: codeFor("LOGOFF") } }),
+    ],
+    [
+      "the sign-out of the last session",
+      (token: string) => call(app, "POST", "/api/auth/us/logout", { token }),
+    ],
+  ])("dies with %s, and every chat session opened with it ends", async (_name, end) => {
+    const token = await signIn(app);
+    const old = await credentialOf(token);
+    const chats = [await chatToken(old), await chatToken(old)];
+    expect((await end(token)).json.code).toBe(200);
+    expect(JSON.parse((await openChat(old)).body)).toMatchObject({
+      code: 500,
+      msg: "即时通讯账号或密码错误",
+    });
+    for (const chat of chats) expect(await chatWorks(chat)).toBe(401);
+  });
+
+  it("is handed out anew after it died, and the new one opens a session", async () => {
+    const token = await signIn(app);
+    const old = await credentialOf(token);
+    await call(app, "POST", "/api/auth/us/logout", { token });
+    const fresh = await credentialOf(await signIn(app));
+    expect(fresh.password).not.toBe(old.password);
+    expect(await chatWorks(await chatToken(fresh))).toBe(200);
+  });
+
+  it("outlives the sign-out of one session while another is still open", async () => {
+    const [first, second] = [await signIn(app), await signIn(app)];
+    const credential = await credentialOf(first);
+    const chat = await chatToken(credential);
+    await call(app, "POST", "/api/auth/us/logout", { token: first });
+    expect(await chatWorks(chat)).toBe(200);
+    expect((await credentialOf(second)).password).toBe(credential.password);
+  });
+
+  it("ends a poll that is waiting when the session dies, without handing it anything", async () => {
+    const token = await signIn(app);
+    const chat = await chatToken(await credentialOf(token));
+    const after = imFor(app.db).cursor(doctor.imUsername);
+    const waiting = call(app, "GET", `/im/poll?after=${after}&wait=20000`, { token: chat });
+    await call(app, "POST", "/api/auth/us/logout", { token });
+    expect((await waiting).json.code).toBe(401);
+  });
+
+  it("keeps the newest sessions of an account up to the bound, ending the oldest", async () => {
+    const credential = await credentialOf(await signIn(app));
+    const max = LIMITS.chatSessionsPerAccount.max;
+    const chats: string[] = [];
+    for (let i = 0; i < max + 2; i++) chats.push(await chatToken(credential));
+    const codes = await Promise.all(chats.map(chatWorks));
+    expect(codes).toEqual([401, 401, ...Array(max).fill(200)]);
+    expect(app.db.prepare("SELECT COUNT(*) FROM im_sessions").pluck().get()).toBe(max);
+  });
+
+  it("opens sessions that run out after their lifetime", async () => {
+    const credential = await credentialOf(await signIn(app));
+    const chat = await chatToken(credential);
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + IM_SESSION_MS });
+    try {
+      expect(await chatWorks(chat)).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("is guessed no faster than a password: limited per account and per address", async () => {
+    const credential = await credentialOf(await signIn(app));
+    const wrong = { ...credential, password: "guess" };
+    for (let i = 0; i < SIGN_IN_LIMITS.perNumber; i++) await openChat(wrong, `10.0.1.${i}`);
+    const limited = JSON.parse((await openChat(credential, "10.0.2.1")).body);
+    expect(limited.code).toBe(CODE_TOO_MANY);
+    // Another account is still let in from a fresh address.
+    const other = await credentialOf(await signIn(app, patient));
+    expect((await openChat(other, "10.0.2.2")).statusCode).toBe(200);
+    for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++) {
+      await openChat({ username: `u${9000 + i}`, password: "x" }, "10.0.3.1");
+    }
+    expect(JSON.parse((await openChat(other, "10.0.3.1")).body).code).toBe(CODE_TOO_MANY);
   });
 });

@@ -3,6 +3,7 @@ import { bearerToken } from "../auth";
 import { CODE_UNAUTHORIZED, ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { imFor } from "../im";
+import { signInLimits } from "../rate_limits";
 
 // The IM service's own endpoints, used by the host's IM connection (never by the app's pages).
 // Every call after the sign-in carries the session the connection opened with its credential;
@@ -68,8 +69,19 @@ export default async function imRoutes(app: FastifyInstance) {
     return user;
   };
 
-  app.post<{ Body: { user: string; pwd: string } }>("/login", { schema: loginSchema }, async (request) =>
-    ok(im.login(request.body.user, request.body.pwd)),
+  // The credential is a password like any other: guessing it meets the sign-in limits.
+  const loginLimits = signInLimits(app, {
+    numberGroup: "im",
+    accountOf: (request) => {
+      const body: unknown = request.body;
+      const user = typeof body === "object" && body !== null && "user" in body ? body.user : null;
+      return typeof user === "string" && user !== "" ? user : null;
+    },
+  });
+  app.post<{ Body: { user: string; pwd: string } }>(
+    "/login",
+    { schema: loginSchema, ...loginLimits },
+    async (request) => ok(im.login(request.body.user, request.body.pwd)),
   );
 
   app.post("/logout", async (request) => {
@@ -126,6 +138,8 @@ export default async function imRoutes(app: FastifyInstance) {
       const gone = new AbortController();
       reply.raw.on("close", () => gone.abort());
       const messages = await im.waitForDelivery(owner, after, wait, gone.signal);
+      // A session that ended while the poll waited reads nothing of what arrived meanwhile.
+      account(request);
       const cursor = messages.length > 0 ? Number(messages[messages.length - 1].messageId) : after;
       return ok({ messages, cursor });
     },

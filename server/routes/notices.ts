@@ -4,6 +4,7 @@ import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
 import { imFor } from "../im";
+import { LIMITS, windowStart } from "../limits";
 import { formatDateTime } from "../time";
 import { ensureImAccount } from "./user";
 
@@ -125,9 +126,19 @@ export function toggleFollow(db: DB, userId: number, target: number, now = Date.
       target,
       now,
     );
-    db.prepare(
-      "INSERT INTO notices (user_id, kind, content, actor_user_id, subject_id, created_at) VALUES (?, 3, ?, ?, ?, ?)",
-    ).run(target, `${text(who, "nick_name")} 关注了你`, userId, userId, now);
+    // Following, leaving and following again tells the followed user once a day, not at every tap.
+    const bound = LIMITS.followNoticesPerPair;
+    const told = db
+      .prepare(
+        "SELECT COUNT(*) FROM notices WHERE user_id = ? AND kind = 3 AND actor_user_id = ? AND created_at > ?",
+      )
+      .pluck()
+      .get(target, userId, windowStart(bound, now));
+    if (typeof told === "number" && told < bound.max) {
+      db.prepare(
+        "INSERT INTO notices (user_id, kind, content, actor_user_id, subject_id, created_at) VALUES (?, 3, ?, ?, ?, ?)",
+      ).run(target, `${text(who, "nick_name")} 关注了你`, userId, userId, now);
+    }
     return true;
   })();
 }

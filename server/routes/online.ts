@@ -18,6 +18,7 @@ import { asRow, asRows, int, intOrNull, type Row, text } from "../db/rows";
 import type { DB } from "../db/schema";
 import { orderSn } from "../db/seed_online";
 import { ok, paged, Refusal } from "../envelope";
+import { LIMITS, refuseOverQuota } from "../limits";
 import { randomHex } from "../secrets";
 import { formatDateTime } from "../time";
 
@@ -275,6 +276,14 @@ export default async function onlineRoutes(app: FastifyInstance) {
       }
       const now = Date.now();
       const id = db.transaction(() => {
+        // Orders past their pay deadline are closed already, whether or not anyone looked yet.
+        const open = db
+          .prepare(
+            "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = ? AND (pay_deadline IS NULL OR pay_deadline > ?)",
+          )
+          .pluck()
+          .get(userId, STATUS_UNPAID, now);
+        refuseOverQuota(LIMITS.openUnpaidOrdersPerUser, open);
         const info = db
           .prepare(
             `INSERT INTO orders (user_id, doctor_id, service_type, service_kind, status, amount_cents, pay_deadline,
@@ -357,12 +366,18 @@ export default async function onlineRoutes(app: FastifyInstance) {
     { onRequest: requireUser, schema: patientSchema },
     async (request) => {
       const p = checkedPatient(request.body ?? {});
-      const info = db
-        .prepare(
-          "INSERT INTO patients (user_id, appellation, sex, age, phone, id_card, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(currentUserId(request), p.appellation, p.sex, p.age, p.phone, p.idCard, Date.now());
-      return ok(Number(info.lastInsertRowid));
+      const userId = currentUserId(request);
+      const id = db.transaction(() => {
+        const count = db.prepare("SELECT COUNT(*) FROM patients WHERE user_id = ?").pluck().get(userId);
+        refuseOverQuota(LIMITS.patientsPerUser, count);
+        const info = db
+          .prepare(
+            "INSERT INTO patients (user_id, appellation, sex, age, phone, id_card, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+          )
+          .run(userId, p.appellation, p.sex, p.age, p.phone, p.idCard, Date.now());
+        return Number(info.lastInsertRowid);
+      })();
+      return ok(id);
     },
   );
 

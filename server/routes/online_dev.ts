@@ -33,7 +33,7 @@ const DEFAULT_ANSWER =
 
 export default async function onlineDevRoutes(app: FastifyInstance) {
   const db = app.db;
-  installEnvelope(app);
+  installEnvelope(app, { plainFailures: true });
   if (!app.settings.devEndpoints) return;
 
   app.post<{ Body: { orderId: number; content?: string } }>(

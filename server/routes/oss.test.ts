@@ -1,8 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_TOKENS_PER_USER } from "../auth";
 import { DEMO_ACCOUNTS } from "../db/demo";
 import { solidPng } from "../db/png";
+import { sha256 } from "../secrets";
 import { call, dataOf, signIn, testApp } from "../testing";
 import { MAX_UPLOAD_TOKENS_PER_USER, MSG_TOO_MANY_UPLOAD_TOKENS, UPLOAD_TOKEN_LIFETIME_MS } from "./file";
 import { MAX_BYTES_PER_DAY, MAX_OBJECTS_PER_DAY, MSG_DAILY_BYTES, MSG_DAILY_OBJECTS } from "./oss";
@@ -109,6 +111,37 @@ describe("object storage", () => {
     vi.setSystemTime(start + UPLOAD_TOKEN_LIFETIME_MS + 1);
     const res = await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": upload });
     expect(res.statusCode).toBe(401);
+  });
+
+  it.each([
+    ["signs out", () => call(app, "POST", "/api/auth/us/logout", { token })],
+    [
+      "is ended by the bound on sessions",
+      async () => {
+        for (let i = 0; i < MAX_TOKENS_PER_USER; i++) await signIn(app);
+      },
+    ],
+    [
+      "runs out",
+      async () => {
+        app.db
+          .prepare("UPDATE tokens SET expires_at = ? WHERE token_hash = ?")
+          .run(Date.now(), sha256(token));
+      },
+    ],
+  ])("refuses an upload token once the session that took it %s", async (_name, end) => {
+    const upload = await uploadToken();
+    await end();
+    const res = await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": upload });
+    expect(res.statusCode).toBe(401);
+    expect((await get(NAME)).statusCode).toBe(404);
+  });
+
+  it("keeps an upload token of a session that is still open when another one signs out", async () => {
+    const upload = await uploadToken();
+    await call(app, "POST", "/api/auth/us/logout", { token: await signIn(app) });
+    const res = await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": upload });
+    expect(res.statusCode).toBe(200);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { asRow, int, intOrNull } from "../db/rows";
-import { sendErrorPage } from "../error_pages";
+import { clientWentAway, sendErrorPage } from "../error_pages";
 import { isPrivateName, verifyLink } from "../object_links";
 import { userForUploadToken } from "./file";
 
@@ -67,6 +67,7 @@ export default async function ossRoutes(app: FastifyInstance) {
   );
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (clientWentAway(request)) return refuse(reply, 400, "请求不完整");
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, 413, "图片不能超过 10 MB");
     if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return refuse(reply, 415, "不支持的内容类型");
     if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
@@ -88,9 +89,10 @@ export default async function ossRoutes(app: FastifyInstance) {
       if (restricted && !verifyLink(name, request.query.exp, request.query.sig)) {
         return sendErrorPage(reply, 404, "对象不存在");
       }
+      // A private picture is not kept by the browser either: it leaves with the user's session.
       return reply
         .type(sniff(data).type)
-        .header("cache-control", restricted ? "private, max-age=600" : "public, max-age=3600")
+        .header("cache-control", restricted ? "private, no-store" : "public, max-age=3600")
         .header("x-content-type-options", "nosniff")
         .send(data);
     },

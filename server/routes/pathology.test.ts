@@ -1,10 +1,16 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS } from "../db/demo";
 import { solidPng } from "../db/png";
 import { makeReport } from "../pathology_report";
 import { call, dataOf, listOf, signIn, testApp } from "../testing";
+
+// Counts how often a document is made; each call still makes a real one.
+vi.mock("../pathology_report", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../pathology_report")>();
+  return { ...actual, makeReport: vi.fn(actual.makeReport) };
+});
 
 let app: FastifyInstance;
 let token: string;
@@ -247,6 +253,55 @@ describe("the pathology service on the server", () => {
 });
 
 describe("the report document", () => {
+  const read = (id: number, headers: Record<string, string> = {}) =>
+    call(app, "GET", `/api/user/api/order/report/${id}`, { token, headers });
+
+  async function reportedOrder(): Promise<number> {
+    const id = await paidPathologyOrder();
+    await first(id, { pathologyReport: [picture()] });
+    await second(id);
+    vi.mocked(makeReport).mockClear();
+    await call(app, "POST", "/dev-host/pathology/review", { body: { orderId: id } });
+    return id;
+  }
+
+  it("is made once, when the report is issued, and served as stored to readers at once", async () => {
+    const id = await reportedOrder();
+    expect(makeReport).toHaveBeenCalledTimes(1);
+    const replies = await Promise.all(Array.from({ length: 100 }, () => read(id)));
+    expect(makeReport).toHaveBeenCalledTimes(1);
+    const etag = replies[0].headers.etag;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    for (const r of replies) {
+      expect(r.headers["content-type"]).toBe("application/pdf");
+      expect(r.headers.etag).toBe(etag);
+      expect(r.body).toBe(replies[0].body);
+    }
+  });
+
+  it.each([
+    ["its own validator", (etag: string) => etag, 304],
+    ["it among others, weakly", (etag: string) => `"other", W/${etag}`, 304],
+    ["any version", () => "*", 304],
+    ["another version", () => '"older"', 200],
+  ])("answers a reader that holds %s with %s", async (_name, tag, status) => {
+    const id = await reportedOrder();
+    const { etag } = (await read(id)).headers;
+    const res = await read(id, { "if-none-match": tag(String(etag)) });
+    expect(res.status).toBe(status);
+    expect(res.body === "").toBe(status === 304);
+    expect(res.headers["cache-control"]).toBe("private, no-cache");
+  });
+
+  it("of a report issued before documents were stored is made at its first reading, once", async () => {
+    const id = await reportedOrder();
+    app.db.prepare("DELETE FROM pathology_reports").run();
+    vi.mocked(makeReport).mockClear();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => read(id)));
+    expect(makeReport).toHaveBeenCalledTimes(1);
+    expect(new Set(replies.map((r) => r.headers.etag)).size).toBe(1);
+  });
+
   it.each([
     ["with the CJK font", undefined],
     ["without a CJK font", null],

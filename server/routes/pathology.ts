@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { currentUserId, requireUser } from "../auth";
 import { ID_TEXT, orderNotice, ownOrder, STATUS_ANSWERED, STATUS_PAID } from "../consultation";
@@ -181,20 +182,68 @@ export default async function pathologyRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const userId = currentUserId(request);
       const orderId = Number(request.params.id);
-      const facts = db.transaction(() => {
-        const order = ownOrder(db, userId, orderId, Date.now());
+      db.transaction(() => {
+        ownOrder(db, userId, orderId, Date.now());
         const row = caseRow(db, orderId);
         if (!row || intOrNull(row, "report_at") === null) throw new Refusal("会诊报告尚未生成");
-        return { order, row };
       })();
-      const pdf = await makeReport(reportCase(db, facts.order, facts.row));
+      // Reports issued before documents were stored are made at their first reading, once.
+      const report = storedReport(db, orderId) ?? (await issueReportDocument(db, orderId));
+      reply.header("ETag", report.etag).header("Cache-Control", "private, no-cache");
+      if (matchesEtag(request.headers["if-none-match"], report.etag)) return reply.code(304).send();
       return reply
         .type("application/pdf")
-        .header("Cache-Control", "private, no-store")
         .header("Content-Disposition", `inline; filename="report-${orderId}.pdf"`)
-        .send(pdf);
+        .send(report.pdf);
     },
   );
+}
+
+interface StoredReport {
+  pdf: Buffer;
+  etag: string;
+}
+
+function storedReport(db: DB, orderId: number): StoredReport | null {
+  const row = asRow(db.prepare("SELECT pdf, etag FROM pathology_reports WHERE order_id = ?").get(orderId));
+  if (!row || !Buffer.isBuffer(row.pdf)) return null;
+  return { pdf: row.pdf, etag: text(row, "etag") };
+}
+
+/** An If-None-Match header that names this version (or any). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(",").some((tag) => {
+    const t = tag.trim();
+    return t === "*" || t.replace(/^W\//, "") === etag;
+  });
+}
+
+// Making a PDF takes the event loop for a while: readers that arrive meanwhile wait for the same one.
+const making = new WeakMap<DB, Map<number, Promise<StoredReport>>>();
+
+/** Makes the document of an issued report and stores it; a stored one is kept as it is. */
+export function issueReportDocument(db: DB, orderId: number): Promise<StoredReport> {
+  let runs = making.get(db);
+  if (!runs) {
+    runs = new Map();
+    making.set(db, runs);
+  }
+  const running = runs.get(orderId);
+  if (running) return running;
+  const job = (async () => {
+    const order = asRow(db.prepare("SELECT * FROM orders WHERE id = ?").get(orderId));
+    const row = caseRow(db, orderId);
+    if (!order || !row || intOrNull(row, "report_at") === null) throw new Refusal("会诊报告尚未生成");
+    const pdf = await makeReport(reportCase(db, order, row));
+    const etag = `"${createHash("sha256").update(pdf).digest("base64url")}"`;
+    db.prepare(
+      "INSERT INTO pathology_reports (order_id, pdf, etag, made_at) VALUES (?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING",
+    ).run(orderId, pdf, etag, Date.now());
+    return storedReport(db, orderId) ?? { pdf, etag };
+  })().finally(() => runs.delete(orderId));
+  runs.set(orderId, job);
+  return job;
 }
 
 function reportCase(db: DB, order: Row, row: Row) {

@@ -3,8 +3,9 @@ import { PAY_WINDOW_MS, serviceName } from "../consultation";
 import { orderSn } from "../db/seed_online";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
+import { canonicalPhone } from "../phone";
 import { orderAnswerSchema } from "./online_dev";
-import { completeReview, DEFAULT_RESULT, receiveSlides } from "./pathology";
+import { completeReview, DEFAULT_RESULT, issueReportDocument, receiveSlides } from "./pathology";
 
 // The reviewer's side of a pathology consultation and a bulk of orders for the list, for the
 // development host and the tests. Only with the development endpoints enabled.
@@ -22,7 +23,7 @@ const bulkSchema = {
 
 export default async function pathologyDevRoutes(app: FastifyInstance) {
   const db = app.db;
-  installEnvelope(app);
+  installEnvelope(app, { plainFailures: true });
   if (!app.settings.devEndpoints) return;
 
   app.post<{ Body: { orderId: number } }>("/slides", { schema: orderAnswerSchema }, async (request) => {
@@ -42,6 +43,8 @@ export default async function pathologyDevRoutes(app: FastifyInstance) {
         // already under review
       }
       completeReview(db, request.body.orderId, request.body.content ?? DEFAULT_RESULT, now);
+      // The document is made once, as the report is issued, and served as stored from then on.
+      await issueReportDocument(db, request.body.orderId);
       return ok();
     },
   );
@@ -52,7 +55,8 @@ export default async function pathologyDevRoutes(app: FastifyInstance) {
     "/orders",
     { schema: bulkSchema },
     async (request) => {
-      const user = db.prepare("SELECT id FROM users WHERE mobile = ?").pluck().get(request.body.mobile);
+      const mobile = canonicalPhone(request.body.mobile) ?? request.body.mobile;
+      const user = db.prepare("SELECT id FROM users WHERE mobile = ?").pluck().get(mobile);
       if (typeof user !== "number") throw new Refusal("用户不存在");
       const doctor = db.prepare("SELECT id FROM doctors ORDER BY id LIMIT 1").pluck().get();
       const now = Date.now();

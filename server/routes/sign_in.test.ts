@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from "../db/demo";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, demoUnionId } from "../db/demo";
 import { CODE_TOO_MANY, SIGN_IN_LIMITS } from "../rate_limits";
 import { peekSmsCode, type SmsPurpose } from "../sms";
 import { call, dataOf, signIn, testApp } from "../testing";
@@ -115,11 +115,11 @@ describe("sending codes", () => {
     expect((await get(url, token)).json.code).toBe(code);
   });
 
-  it("takes a number with spaces as one path segment", async () => {
+  it("takes a number with spaces as one path segment, and sends to its plain form", async () => {
     const token = await signIn(app);
     const res = await get(`/auth/us/mobileSendSms/${encodeURIComponent("139 0000 0009")}`, token);
     expect(res.json.code).toBe(200);
-    expect(codeOf("139 0000 0009", "CHANGE_PHONE")).toMatch(/^\d{6}$/);
+    expect(codeOf(NEW_NUMBER, "CHANGE_PHONE")).toMatch(/^\d{6}$/);
   });
 });
 
@@ -161,6 +161,84 @@ describe("registration", () => {
     expect((await register("good-password", sms)).json.msg).toBe(msg);
     expect(app.db.prepare("SELECT 1 FROM users WHERE mobile = ?").get(NEW_NUMBER)).toBeUndefined();
   });
+});
+
+describe("one number, one account", () => {
+  const SPELLINGS = ["138 0000 0001", "+86 13800000001", "138-0000-0001", "8613800000001"];
+
+  it.each(SPELLINGS)("refuses to register %s beside the account of 13800000001", async (typed) => {
+    const users = app.db.prepare("SELECT COUNT(*) FROM users").pluck().get();
+    const sent = await post("/auth/us/sendSms", { mobile: typed, type: "REGISTER" });
+    expect(sent.json.msg).toBe("该手机号已注册，请直接登录");
+    const res = await post("/auth/us/smsRegister", { mobile: typed, password: "secret-123", sms: "000000" });
+    expect(res.json.msg).toBe("该手机号已注册，请直接登录");
+    expect(app.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(users);
+  });
+
+  it.each(SPELLINGS)("signs %s in to that account, by password and by code", async (typed) => {
+    const byPassword = await post("/auth/us/passwordLogin", { mobile: typed, password: DEMO_PASSWORD });
+    expect(await whoIs(dataOf(byPassword).access_token)).toBe(doctor.id);
+    await post("/auth/us/sendSms", { mobile: typed, type: "LOGIN" });
+    const sms = codeOf(doctor.mobile, "LOGIN");
+    const byCode = await post("/auth/us/smsLogin", { mobile: typed, sms, appid: "", unionId: null });
+    expect(await whoIs(dataOf(byCode).access_token)).toBe(doctor.id);
+  });
+
+  it("stores a new account's number in its plain form", async () => {
+    await post("/auth/us/sendSms", { mobile: "+8613900000009", type: "REGISTER" });
+    const sms = codeOf(NEW_NUMBER, "REGISTER");
+    const res = await post("/auth/us/smsRegister", { mobile: "139 0000 0009", password: "secret-123", sms });
+    expect(res.json.code).toBe(200);
+    expect(app.db.prepare("SELECT mobile FROM users WHERE mobile LIKE '%0009'").pluck().all()).toEqual([
+      NEW_NUMBER,
+    ]);
+  });
+
+  it("refuses to change the phone to another account's number written otherwise", async () => {
+    const token = await signIn(app);
+    const taken = "138 0000 0002";
+    expect((await get(`/auth/us/mobileSendSms/${encodeURIComponent(taken)}`, token)).json.msg).toBe(
+      "该手机号已被其他账号使用",
+    );
+    const res = await post("/user/api/user/updateMobile", { mobile: taken, sms: "000000" }, token);
+    expect(res.json.msg).toBe("该手机号已被其他账号使用");
+    expect(dataOf(await get("/user/api/user/info", token)).mobile).toBe(doctor.mobile);
+  });
+
+  it("changes the phone to a new number written with spaces, stored plain", async () => {
+    const token = await signIn(app);
+    await get(`/auth/us/mobileSendSms/${encodeURIComponent("+86 13900000009")}`, token);
+    const sms = codeOf(NEW_NUMBER, "CHANGE_PHONE");
+    expect(
+      (await post("/user/api/user/updateMobile", { mobile: "139 0000 0009", sms }, token)).json.code,
+    ).toBe(200);
+    expect(dataOf(await get("/user/api/user/info", token)).mobile).toBe(NEW_NUMBER);
+  });
+
+  it("counts wrong passwords of every spelling against the one number", async () => {
+    for (let i = 0; i < PASSWORD_LOCK_AFTER; i++) {
+      const typed = SPELLINGS[i % SPELLINGS.length];
+      expect((await post("/auth/us/passwordLogin", { mobile: typed, password: "wrong" })).json.msg).toBe(
+        "手机号或密码错误",
+      );
+    }
+    const res = await post("/auth/us/passwordLogin", { mobile: doctor.mobile, password: DEMO_PASSWORD });
+    expect(res.json.msg).toMatch(/^密码错误次数过多/);
+  });
+
+  it.each(["1380000000", "23800000001", "+1 415 555 0100x"])(
+    "refuses %s as no mobile number, wherever a number is taken",
+    async (typed) => {
+      for (const [url, body] of [
+        ["/auth/us/sendSms", { mobile: typed, type: "REGISTER" }],
+        ["/auth/us/passwordLogin", { mobile: typed, password: DEMO_PASSWORD }],
+        ["/auth/us/smsLogin", { mobile: typed, sms: "000000", appid: "", unionId: null }],
+        ["/auth/us/smsRegister", { mobile: typed, password: "secret-123", sms: "000000" }],
+      ] as const) {
+        expect((await post(url, body)).json.msg).toBe("请输入正确的手机号");
+      }
+    },
+  );
 });
 
 describe("SMS sign-in", () => {
@@ -234,6 +312,43 @@ describe("binding an outside account", () => {
   it("refuses a number that has an account of that provider already", async () => {
     const res = await bind(DEMO_ACCOUNTS.wechat.mobile, await newUnionId("wechat"));
     expect(res.json.msg).toBe("该手机号已绑定其他同类第三方账号");
+  });
+
+  describe("the stand-in's known account", () => {
+    const known = async (provider: string) => {
+      const reply = await call(app, "POST", "/dev-host/oauth/authorize", {
+        body: { provider, account: "known" },
+      });
+      if (reply.json.code !== 200) return reply;
+      const code = dataOf(reply).code;
+      return provider === "apple"
+        ? post("/auth/us/appleAuthLogin", { identityToken: code })
+        : post("/auth/us/appWxAuthLogin", { code, appid: "wx", type: "x" });
+    };
+    const logOff = async (account: typeof DEMO_ACCOUNTS.wechat) => {
+      const token = await signIn(app, account);
+      await get("/auth/us/sendSms/DELETE", token);
+      return post("/auth/us/delete", { sms: codeOf(account.mobile, "LOGOFF") }, token);
+    };
+
+    it.each([
+      ["wechat", DEMO_ACCOUNTS.wechat.id],
+      ["qq", DEMO_ACCOUNTS.wechat.id],
+      ["apple", DEMO_ACCOUNTS.apple.id],
+    ])("signs %s in as its seeded demo account", async (provider, id) => {
+      expect(await whoIs(dataOf(await known(provider)).access_token)).toBe(id);
+    });
+
+    it("signs nobody in once the demo account has logged off, not the next user who linked it", async () => {
+      await bind(NEW_NUMBER, await newUnionId("wechat"));
+      expect((await logOff(DEMO_ACCOUNTS.wechat)).json.code).toBe(200);
+      const res = await known("wechat");
+      expect(res.json).toMatchObject({ code: 500, msg: "该平台没有已绑定的演示账号" });
+      // Binding the demo's own outside account to another number does not bring it back.
+      later(61_000);
+      await bind(DEMO_ACCOUNTS.patient.mobile, demoUnionId("wechat", DEMO_ACCOUNTS.wechat.id));
+      expect((await known("wechat")).json.msg).toBe("该平台没有已绑定的演示账号");
+    });
   });
 });
 

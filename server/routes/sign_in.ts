@@ -4,7 +4,7 @@ import { asRow, int, text } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, Refusal } from "../envelope";
 import { checkNewPassword, PASSWORD_MAX_LENGTH } from "../passwords";
-import { isValidPhone } from "../phone";
+import { canonicalPhone } from "../phone";
 import { signInLimits } from "../rate_limits";
 import { hashPassword, randomHex, sha256 } from "../secrets";
 import { type SmsPurpose, sendSmsCode, verifySmsCode } from "../sms";
@@ -104,8 +104,11 @@ function userIdByMobile(db: DB, mobile: string): number | null {
   return typeof id === "number" ? id : null;
 }
 
-function requirePhone(mobile: string): void {
-  if (!isValidPhone(mobile)) throw new Refusal(BAD_PHONE);
+/** The number as the account keeps it; refused unless it is a mainland mobile number. */
+function phoneOf(typed: string): string {
+  const mobile = canonicalPhone(typed);
+  if (mobile === null) throw new Refusal(BAD_PHONE);
+  return mobile;
 }
 
 function createUser(db: DB, mobile: string, passwordHash: string | null, now: number): number {
@@ -145,9 +148,8 @@ export default async function signInRoutes(app: FastifyInstance) {
     "/auth/us/sendSms",
     { schema: sendSmsSchema, ...codeLimits },
     async (request) => {
-      const { mobile } = request.body;
+      const mobile = phoneOf(request.body.mobile);
       const type = request.body.type ?? "LOGIN";
-      requirePhone(mobile);
       const known = userIdByMobile(db, mobile) !== null;
       if (type === "LOGIN" && !known) throw new Refusal(NOT_REGISTERED);
       if (type === "REGISTER" && known) throw new Refusal("该手机号已注册，请直接登录");
@@ -177,8 +179,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     "/auth/us/mobileSendSms/:mobile",
     { schema: changePhoneSmsSchema, ...guarded(codeLimits) },
     async (request) => {
-      const { mobile } = request.params;
-      requirePhone(mobile);
+      const mobile = phoneOf(request.params.mobile);
       const owner = userIdByMobile(db, mobile);
       if (owner === currentUserId(request)) throw new Refusal("新手机号不能与当前手机号相同");
       if (owner !== null) throw new Refusal("该手机号已被其他账号使用");
@@ -191,7 +192,8 @@ export default async function signInRoutes(app: FastifyInstance) {
     "/auth/us/smsLogin",
     { schema: smsLoginSchema, ...signInLimit },
     async (request) => {
-      const { mobile, sms } = request.body;
+      const mobile = phoneOf(request.body.mobile);
+      const { sms } = request.body;
       const unionId = request.body.unionId ?? null;
       const existing = userIdByMobile(db, mobile);
       if (unionId === null) {
@@ -200,7 +202,6 @@ export default async function signInRoutes(app: FastifyInstance) {
         return ok({ access_token: issueToken(db, existing) });
       }
       // Binding: everything that can be refused without the code is refused before it is spent.
-      requirePhone(mobile);
       accountToBind(db, unionId, existing);
       verifySmsCode(db, mobile, sms, "LOGIN");
       const userId = db.transaction(() => {
@@ -217,8 +218,8 @@ export default async function signInRoutes(app: FastifyInstance) {
     "/auth/us/smsRegister",
     { schema: registerSchema, ...signInLimit },
     async (request) => {
-      const { mobile, password, sms } = request.body;
-      requirePhone(mobile);
+      const { password, sms } = request.body;
+      const mobile = phoneOf(request.body.mobile);
       checkNewPassword(password);
       if (userIdByMobile(db, mobile) !== null) throw new Refusal("该手机号已注册，请直接登录");
       verifySmsCode(db, mobile, sms, "REGISTER");
@@ -238,9 +239,9 @@ export default async function signInRoutes(app: FastifyInstance) {
     "/user/api/user/updateMobile",
     { schema: updateMobileSchema, ...guarded(signInLimit) },
     async (request) => {
-      const { mobile, sms } = request.body;
+      const { sms } = request.body;
+      const mobile = phoneOf(request.body.mobile);
       const userId = currentUserId(request);
-      requirePhone(mobile);
       const owner = userIdByMobile(db, mobile);
       if (owner === userId) throw new Refusal("新手机号不能与当前手机号相同");
       if (owner !== null) throw new Refusal("该手机号已被其他账号使用");

@@ -17,6 +17,14 @@ const info = async (t = token) => dataOf(await call(app, "GET", "/api/user/api/u
 const userRow = (id: number) => app.db.prepare("SELECT * FROM users WHERE id = ?").get(id);
 const update = (body: unknown) => call(app, "POST", "/api/user/api/user/update", { token, body });
 
+/** A picture in the storage, uploaded by the user (the doctor unless told another; null: by nobody). */
+function ownPicture(name: string, owner: number | null = DEMO_ACCOUNTS.doctor.id, isPrivate = 0): string {
+  app.db
+    .prepare("INSERT INTO objects (name, data, owner_id, created_at, private) VALUES (?, ?, ?, ?, ?)")
+    .run(name, Buffer.from("png"), owner, Date.now(), isPrivate);
+  return name;
+}
+
 describe("user info", () => {
   it("answers the token's own profile with the app's keys", async () => {
     expect(await info()).toEqual({
@@ -37,6 +45,7 @@ describe("user info", () => {
 describe("profile update", () => {
   it("changes only nickName, avatar, sex and introduction of the caller", async () => {
     const patientBefore = userRow(DEMO_ACCOUNTS.patient.id);
+    ownPicture("uploads/avatar/2025/01/02/0123456789abcdef0123456789abcdef.png");
     const res = await update({
       id: DEMO_ACCOUNTS.patient.id,
       mobile: "13999999999",
@@ -100,6 +109,70 @@ describe("profile update", () => {
     const name = "澜".repeat(20);
     expect((await update({ nickName: name })).json.code).toBe(200);
     expect((await info()).nickName).toBe(name);
+  });
+});
+
+describe("names and avatars", () => {
+  it.each([
+    ["a control character", "李\u0007医生", "昵称不能包含控制字符或文字方向符号"],
+    ["a line break", "李\n医生", "昵称不能包含控制字符或文字方向符号"],
+    ["a right-to-left override", "\u202e生医李", "昵称不能包含控制字符或文字方向符号"],
+    ["a direction isolate", "李\u2067医生\u2069", "昵称不能包含控制字符或文字方向符号"],
+    ["a right-to-left mark", "李\u200f医生", "昵称不能包含控制字符或文字方向符号"],
+    ["a customer-service name", "客服小澜", "该昵称为系统保留，请换一个昵称"],
+    ["a customer-service name with spaces", "客服 小川", "该昵称为系统保留，请换一个昵称"],
+    [
+      "a customer-service name split by a zero-width space",
+      "客\u200b服小澜",
+      "该昵称为系统保留，请换一个昵称",
+    ],
+    ["any name that claims to be customer service", "官方客服", "该昵称为系统保留，请换一个昵称"],
+  ])("refuses a nickname with %s and keeps the old one", async (_name, nickName, msg) => {
+    const res = await update({ nickName });
+    expect(res.json).toMatchObject({ code: 500, msg });
+    expect((await info()).nickName).toBe("李医生");
+  });
+
+  it("keeps a name set before the rules, so the rest of the profile can still be saved", async () => {
+    app.db.prepare("UPDATE users SET nick_name = ? WHERE id = ?").run("客服小王", DEMO_ACCOUNTS.doctor.id);
+    expect((await update({ nickName: "客服小王", sex: 2 })).json.code).toBe(200);
+    expect(await info()).toMatchObject({ nickName: "客服小王", sex: 2 });
+  });
+
+  it.each([
+    ["Chinese and Latin", "李医生 Dr.Li"],
+    ["an emoji joined by a zero-width joiner", "👨‍⚕️李医生"],
+  ])("takes a nickname of %s", async (_name, nickName) => {
+    expect((await update({ nickName })).json.code).toBe(200);
+    expect((await info()).nickName).toBe(nickName);
+  });
+
+  it.each([
+    ["no avatar", () => "", 200],
+    ["the avatar it has", () => "demo/avatar/1.png", 200],
+    [
+      "a picture the user uploaded",
+      () => ownPicture("uploads/avatar/2026/01/02/own_0123456789abcdef.png"),
+      200,
+    ],
+    [
+      "another user's picture",
+      () => ownPicture("uploads/avatar/2026/01/02/their_0123456789abcd.png", DEMO_ACCOUNTS.patient.id),
+      500,
+    ],
+    ["another demo avatar", () => "demo/avatar/2.png", 500],
+    [
+      "the user's own private picture",
+      () => ownPicture("uploads/doctor/2026/01/02/idcard_0123456789ab.png", DEMO_ACCOUNTS.doctor.id, 1),
+      500,
+    ],
+    ["a picture that does not exist", () => "uploads/avatar/2026/01/02/none_0123456789abcd.png", 500],
+  ])("takes %s as the avatar or refuses it", async (_name, avatar, code) => {
+    const name = avatar();
+    const res = await update({ avatar: name });
+    expect(res.json.code).toBe(code);
+    expect((await info()).avatar).toBe(code === 200 ? name : "demo/avatar/1.png");
+    if (code !== 200) expect(res.json.msg).toBe("头像图片不存在或无法读取，请重新上传");
   });
 });
 

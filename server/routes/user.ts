@@ -40,6 +40,40 @@ export function ensureImAccount(db: DB, userId: number): string {
   return username;
 }
 
+// Control characters and the marks that turn text direction around would let a name pass for
+// another one (or break the lines it is shown in).
+const HIDDEN_IN_NAMES = /[\p{Cc}\p{Zl}\p{Zp}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/** What is left of a name once width forms, spaces and invisible characters no longer count. */
+const nameCore = (name: string) => name.normalize("NFKC").replace(/[\s\p{Cf}]/gu, "");
+
+/**
+ * A nickname the user may take: no hidden characters, and nothing that passes for customer service.
+ * The one already set is kept as it is, since the app sends the whole profile back with every save.
+ */
+function checkNickname(db: DB, userId: number, name: string): void {
+  if (name === db.prepare("SELECT nick_name FROM users WHERE id = ?").pluck().get(userId)) return;
+  if (HIDDEN_IN_NAMES.test(name)) throw new Refusal("昵称不能包含控制字符或文字方向符号");
+  const core = nameCore(name);
+  const services = db.prepare("SELECT nickname FROM im_accounts WHERE is_service = 1").pluck().all();
+  if (
+    core.includes("客服") ||
+    services.some((s) => typeof s === "string" && s !== "" && nameCore(s) === core)
+  ) {
+    throw new Refusal("该昵称为系统保留，请换一个昵称");
+  }
+}
+
+/** An avatar is empty, the one already set, or a picture this user uploaded to a public folder. */
+function checkAvatar(db: DB, userId: number, avatar: string): void {
+  if (avatar === "") return;
+  const current = db.prepare("SELECT avatar FROM users WHERE id = ?").pluck().get(userId);
+  if (avatar === current) return;
+  const own = db
+    .prepare("SELECT 1 FROM objects WHERE name = ? AND owner_id = ? AND private = 0")
+    .get(avatar, userId);
+  if (own === undefined) throw new Refusal("头像图片不存在或无法读取，请重新上传");
+}
+
 interface UpdateBody {
   nickName?: string | null;
   avatar?: string | null;
@@ -136,9 +170,12 @@ export default async function userRoutes(app: FastifyInstance) {
     { onRequest: requireUser, schema: updateSchema },
     async (request) => {
       const { nickName, avatar, sex, introduction } = request.body;
+      const userId = currentUserId(request);
       if (typeof nickName === "string" && nickName.trim() === "") {
         throw new Refusal("参数错误：nickName 不能为空");
       }
+      if (typeof nickName === "string") checkNickname(db, userId, nickName);
+      if (typeof avatar === "string") checkAvatar(db, userId, avatar);
       // null (or absent) keeps the stored value.
       db.prepare(
         `UPDATE users SET
@@ -148,7 +185,7 @@ export default async function userRoutes(app: FastifyInstance) {
            introduction = COALESCE(@introduction, introduction)
          WHERE id = @id`,
       ).run({
-        id: currentUserId(request),
+        id: userId,
         nickName: nickName ?? null,
         avatar: avatar ?? null,
         sex: sex ?? null,

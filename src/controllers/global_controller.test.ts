@@ -10,6 +10,7 @@ import { Session } from "../data/api/session";
 import { startTestBackend, stopTestBackend } from "../data/api/test_backend";
 import { init } from "../helper/dependencies";
 import { setHostTransport } from "../platform/app_channel";
+import { IMAGE_CACHE_NAME } from "../utils/cache_util";
 import { resetToastForTests } from "../utils/v_toast";
 import { GlobalController, POLL_MS } from "./global_controller";
 import { MessageController } from "./message_controller";
@@ -149,6 +150,38 @@ describe("GlobalController session", () => {
     await settle(() => expect(mine).toHaveBeenCalled());
     expect(await kvStore().getString("app_token")).toBe("");
     expect(global.access_token).toBe("");
+  });
+
+  it.each([
+    ["the user signs out", {}],
+    ["the server refuses the token", { tokenRefused: true }],
+  ])("forgets the account's pictures and chat profiles when %s", async (_name, options) => {
+    const kept = new Map([[IMAGE_CACHE_NAME, new Map([["http://oss.test/u/1.png", "bytes"]])]]);
+    vi.stubGlobal("caches", {
+      has: async (name: string) => kept.has(name),
+      open: async (name: string) => {
+        const entries = kept.get(name) ?? new Map<string, string>();
+        return {
+          keys: async () => [...entries.keys()].map((u) => new Request(u)),
+          delete: async (r: Request) => entries.delete(r.url),
+        };
+      },
+      delete: async (name: string) => kept.delete(name),
+    });
+    try {
+      const global = await restore(await signIn(app));
+      await global.invokeNelvoMethod({
+        method: "getIMAvatars",
+        arguments: { u1002: { nickname: "张女士", avatarUrl: "demo/avatar/2.png" } },
+      });
+      expect(await kvStore().getString("IM_avatars")).toContain("张女士");
+      await global.exitLogin(options);
+      expect(global.imAvatars).toEqual({});
+      expect(await kvStore().getString("IM_avatars")).toBeUndefined();
+      await settle(() => expect(kept.has(IMAGE_CACHE_NAME)).toBe(false));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   const sessionAlive = async (token: string) =>

@@ -411,6 +411,13 @@ export class GlobalController extends Controller {
     });
     this.tellHost("logoutIM");
     Registry.find(features().MessageController).clearMessage();
+    // What the account's pages kept (pictures, chat partners' profiles) leaves with it.
+    this.imAvatars = {};
+    void store.remove("IM_avatars");
+    void import("../utils/cache_util").then(
+      ({ ImageCache }) => ImageCache.forget(),
+      () => undefined,
+    );
   }
 
   beginEdit(): void {

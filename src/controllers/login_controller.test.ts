@@ -109,7 +109,8 @@ describe("checks before a sign-in", () => {
     fill("13800000", "123456");
     await login.loginClick();
     expect(sms).toHaveBeenCalledWith("123456", "13800000");
-    expect(toasts).toEqual(["该手机号未注册，请先注册"]);
+    // The server checks it, and says so.
+    expect(toasts).toEqual(["请输入正确的手机号"]);
     expect(VLoading.isShowing).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../../server/db/demo";
+import { renewImCredential } from "../../server/im";
 import { call, dataOf, signIn, testApp } from "../../server/testing";
 import type { MethodCall } from "./app_channel";
 import { DevelopmentHost } from "./development_host";
@@ -126,5 +127,31 @@ describe("development host IM", () => {
     await a.host.invoke("logoutIM");
     expect(a.host.im.signedIn).toBe(false);
     expect(await a.host.invoke("getHistoryMessage", "u1002")).toEqual([]);
+  });
+
+  it("stops, rather than tries on, once its credential died with the user's sessions", async () => {
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    const logins = vi.spyOn(app.db, "prepare");
+    renewImCredential(app.db, DEMO_ACCOUNTS.doctor.id);
+    await vi.waitFor(() => expect(a.host.im.signedIn).toBe(false));
+    const tried = () =>
+      logins.mock.calls.filter(([sql]) => sql.startsWith("SELECT password FROM im_accounts")).length;
+    const soFar = tried();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(tried()).toBe(soFar);
+    expect(soFar).toBeLessThanOrEqual(1);
+    logins.mockRestore();
+  });
+
+  it("hands the next account none of the chat profiles the last one learned", async () => {
+    const a = await phone(DEMO_ACCOUNTS.doctor);
+    await a.host.invoke("getAllConversations");
+    expect(a.of("getIMAvatars").at(-1)?.arguments).toHaveProperty("u1002");
+    await a.host.invoke("logoutIM");
+    const token = await signIn(app, DEMO_ACCOUNTS.wechat);
+    const next = dataOf(await call(app, "GET", "/api/user/api/im/user", { token }));
+    expect(await a.host.invoke("loginIM", { user: next.username, pwd: next.password })).toBe("success");
+    await a.host.invoke("getIMAvatar", "kf001");
+    expect(Object.keys(a.of("getIMAvatars").at(-1)?.arguments as object)).toEqual(["kf001"]);
   });
 });

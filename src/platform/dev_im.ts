@@ -34,7 +34,9 @@ export class DevIm {
   /** Bumped by every sign-in and sign-out, so a loop of an earlier session stops. */
   private session = 0;
   private abort: AbortController | undefined;
-  private readonly profiles: Record<string, JsonMap> = {};
+  private profiles: Record<string, JsonMap> = {};
+  /** Set when the service refused the kept credential itself. */
+  private credentialRefused = false;
   private readonly opts: Required<DevImOptions>;
 
   constructor(options: DevImOptions) {
@@ -52,7 +54,7 @@ export class DevIm {
     if (!isImName(user) || typeof pwd !== "string" || pwd === "") return "账号信息不完整";
     this.stop();
     this.account = { user, pwd };
-    const failure = await this.openSession();
+    const failure = await this.openSession({ fresh: true });
     if (failure) {
       this.account = undefined;
       return failure;
@@ -68,21 +70,32 @@ export class DevIm {
     if (token) void this.send("POST", "/im/logout", undefined, token);
   }
 
+  /** Ends the connection; the profiles it learned belong to that account's chats and go too. */
   private stop(): void {
     this.session++;
     this.abort?.abort();
     this.abort = undefined;
     this.token = undefined;
+    this.profiles = {};
+    this.credentialRefused = false;
   }
 
-  /** Signs in with the kept credential; undefined on success, else why not. */
-  private async openSession(): Promise<string | undefined> {
+  /**
+   * Signs in with the kept credential; undefined on success, else why not. A new account starts
+   * from the service's cursor; a session opened again goes on from its own, so what arrived while
+   * it was gone is still delivered.
+   */
+  private async openSession(options: { fresh?: boolean } = {}): Promise<string | undefined> {
     if (!this.account) return "即时通讯未登录";
     const reply = await this.send("POST", "/im/login", { user: this.account.user, pwd: this.account.pwd });
     const data = isMap(reply?.data) ? reply.data : undefined;
-    if (reply?.code !== 200 || typeof data?.token !== "string") return msgOf(reply, "即时通讯登录失败");
+    if (reply?.code !== 200 || typeof data?.token !== "string") {
+      // The service turned the credential down (not a network failure or a busy moment): it is dead.
+      if (reply?.code === 500) this.credentialRefused = true;
+      return msgOf(reply, "即时通讯登录失败");
+    }
     this.token = data.token;
-    this.cursor = typeof data.cursor === "number" ? data.cursor : 0;
+    if (options.fresh) this.cursor = typeof data.cursor === "number" ? data.cursor : 0;
     return undefined;
   }
 
@@ -149,6 +162,13 @@ export class DevIm {
       if (reply?.code === 401) {
         // The service forgot the session (a restart): sign in again and go on from its cursor.
         if ((await this.openSession()) === undefined) continue;
+        // A credential that ended with the user's sessions opens nothing again: trying on would
+        // only spend the account's sign-in allowance. The app signs the account in anew.
+        if (this.credentialRefused) {
+          this.stop();
+          this.account = undefined;
+          return;
+        }
       }
       await new Promise((r) => setTimeout(r, retry));
       retry = Math.min(retry * 2, this.opts.retryMs * 10);

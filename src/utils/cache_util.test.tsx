@@ -1,7 +1,7 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VUtilsWidget } from "../widgets/v_utils_widget";
-import { CacheUtil, IMAGE_CACHE_NAME, ImageCache } from "./cache_util";
+import { CacheUtil, IMAGE_CACHE_NAME, ImageCache, isSignedLink } from "./cache_util";
 import { resetToastForTests, VToast } from "./v_toast";
 
 const keyOf = (r: RequestInfo | URL) => (typeof r === "string" ? r : r instanceof URL ? r.href : r.url);
@@ -210,6 +210,44 @@ describe("ImageCache.load", () => {
     const progress: Array<[number, number | undefined]> = [];
     await ImageCache.load(URL_A, (r, e) => progress.push([r, e]));
     expect(progress.at(-1)).toEqual([10, undefined]);
+  });
+
+  it.each([
+    [
+      "an application photo link of the storage",
+      "http://oss.test/uploads/doctor/a.png?exp=1767225600&sig=abc",
+      true,
+    ],
+    [
+      "an object storage signed link",
+      "https://b.oss.test/a.png?Expires=1&OSSAccessKeyId=k&Signature=s",
+      true,
+    ],
+    ["a signed link in the newer form", "https://b.oss.test/a.png?x-oss-expires=1&x-oss-signature=s", true],
+    ["a relative signed name", "uploads/doctor/a.png?exp=1&sig=s", true],
+    ["a public picture", "http://oss.test/demo/a.png", false],
+    ["a thumbnail", "http://oss.test/demo/a.png?x-oss-process=style/sns_thumbnail", false],
+    ["half a signature", "http://oss.test/demo/a.png?sig=s", false],
+  ])("tells %s", (_name, url, signed) => {
+    expect(isSignedLink(url)).toBe(signed);
+  });
+
+  it("shows a signed link's picture but keeps it neither in the picture cache nor the browser's", async () => {
+    const fetchMock = servePicture(40);
+    const signed = "http://oss.test/uploads/doctor/id.png?exp=1767225600&sig=abc";
+    expect((await ImageCache.load(signed)).size).toBe(40);
+    expect((await ImageCache.load(signed)).size).toBe(40);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(fetchMock).toHaveBeenCalledWith(signed, { cache: "no-store" });
+    expect((await storage.open(IMAGE_CACHE_NAME)).entries.size).toBe(0);
+  });
+
+  it("forgets every kept picture without a toast", async () => {
+    servePicture(10);
+    await ImageCache.load(URL_A);
+    await ImageCache.forget();
+    expect(storage.named.has(IMAGE_CACHE_NAME)).toBe(false);
+    expect(toasts).toEqual([]);
   });
 
   it("keeps nothing for an error status", async () => {

@@ -5,6 +5,28 @@ import { VToast } from "./v_toast";
 export const IMAGE_CACHE_NAME = "corvana-images";
 
 const CLEARING_PAUSE_MS = 2000;
+
+// The query keys that make an address a signed, expiring link: ours ("exp", "sig") and the object
+// storage's ("Expires" with "Signature", or the "x-oss-" forms).
+const SIGNED_LINK_KEYS: ReadonlyArray<readonly string[]> = [
+  ["exp", "sig"],
+  ["Expires", "Signature"],
+  ["x-oss-expires", "x-oss-signature"],
+];
+
+/**
+ * True for a signed, expiring link (identity cards, licences, medical pictures): such pictures are
+ * shown but never kept in the picture cache, where they would outlive the link and the user.
+ */
+export function isSignedLink(url: string): boolean {
+  let query: URLSearchParams;
+  try {
+    query = new URL(url, "http://relative.invalid").searchParams;
+  } catch {
+    return false;
+  }
+  return SIGNED_LINK_KEYS.some((keys) => keys.every((k) => query.has(k)));
+}
 const UNITS = ["B", "K", "M", "G"] as const;
 
 function cacheStorage(): CacheStorage | undefined {
@@ -109,8 +131,12 @@ interface Loading {
 
 const loading = new Map<string, Loading>();
 
-async function download(url: string, job: Loading): Promise<{ bytes: Uint8Array; type: string }> {
-  const response = await fetch(url);
+async function download(
+  url: string,
+  job: Loading,
+  init?: RequestInit,
+): Promise<{ bytes: Uint8Array; type: string }> {
+  const response = await fetch(url, init);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const length = Number(response.headers.get("content-length"));
   job.expected = Number.isFinite(length) && length > 0 ? length : undefined;
@@ -137,6 +163,11 @@ async function download(url: string, job: Loading): Promise<{ bytes: Uint8Array;
 async function fetchThroughCache(url: string, job: Loading): Promise<Blob> {
   const storage = cacheStorage();
   if (!storage) throw new Error("no cache storage");
+  if (isSignedLink(url)) {
+    // Nor in the browser's own cache.
+    const { bytes, type } = await download(url, job, { cache: "no-store" });
+    return new Blob([bytes as BlobPart], { type });
+  }
   const cache = await storage.open(IMAGE_CACHE_NAME);
   const hit = await cache.match(url);
   if (hit) return hit.blob();
@@ -153,6 +184,15 @@ async function fetchThroughCache(url: string, job: Loading): Promise<Blob> {
 export const ImageCache = {
   get available(): boolean {
     return cacheStorage() !== undefined;
+  },
+
+  /** Empties the picture cache without a word: the session that filled it has ended. */
+  async forget(): Promise<void> {
+    try {
+      await deleteCache();
+    } catch {
+      // nothing left to read it back either
+    }
   },
 
   load(url: string, onProgress?: Progress): Promise<Blob> {

@@ -1,0 +1,177 @@
+// @vitest-environment node
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEMO_ACCOUNTS } from "./db/demo";
+import { solidPng } from "./db/png";
+import { DAY_MS, LIMITS, type Quota } from "./limits";
+import { call, type Reply, signIn, testApp } from "./testing";
+
+let app: FastifyInstance;
+let token: string;
+beforeEach(async () => {
+  app = await testApp();
+  token = await signIn(app);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  return app.close();
+});
+
+const count = (sql: string, ...args: unknown[]) =>
+  Number(
+    app.db
+      .prepare(sql)
+      .pluck()
+      .get(...args),
+  );
+
+async function json(method: "GET" | "POST", url: string, body?: unknown, ip = "10.0.0.1", t = token) {
+  const res = await app.inject({
+    method,
+    url: `/api${url}`,
+    payload: body as object,
+    remoteAddress: ip,
+    headers: t ? { authorization: `Bearer ${t}` } : {},
+  });
+  return { status: res.statusCode, json: res.json() as Record<string, unknown> } as Pick<
+    Reply,
+    "status" | "json"
+  >;
+}
+
+let pictures = 0;
+function picture(): string {
+  const name = `uploads/dia/2026/01/02/${"c".repeat(32)}_${pictures++}.png`;
+  app.db
+    .prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, ?, ?)")
+    .run(name, solidPng(2, 2, [1, 2, 3]), DEMO_ACCOUNTS.doctor.id, Date.now());
+  return name;
+}
+
+const order = () =>
+  json("POST", "/user/api/order/consultImmediately", {
+    doctorId: 1,
+    problem: "请帮我看看报告",
+    reportImages: [picture()],
+    serviceType: 0,
+  });
+const patient = (i: number) =>
+  json("POST", "/user/api/user/patient/contacts/add", {
+    appellation: `就诊人${i}`,
+    sex: 1,
+    age: 30,
+    phone: "13912345678",
+    idCard: "",
+  });
+const feedback = (ip: string, t = token) =>
+  json("POST", "/user/api/idea/save", { content: "希望增加夜间模式", type: 1 }, ip, t);
+const purchase = () => call(app, "POST", "/dev-host/store/purchase", { token, body: { productId: "1003" } });
+
+interface QuotaCase {
+  quota: Quota;
+  /** Makes the next row; the first `quota.max` of them are taken. */
+  next: (i: number) => Promise<Pick<Reply, "json">>;
+  /** Rows of the kind the quota bounds. */
+  rows: () => number;
+  /** Someone else, or the same user another way, who is not held back by it. */
+  stillOpen?: () => Promise<Pick<Reply, "json">>;
+}
+
+const CASES: Array<[string, () => QuotaCase]> = [
+  [
+    "anonymous feedback per address and day",
+    () => ({
+      quota: LIMITS.anonymousFeedbackPerAddress,
+      next: () => feedback("10.0.0.7", ""),
+      rows: () => count("SELECT COUNT(*) FROM feedback"),
+      stillOpen: () => feedback("10.0.0.8", ""),
+    }),
+  ],
+  [
+    "feedback per user and day, from any address",
+    () => ({
+      quota: LIMITS.feedbackPerUser,
+      next: (i) => feedback(`10.0.1.${i}`),
+      rows: () => count("SELECT COUNT(*) FROM feedback"),
+    }),
+  ],
+  [
+    "open unpaid orders per user",
+    () => ({
+      quota: LIMITS.openUnpaidOrdersPerUser,
+      next: order,
+      rows: () => count("SELECT COUNT(*) FROM orders WHERE user_id = ?", DEMO_ACCOUNTS.doctor.id),
+    }),
+  ],
+  [
+    "patients per user",
+    () => ({
+      quota: LIMITS.patientsPerUser,
+      next: patient,
+      rows: () => count("SELECT COUNT(*) FROM patients"),
+    }),
+  ],
+  [
+    "store purchases per user and day",
+    () => ({
+      quota: LIMITS.storePurchasesPerUser,
+      next: purchase,
+      rows: () => count("SELECT COUNT(*) FROM store_purchases"),
+    }),
+  ],
+];
+
+describe("row quotas", () => {
+  it.each(CASES)("bound %s with a clear refusal that changes nothing", async (_name, make) => {
+    const c = make();
+    for (let i = 0; i < c.quota.max; i++) expect((await c.next(i)).json.code).toBe(200);
+    const rows = c.rows();
+    expect((await c.next(c.quota.max)).json).toMatchObject({ code: 500, msg: c.quota.msg });
+    expect(c.rows()).toBe(rows);
+    if (c.stillOpen) expect((await c.stillOpen()).json.code).toBe(200);
+  });
+
+  it.each(CASES.filter(([, make]) => make().quota.windowMs === DAY_MS))(
+    "open %s again a day later",
+    async (_name, make) => {
+      const c = make();
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ["Date"], now: start });
+      for (let i = 0; i < c.quota.max; i++) await c.next(i);
+      vi.setSystemTime(start + DAY_MS);
+      expect((await c.next(c.quota.max)).json.code).toBe(200);
+    },
+  );
+
+  it("tells how to go on with unpaid orders, and takes a new one once one is paid or cancelled", async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < LIMITS.openUnpaidOrdersPerUser.max; i++) ids.push(Number((await order()).json.data));
+    expect(String((await order()).json.msg)).toMatch(/请先支付或取消/);
+    expect((await json("POST", `/user/api/order/cancel/${ids[0]}`)).json.code).toBe(200);
+    expect((await order()).json.code).toBe(200);
+    // One whose pay window ran out is closed, whether or not anyone looked at it.
+    app.db.prepare("UPDATE orders SET pay_deadline = ? WHERE id = ?").run(Date.now() - 1, ids[1]);
+    expect((await order()).json.code).toBe(200);
+  });
+});
+
+describe("follow notices", () => {
+  const follow = () => json("POST", "/user/api/follow", { userId: DEMO_ACCOUNTS.patient.id });
+  const notices = () =>
+    count(
+      "SELECT COUNT(*) FROM notices WHERE user_id = ? AND kind = 3 AND actor_user_id = ?",
+      DEMO_ACCOUNTS.patient.id,
+      DEMO_ACCOUNTS.doctor.id,
+    );
+
+  it("tell the followed user once a day however often the follow is toggled", async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ["Date"], now: start });
+    for (let i = 0; i < 7; i++) expect((await follow()).json.code).toBe(200);
+    expect(notices()).toBe(LIMITS.followNoticesPerPair.max);
+    vi.setSystemTime(start + DAY_MS);
+    await follow();
+    await follow();
+    expect(notices()).toBe(2);
+  });
+});

@@ -1,0 +1,48 @@
+import { Refusal } from "./envelope";
+
+// How many rows one user, or one client address, may make: the numbers a real service would run
+// with, side by side. An area reads its own bound here and counts its own rows.
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface RowBound {
+  /** Rows allowed; the next one is refused, or replaces the oldest where the bound says so. */
+  max: number;
+  /** Rows are counted over this window back from now; without one, every row still standing counts. */
+  windowMs?: number;
+}
+
+/** A bound the user meets as a refusal. */
+export interface Quota extends RowBound {
+  msg: string;
+}
+
+const OPEN_UNPAID_ORDERS = 5;
+const PATIENTS = 20;
+
+export const LIMITS = {
+  /** Feedback sent without a sign-in, per client address. */
+  anonymousFeedbackPerAddress: { max: 10, windowMs: DAY_MS, msg: "今日反馈次数已达上限，请明天再试" },
+  feedbackPerUser: { max: 10, windowMs: DAY_MS, msg: "今日反馈次数已达上限，请明天再试" },
+  /** Unpaid orders run out after their pay window; this many may wait at once. */
+  openUnpaidOrdersPerUser: {
+    max: OPEN_UNPAID_ORDERS,
+    msg: `您有${OPEN_UNPAID_ORDERS}笔待支付的订单，请先支付或取消后再下单`,
+  },
+  patientsPerUser: { max: PATIENTS, msg: `最多只能添加${PATIENTS}位就诊人` },
+  storePurchasesPerUser: { max: 20, windowMs: DAY_MS, msg: "今日购买次数已达上限，请明天再试" },
+  /** Follow notices per follower and followed user: toggling the follow tells no more. */
+  followNoticesPerPair: { max: 1, windowMs: DAY_MS },
+  /** Open chat connections of one account, one per device; a new one beyond it ends the oldest. */
+  chatSessionsPerAccount: { max: 10 },
+} as const satisfies Record<string, RowBound | Quota>;
+
+/** The earliest moment a windowed bound counts from. */
+export function windowStart(bound: RowBound, now: number): number {
+  return bound.windowMs === undefined ? 0 : now - bound.windowMs;
+}
+
+/** Refuses the next row once `used` rows have reached the quota. */
+export function refuseOverQuota(quota: Quota, used: unknown): void {
+  if (typeof used === "number" && used >= quota.max) throw new Refusal(quota.msg);
+}
