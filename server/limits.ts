@@ -35,6 +35,8 @@ export const LIMITS = {
   followNoticesPerPair: { max: 1, windowMs: DAY_MS },
   /** Open chat connections of one account, one per device; a new one beyond it ends the oldest. */
   chatSessionsPerAccount: { max: 10 },
+  /** Evaluations one user may leave on one course. */
+  courseEvaluationsPerCourse: { max: 20, msg: "您对该课程的评价次数已达上限" },
 } as const satisfies Record<string, RowBound | Quota>;
 
 /** The earliest moment a windowed bound counts from. */

@@ -9,6 +9,7 @@ import {
   DEMO_MEETING_IDS,
   DEMO_SERIES_COURSE_ID,
 } from "../db/seed_courses";
+import { LIMITS } from "../limits";
 import { call, dataOf, listOf, signedInSuite, signIn } from "../testing";
 import { COURSE_LIMITS } from "./courses";
 
@@ -246,7 +247,7 @@ describe("evaluations", () => {
   });
 
   it("bounds the evaluations one user leaves on one course", async () => {
-    for (let i = 0; i < COURSE_LIMITS.evaluationsPerCourse; i++) await evaluate(109, `第${i}条`);
+    for (let i = 0; i < LIMITS.courseEvaluationsPerCourse.max; i++) await evaluate(109, `第${i}条`);
     expect((await evaluate(109, "再来一条")).json.msg).toBe("您对该课程的评价次数已达上限");
   });
 

@@ -5,6 +5,7 @@ import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
 import { sendErrorPage } from "../error_pages";
+import { LIMITS, refuseOverQuota } from "../limits";
 import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { randomHex } from "../secrets";
 import { formatDateTime } from "../time";
@@ -14,12 +15,10 @@ import { STYLESHEET_PATH } from "./pages";
 // the development host, live bookings, and the user's bought courses and collections (courses,
 // articles, meetings). A lesson's video goes only to buyers, unless it is a trial lesson.
 
-/** The bounds of what one user can write here. */
+/** The bounds of the texts one user writes here, and the pay window; row bounds live in LIMITS. */
 export const COURSE_LIMITS = {
   /** Code points of an evaluation. */
   evaluationChars: 500,
-  /** Evaluations one user may leave on one course. */
-  evaluationsPerCourse: 20,
   /** Code points of a catalogue search. */
   keywordChars: 50,
   /** How long a course order may be paid. */
@@ -426,13 +425,13 @@ export default async function courseRoutes(app: FastifyInstance) {
       const row = courseRow(db, id);
       if (int(row, "price_cents") > 0 && !isBought(db, userId, id)) throw new Refusal("购买课程后才能评价");
       db.transaction(() => {
-        const mine = Number(
+        const mine: number = Number(
           db
             .prepare("SELECT COUNT(*) FROM course_comments WHERE user_id = ? AND course_id = ?")
             .pluck()
             .get(userId, id),
         );
-        if (mine >= COURSE_LIMITS.evaluationsPerCourse) throw new Refusal("您对该课程的评价次数已达上限");
+        refuseOverQuota(LIMITS.courseEvaluationsPerCourse, mine);
         db.prepare(
           "INSERT INTO course_comments (course_id, user_id, content, created_at) VALUES (?, ?, ?, ?)",
         ).run(id, userId, request.body.content, Date.now());
