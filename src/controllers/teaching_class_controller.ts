@@ -17,6 +17,7 @@ export const ORDER_SECONDS = 900;
 /** A live course can be entered this long after its start. */
 export const LIVE_ENTRY_DELAY_MS = 300_000;
 const LOAD_FAILED = "加载数据失败!";
+const NO_NETWORK = "网络异常，课程加载失败";
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
@@ -169,7 +170,8 @@ export class TeachingClassController extends Controller {
       if (!current()) return;
       if (reply.code !== 200) {
         VToast.toast(reply.msg ?? LOAD_FAILED);
-        session.loadError = reply.msg ?? LOAD_FAILED;
+        // A transport failure's own description is no sentence for the page.
+        session.loadError = reply.code === 1 ? NO_NETWORK : (reply.msg ?? LOAD_FAILED);
         return;
       }
       session.classModel = VTeachingClassModel.fromJson(reply.data);

@@ -108,7 +108,11 @@ function Body({ state, tags }: { state: PageState; tags: Promise<BaseModel> }) {
     );
   }
   const courseTags = readCourseTags(reply);
-  if (!courseTags) return <div className={styles.centre}>{reply.msg ?? "加载失败"}</div>;
+  if (!courseTags) {
+    // A transport failure's own description is no sentence for the page; a refusal is.
+    const text = reply.code === 1 ? "网络异常，请稍后重试" : (reply.msg ?? "加载失败");
+    return <div className={styles.centre}>{text}</div>;
+  }
 
   const flip = () => {
     state.coverHidden = !state.coverHidden;
@@ -192,8 +196,10 @@ export function VTeachingClassPage() {
     <div
       className="page"
       onClick={(e) => {
-        // A tap that no control takes puts the keyboard away.
-        if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
+        // A tap that no field takes puts the keyboard away.
+        if (!(e.target instanceof Element && e.target.closest("input"))) {
+          (document.activeElement as HTMLElement | null)?.blur();
+        }
       }}
     >
       {VUtilsWidget.appBar({

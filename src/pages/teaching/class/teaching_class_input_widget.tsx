@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { GlobalController } from "../../../controllers/global_controller";
 import { TeachingController } from "../../../controllers/teaching_controller";
 import { Nav } from "../../../core/navigator";
@@ -17,16 +17,21 @@ export const EVALUATION_MAX_CHARS = 500;
 export function TeachingClassInputWidget({ classId, hintText }: { classId: string; hintText: string }) {
   const [text, setText] = useState("");
   const entry = useRouteEntry();
+  // The overlay stops taps, not the keyboard's send key: one evaluation at a time.
+  const sending = useRef(false);
 
   const commentRequest = async () => {
+    if (sending.current) return;
     // Blanks alone count as text.
     if (text === "") {
       VToast.toast("请输入内容");
       return;
     }
+    sending.current = true;
     VLoading.showLoadingDialog();
     const reply = await Registry.find(TeachingController).classCommentRequest(text, classId);
     VLoading.dismissLoadingDialog();
+    sending.current = false;
     if (reply.code === 200) {
       VToast.toast("评论成功！");
       Nav.backFrom(entry);
