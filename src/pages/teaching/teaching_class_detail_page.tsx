@@ -296,6 +296,7 @@ function DetailBody({ type, entry }: { type: string; entry: RouteEntry | undefin
                 className={i === active ? styles.pane : `${styles.pane} ${styles.paneHidden}`}
                 role="tabpanel"
                 aria-label={t}
+                aria-hidden={i !== active}
               >
                 {seen.includes(i) &&
                   (i === 0 ? (
