@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { TeachingClassController } from "../../controllers/teaching_class_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -15,6 +15,12 @@ let repo: TeachingRepo;
 
 const course = (id: number, title: string) =>
   BaseModel.of(200, "", { id, title, type: 1, price: 99, doctorList: [], content: "" });
+
+// The pages' modules load before the tests, as a phone has them once fetched; a busy machine then
+// makes no test wait on its transform.
+beforeAll(async () => {
+  await Promise.all([import("./teaching_class_detail_page"), import("./teaching_class_pay_page")]);
+}, 60_000);
 
 beforeEach(async () => {
   toasts = await mountPageStack("/course-list", {
