@@ -92,7 +92,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Bodies must carry the right JSON types; "1" is not a sex and true is not a number.
-    ajv: { customOptions: { coerceTypes: false } },
+    // verbose: refusals name a field by the "title" of its schema.
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
     schemaErrorFormatter: formatSchemaErrors,
     frameworkErrors,
     clientErrorHandler: clientErrorPage,

@@ -69,7 +69,7 @@ function isTokenRow(row: unknown): row is { user_id: number; expires_at: number 
 export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
   const token = bearerToken(request.headers.authorization);
   const userId = token ? userForToken(request.server.db, token) : null;
-  if (userId === null) return reply.code(200).send(unauthorized());
+  if (userId === null) return reply.code(200).send(unauthorized(token !== null));
   request.userId = userId;
 }
 

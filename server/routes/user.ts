@@ -57,10 +57,10 @@ const updateSchema = {
       mobile: {},
       money: {},
       identity: {},
-      nickName: { type: ["string", "null"], minLength: 1, maxLength: 20 },
+      nickName: { type: ["string", "null"], minLength: 1, maxLength: 20, title: "昵称" },
       avatar: { type: ["string", "null"], maxLength: 300, pattern: "^\\S*$" },
-      sex: { type: ["integer", "null"], minimum: 0, maximum: 2 },
-      introduction: { type: ["string", "null"], maxLength: 200 },
+      sex: { type: ["integer", "null"], minimum: 0, maximum: 2, title: "性别" },
+      introduction: { type: ["string", "null"], maxLength: 20, title: "简介" },
     },
   },
 } as const;
@@ -137,7 +137,7 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => {
       const { nickName, avatar, sex, introduction } = request.body;
       if (typeof nickName === "string" && nickName.trim() === "") {
-        throw new Refusal("参数错误：nickName 不能为空");
+        throw new Refusal("昵称不能为空");
       }
       // null (or absent) keeps the stored value.
       db.prepare(
