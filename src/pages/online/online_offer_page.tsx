@@ -3,8 +3,10 @@ import { OnlineDoctorController } from "../../controllers/online_doctor_controll
 import { Nav } from "../../core/navigator";
 import { useController } from "../../core/use_controller";
 import { textForm } from "../../utils/json";
+import { TEXT_MAX } from "../../utils/text_limit";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
+import { GrowingTextArea } from "../../widgets/growing_text_area";
 import { PhotoPicker } from "../../widgets/photo_picker";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
@@ -78,12 +80,14 @@ export function OnlineOfferPage({
           </button>
         </div>
         <div className={styles.textBox}>
-          <textarea
-            rows={5}
+          <GrowingTextArea
+            minRows={5}
+            maxRows={9}
+            max={TEXT_MAX.problem}
             aria-label="问题描述"
             placeholder="为了获取更好的服务，请详细描述您的问题"
             value={problem}
-            onChange={(e) => setProblem(e.target.value)}
+            onText={setProblem}
           />
         </div>
         <PhotoPicker pictures={pictures} onChange={setPictures} />
