@@ -70,11 +70,16 @@ describe("HomeController.onRefresh", () => {
     ).toEqual(["banner", "ss"]);
     expect(home.advertisement?.appImg, "the earlier advertisement stays").toBe("a.png");
     expect(listener).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalled();
+    expect(toast).toHaveBeenLastCalledWith("首页数据格式错误");
 
-    data.mockResolvedValue(BaseModel.failure("network down"));
+    data.mockResolvedValue(reply(200, { sections: "not a list" }, "操作成功"));
+    expect(await home.onRefresh()).toBe(false);
+    expect(toast, "never the success message").toHaveBeenLastCalledWith("首页数据格式错误");
+
+    data.mockResolvedValue(BaseModel.failure("网络连接失败，请检查网络后重试"));
     expect(await home.onRefresh()).toBe(false);
     expect(home.sections).toHaveLength(2);
+    expect(toast).toHaveBeenLastCalledWith("网络连接失败，请检查网络后重试");
 
     data.mockResolvedValue(reply(500, []));
     expect(await home.onRefresh(), "a valid list is shown whatever the code").toBe(true);
