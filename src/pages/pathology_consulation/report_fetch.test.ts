@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { Session } from "../../data/api/session";
-import { clearReportCache, fetchReport } from "./report_fetch";
+import { clearReportCache, fetchReport, ReportError } from "./report_fetch";
 
 afterEach(() => {
   clearReportCache();
@@ -58,5 +58,17 @@ describe("fetching the report", () => {
   ])("fails with %s", async (_name, body, type, status, message) => {
     serve(body, type, status);
     await expect(fetchReport(`${config.apiRoot}/r`, () => undefined)).rejects.toThrow(message);
+  });
+
+  it("says in Chinese that the network failed, never the browser's own words", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    await expect(fetchReport(`${config.apiRoot}/r`, () => undefined)).rejects.toThrow(
+      new ReportError("报告加载失败，请检查网络后重试"),
+    );
   });
 });
