@@ -113,6 +113,23 @@ describe("OnlineDoctorController", () => {
     expect(create).not.toHaveBeenCalled();
   });
 
+  it("stops when the asking page has gone: no further picture and no order", async () => {
+    await loadDoctor({ id: 1, servicePriceList: [{ type: 0, price: 99 }] });
+    const left = new AbortController();
+    const global = Registry.find(GlobalController);
+    vi.spyOn(global.authRepository, "getUploadImageParams").mockResolvedValue(reply(200, {}));
+    const host = vi.spyOn(global.platform, "invokeMethod");
+    host.mockImplementation(async (method: string) => {
+      if (method === "uploadImage") left.abort();
+      return "success";
+    });
+    const create = vi.spyOn(c.repository, "consultImmediately");
+    const result = await c.consultImmediately([new Blob(["a"]), new Blob(["b"])], "问题", left.signal);
+    expect(result.code).not.toBe(200);
+    expect(host.mock.calls.filter(([m]) => m === "uploadImage")).toHaveLength(1);
+    expect(create).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["the chosen service's type", { id: 1, servicePriceList: [{ type: 0 }, { type: 1 }] }, 1, 1],
     ["null without a service list", { id: 1 }, 0, undefined],
