@@ -147,14 +147,14 @@ test.describe("message centre", () => {
 
   test("sending to a partner who blocked you shows nothing and says why", async ({ page, stack }) => {
     const patient = await stack.signInToken(DEMO_PATIENT.mobile, DEMO_PATIENT.password);
-    const blocked = await stack.apiPost("/user/api/black/update", { imUsername: "u1001" }, patient);
-    test.skip(blocked.code === 404, "the black-list endpoint is not on this branch");
+    expect((await stack.apiPost("/user/api/black/update", { imUsername: "u1001" }, patient)).code).toBe(200);
     await openSignedIn(page, stack);
     await openMessages(page);
     await row(page, "张女士").tap();
     await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
     await say(page, "收到请回复");
-    await expect(page.getByText("被对方拒收了", { exact: false })).toBeVisible();
+    // The one reason, and nothing saying it went out.
+    await expect(page.getByText("消息发送失败：对方已拒收你的消息")).toBeVisible();
     await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
   });
 
@@ -192,8 +192,6 @@ test.describe("message centre", () => {
   });
 
   test("swiping a user conversation puts the partner on the black list", async ({ page, stack }) => {
-    const probe = await stack.apiPost("/user/api/black/update", {}, "");
-    test.skip(probe.code === 404, "the black-list endpoint is not on this branch");
     await openSignedIn(page, stack);
     await openMessages(page);
     await swipeOpen(page, row(page, "张女士"));

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { solidPng } from "../server/db/png";
 import { expect, test } from "./fixtures";
-import { currentRoute, DEMO_PATIENT, openSignedIn, seeToast, settle } from "./helpers";
+import { currentRoute, DEMO_PATIENT, openOrderFromList, openSignedIn, seeToast, settle } from "./helpers";
 
 const picture = (name: string, rgb: [number, number, number]) => ({
   name,
@@ -109,11 +109,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   expect(await currentRoute(page)).toBe("/mine-order-detail-page");
 
   expect((await stack.devPost("/pathology/review", { orderId: id })).code).toBe(200);
-  await page.getByRole("button", { name: "返回" }).tap();
-  await page.evaluate(
-    (orderId) => void window.__corvana?.nav.toNamed("/mine-order-detail-page", orderId),
-    id,
-  );
+  await openOrderFromList(page, id);
   await page.getByRole("button", { name: /点击查看病理会诊结果/ }).tap();
   await expect(page.getByText("医生小结：")).toBeVisible();
   await expect(page.getByText("病理报告图片 [共2张]")).toBeVisible();
@@ -158,10 +154,7 @@ test("going back while the report pictures are being sent leaves the user on the
   const seeded = await stack.devPost("/pathology/orders", { mobile: DEMO_PATIENT.mobile, count: 5 });
   // The fifth of the seeded orders is a paid pathology consultation still waiting for its pictures.
   const id = (seeded.data as number[])[4];
-  await page.evaluate(
-    (orderId) => void window.__corvana?.nav.toNamed("/mine-order-detail-page", orderId),
-    id,
-  );
+  await openOrderFromList(page, id);
   await page.getByRole("button", { name: "去完成" }).tap();
   await top(page)
     .getByTestId("album-pathologyReport")
@@ -172,7 +165,10 @@ test("going back while the report pictures are being sent leaves the user on the
     await held;
     await route.continue();
   });
+  const sent = page.waitForRequest("**/user/api/order/supplement/first");
   await page.getByRole("button", { name: "下一步" }).tap();
+  // The pictures are up and on their way to the case: what was sent stands.
+  await sent;
   await page.goBack();
   await expect.poll(() => currentRoute(page)).toBe("/mine-order-detail-page");
   // The reply is followed at once by a reload of the order; the page would have moved on by then.
@@ -181,4 +177,53 @@ test("going back while the report pictures are being sent leaves the user on the
   await reloaded;
   await expect(page.getByText("患者基本信息")).toHaveCount(0);
   expect(await currentRoute(page)).toBe("/mine-order-detail-page");
+});
+
+test("leaving the picture groups while their pictures upload discards them: nothing is stored", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack, DEMO_PATIENT);
+  const seeded = await stack.devPost("/pathology/orders", { mobile: DEMO_PATIENT.mobile, count: 5 });
+  const id = (seeded.data as number[])[4];
+  await openOrderFromList(page, id);
+  await page.getByRole("button", { name: "去完成" }).tap();
+  await top(page)
+    .getByTestId("album-pathologyReport")
+    .setInputFiles([picture("r1.png", [60, 60, 200]), picture("r2.png", [60, 200, 60])]);
+  let uploads = 0;
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/oss/**", async (route) => {
+    if (route.request().method() === "PUT") {
+      uploads++;
+      await held;
+    }
+    await route.continue();
+  });
+  const supplements: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/user/api/order/supplement/first")) supplements.push(r.url());
+  });
+  await page.getByRole("button", { name: "下一步" }).tap();
+  await expect.poll(() => uploads).toBe(1);
+  await page.goBack();
+  await expect(
+    page.getByRole("progressbar", { name: "加载中" }),
+    "the overlay left with the page",
+  ).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/mine-order-detail-page");
+  const uploaded = page.waitForResponse((r) => r.request().method() === "PUT" && r.url().includes("/oss/"));
+  release();
+  await uploaded;
+  // Back on the groups, nothing of the discarded pictures was kept.
+  await page.getByRole("button", { name: "去完成" }).tap();
+  await expect(top(page).getByRole("button", { name: "添加病理报告资料(必填)" })).toBeVisible();
+  await expect(top(page).getByRole("img", { name: "资料图片" })).toHaveCount(0);
+  expect(uploads, "the second picture was never sent").toBe(1);
+  expect(supplements).toEqual([]);
+  const order = (await stack.apiGet(`/user/api/order/info/${id}`, token)).data as {
+    consultation?: { pathologyReport?: unknown[] } | null;
+  };
+  expect(order.consultation?.pathologyReport ?? []).toEqual([]);
 });

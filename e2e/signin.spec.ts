@@ -259,7 +259,7 @@ test.describe("QR sign-in of another device", () => {
     expect((await poll())?.status).toBe("WAITING");
 
     await openSignedIn(page, stack);
-    await page.evaluate(() => void window.__corvana?.nav.toNamed("/scan-page"));
+    await page.getByRole("button", { name: "扫一扫" }).tap();
     const confirm = page.locator('[data-route="/scan-login-page"]');
     await expect(confirm.getByText("扫码登录")).toBeVisible();
     await expect(

@@ -458,6 +458,7 @@ export class GlobalController extends Controller {
     folder: string,
     options: { index?: number; signal?: AbortSignal } = {},
   ): Promise<BaseModel> {
+    if (options.signal?.aborted) return BaseModel.failure("上传图片失败");
     if (!PlatformInfo.isIOS()) {
       const params = await this.authRepository.getUploadImageParams();
       if (params.code !== 200) return BaseModel.of(-1, "获取图片参数失败");

@@ -7,7 +7,9 @@ import { VLoading } from "./v_loading";
 const Page = () => null;
 
 beforeEach(() => {
-  Nav.configure(["/", "/form", "/over", "/next"].map((name) => ({ name, page: Page, presentation: "plain" })));
+  Nav.configure(
+    ["/", "/form", "/over", "/next"].map((name) => ({ name, page: Page, presentation: "plain" })),
+  );
   void Nav.toNamed("/");
   void Nav.toNamed("/form");
 });
