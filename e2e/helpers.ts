@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { type Stack, storedValues } from "./harness";
 
@@ -91,4 +91,14 @@ export async function openOrderFromList(page: Page, id: number): Promise<void> {
   }).toPass({ timeout: 15000 });
   await row.tap();
   await expect(page.getByText("订单信息")).toBeVisible();
+}
+
+/** How many lines of text a multi-line field shows, and whether it scrolls beyond them. */
+export async function fieldLines(field: Locator): Promise<{ lines: number; scrolls: boolean }> {
+  return field.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const padding = Number.parseFloat(s.paddingTop) + Number.parseFloat(s.paddingBottom);
+    const lines = (el.clientHeight - padding) / Number.parseFloat(s.lineHeight);
+    return { lines: Math.round(lines * 10) / 10, scrolls: el.scrollHeight > el.clientHeight + 1 };
+  });
 }

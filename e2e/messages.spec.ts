@@ -272,6 +272,9 @@ test.describe("notice pages", () => {
     const zhou = follows.getByTestId("follow-row").filter({ hasText: "周明远" });
     const chen = follows.getByTestId("follow-row").filter({ hasText: "陈晓雨" });
     await expect(chen.getByRole("button", { name: "关注", exact: true })).toBeVisible();
+    // The notice and its time stand two spaces apart on screen, not one.
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as rendered is what is checked
+    expect(await zhou.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\S {2}\S/);
     // Following back asks nothing.
     await zhou.getByRole("button", { name: "关注", exact: true }).tap();
     await expect(zhou.getByRole("button", { name: "互相关注" })).toBeVisible();
@@ -293,5 +296,42 @@ test.describe("notice pages", () => {
     await row(page, "关注").tap();
     await expect(zhou.getByRole("button", { name: "互相关注" })).toBeVisible();
     await expect(chen.getByRole("button", { name: "关注", exact: true })).toBeVisible();
+  });
+});
+
+test.describe("on a 360-point screen", () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test("the message centre is white and its swipe buttons keep their design widths with the labels inside", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack);
+    await openMessages(page);
+    const ground = await row(page, "系统通知").evaluate((el) => {
+      const page = el.closest(".page");
+      return page ? getComputedStyle(page).backgroundColor : "";
+    });
+    expect(ground).toBe("rgb(255, 255, 255)");
+    await swipeOpen(page, row(page, "张女士"));
+    const buttons = swipeCell(page, "张女士").locator(".adm-swipe-action-action-button");
+    await expect(buttons.last()).toBeInViewport();
+    await settle(page);
+    const laid = await buttons.evaluateAll((all) =>
+      all.map((b) => {
+        const text = document.createTreeWalker(b, NodeFilter.SHOW_TEXT).nextNode();
+        const range = document.createRange();
+        if (text) range.selectNodeContents(text);
+        const t = range.getBoundingClientRect();
+        const r = b.getBoundingClientRect();
+        return { label: b.textContent, width: r.width, inside: t.left >= r.left && t.right <= r.right };
+      }),
+    );
+    const scale = 360 / 414;
+    expect(laid.map((b) => b.label)).toEqual(["删除", "拉入黑名单"]);
+    expect(laid[0].width).toBeCloseTo(65 * scale, 0);
+    expect(laid[1].width).toBeCloseTo(108 * scale, 0);
+    expect(laid.every((b) => b.inside)).toBe(true);
+    await page.screenshot({ path: "e2e/out/message_centre_360.png" });
   });
 });

@@ -2,7 +2,15 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { CHROMIUM_ARGS, findChromium } from "./harness";
-import { backToMainPage, currentRoute, openOrderFromList, openSignedIn, seeToast, settle } from "./helpers";
+import {
+  backToMainPage,
+  currentRoute,
+  fieldLines,
+  openOrderFromList,
+  openSignedIn,
+  seeToast,
+  settle,
+} from "./helpers";
 
 // Chromium's own test pattern stands in for the camera.
 // Each toast is awaited until it has gone, so the road takes a while.
@@ -320,4 +328,25 @@ test("going back while the pictures upload stops the consultation: no order, and
   expect(uploads, "the second picture was never sent").toBe(1);
   expect(ordered).toEqual([]);
   expect(await orderIds(stack, token, "0")).toEqual([]);
+});
+
+test("the question grows to nine lines, then scrolls, and takes at most 5000 characters", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack);
+  await openDoctor(page);
+  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  const question = page.getByLabel("问题描述");
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join("\n");
+  await question.fill(lines(2));
+  await expect.poll(() => fieldLines(question)).toEqual({ lines: 5, scrolls: false });
+  await question.fill(lines(7));
+  await expect.poll(() => fieldLines(question)).toEqual({ lines: 7, scrolls: false });
+  await question.fill(lines(20));
+  await expect.poll(() => fieldLines(question)).toEqual({ lines: 9, scrolls: true });
+  await settle(page);
+  await page.screenshot({ path: "e2e/out/online_offer_nine_lines.png" });
+  await question.fill("😀".repeat(5001));
+  await expect(question).toHaveValue("😀".repeat(5000));
 });

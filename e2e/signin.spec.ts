@@ -166,6 +166,23 @@ test("the demo doctor signs in with the password; ten wrong ones stop password s
   expect(await signedInAs(page, stack)).toBe("13800000002");
 });
 
+test("a sign-in without a network says so in Chinese, never the client's own words", async ({
+  page,
+  context,
+}) => {
+  await openSignInPage(page);
+  const login = top(page);
+  await login.getByRole("button", { name: "密码登录" }).tap();
+  await login.getByLabel("手机号码").fill(DEMO_DOCTOR.mobile);
+  await login.getByLabel("密码", { exact: true }).fill(DEMO_DOCTOR.password);
+  await login.getByRole("checkbox", { name: "同意协议" }).tap();
+  await context.setOffline(true);
+  await login.getByRole("button", { name: "登录", exact: true }).tap();
+  await seeToast(page, "网络连接失败，请检查网络后重试");
+  await context.setOffline(false);
+  expect(await currentRoute(page)).toBe("/login-page");
+});
+
 test("a WeChat sign-in through the host's sheet signs the linked demo user in", async ({ page, stack }) => {
   await openSignInPage(page);
   const login = top(page);

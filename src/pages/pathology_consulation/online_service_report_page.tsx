@@ -4,7 +4,7 @@ import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useEffect, useRef, useState } from "react";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online_service_report_page.module.css";
-import { fetchReport, REPORT_FAILED, ReportError } from "./report_fetch";
+import { fetchReport, forgetReport, REPORT_FAILED, ReportError } from "./report_fetch";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -58,6 +58,7 @@ function ReportView({ url, onRetry }: { url: string; onRetry: () => void }) {
     run().catch((e: unknown) => {
       if (abort.signal.aborted) return;
       // The viewer's and the browser's own messages are not for the user.
+      forgetReport(url);
       pagesRef.current?.replaceChildren();
       setState({ kind: "failed", text: e instanceof ReportError ? e.message : REPORT_FAILED });
     });

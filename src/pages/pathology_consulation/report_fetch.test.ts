@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { Session } from "../../data/api/session";
-import { clearReportCache, fetchReport, ReportError } from "./report_fetch";
+import { clearReportCache, fetchReport, forgetReport, ReportError } from "./report_fetch";
 
 afterEach(() => {
   clearReportCache();
@@ -43,6 +43,10 @@ describe("fetching the report", () => {
     Session.accessToken = "b";
     serve(new Uint8Array([3]), "application/pdf");
     expect([...(await fetchReport(url, () => undefined))]).toEqual([3]);
+    // One the viewer could not open is fetched again.
+    forgetReport(url);
+    serve(new Uint8Array([4]), "application/pdf");
+    expect([...(await fetchReport(url, () => undefined))]).toEqual([4]);
   });
 
   it.each([

@@ -10,6 +10,13 @@ export function clearReportCache(): void {
   cache.clear();
 }
 
+/** Drops a document the viewer could not open, so loading it again downloads it afresh. */
+export function forgetReport(url: string): void {
+  cache.delete(cacheKey(url));
+}
+
+const cacheKey = (url: string) => `${Session.accessToken}\n${url}`;
+
 /** A failure told in the user's words: why the report could not be loaded. */
 export class ReportError extends Error {}
 
@@ -22,7 +29,7 @@ export async function fetchReport(
   onProgress: (percent: number | undefined) => void,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
-  const key = `${Session.accessToken}\n${url}`;
+  const key = cacheKey(url);
   const hit = cache.get(key);
   if (hit) return hit.slice();
   const bytes = await download(url, onProgress, signal);
