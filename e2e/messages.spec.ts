@@ -147,14 +147,14 @@ test.describe("message centre", () => {
 
   test("sending to a partner who blocked you shows nothing and says why", async ({ page, stack }) => {
     const patient = await stack.signInToken(DEMO_PATIENT.mobile, DEMO_PATIENT.password);
-    const blocked = await stack.apiPost("/user/api/black/update", { imUsername: "u1001" }, patient);
-    test.skip(blocked.code === 404, "the black-list endpoint is not on this branch");
+    expect((await stack.apiPost("/user/api/black/update", { imUsername: "u1001" }, patient)).code).toBe(200);
     await openSignedIn(page, stack);
     await openMessages(page);
     await row(page, "张女士").tap();
     await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
     await say(page, "收到请回复");
-    await expect(page.getByText("被对方拒收了", { exact: false })).toBeVisible();
+    // The one reason, and nothing saying it went out.
+    await expect(page.getByText("消息发送失败：对方已拒收你的消息")).toBeVisible();
     await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
   });
 
@@ -192,8 +192,6 @@ test.describe("message centre", () => {
   });
 
   test("swiping a user conversation puts the partner on the black list", async ({ page, stack }) => {
-    const probe = await stack.apiPost("/user/api/black/update", {}, "");
-    test.skip(probe.code === 404, "the black-list endpoint is not on this branch");
     await openSignedIn(page, stack);
     await openMessages(page);
     await swipeOpen(page, row(page, "张女士"));
@@ -274,6 +272,9 @@ test.describe("notice pages", () => {
     const zhou = follows.getByTestId("follow-row").filter({ hasText: "周明远" });
     const chen = follows.getByTestId("follow-row").filter({ hasText: "陈晓雨" });
     await expect(chen.getByRole("button", { name: "关注", exact: true })).toBeVisible();
+    // The notice and its time stand two spaces apart on screen, not one.
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as rendered is what is checked
+    expect(await zhou.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\S {2}\S/);
     // Following back asks nothing.
     await zhou.getByRole("button", { name: "关注", exact: true }).tap();
     await expect(zhou.getByRole("button", { name: "互相关注" })).toBeVisible();
@@ -295,5 +296,42 @@ test.describe("notice pages", () => {
     await row(page, "关注").tap();
     await expect(zhou.getByRole("button", { name: "互相关注" })).toBeVisible();
     await expect(chen.getByRole("button", { name: "关注", exact: true })).toBeVisible();
+  });
+});
+
+test.describe("on a 360-point screen", () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test("the message centre is white and its swipe buttons keep their design widths with the labels inside", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack);
+    await openMessages(page);
+    const ground = await row(page, "系统通知").evaluate((el) => {
+      const page = el.closest(".page");
+      return page ? getComputedStyle(page).backgroundColor : "";
+    });
+    expect(ground).toBe("rgb(255, 255, 255)");
+    await swipeOpen(page, row(page, "张女士"));
+    const buttons = swipeCell(page, "张女士").locator(".adm-swipe-action-action-button");
+    await expect(buttons.last()).toBeInViewport();
+    await settle(page);
+    const laid = await buttons.evaluateAll((all) =>
+      all.map((b) => {
+        const text = document.createTreeWalker(b, NodeFilter.SHOW_TEXT).nextNode();
+        const range = document.createRange();
+        if (text) range.selectNodeContents(text);
+        const t = range.getBoundingClientRect();
+        const r = b.getBoundingClientRect();
+        return { label: b.textContent, width: r.width, inside: t.left >= r.left && t.right <= r.right };
+      }),
+    );
+    const scale = 360 / 414;
+    expect(laid.map((b) => b.label)).toEqual(["删除", "拉入黑名单"]);
+    expect(laid[0].width).toBeCloseTo(65 * scale, 0);
+    expect(laid[1].width).toBeCloseTo(108 * scale, 0);
+    expect(laid.every((b) => b.inside)).toBe(true);
+    await page.screenshot({ path: "e2e/out/message_centre_360.png" });
   });
 });

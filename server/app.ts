@@ -110,7 +110,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Node swaps the two when the header time-out is the longer one, so the body would get its 60 s.
     http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     // Bodies must carry the right JSON types; "1" is not a sex and true is not a number.
-    ajv: { customOptions: { coerceTypes: false } },
+    // verbose: refusals name a field by the "title" of its schema.
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
     schemaErrorFormatter: formatSchemaErrors,
     frameworkErrors,
     clientErrorHandler: clientErrorPage,

@@ -35,7 +35,7 @@ describe("IM sign-in", () => {
   it.each([
     ["a wrong password", { user: "u1001", pwd: "nope" }, "即时通讯账号或密码错误"],
     ["an unknown account", { user: "u9999", pwd: "x" }, "即时通讯账号或密码错误"],
-    ["no password", { user: "u1001" }, "缺少 pwd"],
+    ["no password", { user: "u1001" }, "参数错误：请求内容不正确"],
   ])("refuses %s", async (_what, body, msg) => {
     const reply = await call(app, "POST", "/im/login", { body });
     expect(reply.json).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
@@ -90,7 +90,7 @@ describe("IM conversations", () => {
     ["a message over 2000 characters", "u1002", "字".repeat(2001), "消息不能超过 2000 个字"],
     ["an unknown partner", "u9999", "hi", "对方账号不存在"],
     ["oneself", "u1001", "hi", "不能给自己发消息"],
-    ["a bad partner name", "../x", "hi", "to 格式不正确"],
+    ["a bad partner name", "../x", "hi", "参数错误：请求内容不正确"],
   ])("refuses %s and stores nothing", async (_what, to, message, msg) => {
     const a = await connect(doctor);
     const before = await history(a.token, "u1002");
@@ -113,7 +113,7 @@ describe("IM conversations", () => {
     const a = await connect(doctor);
     const b = await connect(patient);
     const reply = await send(a.token, "u1002", "在吗");
-    expect(reply.json).toMatchObject({ code: 500, msg: "消息已发出，但被对方拒收了" });
+    expect(reply.json).toMatchObject({ code: 500, msg: "对方已拒收你的消息" });
     expect((await history(b.token, "u1001")).map((m) => m.message)).not.toContain("在吗");
     // The other way still works: blocking stops what reaches the one who blocked.
     expect((await send(b.token, "u1001", "谢谢")).json.code).toBe(200);

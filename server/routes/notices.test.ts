@@ -105,8 +105,8 @@ describe("notice lists", () => {
   });
 
   it.each([
-    ["page=0", "page 格式不正确"],
-    ["pageSize=abc", "pageSize 格式不正确"],
+    ["page=0", "参数错误：请求内容不正确"],
+    ["pageSize=abc", "参数错误：请求内容不正确"],
   ])("refuses the query %s", async (query, msg) => {
     const reply = await call(app, "GET", `/api/user/api/user/message/order/list?${query}`, {
       token: await signIn(app),
@@ -187,10 +187,10 @@ describe("read marking and deletion", () => {
   });
 
   it.each([
-    [{ idList: [], type: 2 }, "type 不支持"],
-    [{ idList: ["1"], type: 9 }, "type 不能大于 5"],
-    [{ idList: [1], type: 0 }, "应为文本"],
-    [{ idList: ["x"], type: 0 }, "格式不正确"],
+    [{ idList: [], type: 2 }, "参数错误：请求内容不正确"],
+    [{ idList: ["1"], type: 9 }, "参数错误：请求内容不正确"],
+    [{ idList: [1], type: 0 }, "参数错误：请求内容不正确"],
+    [{ idList: ["x"], type: 0 }, "参数错误：请求内容不正确"],
   ])("refuses %j", async (body, msg) => {
     expect(await post("isRead", body)).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
   });
@@ -237,7 +237,7 @@ describe("follow toggle", () => {
   it.each([
     [DEMO_ACCOUNTS.doctor.id, "不能关注自己"],
     [987654, "用户不存在"],
-    ["1004", "userId 应为整数"],
+    ["1004", "参数错误：请求内容不正确"],
   ])("refuses %j", async (userId, msg) => {
     expect(await toggle(userId)).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
   });

@@ -187,9 +187,9 @@ describe("the pathology service on the server", () => {
   it.each([
     ["without a first hospital", { firstHospital: "" }, "请完善病理基本信息！"],
     ["without a first diagnosis", { initialDiagnosis: "" }, "请完善病理基本信息！"],
-    ["with a long hospital name", { firstHospital: "医".repeat(101) }, "首诊医院不能超过100个字"],
-    ["with a long history", { hplTreat: "史".repeat(5001) }, "现病史及诊疗情况不能超过5000个字"],
-    ["with a long name", { appellation: "名".repeat(31) }, "患者姓名不能超过30个字"],
+    ["with a long hospital name", { firstHospital: "医".repeat(101) }, "首诊医院不能超过 100 个字"],
+    ["with a long history", { hplTreat: "史".repeat(5001) }, "现病史及诊疗情况不能超过 5000 个字"],
+    ["with a long name", { appellation: "名".repeat(31) }, "患者姓名不能超过 30 个字"],
     ["with a written age", { age: "四十" }, "年龄请填写数字"],
   ])("refuses the description %s and keeps the step", async (_name, body, msg) => {
     const id = await paidPathologyOrder();

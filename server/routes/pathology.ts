@@ -140,7 +140,7 @@ export default async function pathologyRoutes(app: FastifyInstance) {
       const body = request.body;
       const orderId = Number(body.orderId);
       for (const [key, label, max] of CASE_FIELD_LIMITS) {
-        if ([...textField(body, key)].length > max) throw new Refusal(`${label}不能超过${max}个字`);
+        if ([...textField(body, key)].length > max) throw new Refusal(`${label}不能超过 ${max} 个字`);
       }
       if (textField(body, "initialDiagnosis") === "" || textField(body, "firstHospital") === "") {
         throw new Refusal("请完善病理基本信息！");

@@ -70,11 +70,16 @@ describe("HomeController.onRefresh", () => {
     ).toEqual(["banner", "ss"]);
     expect(home.advertisement?.appImg, "the earlier advertisement stays").toBe("a.png");
     expect(listener).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalled();
+    expect(toast).toHaveBeenLastCalledWith("首页数据格式错误");
 
-    data.mockResolvedValue(BaseModel.failure("network down"));
+    data.mockResolvedValue(reply(200, { sections: "not a list" }, "操作成功"));
+    expect(await home.onRefresh()).toBe(false);
+    expect(toast, "never the success message").toHaveBeenLastCalledWith("首页数据格式错误");
+
+    data.mockResolvedValue(BaseModel.failure("网络连接失败，请检查网络后重试"));
     expect(await home.onRefresh()).toBe(false);
     expect(home.sections).toHaveLength(2);
+    expect(toast).toHaveBeenLastCalledWith("网络连接失败，请检查网络后重试");
 
     data.mockResolvedValue(reply(500, []));
     expect(await home.onRefresh(), "a valid list is shown whatever the code").toBe(true);
@@ -105,6 +110,23 @@ describe("OnlineDoctorController", () => {
     const result = await c.consultImmediately([new Blob(["a"]), new Blob(["b"]), new Blob(["c"])], "问题");
     expect([result.code, result.msg]).toEqual([1, "上传图片失败"]);
     expect(upload).toHaveBeenCalledTimes(2);
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it("stops when the asking page has gone: no further picture and no order", async () => {
+    await loadDoctor({ id: 1, servicePriceList: [{ type: 0, price: 99 }] });
+    const left = new AbortController();
+    const global = Registry.find(GlobalController);
+    vi.spyOn(global.authRepository, "getUploadImageParams").mockResolvedValue(reply(200, {}));
+    const host = vi.spyOn(global.platform, "invokeMethod");
+    host.mockImplementation(async (method: string) => {
+      if (method === "uploadImage") left.abort();
+      return "success";
+    });
+    const create = vi.spyOn(c.repository, "consultImmediately");
+    const result = await c.consultImmediately([new Blob(["a"]), new Blob(["b"])], "问题", left.signal);
+    expect(result.code).not.toBe(200);
+    expect(host.mock.calls.filter(([m]) => m === "uploadImage")).toHaveLength(1);
     expect(create).not.toHaveBeenCalled();
   });
 

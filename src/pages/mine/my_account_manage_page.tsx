@@ -3,6 +3,7 @@ import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
+import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
 import { VTools } from "../../utils/v_tools";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
@@ -152,10 +153,9 @@ export function MyAccountManagePage() {
             className={forms.input}
             aria-label="用户简介"
             value={introduction}
-            maxLength={20}
             placeholder="这个人什么都没写在简介里～"
             disabled={!editing}
-            onChange={(e) => setIntroduction(e.target.value)}
+            {...boundedInput(TEXT_MAX.introduction, setIntroduction)}
           />
         </div>
         <input
