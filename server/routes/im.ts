@@ -59,7 +59,8 @@ const pollSchema = {
 export default async function imRoutes(app: FastifyInstance) {
   const im = imFor(app.db);
   installEnvelope(app);
-  app.addHook("onClose", async () => im.close());
+  // Waiting polls answer as soon as the server begins to close, so they do not hold it open.
+  app.addHook("preClose", async () => im.close());
 
   const account = (request: FastifyRequest): string => {
     const token = bearerToken(request.headers.authorization);
@@ -126,6 +127,8 @@ export default async function imRoutes(app: FastifyInstance) {
       const gone = new AbortController();
       reply.raw.on("close", () => gone.abort());
       const messages = await im.waitForDelivery(owner, after, wait, gone.signal);
+      // A session that ended while the poll waited (signed out, expired) gets nothing more.
+      account(request);
       const cursor = messages.length > 0 ? Number(messages[messages.length - 1].messageId) : after;
       return ok({ messages, cursor });
     },

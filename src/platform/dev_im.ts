@@ -34,6 +34,8 @@ export class DevIm {
   /** Bumped by every sign-in and sign-out, so a loop of an earlier session stops. */
   private session = 0;
   private abort: AbortController | undefined;
+  /** The sends still to go, one after another, so messages reach the service in the order typed. */
+  private sending: Promise<void> = Promise.resolve();
   private readonly profiles: Record<string, JsonMap> = {};
   private readonly opts: Required<DevImOptions>;
 
@@ -52,7 +54,7 @@ export class DevIm {
     if (!isImName(user) || typeof pwd !== "string" || pwd === "") return "账号信息不完整";
     this.stop();
     this.account = { user, pwd };
-    const failure = await this.openSession();
+    const failure = await this.openSession(true);
     if (failure) {
       this.account = undefined;
       return failure;
@@ -75,14 +77,17 @@ export class DevIm {
     this.token = undefined;
   }
 
-  /** Signs in with the kept credential; undefined on success, else why not. */
-  private async openSession(): Promise<string | undefined> {
+  /**
+   * Signs in with the kept credential; undefined on success, else why not. A first sign-in starts
+   * from the service's cursor; signing in again goes on from ours, so what came meanwhile still arrives.
+   */
+  private async openSession(first = false): Promise<string | undefined> {
     if (!this.account) return "即时通讯未登录";
     const reply = await this.send("POST", "/im/login", { user: this.account.user, pwd: this.account.pwd });
     const data = isMap(reply?.data) ? reply.data : undefined;
     if (reply?.code !== 200 || typeof data?.token !== "string") return msgOf(reply, "即时通讯登录失败");
     this.token = data.token;
-    this.cursor = typeof data.cursor === "number" ? data.cursor : 0;
+    if (first) this.cursor = typeof data.cursor === "number" ? data.cursor : 0;
     return undefined;
   }
 
@@ -185,8 +190,18 @@ export class DevIm {
     return reply?.code === 200 ? asList(reply.data) : [];
   }
 
-  /** "sendMessage": the sender is this connection's account; the message comes back as "chatSuccess". */
-  async sendMessage(arg: unknown): Promise<void> {
+  /**
+   * "sendMessage": the sender is this connection's account; the message comes back as "chatSuccess".
+   * Sends wait for the ones before them, so quick messages are neither stored nor reported out of order.
+   */
+  sendMessage(arg: unknown): Promise<void> {
+    const session = this.session;
+    const next = this.sending.then(() => (session === this.session ? this.sendOne(arg) : undefined));
+    this.sending = next.catch(() => undefined);
+    return next;
+  }
+
+  private async sendOne(arg: unknown): Promise<void> {
     const m = isMap(arg) ? arg : {};
     const to = m.to ?? m.chatId;
     if (!isImName(to) || typeof m.message !== "string") {
