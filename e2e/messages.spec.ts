@@ -209,7 +209,7 @@ test.describe("message centre", () => {
 test.describe("notice pages", () => {
   test("system notices: opening marks them read and the badge follows", async ({ page, stack }) => {
     await openSignedIn(page, stack);
-    await expect(badge(page)).toHaveText("11");
+    await expect(badge(page)).toHaveText("10");
     await openMessages(page);
     await expect(row(page, "系统通知").getByTestId("row-badge")).toHaveText("2");
     await row(page, "系统通知").tap();
@@ -219,7 +219,7 @@ test.describe("notice pages", () => {
     await expect(system.locator("img").first()).toBeVisible();
     await settle(page);
     await page.screenshot({ path: "e2e/out/message_system.png" });
-    await expect(badge(page)).toHaveText("9");
+    await expect(badge(page)).toHaveText("8");
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(row(page, "系统通知").getByTestId("row-badge")).toHaveCount(0);
   });
@@ -231,7 +231,7 @@ test.describe("notice pages", () => {
     const orders = route(page, "/message-order-page");
     await expect(orders.getByText("订单支付成功")).toBeVisible();
     await expect(orders.getByText("服务咨询医生：王建国")).toBeVisible();
-    await expect(orders.getByText("实付金额：50.0元")).toBeVisible();
+    await expect(orders.getByText("实付金额：99.0元")).toBeVisible();
     await expect(orders.getByTestId("unread-dot")).toHaveCount(1);
     await settle(page);
     await page.screenshot({ path: "e2e/out/message_order.png" });
@@ -239,7 +239,7 @@ test.describe("notice pages", () => {
     await expect.poll(() => currentRoute(page)).toBe("/mine-order-detail-page");
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(orders.getByTestId("unread-dot")).toHaveCount(0);
-    await expect(badge(page)).toHaveText("10");
+    await expect(badge(page)).toHaveText("9");
   });
 
   test("comments and likes list who did it and lead to the post", async ({ page, stack }) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { int } from "../db/rows";
 import type { DB } from "../db/schema";
-import { insertDoctor } from "../db/seed_online";
+import { categoryHeader, categoryPic, insertDoctor } from "../db/seed_online";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { answerOrder } from "./orders";
@@ -73,7 +73,7 @@ export default async function onlineDevRoutes(app: FastifyInstance) {
         .prepare(
           "INSERT INTO categories (name, pic, image_category, sort, created_at) VALUES (?, ?, ?, ?, ?)",
         )
-        .run("综合病理", "demo/category/1.png", "demo/category/1_header.png", 99, now);
+        .run("综合病理", categoryPic(1), categoryHeader(1), 99, now);
       const category = Number(info.lastInsertRowid);
       const first = db.prepare("SELECT COALESCE(MAX(id), 0) + 1 AS next FROM doctors").get();
       let id = first ? int(first as Record<string, unknown>, "next") : 1;
