@@ -97,9 +97,10 @@ function cells(seed: number): string {
   const r = random(seed);
   let out = "";
   for (let i = 0; i < 9; i++) {
-    const cx = 14 + r() * 72;
-    const cy = 14 + r() * 72;
-    const size = 8 + r() * 9;
+    // Kept inside the square, so no cell is cut at the edge.
+    const size = 8 + r() * 7;
+    const cx = size + 2 + r() * (96 - 2 * size);
+    const cy = size + 2 + r() * (96 - 2 * size);
     out += `<circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="${size.toFixed(1)}" fill="${W}" fill-opacity=".22" stroke="${W}" stroke-opacity=".7" stroke-width="2"/>`;
     out += `<circle cx="${(cx + size * 0.15).toFixed(1)}" cy="${(cy - size * 0.1).toFixed(1)}" r="${(size * 0.38).toFixed(1)}" fill="${W}" fill-opacity=".75"/>`;
   }
