@@ -280,9 +280,12 @@ test("the mine menu routes the applications, shares the app and rates it in the 
   page,
   stack,
 }) => {
+  // One unpaid order and one in progress, beside the seeded consultation that awaits evaluation.
+  await stack.devPost("/pathology/orders", { mobile: DEMO_DOCTOR.mobile, count: 2 });
   await openSignedIn(page, stack);
   await openMineTab(page);
   await expect(page.getByText("进行中").locator("..").getByText("1", { exact: true })).toBeVisible();
+  await expect(page.getByText("待支付").locator("..").getByText("1", { exact: true })).toBeVisible();
 
   // Without an application the entry opens the empty form.
   await page.getByRole("button", { name: "医生入驻" }).tap();

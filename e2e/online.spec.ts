@@ -350,3 +350,23 @@ test("the question grows to nine lines, then scrolls, and takes at most 5000 cha
   await question.fill("😀".repeat(5001));
   await expect(question).toHaveValue("😀".repeat(5000));
 });
+
+test("a picture over 10 MB is refused as it is picked, with the reason, and the others are kept", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack);
+  await openDoctor(page);
+  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  await expect(page.getByText("问题描述 提供资料")).toBeVisible();
+  const large = png([90, 140, 90]);
+  const oversized = {
+    name: "scan.png",
+    mimeType: "image/png",
+    buffer: Buffer.concat([large, Buffer.alloc(10 * 1024 * 1024 + 1 - large.length)]),
+  };
+  await pickFromAlbum(page, [oversized, ALBUM[0]]);
+  await seeToast(page, "图片不能超过 10 MB");
+  await expect(page.getByRole("img", { name: "图片1" })).toBeVisible();
+  await expect(page.getByRole("img", { name: "图片2" })).toHaveCount(0);
+});

@@ -115,6 +115,11 @@ test("a pathology consultation from the introduction to the report and the evalu
   await expect(page.getByText("患者基本信息")).toBeVisible();
   await expect(page.getByLabel("患者姓名")).toHaveValue("张三");
   await expect(page.getByRole("button", { name: "患者性别" })).toHaveText("男");
+  // The patient chosen at payment is corrected here; the case view shows the corrected one.
+  await page.getByLabel("患者姓名").fill("张珊");
+  await page.getByRole("button", { name: "患者性别" }).tap();
+  await page.getByRole("button", { name: "女", exact: true }).tap();
+  await page.getByLabel("年龄").fill("38");
   await page.getByLabel("首诊病理号").fill("P2026-1208");
   await page.getByLabel("首诊医院").fill("复旦大学附属肿瘤医院");
   await page.getByRole("button", { name: "下一步" }).tap();
@@ -135,6 +140,8 @@ test("a pathology consultation from the introduction to the report and the evalu
   await openOrderFromList(page, id);
   await page.getByRole("button", { name: /点击查看病理会诊结果/ }).tap();
   await expect(page.getByText("医生小结：")).toBeVisible();
+  // The reviewer's opinion is on this case's own diagnosis.
+  await expect(page.getByText(/与首诊诊断“胃窦黏膜慢性炎伴肠化”相符/)).toBeVisible();
   await expect(page.getByText("病理报告图片 [共2张]")).toBeVisible();
   await shot(page, "chat");
 
@@ -142,7 +149,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await expect(top(page).getByText("会诊病历信息", { exact: true })).toBeVisible();
   await expect(top(page).getByText("复旦大学附属肿瘤医院")).toBeVisible();
   await expect(top(page).getByText("P2026-1208")).toBeVisible();
-  await expect(top(page).getByText("张三 / 男", { exact: true })).toBeVisible();
+  await expect(top(page).getByText("张珊 / 女 / 38岁", { exact: true })).toBeVisible();
   await expect(top(page).getByRole("list", { name: "其他检查报告" }).getByRole("listitem")).toHaveCount(1);
   await page.getByRole("button", { name: "返回" }).tap();
 

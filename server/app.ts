@@ -63,6 +63,9 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+/** How long a closing server lets open requests finish before it cuts their connections. */
+export const CLOSE_GRACE_MS = 500;
+
 export const DEFAULT_DB_PATH = "data/corvana.sqlite";
 export const DEFAULT_DIST_DIR = "dist";
 /**
@@ -131,6 +134,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook("onClose", async () => {
     stopSweeping();
     db.close();
+  });
+  // A close waits for every connection to end, and a socket that a browser opened ahead of time
+  // never does: after a short grace whatever is still open is cut, so a stop takes under a second.
+  app.addHook("preClose", async () => {
+    setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
   });
   app.setErrorHandler(errorPageHandler);
   installSecurityHeaders(app, opts.policyOrigins ?? policyOriginsFromEnv());

@@ -34,8 +34,8 @@ describe("mine summary", () => {
     follow.run(DEMO_ACCOUNTS.wechat.id, doctor.id);
 
     const data = dataOf(await get("/user/api/user/page/index"));
-    // The seed's paid consultation adds one order in progress.
-    expect(data.order).toEqual({ createCount: 2, orderCount: 2, confirmCount: 1, commentCount: 3 });
+    // The seed's consultation is answered and awaits evaluation, which no shortcut counts.
+    expect(data.order).toEqual({ createCount: 2, orderCount: 1, confirmCount: 1, commentCount: 3 });
     expect(data.sns).toEqual({ snsCount: 0, commentCount: 0, praiseCount: 0, followCount: 1, fansCount: 2 });
   });
 

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import net, { type AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../db/demo";
@@ -171,6 +172,41 @@ describe("IM delivery", () => {
       "第二条",
       "第三条",
     ]);
+  });
+
+  it("a poll whose session ends while it waits hands nothing over and says the connection is gone", async () => {
+    const a = await connect(doctor);
+    const b = await connect(patient);
+    const waiting = call(app, "GET", `/im/poll?after=${b.cursor}&wait=5000`, { token: b.token });
+    await call(app, "POST", "/im/logout", { token: b.token });
+    await send(a.token, "u1002", "登出后才到");
+    expect((await waiting).json).toMatchObject({ code: 401, msg: "即时通讯连接已失效" });
+    // Signed in again, the connection gets the message from its old cursor.
+    const again = await connect(patient);
+    const resumed = dataOf(await call(app, "GET", `/im/poll?after=${b.cursor}`, { token: again.token }));
+    expect(resumed.messages).toMatchObject([{ message: "登出后才到" }]);
+  });
+
+  it("closing the server answers waiting polls and cuts silent sockets, all within a second", async () => {
+    let polling = false;
+    app.addHook("onRequest", async (request) => {
+      if (request.url.startsWith("/im/poll")) polling = true;
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const b = await connect(patient);
+    const poll = fetch(`http://127.0.0.1:${port}/im/poll?after=${b.cursor}&wait=20000`, {
+      headers: { authorization: `Bearer ${b.token}` },
+    }).then((r) => r.json());
+    // A socket opened ahead of time that never sends a request, as browsers keep them.
+    const idle = net.connect(port, "127.0.0.1");
+    await new Promise((r) => idle.once("connect", r));
+    await vi.waitFor(() => expect(polling).toBe(true));
+    const started = Date.now();
+    await app.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await poll).toMatchObject({ code: 200, data: { messages: [] } });
+    idle.destroy();
   });
 
   it("customer service answers each message with a reply of its own", async () => {

@@ -322,7 +322,14 @@ export default async function onlineRoutes(app: FastifyInstance) {
     async (request) => {
       const userId = currentUserId(request);
       const now = Date.now();
-      const row = db.transaction(() => ownOrder(db, userId, Number(request.params.id), now))();
+      const row = db.transaction(() => {
+        const order = ownOrder(db, userId, Number(request.params.id), now);
+        // Opening the order (its detail or its conversation) is reading its consultation news.
+        db.prepare(
+          "UPDATE notices SET is_read = 1 WHERE user_id = ? AND kind = 2 AND order_id = ? AND is_read = 0",
+        ).run(userId, int(order, "id"));
+        return order;
+      })();
       return ok(orderDetailJson(db, row, userId, now));
     },
   );

@@ -10,7 +10,7 @@ import { VOrderDetailModel } from "../models/v_order_detail_model";
 import { consultationText, orderIdArgument } from "../pages/mine/my_order_detail_page";
 import { chatItems } from "../pages/online/online_chat_page";
 import { resetToastForTests, VToast } from "../utils/v_toast";
-import { acceptPictures } from "../widgets/photo_picker";
+import { acceptPictures, MAX_PICTURE_BYTES } from "../widgets/photo_picker";
 import { GlobalController } from "./global_controller";
 import { HomeController } from "./home_controller";
 import { OnlineController } from "./online_controller";
@@ -362,6 +362,17 @@ describe("picking report pictures", () => {
     const added = await acceptPictures(Array.from({ length: count }, picture), room);
     expect(added).toHaveLength(kept);
     expect(toast.mock.calls.some(([t]) => t === "最多选择9张图片")).toBe(warned);
+  });
+
+  it("refuses a picture over 10 MB as it is picked, with the storage's own words, and keeps the rest", async () => {
+    const toast = vi.spyOn(VToast, "toast");
+    const sized = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: "image/png" });
+    const added = await acceptPictures(
+      [sized(MAX_PICTURE_BYTES + 1), sized(MAX_PICTURE_BYTES), picture()],
+      9,
+    );
+    expect(added.map((b) => b.size)).toEqual([MAX_PICTURE_BYTES, 1]);
+    expect(toast.mock.calls).toEqual([["图片不能超过 10 MB"]]);
   });
 
   it("leaves out a file that is no picture, and says so", async () => {

@@ -5,6 +5,7 @@ import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
 import { VTools } from "../../utils/v_tools";
+import { acceptPictures } from "../../widgets/photo_picker";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { blurOutsideFields } from "../auth/auth_widgets";
@@ -82,8 +83,8 @@ export function MyAccountManagePage() {
   const pickImage = () => fileInput.current?.click();
   const onPicked = (files: FileList | null) => {
     const first = files?.[0];
-    if (first) setPicked(first);
     if (fileInput.current) fileInput.current.value = "";
+    if (first) void acceptPictures([first], 1).then(([accepted]) => accepted && setPicked(first));
   };
 
   const editName = () => void Nav.push(<SexSheet />, { presentation: "sheet" });
