@@ -16,6 +16,7 @@ import { build } from "vite";
 import { precompress } from "../scripts/precompress";
 import { benchChat, CHAT_MESSAGES } from "./bench_chat";
 import { BENCH_DOCTORS, benchDoctors } from "./bench_doctors";
+import { benchPlayer } from "./bench_player";
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -396,6 +397,7 @@ async function main(): Promise<void> {
       for (const [label, run] of [
         [`a conversation of ${CHAT_MESSAGES} messages`, benchChat],
         [`a specialty of ${BENCH_DOCTORS} doctors`, benchDoctors],
+        ["the video player (longest task goal < 50 ms)", benchPlayer],
       ] as const) {
         const figures = await run(lists, app.baseUrl);
         console.log(

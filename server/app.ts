@@ -15,6 +15,7 @@ import { startSweeping } from "./housekeeping";
 import { installRateLimits } from "./rate_limits";
 import { applicationReviewRoutes } from "./routes/applications";
 import { storeRoutes } from "./routes/balance";
+import demoVideoRoutes from "./routes/demo_video";
 import devHostRoutes from "./routes/dev_host";
 import imRoutes from "./routes/im";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
@@ -151,6 +152,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(apiRoutes, { prefix: "/api" });
   await app.register(ossRoutes, { prefix: "/oss" });
+  await app.register(demoVideoRoutes, { prefix: "/oss/demo/video" });
   await app.register(devHostRoutes, { prefix: "/dev-host" });
   await app.register(imRoutes, { prefix: "/im" });
   await app.register(storeRoutes, { prefix: "/dev-host/store" });

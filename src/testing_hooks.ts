@@ -29,6 +29,8 @@ declare global {
       openSharedViews: (texts: { five: string; six: string; classText: string }) => void;
       /** Which of the main page's controllers the registry holds (their tabs cannot show it yet). */
       mainControllers: () => Record<"teaching" | "academic" | "mine", boolean>;
+      /** Pushes a page that plays these videos (object names or addresses) in the player, the first at once. */
+      openPlayer: (videos: string[]) => Promise<void>;
     };
   }
 }
@@ -97,6 +99,10 @@ export function installTestingHooks(): void {
     global: () => Registry.find(GlobalController),
     openImages: (images, index) => void Nav.push(createElement(ImageBrowsePage, { images, index })),
     openSharedViews: (texts) => void Nav.push(createElement(SharedViewsPage, texts)),
+    openPlayer: async (videos) => {
+      const { TestingPlayerPage } = await import("./testing_player_page");
+      void Nav.push(createElement(TestingPlayerPage, { urls: videos.map((v) => VTools.getImageUrl(v)) }));
+    },
     mainControllers: () => ({
       teaching: Registry.isRegistered(TeachingController),
       academic: Registry.isRegistered(AcademicController),

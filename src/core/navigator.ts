@@ -1,8 +1,11 @@
 import type { ComponentType, ReactElement } from "react";
 import { Registry } from "./registry";
 
-/** How a page enters: the usual transition, a full-screen dialog, from the bottom, a fade, or a see-through sheet. */
-export type Presentation = "plain" | "dialog" | "slideUp" | "fade" | "sheet";
+/**
+ * How a page enters: the usual transition, a full-screen dialog, from the bottom, a fade, a see-through
+ * sheet, or at once without a transition.
+ */
+export type Presentation = "plain" | "dialog" | "slideUp" | "fade" | "sheet" | "instant";
 
 export interface RouteDef {
   name: string;

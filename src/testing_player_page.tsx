@@ -1,0 +1,50 @@
+import { useEffect, useState } from "react";
+import { Tamber } from "./tamber/tamber";
+import { TamberController } from "./tamber/tamber_controller";
+import { VideoCore } from "./tamber/video_core";
+import { VUtilsWidget } from "./widgets/v_utils_widget";
+
+interface Lesson {
+  core: VideoCore;
+  controller: TamberController;
+}
+
+function open(url: string): Lesson {
+  const core = new VideoCore(url);
+  return { core, controller: new TamberController(core, 16 / 9, 1000) };
+}
+
+function release(l: Lesson): void {
+  void l.controller.pause();
+  l.controller.dispose();
+  l.core.dispose();
+}
+
+/** Where the end-to-end tests play a video until the course pages do: the player in a 16:9 area. */
+export function TestingPlayerPage({ urls }: { urls: readonly string[] }) {
+  const [index, setIndex] = useState(0);
+  const [lesson, setLesson] = useState<Lesson | null>(null);
+  useEffect(() => {
+    const l = open(urls[index] ?? "");
+    setLesson(l);
+    return () => release(l);
+  }, [urls, index]);
+  return (
+    <div className="page" style={{ background: "#f2f3f5" }}>
+      {VUtilsWidget.appBar({ title: <span className="app-bar-title">播放器</span> })}
+      <div style={{ width: "100%", aspectRatio: "16 / 9", background: "#000" }}>
+        {lesson && <Tamber controller={lesson.controller} />}
+      </div>
+      {urls.length > 1 && (
+        <div style={{ display: "flex", gap: 12, padding: 16 }}>
+          {urls.map((u, i) => (
+            <button key={u} type="button" onClick={() => setIndex(i)} aria-pressed={i === index}>
+              {`第 ${i + 1} 节`}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+TestingPlayerPage.displayName = "TestingPlayerPage";
