@@ -102,6 +102,39 @@ test("editing nickname, sex, introduction and avatar shows on the mine page afte
   await expect(page.getByLabel("用户简介")).toHaveValue("消化病理方向");
 });
 
+test("the nickname counts an emoji as one character and a refusal names the field in Chinese", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack);
+  await openMineTab(page);
+  await page.getByText("账号管理").tap();
+  await page.getByRole("button", { name: "编辑" }).tap();
+  await page.getByText("用户昵称").tap();
+  const nickname = page.getByLabel("昵称");
+  await nickname.fill("😀".repeat(12));
+  await expect(page.getByText("12/20")).toBeVisible();
+  await nickname.fill("😀".repeat(21));
+  await expect(nickname).toHaveValue("😀".repeat(20));
+  await expect(page.getByText("20/20")).toBeVisible();
+
+  // An input method composes past the cap; what it commits is cut to the cap when it ends.
+  await nickname.fill("病".repeat(19));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.imeSetComposition", { text: "huizhen", selectionStart: 7, selectionEnd: 7 });
+  await expect(nickname).toHaveValue(`${"病".repeat(19)}huizhen`);
+  await cdp.send("Input.insertText", { text: "会诊" });
+  await cdp.detach();
+  await expect(nickname).toHaveValue(`${"病".repeat(19)}会`);
+  await expect(page.getByText("20/20")).toBeVisible();
+
+  await nickname.fill("");
+  await page.getByRole("button", { name: "完成" }).tap();
+  await page.getByRole("button", { name: "保存" }).tap();
+  await seeToast(page, "昵称不能为空");
+  await expect(page.getByRole("button", { name: "保存" }), "still editing").toBeVisible();
+});
+
 test("the password changes with an SMS code and the new one signs in", async ({ page, stack }) => {
   await openSignedIn(page, stack);
   await openSettings(page);
@@ -247,9 +280,12 @@ test("the mine menu routes the applications, shares the app and rates it in the 
   page,
   stack,
 }) => {
+  // One unpaid order and one in progress, beside the seeded consultation that awaits evaluation.
+  await stack.devPost("/pathology/orders", { mobile: DEMO_DOCTOR.mobile, count: 2 });
   await openSignedIn(page, stack);
   await openMineTab(page);
   await expect(page.getByText("进行中").locator("..").getByText("1", { exact: true })).toBeVisible();
+  await expect(page.getByText("待支付").locator("..").getByText("1", { exact: true })).toBeVisible();
 
   // Without an application the entry opens the empty form.
   await page.getByRole("button", { name: "医生入驻" }).tap();

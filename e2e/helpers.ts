@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { type Stack, storedValues } from "./harness";
 
@@ -58,4 +58,47 @@ export async function seeToast(page: Page, text: string | RegExp): Promise<void>
   const bubble = page.getByRole("status");
   await expect(bubble).toHaveText(text);
   await expect(bubble).toHaveCount(0);
+}
+
+/** Goes back page by page, as the back key does, until the main page shows. */
+export async function backToMainPage(page: Page): Promise<void> {
+  for (let i = 0; i < 10 && (await currentRoute(page)) !== "/"; i++) {
+    const before = await page.evaluate(() => window.__corvana?.nav.stack.length ?? 0);
+    await page.goBack();
+    await expect
+      .poll(() => page.evaluate(() => window.__corvana?.nav.stack.length ?? 0))
+      .toBeLessThan(before);
+  }
+  expect(await currentRoute(page)).toBe("/");
+}
+
+/** Opens an order's detail as a person does: 我的, an order shortcut, the "全部" tab, the order's row. */
+export async function openOrderFromList(page: Page, id: number): Promise<void> {
+  await backToMainPage(page);
+  await page.getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: /进行中/ }).tap();
+  const list = page.locator('[data-route="/mine-order-page"]');
+  await list.getByRole("tab", { name: "全部" }).tap();
+  const row = list.getByRole("button", { name: `订单${id}` });
+  // Scrolled down a screen at a time until the row shows, as a thumb would.
+  await expect(async () => {
+    if (!(await row.isVisible())) {
+      await list
+        .locator("[data-virtuoso-scroller]:visible")
+        .evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    }
+    await expect(row).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15000 });
+  await row.tap();
+  await expect(page.getByText("订单信息")).toBeVisible();
+}
+
+/** How many lines of text a multi-line field shows, and whether it scrolls beyond them. */
+export async function fieldLines(field: Locator): Promise<{ lines: number; scrolls: boolean }> {
+  return field.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const padding = Number.parseFloat(s.paddingTop) + Number.parseFloat(s.paddingBottom);
+    const lines = (el.clientHeight - padding) / Number.parseFloat(s.lineHeight);
+    return { lines: Math.round(lines * 10) / 10, scrolls: el.scrollHeight > el.clientHeight + 1 };
+  });
 }

@@ -127,6 +127,58 @@ test.describe("message centre", () => {
     await b.context.close();
   });
 
+  test("messages sent quickly show in the order typed, for the sender and for the partner", async ({
+    page,
+    stack,
+    browser,
+  }) => {
+    await openSignedIn(page, stack);
+    const b = await secondPhone(browser, stack);
+    await openMessages(page);
+    await row(page, "张女士").tap();
+    await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
+    // A network on which each send takes a little less time than the one before it.
+    let delay = 1600;
+    await page.route("**/im/send", async (r) => {
+      const wait = delay;
+      delay = Math.max(0, delay - 250);
+      await new Promise((done) => setTimeout(done, wait));
+      await r.continue();
+    });
+    const typed = Array.from({ length: 8 }, (_, i) => `快速第${i + 1}条`);
+    // Typed and sent one after another without waiting for any to show.
+    for (const text of typed) await say(page, text);
+    const order = async (p: Page) =>
+      (await chat(p).getByTestId("chat-message").allTextContents()).join("").match(/快速第\d+条/g) ?? [];
+    await expect.poll(() => order(page), { timeout: 15_000 }).toEqual(typed);
+
+    await openMessages(b.page);
+    await row(b.page, "李医生").tap();
+    await expect.poll(() => order(b.page)).toEqual(typed);
+    await b.context.close();
+  });
+
+  test("the seeded consultation: its row, its conversation and its detail agree, and opening it reads its news", async ({
+    page,
+    stack,
+  }) => {
+    await storeBeforeLaunch(page, { e2e_poll_ms: 3000 });
+    await openSignedIn(page, stack);
+    await openMessages(page);
+    const consultation = row(page, "王建国 医生图文咨询");
+    await expect(consultation.getByTestId("row-badge")).toHaveText("1");
+    await expect(consultation).toContainText("我已看过您上传的报告图片");
+    await consultation.tap();
+    const conversation = route(page, "/online-chat-page");
+    await expect(conversation.getByText(/我已看过您上传的报告图片/)).toBeVisible();
+    await expect(conversation.getByText("病理报告图片 [共1张]")).toBeVisible();
+    await expect(conversation.getByRole("button", { name: "我要追问" })).toBeVisible();
+    await expect(conversation.getByText("评价本次服务")).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).tap();
+    await expect(consultation).toHaveCount(0);
+    await expect(badge(page)).toHaveText("9");
+  });
+
   test("a dropped IM connection catches up: the next poll brings the count, nothing shows twice", async ({
     page,
     stack,
@@ -147,14 +199,14 @@ test.describe("message centre", () => {
 
   test("sending to a partner who blocked you shows nothing and says why", async ({ page, stack }) => {
     const patient = await stack.signInToken(DEMO_PATIENT.mobile, DEMO_PATIENT.password);
-    const blocked = await stack.apiPost("/user/api/black/update", { imUsername: "u1001" }, patient);
-    test.skip(blocked.code === 404, "the black-list endpoint is not on this branch");
+    expect((await stack.apiPost("/user/api/black/update", { imUsername: "u1001" }, patient)).code).toBe(200);
     await openSignedIn(page, stack);
     await openMessages(page);
     await row(page, "张女士").tap();
     await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
     await say(page, "收到请回复");
-    await expect(page.getByText("被对方拒收了", { exact: false })).toBeVisible();
+    // The one reason, and nothing saying it went out.
+    await expect(page.getByText("消息发送失败：对方已拒收你的消息")).toBeVisible();
     await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
   });
 
@@ -192,8 +244,6 @@ test.describe("message centre", () => {
   });
 
   test("swiping a user conversation puts the partner on the black list", async ({ page, stack }) => {
-    const probe = await stack.apiPost("/user/api/black/update", {}, "");
-    test.skip(probe.code === 404, "the black-list endpoint is not on this branch");
     await openSignedIn(page, stack);
     await openMessages(page);
     await swipeOpen(page, row(page, "张女士"));
@@ -209,7 +259,7 @@ test.describe("message centre", () => {
 test.describe("notice pages", () => {
   test("system notices: opening marks them read and the badge follows", async ({ page, stack }) => {
     await openSignedIn(page, stack);
-    await expect(badge(page)).toHaveText("11");
+    await expect(badge(page)).toHaveText("10");
     await openMessages(page);
     await expect(row(page, "系统通知").getByTestId("row-badge")).toHaveText("2");
     await row(page, "系统通知").tap();
@@ -219,7 +269,7 @@ test.describe("notice pages", () => {
     await expect(system.locator("img").first()).toBeVisible();
     await settle(page);
     await page.screenshot({ path: "e2e/out/message_system.png" });
-    await expect(badge(page)).toHaveText("9");
+    await expect(badge(page)).toHaveText("8");
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(row(page, "系统通知").getByTestId("row-badge")).toHaveCount(0);
   });
@@ -231,7 +281,7 @@ test.describe("notice pages", () => {
     const orders = route(page, "/message-order-page");
     await expect(orders.getByText("订单支付成功")).toBeVisible();
     await expect(orders.getByText("服务咨询医生：王建国")).toBeVisible();
-    await expect(orders.getByText("实付金额：50.0元")).toBeVisible();
+    await expect(orders.getByText("实付金额：99.0元")).toBeVisible();
     await expect(orders.getByTestId("unread-dot")).toHaveCount(1);
     await settle(page);
     await page.screenshot({ path: "e2e/out/message_order.png" });
@@ -239,7 +289,7 @@ test.describe("notice pages", () => {
     await expect.poll(() => currentRoute(page)).toBe("/mine-order-detail-page");
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(orders.getByTestId("unread-dot")).toHaveCount(0);
-    await expect(badge(page)).toHaveText("10");
+    await expect(badge(page)).toHaveText("9");
   });
 
   test("comments and likes list who did it and lead to the post", async ({ page, stack }) => {
@@ -274,6 +324,9 @@ test.describe("notice pages", () => {
     const zhou = follows.getByTestId("follow-row").filter({ hasText: "周明远" });
     const chen = follows.getByTestId("follow-row").filter({ hasText: "陈晓雨" });
     await expect(chen.getByRole("button", { name: "关注", exact: true })).toBeVisible();
+    // The notice and its time stand two spaces apart on screen, not one.
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as rendered is what is checked
+    expect(await zhou.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\S {2}\S/);
     // Following back asks nothing.
     await zhou.getByRole("button", { name: "关注", exact: true }).tap();
     await expect(zhou.getByRole("button", { name: "互相关注" })).toBeVisible();
@@ -295,5 +348,42 @@ test.describe("notice pages", () => {
     await row(page, "关注").tap();
     await expect(zhou.getByRole("button", { name: "互相关注" })).toBeVisible();
     await expect(chen.getByRole("button", { name: "关注", exact: true })).toBeVisible();
+  });
+});
+
+test.describe("on a 360-point screen", () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test("the message centre is white and its swipe buttons keep their design widths with the labels inside", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack);
+    await openMessages(page);
+    const ground = await row(page, "系统通知").evaluate((el) => {
+      const page = el.closest(".page");
+      return page ? getComputedStyle(page).backgroundColor : "";
+    });
+    expect(ground).toBe("rgb(255, 255, 255)");
+    await swipeOpen(page, row(page, "张女士"));
+    const buttons = swipeCell(page, "张女士").locator(".adm-swipe-action-action-button");
+    await expect(buttons.last()).toBeInViewport();
+    await settle(page);
+    const laid = await buttons.evaluateAll((all) =>
+      all.map((b) => {
+        const text = document.createTreeWalker(b, NodeFilter.SHOW_TEXT).nextNode();
+        const range = document.createRange();
+        if (text) range.selectNodeContents(text);
+        const t = range.getBoundingClientRect();
+        const r = b.getBoundingClientRect();
+        return { label: b.textContent, width: r.width, inside: t.left >= r.left && t.right <= r.right };
+      }),
+    );
+    const scale = 360 / 414;
+    expect(laid.map((b) => b.label)).toEqual(["删除", "拉入黑名单"]);
+    expect(laid[0].width).toBeCloseTo(65 * scale, 0);
+    expect(laid[1].width).toBeCloseTo(108 * scale, 0);
+    expect(laid.every((b) => b.inside)).toBe(true);
+    await page.screenshot({ path: "e2e/out/message_centre_360.png" });
   });
 });

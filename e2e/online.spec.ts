@@ -2,7 +2,15 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { CHROMIUM_ARGS, findChromium } from "./harness";
-import { currentRoute, openSignedIn, seeToast, settle } from "./helpers";
+import {
+  backToMainPage,
+  currentRoute,
+  fieldLines,
+  openOrderFromList,
+  openSignedIn,
+  seeToast,
+  settle,
+} from "./helpers";
 
 // Chromium's own test pattern stands in for the camera.
 // Each toast is awaited until it has gone, so the road takes a while.
@@ -139,15 +147,6 @@ async function orderIds(
   return ((reply.rows ?? []) as Array<{ id: number }>).map((r) => r.id);
 }
 
-async function openOrder(page: Page, id: number): Promise<void> {
-  // No built page lists the orders yet; the order detail opens by its route as the notices do.
-  await page.evaluate(
-    (orderId) => void window.__corvana?.nav.toNamed("/mine-order-detail-page", orderId),
-    id,
-  );
-  await expect(page.getByText("订单信息")).toBeVisible();
-}
-
 test("a consultation from the home tab: follow, write with pictures, pay, the answer, a follow-up, the evaluation", async ({
   page,
   stack,
@@ -188,7 +187,7 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
     ).code,
   ).toBe(200);
   await page.getByRole("button", { name: "返回" }).tap();
-  await openOrder(page, id);
+  await openOrderFromList(page, id);
   await expect(page.getByText("订单已完成")).toBeVisible();
   await page.getByRole("button", { name: "查看咨询内容" }).tap();
   await expect(page.getByText("考虑慢性萎缩性胃炎伴肠化，建议一年后复查。")).toBeVisible();
@@ -234,7 +233,7 @@ test("an unpaid order is cancelled, and one is paid again from its order detail"
   await page.getByRole("button", { name: "返回" }).tap();
   const [withoutPatient, withPatient] = await orderIds(stack, token, "0");
 
-  await openOrder(page, withoutPatient);
+  await openOrderFromList(page, withoutPatient);
   await expect(page.getByText(/请于 1\d:\d\d 内完成支付/)).toBeVisible();
   await expect(page.getByText("暂无信息")).toBeVisible();
   await page.getByRole("button", { name: "取消订单" }).tap();
@@ -243,7 +242,7 @@ test("an unpaid order is cancelled, and one is paid again from its order detail"
   await expect(page.getByText("订单信息")).toHaveCount(0);
   expect(await orderIds(stack, token, "4")).toEqual([withoutPatient]);
 
-  await openOrder(page, withPatient);
+  await openOrderFromList(page, withPatient);
   await expect(page.getByText(/张三，男/)).toBeVisible();
   await page.getByRole("button", { name: "继续支付" }).tap();
   await payWithWeChat(page);
@@ -267,8 +266,11 @@ test("going back while the order is being created leaves the user on the doctor 
     await held;
     await route.continue();
   });
+  const sent = page.waitForRequest("**/user/api/order/consultImmediately");
   const created = page.waitForResponse("**/user/api/order/consultImmediately");
   await page.getByRole("button", { name: "下一步" }).tap();
+  // The pictures are up and the order is on its way: what was sent stands.
+  await sent;
   await page.goBack();
   await expect(page.getByText("问题描述 提供资料")).toHaveCount(0);
   release();
@@ -278,4 +280,93 @@ test("going back while the order is being created leaves the user on the doctor 
   expect(await currentRoute(page)).toBe("/online-doctor-page");
   await page.getByRole("button", { name: "返回" }).tap();
   expect(await currentRoute(page), "the doctor page is where it was").toBe("/online-professional-page");
+});
+
+test("going back while the pictures upload stops the consultation: no order, and the overlay leaves with the page", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack);
+  await openDoctor(page);
+  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  await page.getByLabel("问题描述").fill("请帮忙解读报告。");
+  await pickFromAlbum(page, ALBUM);
+  let uploads = 0;
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/oss/**", async (route) => {
+    if (route.request().method() === "PUT") {
+      uploads++;
+      await held;
+    }
+    await route.continue();
+  });
+  const ordered: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/user/api/order/consultImmediately")) ordered.push(r.url());
+  });
+  await page.getByRole("button", { name: "下一步" }).tap();
+  await expect.poll(() => uploads).toBe(1);
+  await expect(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+  await page.goBack();
+  await expect(
+    page.getByRole("progressbar", { name: "加载中" }),
+    "the overlay left with the page",
+  ).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/online-doctor-page");
+  const uploaded = page.waitForResponse((r) => r.request().method() === "PUT" && r.url().includes("/oss/"));
+  release();
+  await uploaded;
+  // The doctor page takes taps again, and the request page opens afresh.
+  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  await expect(page.getByLabel("问题描述")).toHaveValue("");
+  await page.goBack();
+  await backToMainPage(page);
+  await page.getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: /待支付/ }).tap();
+  await expect(page.getByText("暂无订单数据")).toBeVisible();
+  expect(uploads, "the second picture was never sent").toBe(1);
+  expect(ordered).toEqual([]);
+  expect(await orderIds(stack, token, "0")).toEqual([]);
+});
+
+test("the question grows to nine lines, then scrolls, and takes at most 5000 characters", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack);
+  await openDoctor(page);
+  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  const question = page.getByLabel("问题描述");
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join("\n");
+  await question.fill(lines(2));
+  await expect.poll(() => fieldLines(question)).toEqual({ lines: 5, scrolls: false });
+  await question.fill(lines(7));
+  await expect.poll(() => fieldLines(question)).toEqual({ lines: 7, scrolls: false });
+  await question.fill(lines(20));
+  await expect.poll(() => fieldLines(question)).toEqual({ lines: 9, scrolls: true });
+  await settle(page);
+  await page.screenshot({ path: "e2e/out/online_offer_nine_lines.png" });
+  await question.fill("😀".repeat(5001));
+  await expect(question).toHaveValue("😀".repeat(5000));
+});
+
+test("a picture over 10 MB is refused as it is picked, with the reason, and the others are kept", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack);
+  await openDoctor(page);
+  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  await expect(page.getByText("问题描述 提供资料")).toBeVisible();
+  const large = png([90, 140, 90]);
+  const oversized = {
+    name: "scan.png",
+    mimeType: "image/png",
+    buffer: Buffer.concat([large, Buffer.alloc(10 * 1024 * 1024 + 1 - large.length)]),
+  };
+  await pickFromAlbum(page, [oversized, ALBUM[0]]);
+  await seeToast(page, "图片不能超过 10 MB");
+  await expect(page.getByRole("img", { name: "图片1" })).toBeVisible();
+  await expect(page.getByRole("img", { name: "图片2" })).toHaveCount(0);
 });

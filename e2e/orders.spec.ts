@@ -79,3 +79,32 @@ test("the order list: tabs from the mine page, a running pay countdown and pagin
   await expect(top(page).getByRole("tab", { name: "待支付", selected: true })).toBeVisible();
   expect(requests.length).toBe(sent);
 });
+
+test("a row shows the state its handleOption gives, not the row's own status", async ({ page, stack }) => {
+  const payLine = new Date(Date.now() + 10 * 60_000).toISOString().slice(0, 19).replace("T", " ");
+  const row = (id: number, status: number, state: number) => ({
+    id,
+    status,
+    serviceType: 0,
+    doctorName: "王建国",
+    title: ["主任医师"],
+    payLine,
+    statusContent: { content: state === 1 ? "等待医生回复" : "", color: "999999" },
+    handleOption: { status: state },
+  });
+  await page.route("**/user/api/order/list", (r) =>
+    r.fulfill({ json: { code: 200, msg: "操作成功", rows: [row(901, 0, 1), row(902, 1, 0)], total: 2 } }),
+  );
+  await openSignedIn(page, stack);
+  await page.getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: /进行中/ }).tap();
+  const paid = top(page).getByRole("button", { name: "订单901" });
+  const unpaid = top(page).getByRole("button", { name: "订单902" });
+  await expect(paid).toContainText("进行中");
+  await expect(paid).toContainText("等待医生回复");
+  await expect(paid.getByText("待支付")).toHaveCount(0);
+  await expect(paid.getByText("去支付")).toHaveCount(0);
+  await expect(unpaid).toContainText("待支付");
+  await expect(unpaid).toContainText("去支付");
+  await expect(unpaid.getByText(/^\d\d:\d\d$/)).toBeVisible();
+});

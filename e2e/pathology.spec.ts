@@ -1,7 +1,15 @@
 import type { Page } from "@playwright/test";
 import { solidPng } from "../server/db/png";
 import { expect, test } from "./fixtures";
-import { currentRoute, DEMO_PATIENT, openSignedIn, seeToast, settle } from "./helpers";
+import {
+  currentRoute,
+  DEMO_PATIENT,
+  fieldLines,
+  openOrderFromList,
+  openSignedIn,
+  seeToast,
+  settle,
+} from "./helpers";
 
 const picture = (name: string, rgb: [number, number, number]) => ({
   name,
@@ -18,6 +26,17 @@ const top = (page: Page) => page.locator(".route-layer").last();
 
 async function litBars(page: Page): Promise<number> {
   return top(page).getByTestId("step-header").locator('[data-lit="true"]').count();
+}
+
+/** The step header's distance from the screen's left and right edges. */
+async function headerMargins(page: Page): Promise<number[]> {
+  await settle(page);
+  return top(page)
+    .getByTestId("step-header")
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return [Math.round(r.left), Math.round(window.innerWidth - r.right)];
+    });
 }
 
 test("a pathology consultation from the introduction to the report and the evaluation", async ({
@@ -40,6 +59,7 @@ test("a pathology consultation from the introduction to the report and the evalu
 
   await expect(top(page).getByText("问题描述", { exact: true })).toBeVisible();
   await expect.poll(() => litBars(page)).toBe(1);
+  expect(await headerMargins(page), "the same side margins on every step").toEqual([18, 18]);
   await page.getByRole("button", { name: "如何描述？" }).tap();
   await expect(page.getByRole("dialog", { name: "如何描述" })).toBeVisible();
   await page.getByRole("button", { name: "确定" }).tap();
@@ -56,6 +76,7 @@ test("a pathology consultation from the introduction to the report and the evalu
 
   await expect(page.getByText("病理问诊服务")).toBeVisible();
   await expect.poll(() => litBars(page)).toBe(2);
+  expect(await headerMargins(page)).toEqual([18, 18]);
   await expect(page.getByText(/请于 1\d:\d\d 内完成支付/)).toBeVisible();
   await page.getByRole("button", { name: "添加患者" }).tap();
   await page.getByRole("button", { name: "添加患者" }).tap();
@@ -78,6 +99,7 @@ test("a pathology consultation from the introduction to the report and the evalu
 
   await page.getByRole("button", { name: "去完成" }).tap();
   await expect.poll(() => litBars(page)).toBe(3);
+  expect(await headerMargins(page)).toEqual([18, 18]);
   await page.getByRole("button", { name: "下一步" }).tap();
   await seeToast(page, "请上传病理报告资料！");
   await top(page)
@@ -93,6 +115,11 @@ test("a pathology consultation from the introduction to the report and the evalu
   await expect(page.getByText("患者基本信息")).toBeVisible();
   await expect(page.getByLabel("患者姓名")).toHaveValue("张三");
   await expect(page.getByRole("button", { name: "患者性别" })).toHaveText("男");
+  // The patient chosen at payment is corrected here; the case view shows the corrected one.
+  await page.getByLabel("患者姓名").fill("张珊");
+  await page.getByRole("button", { name: "患者性别" }).tap();
+  await page.getByRole("button", { name: "女", exact: true }).tap();
+  await page.getByLabel("年龄").fill("38");
   await page.getByLabel("首诊病理号").fill("P2026-1208");
   await page.getByLabel("首诊医院").fill("复旦大学附属肿瘤医院");
   await page.getByRole("button", { name: "下一步" }).tap();
@@ -103,19 +130,18 @@ test("a pathology consultation from the introduction to the report and the evalu
   await seeToast(page, "上传成功");
   await expect(page.getByText("上传数字切片或授权取片", { exact: true })).toBeVisible();
   await expect.poll(() => litBars(page)).toBe(4);
+  expect(await headerMargins(page)).toEqual([18, 18]);
   await shot(page, "last_step");
   await page.getByRole("button", { name: "完成" }).tap();
   await expect(page.getByText("请及时上传数字切片，或联系客服借阅切片")).toBeVisible();
   expect(await currentRoute(page)).toBe("/mine-order-detail-page");
 
   expect((await stack.devPost("/pathology/review", { orderId: id })).code).toBe(200);
-  await page.getByRole("button", { name: "返回" }).tap();
-  await page.evaluate(
-    (orderId) => void window.__corvana?.nav.toNamed("/mine-order-detail-page", orderId),
-    id,
-  );
+  await openOrderFromList(page, id);
   await page.getByRole("button", { name: /点击查看病理会诊结果/ }).tap();
   await expect(page.getByText("医生小结：")).toBeVisible();
+  // The reviewer's opinion is on this case's own diagnosis.
+  await expect(page.getByText(/与首诊诊断“胃窦黏膜慢性炎伴肠化”相符/)).toBeVisible();
   await expect(page.getByText("病理报告图片 [共2张]")).toBeVisible();
   await shot(page, "chat");
 
@@ -123,18 +149,39 @@ test("a pathology consultation from the introduction to the report and the evalu
   await expect(top(page).getByText("会诊病历信息", { exact: true })).toBeVisible();
   await expect(top(page).getByText("复旦大学附属肿瘤医院")).toBeVisible();
   await expect(top(page).getByText("P2026-1208")).toBeVisible();
-  await expect(top(page).getByText("张三 / 男", { exact: true })).toBeVisible();
+  await expect(top(page).getByText("张珊 / 女 / 38岁", { exact: true })).toBeVisible();
   await expect(top(page).getByRole("list", { name: "其他检查报告" }).getByRole("listitem")).toHaveCount(1);
   await page.getByRole("button", { name: "返回" }).tap();
 
+  // A report that cannot be fetched, then one that is no PDF, says so in Chinese and loads again.
+  const report = "**/user/api/order/report/**";
+  await page.route(report, (r) => r.abort("internetdisconnected"));
   await page.getByRole("button", { name: "点击查看病理会诊报告" }).tap();
+  await expect(page.getByRole("alert")).toContainText("报告加载失败，请检查网络后重试");
+  await page.unroute(report);
+  await page.route(report, (r) => r.fulfill({ contentType: "application/pdf", body: "not a pdf" }));
+  await page.getByRole("button", { name: "重新加载" }).tap();
+  await expect(page.getByText("报告加载失败", { exact: true })).toBeVisible();
+  await shot(page, "report_failed");
+  await page.unroute(report);
+  await page.getByRole("button", { name: "重新加载" }).tap();
   await expect(page.getByRole("img", { name: "报告第1页" })).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
   await shot(page, "report");
   await page.getByRole("button", { name: "返回" }).tap();
   await page.getByRole("button", { name: "返回" }).tap();
 
   await page.getByRole("button", { name: "评价本次订单" }).tap();
   await expect(page.getByText("评价本次服务")).toBeVisible();
+  const evaluation = page.getByLabel("评价内容");
+  await evaluation.fill(Array.from({ length: 12 }, (_, i) => `第${i + 1}行`).join("\n"));
+  await expect
+    .poll(() => fieldLines(evaluation), "grows to seven lines, then scrolls")
+    .toEqual({
+      lines: 7,
+      scrolls: true,
+    });
+  await evaluation.fill("");
   await page.getByRole("button", { name: "提交评价" }).tap();
   await seeToast(page, "请为本次服务评分（1-5星）");
   await top(page).getByRole("button", { name: "3星", exact: true }).last().tap();
@@ -158,10 +205,7 @@ test("going back while the report pictures are being sent leaves the user on the
   const seeded = await stack.devPost("/pathology/orders", { mobile: DEMO_PATIENT.mobile, count: 5 });
   // The fifth of the seeded orders is a paid pathology consultation still waiting for its pictures.
   const id = (seeded.data as number[])[4];
-  await page.evaluate(
-    (orderId) => void window.__corvana?.nav.toNamed("/mine-order-detail-page", orderId),
-    id,
-  );
+  await openOrderFromList(page, id);
   await page.getByRole("button", { name: "去完成" }).tap();
   await top(page)
     .getByTestId("album-pathologyReport")
@@ -172,7 +216,10 @@ test("going back while the report pictures are being sent leaves the user on the
     await held;
     await route.continue();
   });
+  const sent = page.waitForRequest("**/user/api/order/supplement/first");
   await page.getByRole("button", { name: "下一步" }).tap();
+  // The pictures are up and on their way to the case: what was sent stands.
+  await sent;
   await page.goBack();
   await expect.poll(() => currentRoute(page)).toBe("/mine-order-detail-page");
   // The reply is followed at once by a reload of the order; the page would have moved on by then.
@@ -181,4 +228,53 @@ test("going back while the report pictures are being sent leaves the user on the
   await reloaded;
   await expect(page.getByText("患者基本信息")).toHaveCount(0);
   expect(await currentRoute(page)).toBe("/mine-order-detail-page");
+});
+
+test("leaving the picture groups while their pictures upload discards them: nothing is stored", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack, DEMO_PATIENT);
+  const seeded = await stack.devPost("/pathology/orders", { mobile: DEMO_PATIENT.mobile, count: 5 });
+  const id = (seeded.data as number[])[4];
+  await openOrderFromList(page, id);
+  await page.getByRole("button", { name: "去完成" }).tap();
+  await top(page)
+    .getByTestId("album-pathologyReport")
+    .setInputFiles([picture("r1.png", [60, 60, 200]), picture("r2.png", [60, 200, 60])]);
+  let uploads = 0;
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/oss/**", async (route) => {
+    if (route.request().method() === "PUT") {
+      uploads++;
+      await held;
+    }
+    await route.continue();
+  });
+  const supplements: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/user/api/order/supplement/first")) supplements.push(r.url());
+  });
+  await page.getByRole("button", { name: "下一步" }).tap();
+  await expect.poll(() => uploads).toBe(1);
+  await page.goBack();
+  await expect(
+    page.getByRole("progressbar", { name: "加载中" }),
+    "the overlay left with the page",
+  ).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/mine-order-detail-page");
+  const uploaded = page.waitForResponse((r) => r.request().method() === "PUT" && r.url().includes("/oss/"));
+  release();
+  await uploaded;
+  // Back on the groups, nothing of the discarded pictures was kept.
+  await page.getByRole("button", { name: "去完成" }).tap();
+  await expect(top(page).getByRole("button", { name: "添加病理报告资料(必填)" })).toBeVisible();
+  await expect(top(page).getByRole("img", { name: "资料图片" })).toHaveCount(0);
+  expect(uploads, "the second picture was never sent").toBe(1);
+  expect(supplements).toEqual([]);
+  const order = (await stack.apiGet(`/user/api/order/info/${id}`, token)).data as {
+    consultation?: { pathologyReport?: unknown[] } | null;
+  };
+  expect(order.consultation?.pathologyReport ?? []).toEqual([]);
 });

@@ -188,6 +188,23 @@ test("a number typed with spaces signs in to its one account, and registering it
   expect(await signedInAs(page, stack)).toBe(DEMO_DOCTOR.mobile);
 });
 
+test("a sign-in without a network says so in Chinese, never the client's own words", async ({
+  page,
+  context,
+}) => {
+  await openSignInPage(page);
+  const login = top(page);
+  await login.getByRole("button", { name: "密码登录" }).tap();
+  await login.getByLabel("手机号码").fill(DEMO_DOCTOR.mobile);
+  await login.getByLabel("密码", { exact: true }).fill(DEMO_DOCTOR.password);
+  await login.getByRole("checkbox", { name: "同意协议" }).tap();
+  await context.setOffline(true);
+  await login.getByRole("button", { name: "登录", exact: true }).tap();
+  await seeToast(page, "网络连接失败，请检查网络后重试");
+  await context.setOffline(false);
+  expect(await currentRoute(page)).toBe("/login-page");
+});
+
 test("a WeChat sign-in through the host's sheet signs the linked demo user in", async ({ page, stack }) => {
   await openSignInPage(page);
   const login = top(page);
@@ -281,7 +298,7 @@ test.describe("QR sign-in of another device", () => {
     expect((await poll())?.status).toBe("WAITING");
 
     await openSignedIn(page, stack);
-    await page.evaluate(() => void window.__corvana?.nav.toNamed("/scan-page"));
+    await page.getByRole("button", { name: "扫一扫" }).tap();
     const confirm = page.locator('[data-route="/scan-login-page"]');
     await expect(confirm.getByText("扫码登录")).toBeVisible();
     await expect(

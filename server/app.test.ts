@@ -77,18 +77,19 @@ describe("signed-in endpoints", () => {
     ["POST", "/dev-host/pay/confirm", { payData: { orderId: 1, nonce: "x" }, channel: "WX" }],
   ] as const;
 
-  it.each(guarded)("%s %s answers 401 without a token", async (method, url, body) => {
+  it.each(guarded)("%s %s asks a signed-out caller to sign in", async (method, url, body) => {
     const res = await call(app, method, url, { body });
-    expect(res.json).toMatchObject({ code: 401, msg: "登录状态已过期" });
+    expect(res.json).toMatchObject({ code: 401, msg: "请先登录" });
   });
 
+  // Only a token that no longer opens a session is told it expired; no token at all is a signed-out user.
   it.each([
-    ["an unknown token", { authorization: `Bearer ${"0".repeat(64)}` }],
-    ["a token without the Bearer scheme", { authorization: "0".repeat(64) }],
-    ["another scheme", { authorization: "Basic MTM4MDAwMDAwMDE6Y29ydmFuYTEyMw==" }],
-  ])("answers 401 for %s", async (_name, headers) => {
+    ["an unknown token", { authorization: `Bearer ${"0".repeat(64)}` }, "登录状态已过期"],
+    ["a token without the Bearer scheme", { authorization: "0".repeat(64) }, "请先登录"],
+    ["another scheme", { authorization: "Basic MTM4MDAwMDAwMDE6Y29ydmFuYTEyMw==" }, "请先登录"],
+  ])("answers 401 for %s", async (_name, headers, msg) => {
     const res = await call(app, "GET", "/api/user/api/user/info", { headers });
-    expect(res.json.code).toBe(401);
+    expect(res.json).toMatchObject({ code: 401, msg });
   });
 
   it("does not apply an update sent with an unknown token", async () => {
@@ -108,7 +109,52 @@ describe("signed-in endpoints", () => {
     vi.setSystemTime(start + TOKEN_LIFETIME_MS - 60_000);
     expect((await call(app, "GET", "/api/user/api/user/info", { token })).json.code).toBe(200);
     vi.setSystemTime(start + TOKEN_LIFETIME_MS + 1);
-    expect((await call(app, "GET", "/api/user/api/user/info", { token })).json.code).toBe(401);
+    expect((await call(app, "GET", "/api/user/api/user/info", { token })).json).toMatchObject({
+      code: 401,
+      msg: "登录状态已过期",
+    });
+  });
+});
+
+describe("refusals of what a person typed", () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    app = await testApp();
+    token = await signIn(app);
+  });
+  afterAll(() => app.close());
+
+  const over = (n: number) => "字".repeat(n + 1);
+  // Each names the field as its form does and counts characters, never a JSON key.
+  it.each([
+    [
+      "/api/user/api/order/consultImmediately",
+      { doctorId: 1, problem: over(5000), reportImages: ["dia/a.png"] },
+      "问题描述不能超过 5000 个字",
+    ],
+    [
+      "/api/user/api/user/patient/contacts/add",
+      { appellation: over(30), phone: "13800000009" },
+      "患者姓名不能超过 30 个字",
+    ],
+    [
+      "/api/user/api/user/patient/contacts/add",
+      { appellation: "王", phone: "1".repeat(17) },
+      "手机号码不能超过 16 个字",
+    ],
+    ["/api/user/api/order/comment", { id: "1", comment: over(1000), score: 5 }, "评价内容不能超过 1000 个字"],
+    ["/api/user/api/order/consultContent", { id: "1", content: over(5000) }, "追问内容不能超过 5000 个字"],
+    ["/api/user/api/idea/save", { content: over(300), type: 0 }, "问题描述不能超过 300 个字"],
+    ["/api/auth/us/smsLogin", { sms: "123456" }, "手机号不能为空"],
+    [
+      "/api/user/api/organization/save",
+      { image: "doctor/a.png", name: over(100) },
+      "机构名称不能超过 100 个字",
+    ],
+  ])("POST %s %j says %s", async (url, body, msg) => {
+    const res = await call(app, "POST", url, { token, body });
+    expect(res.json).toMatchObject({ code: 500, msg });
   });
 });
 

@@ -66,6 +66,9 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+/** How long a closing server lets open requests finish before it cuts their connections. */
+export const CLOSE_GRACE_MS = 500;
+
 export const DEFAULT_DB_PATH = "data/corvana.sqlite";
 export const DEFAULT_DIST_DIR = "dist";
 /**
@@ -113,7 +116,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Node swaps the two when the header time-out is the longer one, so the body would get its 60 s.
     http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     // Bodies must carry the right JSON types; "1" is not a sex and true is not a number.
-    ajv: { customOptions: { coerceTypes: false } },
+    // verbose: refusals name a field by the "title" of its schema.
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
     schemaErrorFormatter: formatSchemaErrors,
     frameworkErrors,
     clientErrorHandler: clientErrorPage,
@@ -133,6 +137,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook("onClose", async () => {
     stopSweeping();
     db.close();
+  });
+  // A close waits for every connection to end, and a socket that a browser opened ahead of time
+  // never does: after a short grace whatever is still open is cut, so a stop takes under a second.
+  app.addHook("preClose", async () => {
+    setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
   });
   app.setErrorHandler(errorPageHandler);
   installSecurityHeaders(app, opts.policyOrigins ?? policyOriginsFromEnv());

@@ -82,7 +82,7 @@ function isTokenRow(row: unknown): row is { user_id: number; expires_at: number 
 export async function requireUser(request: FastifyRequest, reply: FastifyReply) {
   const token = bearerToken(request.headers.authorization);
   const userId = token ? userForToken(request.server.db, token) : null;
-  if (token === null || userId === null) return reply.code(200).send(unauthorized());
+  if (token === null || userId === null) return reply.code(200).send(unauthorized(token !== null));
   request.userId = userId;
   request.sessionHash = sha256(token);
 }

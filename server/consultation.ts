@@ -242,7 +242,8 @@ function fmt(ms: number | null): string | null {
   return ms === null ? null : formatDateTime(ms);
 }
 
-function patientJson(row: Row) {
+/** The patient record chosen at payment, as the order keeps it. */
+export function orderPatient(row: Row) {
   const raw = textOrNull(row, "patient_snapshot");
   if (raw === null) return null;
   try {
@@ -326,7 +327,7 @@ export function orderDetailJson(db: DB, row: Row, userId: number, now: number) {
       })),
       sectionList: [],
       handleOption: handleOption(f, now),
-      patientContacts: patientJson(row),
+      patientContacts: orderPatient(row),
       doctor: doctor ? doctorJson(db, doctor, userId) : null,
       comment: comment
         ? {
@@ -348,19 +349,24 @@ export function orderRowJson(db: DB, row: Row, now: number) {
   const f = orderFacts(db, row);
   const doctorId = intOrNull(row, "doctor_id");
   const doctor = doctorId === null ? null : doctorRow(db, doctorId);
-  return rowWithPathology(db, {
-    id: int(row, "id"),
-    status: f.status,
-    serviceType: intOrNull(row, "service_kind"),
-    orderStatus: f.status,
-    doctorId,
-    doctorName: doctor ? text(doctor, "name") : "",
-    doctorAvatar: doctor ? text(doctor, "avatar") : "",
-    title: doctor ? jsonTexts(textOrNull(doctor, "titles")) : [],
-    payLine: f.status === STATUS_UNPAID ? fmt(intOrNull(row, "pay_deadline")) : null,
-    statusContent: statusContent(f),
-    handleOption: handleOption(f, now),
-  });
+  const waitingForAnswer = !f.lastIsReply;
+  return rowWithPathology(
+    db,
+    {
+      id: int(row, "id"),
+      status: f.status,
+      serviceType: intOrNull(row, "service_kind"),
+      orderStatus: f.status,
+      doctorId,
+      doctorName: doctor ? text(doctor, "name") : "",
+      doctorAvatar: doctor ? text(doctor, "avatar") : "",
+      title: doctor ? jsonTexts(textOrNull(doctor, "titles")) : [],
+      payLine: f.status === STATUS_UNPAID ? fmt(intOrNull(row, "pay_deadline")) : null,
+      statusContent: statusContent(f),
+      handleOption: handleOption(f, now),
+    },
+    waitingForAnswer,
+  );
 }
 
 export function listOrders(

@@ -11,7 +11,7 @@ const BODY_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: "参数错误：请求体过大",
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: "参数错误：请求体长度不正确",
   FST_ERR_CTP_EMPTY_JSON_BODY: "参数错误：请求体不能为空",
-  FST_ERR_CTP_INVALID_JSON_BODY: "参数错误：请求体不是合法的 JSON",
+  FST_ERR_CTP_INVALID_JSON_BODY: "参数错误：请求内容无法识别",
 };
 
 function errorCode(error: unknown): string {

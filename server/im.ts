@@ -133,7 +133,7 @@ export class ImService {
       this.db.prepare("SELECT username, nickname, user_id FROM im_accounts WHERE username = ?").get(to),
     );
     if (!partner) throw new Refusal("对方账号不存在");
-    if (this.blocks(to, from)) throw new Refusal("消息已发出，但被对方拒收了");
+    if (this.blocks(to, from)) throw new Refusal("对方已拒收你的消息");
     const message = this.store(from, to, body);
     if (isServiceName(to) && !isServiceName(from))
       this.scheduleServiceReply(to, from, body, int(message, "id"));

@@ -78,6 +78,24 @@ interface DetailShape {
   service: { serviceType: number | null; resultContent: string | null; resultTime: string | null };
   handleOption: { ctStep: number; uploadResult: boolean };
   consultList: Array<{ type: number }>;
+  patientContacts: unknown;
+}
+
+/**
+ * The patient as the case description corrected them: its name, sex and age stand over the record
+ * chosen at payment, whose values stay where the description left a field empty.
+ */
+export function casePatient(patient: unknown, row: Row | null): unknown {
+  if (!row || textOrNull(row, "appellation") === null) return patient;
+  const base: Record<string, unknown> = typeof patient === "object" && patient !== null ? { ...patient } : {};
+  const name = textOrNull(row, "appellation") ?? "";
+  const age = textOrNull(row, "age") ?? "";
+  return {
+    ...base,
+    appellation: name !== "" ? name : (base.appellation ?? ""),
+    sex: intOrNull(row, "sex") ?? base.sex ?? null,
+    age: age !== "" ? Number(age) : (base.age ?? null),
+  };
 }
 
 /** Adds the case to an order detail of the pathology service; other orders gain an empty case. */
@@ -101,6 +119,7 @@ export function withPathology<T extends DetailShape>(
       resultTime: reportAt === null ? null : formatTime(reportAt),
     },
     handleOption: { ...json.handleOption, ctStep: step, uploadResult: reportAt !== null },
+    patientContacts: casePatient(json.patientContacts, row),
     consultation: row
       ? {
           id: json.id,
@@ -127,15 +146,15 @@ interface RowShape {
   handleOption: { ctStep: number; uploadResult: boolean };
 }
 
-/** The order list's row of a pathology order: its step's caption and flags. */
-export function rowWithPathology<T extends RowShape>(db: DB, json: T): T {
+/** The order list's row of a pathology order: its step's caption and flags, as its detail gives them. */
+export function rowWithPathology<T extends RowShape>(db: DB, json: T, waitingForAnswer: boolean): T {
   if (!isPathologyKind(json.serviceType)) return json;
   const row = caseRow(db, json.id);
   const step = caseStep(json.status, row);
   const reportAt = row ? intOrNull(row, "report_at") : null;
   return {
     ...json,
-    statusContent: statusLine(json.status, step, false) ?? json.statusContent,
+    statusContent: statusLine(json.status, step, waitingForAnswer) ?? json.statusContent,
     handleOption: { ...json.handleOption, ctStep: step, uploadResult: reportAt !== null },
   };
 }

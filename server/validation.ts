@@ -1,25 +1,12 @@
 import type { FastifySchemaValidationError } from "fastify";
+import { MSG_BAD_REQUEST } from "./envelope";
 
 type SchemaErrorDataVar = "body" | "headers" | "params" | "querystring";
 
-// Schema failures reach the app as a toast, so they are rewritten into short Chinese sentences
-// that name the offending field.
-
-const TYPE_NAMES: Record<string, string> = {
-  string: "文本",
-  integer: "整数",
-  number: "数字",
-  boolean: "布尔值",
-  object: "对象",
-  array: "列表",
-};
-
-const PART_NAMES: Record<SchemaErrorDataVar, string> = {
-  body: "请求体",
-  querystring: "查询参数",
-  params: "路径参数",
-  headers: "请求头",
-};
+// Schema failures reach the app as a toast. A field a person types carries a "title" in its route
+// schema, the name its form gives it, and the refusal is a sentence about that field ("昵称不能为空").
+// Fields nobody types (ids, flags, paging) have no title and get one general sentence, so a JSON key
+// never reaches the user. Lengths are counted in code points (Ajv's default), as the app counts them.
 
 export class ValidationFailure extends Error {
   constructor(message: string) {
@@ -28,63 +15,59 @@ export class ValidationFailure extends Error {
   }
 }
 
-function fieldName(instancePath: string, part: SchemaErrorDataVar): string {
-  if (instancePath === "") return PART_NAMES[part];
-  return instancePath
-    .split("/")
-    .filter((s) => s !== "")
-    .map((s) => s.replace(/~1/g, "/").replace(/~0/g, "~"))
-    .join(".");
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value) ?? "";
+function titleOf(schema: unknown): string | undefined {
+  const title = record(schema)?.title;
+  return typeof title === "string" && title !== "" ? title : undefined;
 }
 
-function typeList(value: unknown): string {
-  // null is always an allowed extra for optional fields, not what the user got wrong.
-  const names = (Array.isArray(value) ? value.map(text) : text(value).split(",")).filter((n) => n !== "null");
-  return names.map((n) => TYPE_NAMES[n] ?? n).join("或");
+/** The title of the field the failure is about; Ajv hands the failing schema over in verbose mode. */
+function fieldTitle(error: FastifySchemaValidationError): string | undefined {
+  const parent = (error as { parentSchema?: unknown }).parentSchema;
+  if (error.keyword === "required") {
+    const missing = error.params.missingProperty;
+    return typeof missing === "string" ? titleOf(record(record(parent)?.properties)?.[missing]) : undefined;
+  }
+  return titleOf(parent);
 }
 
-export function describeSchemaError(error: FastifySchemaValidationError, part: SchemaErrorDataVar): string {
-  // A named field is set off by a space ("nickName 不能为空"); the whole body is not ("请求体应为对象").
-  const field = error.instancePath === "" ? fieldName("", part) : `${fieldName(error.instancePath, part)} `;
-  const p = error.params;
+function limit(value: unknown): string {
+  return typeof value === "number" ? String(value) : "";
+}
+
+export function describeSchemaError(error: FastifySchemaValidationError): string {
+  const field = fieldTitle(error);
+  if (field === undefined) return MSG_BAD_REQUEST;
+  const n = limit(error.params.limit);
   switch (error.keyword) {
     case "required":
-      return `缺少 ${text(p.missingProperty)}`;
-    case "type":
-      return `${field}应为${typeList(p.type)}`;
-    case "maxLength":
-      return `${field}长度不能超过 ${text(p.limit)}`;
+      return `${field}不能为空`;
     case "minLength":
-      return p.limit === 1 ? `${field}不能为空` : `${field}长度不能少于 ${text(p.limit)}`;
+      return error.params.limit === 1 ? `${field}不能为空` : `${field}不能少于 ${n} 个字`;
+    case "maxLength":
+      return `${field}不能超过 ${n} 个字`;
     case "maximum":
-      return `${field}不能大于 ${text(p.limit)}`;
+      return `${field}不能大于 ${n}`;
     case "minimum":
-      return `${field}不能小于 ${text(p.limit)}`;
-    case "enum":
-      return `${field}只能是 ${Array.isArray(p.allowedValues) ? p.allowedValues.map(text).join("、") : ""}`;
-    case "pattern":
-    case "format":
-      return `${field}格式不正确`;
-    case "additionalProperties":
-      return `不支持的字段 ${text(p.additionalProperty)}`;
+      return `${field}不能小于 ${n}`;
     case "maxItems":
-      return `${field}最多 ${text(p.limit)} 项`;
+      return `${field}最多 ${n} 项`;
     case "minItems":
-      return `${field}至少 ${text(p.limit)} 项`;
+      return `${field}至少 ${n} 项`;
+    case "enum":
+      return `${field}不正确`;
     default:
-      return `${field}不合法`;
+      return `${field}格式不正确`;
   }
 }
 
 /** Used as Fastify's schemaErrorFormatter: only the first failure is reported, which is what a toast can hold. */
-export function formatSchemaErrors(errors: FastifySchemaValidationError[], part: SchemaErrorDataVar): Error {
+export function formatSchemaErrors(errors: FastifySchemaValidationError[], _part: SchemaErrorDataVar): Error {
   const first = errors[0];
-  const detail = first ? describeSchemaError(first, part) : `${PART_NAMES[part]}不合法`;
-  return new ValidationFailure(`参数错误：${detail}`);
+  return new ValidationFailure(first ? describeSchemaError(first) : MSG_BAD_REQUEST);
 }

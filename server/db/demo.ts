@@ -96,8 +96,15 @@ export const LOGIN_MANAGEMENT = {
   android: { qq: true, wxopen: true, douyin: false, weibo: false, ios: false },
 };
 
-/** Order 1: the doctor account's paid picture-and-text consultation with 王建国. */
+/** Order 1: the doctor account's picture-and-text consultation with 王建国, answered and awaiting evaluation. */
 export const DEMO_CONSULTATION_ORDER_ID = 1;
+/** 王建国's answer on it: the conversation's one reply, and the unread news the message centre shows of it. */
+export const DEMO_CONSULTATION_REPLY =
+  "您好，我已看过您上传的报告图片。初步考虑为慢性萎缩性胃炎伴肠化，建议1年后复查胃镜并取活检。";
+/** How long before the seed's clock the reply came. */
+export const DEMO_REPLY_AGO = 10 * 60_000;
+/** The report picture the doctor account sent with its question. */
+export const DEMO_REPORT_PICTURE = "demo/report/1.jpg";
 
 export function demoUnionId(provider: OutsideProvider, userId: number): string {
   return `demo_${provider}_${userId}`;

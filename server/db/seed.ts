@@ -2,7 +2,9 @@ import { randomHex } from "../secrets";
 import {
   DEMO_ACCOUNTS,
   DEMO_CONSULTATION_ORDER_ID,
+  DEMO_CONSULTATION_REPLY,
   DEMO_DOCTORS,
+  DEMO_REPLY_AGO,
   DEMO_SERVICE_ACCOUNTS,
   type DemoAccount,
   demoUnionId,
@@ -11,7 +13,7 @@ import {
   type Seeder,
   type SeedInputs,
 } from "./demo";
-import { avatarPng, type Rgb } from "./png";
+import { demoMedia } from "./demo_media";
 import type { DB } from "./schema";
 import { seedAccount } from "./seed_account";
 import { seedBalance } from "./seed_balance";
@@ -26,23 +28,10 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-const AVATARS: ReadonlyArray<{ name: string; letter: string; color: Rgb }> = [
-  { name: "demo/avatar/1.png", letter: "L", color: [47, 111, 235] },
-  { name: "demo/avatar/2.png", letter: "Z", color: [232, 93, 140] },
-  { name: "demo/avatar/3.png", letter: "C", color: [39, 174, 96] },
-  { name: "demo/avatar/4.png", letter: "Z", color: [120, 120, 130] },
-  { name: "demo/avatar/5.png", letter: "W", color: [63, 81, 181] },
-  { name: "demo/avatar/6.png", letter: "K", color: [0, 150, 160] },
-  { name: "demo/avatar/7.png", letter: "K", color: [240, 140, 40] },
-];
-
-// The pictures never change, so they are drawn once per process.
-let avatarCache: ReadonlyArray<{ name: string; png: Buffer }> | null = null;
-
+/** The demo's drawn pictures (avatars, specialties, banners, notices, a report) into the storage. */
 export function seedMedia({ db, now }: SeedContext): void {
-  avatarCache ??= AVATARS.map((a) => ({ name: a.name, png: avatarPng(a.letter, a.color) }));
   const put = db.prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, NULL, ?)");
-  for (const a of avatarCache) put.run(a.name, a.png, now);
+  for (const m of demoMedia()) put.run(m.name, m.data, now);
 }
 
 export function seedUsers({ db, inputs, now }: SeedContext): void {
@@ -146,18 +135,7 @@ const DOCTOR_NOTICES: DemoNotice[] = [
   { kind: 4, content: "张女士 赞了你的帖子《胃黏膜活检的常见误区》", ago: HOUR },
   { kind: 3, content: "陈晓雨 关注了你", ago: 4 * HOUR },
   { kind: 3, content: "周明远 关注了你", ago: 2 * DAY },
-  {
-    kind: 2,
-    orderId: DEMO_CONSULTATION_ORDER_ID,
-    content: "您好，我已看过您上传的切片图片。",
-    ago: 20 * MINUTE,
-  },
-  {
-    kind: 2,
-    orderId: DEMO_CONSULTATION_ORDER_ID,
-    content: "初步考虑为慢性萎缩性胃炎伴肠化，建议结合内镜复查。",
-    ago: 10 * MINUTE,
-  },
+  { kind: 2, orderId: DEMO_CONSULTATION_ORDER_ID, content: DEMO_CONSULTATION_REPLY, ago: DEMO_REPLY_AGO },
 ];
 
 export function seedNotices({ db, now }: SeedContext): void {

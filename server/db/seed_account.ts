@@ -8,7 +8,7 @@ const GIVEN = ["晨", "静", "磊", "芳", "洋", "敏", "杰", "娜", "涛", "�
 export const BLOCKED_DEMO_USERS = Array.from({ length: 25 }, (_, i) => ({
   id: 2001 + i,
   nickName: `${SURNAMES[i % SURNAMES.length]}${GIVEN[(i * 5) % GIVEN.length]}${i + 1}`,
-  avatar: `demo/avatar/${(i % 7) + 1}.png`,
+  avatar: `demo/user/${2001 + i}.png`,
 }));
 
 const MINUTE = 60_000;

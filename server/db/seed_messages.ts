@@ -1,15 +1,14 @@
 import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, type SeedContext } from "./demo";
-import { solidPng } from "./png";
 import type { DB } from "./schema";
 
 // The message centre's demo: who stands behind the doctor's follow, comment and praise notices,
-// the order behind the order notice, a picture on one system notice, and a conversation between
+// the order behind the order notice, a picture on one system notice (drawn with the demo media), and a conversation between
 // the doctor and the patient. The follows themselves are left to the account area's seed.
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-export const DEMO_NOTICE_PICTURE = "demo/notice/maintenance.png";
+export const DEMO_NOTICE_PICTURE = "demo/notice/maintenance.jpg";
 export const DEMO_POST_ID = 1;
 
 interface NoticeDetail {
@@ -96,11 +95,6 @@ function seedNoticeDetails(db: DB): void {
 
 export function seedMessages({ db, now }: SeedContext): void {
   const { doctor, patient } = DEMO_ACCOUNTS;
-  db.prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, NULL, ?)").run(
-    DEMO_NOTICE_PICTURE,
-    solidPng(524, 240, [47, 111, 235]),
-    now,
-  );
   seedNoticeDetails(db);
 
   const put = db.prepare("INSERT INTO im_messages (sender, receiver, body, created_at) VALUES (?, ?, ?, ?)");

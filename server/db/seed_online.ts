@@ -1,5 +1,13 @@
-import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, DEMO_DOCTORS, type SeedContext } from "./demo";
-import { avatarPng, type Rgb, solidPng } from "./png";
+import {
+  DEMO_ACCOUNTS,
+  DEMO_CONSULTATION_ORDER_ID,
+  DEMO_CONSULTATION_REPLY,
+  DEMO_DOCTORS,
+  DEMO_REPLY_AGO,
+  DEMO_REPORT_PICTURE,
+  type SeedContext,
+} from "./demo";
+import type { Rgb } from "./png";
 import type { DB } from "./schema";
 
 // Specialties, doctors with services and prices, reviews and the home layout.
@@ -172,8 +180,8 @@ const REVIEWS: ReadonlyArray<{
   { doctor: 3, user: "patient", score: 5, text: "分子检测报告终于看懂了。", ago: 9 * DAY },
 ];
 
-export const HOME_BANNER_PICTURES = ["demo/banner/1.png", "demo/banner/2.png", "demo/banner/3.png"];
-export const HOME_AD_PICTURE = "demo/banner/ad.png";
+export const HOME_BANNER_PICTURES = ["demo/banner/1.jpg", "demo/banner/2.jpg", "demo/banner/3.jpg"];
+export const HOME_AD_PICTURE = "demo/banner/ad.jpg";
 
 /** The home tab's sections; "ct" items name their doctor, the route fills in the doctor itself. */
 export function homeLayout(): unknown[] {
@@ -234,38 +242,11 @@ export function categoryPic(id: number): string {
 }
 
 export function categoryHeader(id: number): string {
-  return `demo/category/${id}_header.png`;
+  return `demo/category/${id}_header.jpg`;
 }
 
 export function doctorAvatar(id: number): string {
   return id === DEMO_DOCTORS[0].id ? DEMO_DOCTORS[0].avatar : `demo/doctor/${id}.png`;
-}
-
-let mediaCache: ReadonlyArray<{ name: string; png: Buffer }> | null = null;
-
-function media(): ReadonlyArray<{ name: string; png: Buffer }> {
-  if (mediaCache) return mediaCache;
-  const out: Array<{ name: string; png: Buffer }> = [];
-  DEMO_CATEGORIES.forEach((c, i) => {
-    out.push({ name: categoryPic(i + 1), png: avatarPng(c.letter, c.color, 72) });
-    out.push({ name: categoryHeader(i + 1), png: solidPng(66, 22, c.color) });
-  });
-  for (const d of onlineDoctors()) {
-    if (d.id === DEMO_DOCTORS[0].id) continue;
-    const c = DEMO_CATEGORIES[d.category - 1];
-    out.push({ name: doctorAvatar(d.id), png: avatarPng("D", c.color, 72) });
-  }
-  const bannerColors: Rgb[] = [
-    [37, 108, 252],
-    [39, 174, 96],
-    [240, 140, 40],
-  ];
-  HOME_BANNER_PICTURES.forEach((name, i) => {
-    out.push({ name, png: solidPng(75, 24, bannerColors[i]) });
-  });
-  out.push({ name: HOME_AD_PICTURE, png: solidPng(66, 17, [0, 150, 160]) });
-  mediaCache = out;
-  return out;
 }
 
 export function insertDoctor(db: DB, d: DemoDoctor, existing: boolean): void {
@@ -302,9 +283,6 @@ export function insertDoctor(db: DB, d: DemoDoctor, existing: boolean): void {
 }
 
 export function seedOnline({ db, now }: SeedContext): void {
-  const put = db.prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, NULL, ?)");
-  for (const m of media()) put.run(m.name, m.png, now);
-
   const cat = db.prepare(
     "INSERT INTO categories (id, name, pic, image_category, remark, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
@@ -322,18 +300,22 @@ export function seedOnline({ db, now }: SeedContext): void {
     review.run(r.doctor, u.id, u.nickName, u.avatar, r.text, r.score, now - r.ago);
   }
 
-  // The demo consultation of the doctor account: answered once, with its question and pictures.
+  // The demo consultation of the doctor account: its question and report picture, paid at the
+  // doctor's own price and answered once, so it awaits evaluation and takes follow-ups.
   db.prepare(
-    `UPDATE orders SET service_kind = 0, order_sn = ?, problem = ?, report_images = '[]' WHERE id = ?`,
+    `UPDATE orders SET service_kind = 0, status = 2, order_sn = ?, problem = ?, report_images = ?,
+       amount_cents = (SELECT price_cents FROM doctor_services WHERE doctor_id = orders.doctor_id AND type = 0)
+     WHERE id = ?`,
   ).run(
-    orderSn(DEMO_CONSULTATION_ORDER_ID, now - 2 * HOUR),
+    orderSn(DEMO_CONSULTATION_ORDER_ID, now - 2 * HOUR - 5 * MINUTE),
     "胃镜活检报告提示慢性萎缩性胃炎伴肠化，想请医生帮忙解读一下报告，需要怎样随访？",
+    JSON.stringify([DEMO_REPORT_PICTURE]),
     DEMO_CONSULTATION_ORDER_ID,
   );
   db.prepare("INSERT INTO consult_records (order_id, type, content, created_at) VALUES (?, 1, ?, ?)").run(
     DEMO_CONSULTATION_ORDER_ID,
-    "您好，我已看过您上传的资料。初步考虑为慢性萎缩性胃炎伴肠化，建议1年后复查胃镜。",
-    now - 10 * MINUTE,
+    DEMO_CONSULTATION_REPLY,
+    now - DEMO_REPLY_AGO,
   );
 
   const config = db.prepare("INSERT INTO config (key, value) VALUES (?, ?)");

@@ -34,8 +34,8 @@ describe("mine summary", () => {
     follow.run(DEMO_ACCOUNTS.wechat.id, doctor.id);
 
     const data = dataOf(await get("/user/api/user/page/index"));
-    // The seed's paid consultation adds one order in progress.
-    expect(data.order).toEqual({ createCount: 2, orderCount: 2, confirmCount: 1, commentCount: 3 });
+    // The seed's consultation is answered and awaits evaluation, which no shortcut counts.
+    expect(data.order).toEqual({ createCount: 2, orderCount: 1, confirmCount: 1, commentCount: 3 });
     expect(data.sns).toEqual({ snsCount: 0, commentCount: 0, praiseCount: 0, followCount: 1, fansCount: 2 });
   });
 
@@ -82,12 +82,12 @@ describe("black list", () => {
   });
 
   it.each([
-    ["no target", { imUsername: null, userId: null }, "缺少"],
+    ["no target", { imUsername: null, userId: null }, "参数错误：请求内容不正确"],
     ["oneself", { imUsername: null, userId: String(doctor.id) }, "不能拉黑自己"],
     ["an unknown user", { imUsername: null, userId: "999999" }, "用户不存在"],
     ["an unknown IM name", { imUsername: "nobody", userId: null }, "用户不存在"],
-    ["an id that is not a number", { imUsername: null, userId: "1 OR 1=1" }, "格式不正确"],
-    ["a number as id", { imUsername: null, userId: 1002 }, "应为文本"],
+    ["an id that is not a number", { imUsername: null, userId: "1 OR 1=1" }, "参数错误：请求内容不正确"],
+    ["a number as id", { imUsername: null, userId: 1002 }, "参数错误：请求内容不正确"],
   ])("refuses %s", async (_name, body, msg) => {
     const before = suite.app.db.prepare("SELECT COUNT(*) FROM black_list").pluck().get();
     const res = await post("/user/api/black/update", body);
@@ -117,9 +117,9 @@ describe("feedback", () => {
   it.each([
     ["an empty text", { content: "", type: 0 }, "请描述您的问题"],
     ["only spaces", { content: "   ", type: 0 }, "请描述您的问题"],
-    ["301 characters", { content: "字".repeat(301), type: 0 }, "长度不能超过 300"],
-    ["a type outside 0 and 1", { content: "好", type: 2 }, "type"],
-    ["a type as text", { content: "好", type: "1" }, "type"],
+    ["301 characters", { content: "字".repeat(301), type: 0 }, "问题描述不能超过 300 个字"],
+    ["a type outside 0 and 1", { content: "好", type: 2 }, "问题类型不正确"],
+    ["a type as text", { content: "好", type: "1" }, "问题类型格式不正确"],
   ])("refuses %s", async (_name, body, msg) => {
     const res = await post("/user/api/idea/save", body);
     expect(res.json.code).toBe(500);

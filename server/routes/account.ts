@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { boundMobile, currentUserId, optionalUser, requireUser } from "../auth";
 import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
-import { ok, paged, Refusal } from "../envelope";
+import { MSG_BAD_REQUEST, ok, paged, Refusal } from "../envelope";
 import { renewImCredential } from "../im";
 import { LIMITS, refuseOverQuota, windowStart } from "../limits";
 import { signedLink } from "../object_links";
@@ -31,8 +31,8 @@ const feedbackSchema = {
     type: "object",
     required: ["content", "type"],
     properties: {
-      content: { type: "string", maxLength: 300 },
-      type: { type: "integer", enum: [0, 1] },
+      content: { type: "string", maxLength: 300, title: "问题描述" },
+      type: { type: "integer", enum: [0, 1], title: "问题类型" },
     },
   },
 } as const;
@@ -41,7 +41,7 @@ const smsBodySchema = {
   body: {
     type: "object",
     required: ["sms"],
-    properties: { sms: { type: "string", maxLength: 16 } },
+    properties: { sms: { type: "string", maxLength: 16, title: "验证码" } },
   },
 } as const;
 
@@ -50,8 +50,8 @@ const passwordSchema = {
     type: "object",
     required: ["password", "sms"],
     properties: {
-      password: { type: "string", maxLength: 128 },
-      sms: { type: "string", maxLength: 16 },
+      password: { type: "string", maxLength: 128, title: "密码" },
+      sms: { type: "string", maxLength: 16, title: "验证码" },
     },
   },
 } as const;
@@ -130,7 +130,7 @@ function userExists(db: DB, id: number): boolean {
 
 function blockedUserFor(db: DB, body: { imUsername?: string | null; userId?: string | null }) {
   if (typeof body.userId === "string" && body.userId !== "") {
-    if (!/^[1-9][0-9]{0,15}$/.test(body.userId)) throw new Refusal("参数错误：userId 格式不正确");
+    if (!/^[1-9][0-9]{0,15}$/.test(body.userId)) throw new Refusal(MSG_BAD_REQUEST);
     const id = Number(body.userId);
     if (!userExists(db, id)) throw new Refusal("用户不存在");
     return { id, toggle: true };
@@ -140,7 +140,7 @@ function blockedUserFor(db: DB, body: { imUsername?: string | null; userId?: str
     if (typeof id !== "number") throw new Refusal("用户不存在");
     return { id, toggle: false };
   }
-  throw new Refusal("参数错误：缺少 userId 或 imUsername");
+  throw new Refusal(MSG_BAD_REQUEST);
 }
 
 /** Feedback sent without a sign-in is counted per client address, which is kept only as a digest. */

@@ -32,10 +32,10 @@ const doctorSchema = {
     properties: {
       idCardBackImage: IMAGE,
       idCardFronImage: IMAGE,
-      name: { type: "string", maxLength: 50 },
+      name: { type: "string", maxLength: 50, title: "姓名" },
       occupationalLicenseImage: IMAGE,
-      organizationName: { type: "string", maxLength: 100 },
-      phone: { type: "string", maxLength: 16 },
+      organizationName: { type: "string", maxLength: 100, title: "第一执业医院" },
+      phone: { type: "string", maxLength: 16, title: "手机号码" },
     },
   },
 } as const;
@@ -44,7 +44,7 @@ const organizationSchema = {
   body: {
     type: "object",
     required: ["image", "name"],
-    properties: { image: IMAGE, name: { type: "string", maxLength: 100 } },
+    properties: { image: IMAGE, name: { type: "string", maxLength: 100, title: "机构名称" } },
   },
 } as const;
 

@@ -45,7 +45,7 @@ describe("password sign-in", () => {
 
   it("refuses a body without a password", async () => {
     const res = await call(app, "POST", "/api/auth/us/passwordLogin", { body: { mobile: "13800000001" } });
-    expect(res.json).toMatchObject({ code: 500, msg: "参数错误：缺少 password" });
+    expect(res.json).toMatchObject({ code: 500, msg: "密码不能为空" });
   });
 });
 
@@ -121,7 +121,7 @@ describe("outside sign-in exchange", () => {
       body: { provider: "github", account: "new" },
     });
     expect(res.json).toMatchObject({ code: 500 });
-    expect(String(res.json.msg)).toContain("provider 只能是");
+    expect(String(res.json.msg)).toBe("参数错误：请求内容不正确");
   });
 });
 

@@ -14,8 +14,8 @@ const passwordLoginSchema = {
     type: "object",
     required: ["mobile", "password"],
     properties: {
-      mobile: { type: "string", minLength: 1, maxLength: 20 },
-      password: { type: "string", minLength: 1, maxLength: 128 },
+      mobile: { type: "string", minLength: 1, maxLength: 20, title: "手机号" },
+      password: { type: "string", minLength: 1, maxLength: 128, title: "密码" },
     },
   },
 } as const;

@@ -80,7 +80,7 @@ describe("reset", () => {
     const fresh = await signIn(suite.app);
     const info = await call(suite.app, "GET", "/api/user/api/user/info", { token: fresh });
     expect(info.json.data).toMatchObject({ nickName: "李医生" });
-    expect(suite.app.db.prepare("SELECT COUNT(*) FROM notices WHERE is_read = 0").pluck().get()).toBe(11);
+    expect(suite.app.db.prepare("SELECT COUNT(*) FROM notices WHERE is_read = 0").pluck().get()).toBe(10);
   });
 
   it("does not exist when the development endpoints are off", async () => {

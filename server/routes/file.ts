@@ -7,7 +7,7 @@ import { randomHex, sha256 } from "../secrets";
 // Upload parameters of our own object storage: a short-lived token bound to the user, no keys.
 
 export const UPLOAD_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
-/** Live upload tokens per user: each picture asks for one, so this is many pictures in half an hour. */
+/** Unspent upload tokens per user; an upload spends the token it came with, so only unused ones count. */
 export const MAX_UPLOAD_TOKENS_PER_USER = 50;
 export const MSG_TOO_MANY_UPLOAD_TOKENS = "上传过于频繁，请稍后再试";
 
@@ -28,12 +28,17 @@ export function issueUploadToken(db: DB, userId: number, sessionHash: string, no
   return { token, expire };
 }
 
-/** The user an upload token was issued to, or null when it or the session behind it is gone or expired. */
-export function userForUploadToken(db: DB, token: string, now: number = Date.now()): number | null {
+/**
+ * Spends an upload token on the upload it came with: the user it was issued to, or null when it is
+ * unknown or expired, or the session that took it has ended. Each token serves one upload, so a user
+ * sending many pictures never runs out.
+ */
+export function spendUploadToken(db: DB, token: string, now: number = Date.now()): number | null {
   const id = db
     .prepare(
-      `SELECT u.user_id FROM upload_tokens u JOIN tokens t ON t.token_hash = u.session_hash
-       WHERE u.token_hash = ? AND u.expires_at > ? AND t.expires_at > ?`,
+      `DELETE FROM upload_tokens WHERE token_hash = ? AND expires_at > ?
+         AND session_hash IN (SELECT token_hash FROM tokens WHERE expires_at > ?)
+       RETURNING user_id`,
     )
     .pluck()
     .get(sha256(token), now, now);

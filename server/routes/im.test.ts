@@ -1,4 +1,5 @@
 // @vitest-environment node
+import net, { type AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../db/demo";
@@ -35,7 +36,7 @@ describe("IM sign-in", () => {
   it.each([
     ["a wrong password", { user: "u1001", pwd: "nope" }, "即时通讯账号或密码错误"],
     ["an unknown account", { user: "u9999", pwd: "x" }, "即时通讯账号或密码错误"],
-    ["no password", { user: "u1001" }, "缺少 pwd"],
+    ["no password", { user: "u1001" }, "参数错误：请求内容不正确"],
   ])("refuses %s", async (_what, body, msg) => {
     const reply = await call(app, "POST", "/im/login", { body });
     expect(reply.json).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
@@ -90,7 +91,7 @@ describe("IM conversations", () => {
     ["a message over 2000 characters", "u1002", "字".repeat(2001), "消息不能超过 2000 个字"],
     ["an unknown partner", "u9999", "hi", "对方账号不存在"],
     ["oneself", "u1001", "hi", "不能给自己发消息"],
-    ["a bad partner name", "../x", "hi", "to 格式不正确"],
+    ["a bad partner name", "../x", "hi", "参数错误：请求内容不正确"],
   ])("refuses %s and stores nothing", async (_what, to, message, msg) => {
     const a = await connect(doctor);
     const before = await history(a.token, "u1002");
@@ -113,7 +114,7 @@ describe("IM conversations", () => {
     const a = await connect(doctor);
     const b = await connect(patient);
     const reply = await send(a.token, "u1002", "在吗");
-    expect(reply.json).toMatchObject({ code: 500, msg: "消息已发出，但被对方拒收了" });
+    expect(reply.json).toMatchObject({ code: 500, msg: "对方已拒收你的消息" });
     expect((await history(b.token, "u1001")).map((m) => m.message)).not.toContain("在吗");
     // The other way still works: blocking stops what reaches the one who blocked.
     expect((await send(b.token, "u1001", "谢谢")).json.code).toBe(200);
@@ -171,6 +172,41 @@ describe("IM delivery", () => {
       "第二条",
       "第三条",
     ]);
+  });
+
+  it("a poll whose session ends while it waits hands nothing over and says the connection is gone", async () => {
+    const a = await connect(doctor);
+    const b = await connect(patient);
+    const waiting = call(app, "GET", `/im/poll?after=${b.cursor}&wait=5000`, { token: b.token });
+    await call(app, "POST", "/im/logout", { token: b.token });
+    await send(a.token, "u1002", "登出后才到");
+    expect((await waiting).json).toMatchObject({ code: 401, msg: "即时通讯连接已失效" });
+    // Signed in again, the connection gets the message from its old cursor.
+    const again = await connect(patient);
+    const resumed = dataOf(await call(app, "GET", `/im/poll?after=${b.cursor}`, { token: again.token }));
+    expect(resumed.messages).toMatchObject([{ message: "登出后才到" }]);
+  });
+
+  it("closing the server answers waiting polls and cuts silent sockets, all within a second", async () => {
+    let polling = false;
+    app.addHook("onRequest", async (request) => {
+      if (request.url.startsWith("/im/poll")) polling = true;
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const b = await connect(patient);
+    const poll = fetch(`http://127.0.0.1:${port}/im/poll?after=${b.cursor}&wait=20000`, {
+      headers: { authorization: `Bearer ${b.token}` },
+    }).then((r) => r.json());
+    // A socket opened ahead of time that never sends a request, as browsers keep them.
+    const idle = net.connect(port, "127.0.0.1");
+    await new Promise((r) => idle.once("connect", r));
+    await vi.waitFor(() => expect(polling).toBe(true));
+    const started = Date.now();
+    await app.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await poll).toMatchObject({ code: 200, data: { messages: [] } });
+    idle.destroy();
   });
 
   it("customer service answers each message with a reply of its own", async () => {

@@ -60,7 +60,8 @@ const pollSchema = {
 export default async function imRoutes(app: FastifyInstance) {
   const im = imFor(app.db);
   installEnvelope(app);
-  app.addHook("onClose", async () => im.close());
+  // Waiting polls answer as soon as the server begins to close, so they do not hold it open.
+  app.addHook("preClose", async () => im.close());
 
   const account = (request: FastifyRequest): string => {
     const token = bearerToken(request.headers.authorization);

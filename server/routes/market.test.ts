@@ -56,6 +56,6 @@ describe("published version", () => {
   it("requires the market type", async () => {
     app = await testApp();
     const res = await call(app, "GET", "/api/user/api/market/info");
-    expect(res.json).toMatchObject({ code: 500, msg: "参数错误：缺少 type" });
+    expect(res.json).toMatchObject({ code: 500, msg: "参数错误：请求内容不正确" });
   });
 });

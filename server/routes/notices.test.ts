@@ -1,7 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_CONSULTATION_ORDER_ID, type DemoAccount } from "../db/demo";
+import {
+  DEMO_ACCOUNTS,
+  DEMO_CONSULTATION_ORDER_ID,
+  DEMO_CONSULTATION_REPLY,
+  type DemoAccount,
+} from "../db/demo";
 import { call, listOf, signIn, testApp } from "../testing";
 
 let app: FastifyInstance;
@@ -25,7 +30,7 @@ describe("unread summaries", () => {
     // The seed's third system notice is read already.
     expect(counts).toEqual({ 0: 1, 1: 2, 3: 2, 4: 1, 5: 3 });
     const total = list.reduce((sum, s) => sum + Number(s.messageCount), 0);
-    expect(total).toBe(11);
+    expect(total).toBe(10);
   });
 
   it("describe each kind by its latest notice, with the date as local date-time text", async () => {
@@ -52,11 +57,34 @@ describe("unread summaries", () => {
         doctorName: "王建国",
         doctorAvatar: "demo/avatar/5.png",
         serviceType: "图文咨询",
-        messageCount: 2,
-        lastMessage: "初步考虑为慢性萎缩性胃炎伴肠化，建议结合内镜复查。",
+        messageCount: 1,
+        lastMessage: DEMO_CONSULTATION_REPLY,
         lastMessageDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       },
     ]);
+  });
+
+  it("tell of the seeded consultation what its detail and conversation show, until it is opened", async () => {
+    const token = await signIn(app);
+    const opened = await call(app, "GET", `/api/user/api/order/info/${DEMO_CONSULTATION_ORDER_ID}`, {
+      token,
+    });
+    const order = opened.json.data as {
+      statusContent: { content: string };
+      handleOption: Record<string, unknown>;
+      consultList: Array<{ type: number; content: string }>;
+      service: { reportImages: string[] };
+      actualPrice: number;
+      doctor: { servicePriceList: Array<{ type: number; price: number }> };
+    };
+    expect(order.statusContent.content).toBe("医生已回复，待评价");
+    expect(order.handleOption).toMatchObject({ comment: true, questionClosely: true, refund: false });
+    expect(order.consultList.map((r) => [r.type, r.content])).toEqual([[1, DEMO_CONSULTATION_REPLY]]);
+    // The reply says the pictures were seen, so there are pictures; the price is the doctor's own.
+    expect(order.service.reportImages).toHaveLength(1);
+    expect(order.actualPrice).toBe(order.doctor.servicePriceList.find((p) => p.type === 0)?.price);
+    // Opening it read the news, so the message centre no longer counts it.
+    expect(byType(await summaries(), 2)).toEqual([]);
   });
 
   it("follow read marks: a read kind stays with 0, a consultation without news drops out", async () => {
@@ -105,8 +133,8 @@ describe("notice lists", () => {
   });
 
   it.each([
-    ["page=0", "page 格式不正确"],
-    ["pageSize=abc", "pageSize 格式不正确"],
+    ["page=0", "参数错误：请求内容不正确"],
+    ["pageSize=abc", "参数错误：请求内容不正确"],
   ])("refuses the query %s", async (query, msg) => {
     const reply = await call(app, "GET", `/api/user/api/user/message/order/list?${query}`, {
       token: await signIn(app),
@@ -116,7 +144,7 @@ describe("notice lists", () => {
 
   it("system rows carry the picture and the date text", async () => {
     const { rows } = await list("/api/user/api/user/message/system/list");
-    expect(rows[0]).toMatchObject({ title: "系统维护通知", image: "demo/notice/maintenance.png", isRead: 0 });
+    expect(rows[0]).toMatchObject({ title: "系统维护通知", image: "demo/notice/maintenance.jpg", isRead: 0 });
     expect(rows[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(rows[1].image).toBeNull();
   });
@@ -129,7 +157,7 @@ describe("notice lists", () => {
         title: "订单支付成功",
         serviceName: "图文咨询",
         providerName: "王建国",
-        payMoney: 50,
+        payMoney: 99,
         isRead: 0,
       }),
     ]);
@@ -187,10 +215,10 @@ describe("read marking and deletion", () => {
   });
 
   it.each([
-    [{ idList: [], type: 2 }, "type 不支持"],
-    [{ idList: ["1"], type: 9 }, "type 不能大于 5"],
-    [{ idList: [1], type: 0 }, "应为文本"],
-    [{ idList: ["x"], type: 0 }, "格式不正确"],
+    [{ idList: [], type: 2 }, "参数错误：请求内容不正确"],
+    [{ idList: ["1"], type: 9 }, "参数错误：请求内容不正确"],
+    [{ idList: [1], type: 0 }, "参数错误：请求内容不正确"],
+    [{ idList: ["x"], type: 0 }, "参数错误：请求内容不正确"],
   ])("refuses %j", async (body, msg) => {
     expect(await post("isRead", body)).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
   });
@@ -237,7 +265,7 @@ describe("follow toggle", () => {
   it.each([
     [DEMO_ACCOUNTS.doctor.id, "不能关注自己"],
     [987654, "用户不存在"],
-    ["1004", "userId 应为整数"],
+    ["1004", "参数错误：请求内容不正确"],
   ])("refuses %j", async (userId, msg) => {
     expect(await toggle(userId)).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { currentUserId, requireUser } from "../auth";
 import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
-import { ok, paged, Refusal } from "../envelope";
+import { MSG_BAD_REQUEST, ok, paged, Refusal } from "../envelope";
 import { imFor } from "../im";
 import { LIMITS, windowStart } from "../limits";
 import { formatDateTime } from "../time";
@@ -243,7 +243,7 @@ export default async function noticeRoutes(app: FastifyInstance) {
     { onRequest: requireUser, schema: idListSchema },
     async (request) => {
       const { idList, type } = request.body;
-      if (type === KIND.consultation) throw new Refusal("参数错误：type 不支持");
+      if (type === KIND.consultation) throw new Refusal(MSG_BAD_REQUEST);
       markRead(db, currentUserId(request), idList, type);
       return ok();
     },

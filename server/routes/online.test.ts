@@ -293,7 +293,7 @@ describe("home layout", () => {
       "GET",
       `/api/user/api/config/advertisementManagement?name=${encodeURIComponent("移动端病理会诊广告位")}`,
     );
-    expect(dataOf(ad).appImg).toBe("demo/banner/ad.png");
+    expect(dataOf(ad).appImg).toBe("demo/banner/ad.jpg");
     const none = await call(app, "GET", "/api/user/api/config/advertisementManagement?name=x");
     expect(none.json.code).toBe(500);
   });

@@ -17,7 +17,7 @@ import {
 import { asRow, asRows, int, intOrNull, type Row, text } from "../db/rows";
 import type { DB } from "../db/schema";
 import { orderSn } from "../db/seed_online";
-import { ok, paged, Refusal } from "../envelope";
+import { MSG_BAD_REQUEST, ok, paged, Refusal } from "../envelope";
 import { LIMITS, refuseOverQuota } from "../limits";
 import { randomHex } from "../secrets";
 import { formatDateTime } from "../time";
@@ -30,7 +30,7 @@ const doctorListSchema = {
     required: ["categoryId"],
     properties: {
       categoryId: ID_TEXT,
-      name: { type: "string", maxLength: 50 },
+      name: { type: "string", maxLength: 50, title: "医生姓名" },
       page: { type: "integer", minimum: 1, maximum: 100000 },
       pageSize: { type: "integer", minimum: 1, maximum: 100 },
     },
@@ -47,7 +47,7 @@ const consultSchema = {
     required: ["doctorId", "problem", "reportImages"],
     properties: {
       doctorId: { type: "integer", minimum: 1 },
-      problem: { type: "string", maxLength: 5000 },
+      problem: { type: "string", maxLength: 5000, title: "问题描述" },
       reportImages: { type: "array", items: { type: "string", minLength: 1, maxLength: 200 } },
       serviceType: { type: ["integer", "null"] },
     },
@@ -73,13 +73,13 @@ const patientSchema = {
     properties: {
       id: { type: ["integer", "null"] },
       userId: {},
-      appellation: { type: ["string", "null"], maxLength: 30 },
+      appellation: { type: ["string", "null"], maxLength: 30, title: "患者姓名" },
       avatar: {},
-      sex: { type: ["integer", "null"], enum: [1, 2, null] },
-      age: { type: ["integer", "null"], minimum: 0, maximum: 150 },
-      phone: { type: ["string", "null"], maxLength: 16 },
+      sex: { type: ["integer", "null"], enum: [1, 2, null], title: "患者性别" },
+      age: { type: ["integer", "null"], minimum: 0, maximum: 150, title: "年龄" },
+      phone: { type: ["string", "null"], maxLength: 16, title: "手机号码" },
       isDefault: {},
-      idCard: { type: ["string", "null"], maxLength: 18 },
+      idCard: { type: ["string", "null"], maxLength: 18, title: "身份证号" },
     },
   },
 } as const;
@@ -322,7 +322,14 @@ export default async function onlineRoutes(app: FastifyInstance) {
     async (request) => {
       const userId = currentUserId(request);
       const now = Date.now();
-      const row = db.transaction(() => ownOrder(db, userId, Number(request.params.id), now))();
+      const row = db.transaction(() => {
+        const order = ownOrder(db, userId, Number(request.params.id), now);
+        // Opening the order (its detail or its conversation) is reading its consultation news.
+        db.prepare(
+          "UPDATE notices SET is_read = 1 WHERE user_id = ? AND kind = 2 AND order_id = ? AND is_read = 0",
+        ).run(userId, int(order, "id"));
+        return order;
+      })();
       return ok(orderDetailJson(db, row, userId, now));
     },
   );
@@ -387,7 +394,7 @@ export default async function onlineRoutes(app: FastifyInstance) {
     async (request) => {
       const userId = currentUserId(request);
       const body = request.body ?? {};
-      if (typeof body.id !== "number") throw new Refusal("缺少 id");
+      if (typeof body.id !== "number") throw new Refusal(MSG_BAD_REQUEST);
       ownPatient(db, userId, body.id);
       const p = checkedPatient(body);
       db.prepare(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { int } from "../db/rows";
-import { insertDoctor } from "../db/seed_online";
+import type { DB } from "../db/schema";
+import { categoryHeader, categoryPic, insertDoctor } from "../db/seed_online";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { answerOrder } from "./orders";
@@ -8,17 +9,31 @@ import { answerOrder } from "./orders";
 // The doctor's side of a consultation, for the development host and the tests: the order's
 // doctor answers the open question. Only with the development endpoints enabled.
 
-/** An order and, optionally, the text the other side sends on it. */
+/** An order, by its id or by its number as the app shows it, and optionally the text sent on it. */
 export const orderAnswerSchema = {
   body: {
     type: "object",
     required: ["orderId"],
     properties: {
-      orderId: { type: "integer", minimum: 1 },
+      orderId: {
+        anyOf: [
+          { type: "integer", minimum: 1 },
+          { type: "string", pattern: "^[0-9]{1,20}$" },
+        ],
+      },
       content: { type: "string", minLength: 1, maxLength: 5000 },
     },
   },
 } as const;
+
+/** The id of the order named by its number ("2026…", as the order pages show it) or by the id itself. */
+export function orderIdOf(db: DB, value: number | string): number {
+  const bySn = db.prepare("SELECT id FROM orders WHERE order_sn = ?").pluck().get(String(value));
+  if (typeof bySn === "number") return bySn;
+  const id = Number(value);
+  if (!Number.isSafeInteger(id) || id < 1) throw new Refusal("订单不存在");
+  return id;
+}
 
 const benchSchema = {
   body: {
@@ -36,11 +51,16 @@ export default async function onlineDevRoutes(app: FastifyInstance) {
   installEnvelope(app, { plainFailures: true });
   if (!app.settings.devEndpoints) return;
 
-  app.post<{ Body: { orderId: number; content?: string } }>(
+  app.post<{ Body: { orderId: number | string; content?: string } }>(
     "/answer",
     { schema: orderAnswerSchema },
     async (request) => {
-      answerOrder(db, request.body.orderId, request.body.content ?? DEFAULT_ANSWER, Date.now());
+      answerOrder(
+        db,
+        orderIdOf(db, request.body.orderId),
+        request.body.content ?? DEFAULT_ANSWER,
+        Date.now(),
+      );
       return ok();
     },
   );
@@ -53,7 +73,7 @@ export default async function onlineDevRoutes(app: FastifyInstance) {
         .prepare(
           "INSERT INTO categories (name, pic, image_category, sort, created_at) VALUES (?, ?, ?, ?, ?)",
         )
-        .run("综合病理", "demo/category/1.png", "demo/category/1_header.png", 99, now);
+        .run("综合病理", categoryPic(1), categoryHeader(1), 99, now);
       const category = Number(info.lastInsertRowid);
       const first = db.prepare("SELECT COALESCE(MAX(id), 0) + 1 AS next FROM doctors").get();
       let id = first ? int(first as Record<string, unknown>, "next") : 1;

@@ -36,7 +36,7 @@ const commentSchema = {
     required: ["id", "score"],
     properties: {
       id: ID_TEXT,
-      comment: { type: ["string", "null"], maxLength: 1000 },
+      comment: { type: ["string", "null"], maxLength: 1000, title: "评价内容" },
       score: { type: "integer" },
     },
   },
@@ -46,7 +46,7 @@ const askSchema = {
   body: {
     type: "object",
     required: ["id", "content"],
-    properties: { id: ID_TEXT, content: { type: "string", maxLength: 5000 } },
+    properties: { id: ID_TEXT, content: { type: "string", maxLength: 5000, title: "追问内容" } },
   },
 } as const;
 

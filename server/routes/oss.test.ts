@@ -7,7 +7,13 @@ import { solidPng } from "../db/png";
 import { sha256 } from "../secrets";
 import { call, dataOf, signIn, testApp } from "../testing";
 import { MAX_UPLOAD_TOKENS_PER_USER, MSG_TOO_MANY_UPLOAD_TOKENS, UPLOAD_TOKEN_LIFETIME_MS } from "./file";
-import { MAX_BYTES_PER_DAY, MAX_OBJECTS_PER_DAY, MSG_DAILY_BYTES, MSG_DAILY_OBJECTS } from "./oss";
+import {
+  MAX_BYTES_PER_DAY,
+  MAX_OBJECT_BYTES,
+  MAX_OBJECTS_PER_DAY,
+  MSG_DAILY_BYTES,
+  MSG_DAILY_OBJECTS,
+} from "./oss";
 
 let app: FastifyInstance;
 let token: string;
@@ -155,6 +161,21 @@ describe("object storage", () => {
     expect((await get(NAME)).statusCode).toBe(404);
   });
 
+  it("takes a picture of exactly 10 MB and refuses one byte more with the reason", async () => {
+    const picture = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+    const exact = await put(NAME, picture(MAX_OBJECT_BYTES), {
+      "content-type": "image/png",
+      "x-upload-token": await uploadToken(),
+    });
+    expect(exact.statusCode).toBe(200);
+    const over = await put(NAME.replace("3f2b", "4f2b"), picture(MAX_OBJECT_BYTES + 1), {
+      "content-type": "image/png",
+      "x-upload-token": await uploadToken(),
+    });
+    expect(over.statusCode).toBe(413);
+    expect(over.body).toContain("图片不能超过 10 MB");
+  });
+
   it("does not let one user overwrite another user's picture", async () => {
     await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": await uploadToken() });
     const other = await uploadToken(await signIn(app, DEMO_ACCOUNTS.patient));
@@ -201,7 +222,25 @@ describe("upload quotas", () => {
     }
   });
 
-  it("bounds the live upload tokens of a user, with a clear message, and counts only live ones", async () => {
+  it("spends a token on the upload it served, so many pictures in a row never run out of tokens", async () => {
+    const count = MAX_UPLOAD_TOKENS_PER_USER + 10;
+    for (let i = 0; i < count; i++) {
+      const name = `uploads/dia/2024/03/07/${String(i).padStart(32, "0")}.png`;
+      const res = await put(name, PNG, {
+        "content-type": "image/png",
+        "x-upload-token": await uploadToken(),
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    const upload = await uploadToken();
+    expect((await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": upload })).statusCode).toBe(
+      200,
+    );
+    const again = await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": upload });
+    expect(again.statusCode).toBe(401);
+  });
+
+  it("bounds the unspent upload tokens of a user, with a clear message, and counts only live ones", async () => {
     const tokens = app.db.prepare(
       "INSERT INTO upload_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
     );

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { asRow, int, intOrNull } from "../db/rows";
 import { clientWentAway, sendErrorPage } from "../error_pages";
 import { isPrivateName, verifyLink } from "../object_links";
-import { userForUploadToken } from "./file";
+import { spendUploadToken } from "./file";
 
 // The stand-in object storage. Objects live in SQLite, so an in-memory database holds them too.
 // Replies here are plain HTTP (status codes), not the /api envelope: this is a storage origin.
@@ -105,7 +105,7 @@ export default async function ossRoutes(app: FastifyInstance) {
       // Checked before the body is read, so a stranger cannot make us buffer 10 MB.
       onRequest: async (request, reply) => {
         const token = request.headers["x-upload-token"];
-        const userId = typeof token === "string" && token !== "" ? userForUploadToken(db, token) : null;
+        const userId = typeof token === "string" && token !== "" ? spendUploadToken(db, token) : null;
         if (userId === null) return refuse(reply, 401, "上传凭证无效或已过期");
         request.uploaderId = userId;
       },

@@ -187,9 +187,9 @@ describe("the pathology service on the server", () => {
   it.each([
     ["without a first hospital", { firstHospital: "" }, "请完善病理基本信息！"],
     ["without a first diagnosis", { initialDiagnosis: "" }, "请完善病理基本信息！"],
-    ["with a long hospital name", { firstHospital: "医".repeat(101) }, "首诊医院不能超过100个字"],
-    ["with a long history", { hplTreat: "史".repeat(5001) }, "现病史及诊疗情况不能超过5000个字"],
-    ["with a long name", { appellation: "名".repeat(31) }, "患者姓名不能超过30个字"],
+    ["with a long hospital name", { firstHospital: "医".repeat(101) }, "首诊医院不能超过 100 个字"],
+    ["with a long history", { hplTreat: "史".repeat(5001) }, "现病史及诊疗情况不能超过 5000 个字"],
+    ["with a long name", { appellation: "名".repeat(31) }, "患者姓名不能超过 30 个字"],
     ["with a written age", { age: "四十" }, "年龄请填写数字"],
   ])("refuses the description %s and keeps the step", async (_name, body, msg) => {
     const id = await paidPathologyOrder();
@@ -222,6 +222,81 @@ describe("the pathology service on the server", () => {
     d = await detail(id);
     expect((d.consultList as unknown[]).length).toBe(2);
     expect(handle(d)).toMatchObject({ questionClosely: true, uploadResult: true });
+  });
+
+  it.each([
+    ["corrected", { appellation: "李思", sex: 1, age: "46" }, { appellation: "李思", sex: 1, age: 46 }],
+    ["left empty", { appellation: "", sex: 2, age: "" }, { appellation: "李四", sex: 2, age: 45 }],
+  ])("shows the patient as the case description %s them", async (_how, sent, shown) => {
+    const id = await paidPathologyOrder();
+    expect((await detail(id)).patientContacts).toMatchObject({ appellation: "李四", sex: 2, age: 45 });
+    await first(id, { pathologyReport: [picture()] });
+    expect((await second(id, sent)).json.code).toBe(200);
+    expect((await detail(id)).patientContacts).toMatchObject(shown);
+  });
+
+  it("gives the order list the caption of the order detail at every step, an open follow-up included", async () => {
+    const id = await paidPathologyOrder();
+    const captions = async () => {
+      const list = await call(app, "POST", "/api/user/api/order/list", { token, body: { status: "" } });
+      const row = (list.json.rows as Array<Record<string, unknown>>).find((r) => r.id === id);
+      return [row?.statusContent, (await detail(id)).statusContent];
+    };
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ["请补充会诊资料", async () => first(id, { pathologyReport: [picture()] })],
+      ["请上传数字切片或授权取片", async () => second(id)],
+      [
+        "会诊报告已出，待评价",
+        async () => call(app, "POST", "/dev-host/pathology/review", { body: { orderId: id } }),
+      ],
+      [
+        "等待医生回复追问",
+        async () =>
+          call(app, "POST", "/api/user/api/order/consultContent", {
+            token,
+            body: { id: String(id), content: "需要加做免疫组化吗？" },
+          }),
+      ],
+      [
+        "会诊报告已出，待评价",
+        async () => call(app, "POST", "/dev-host/online/answer", { body: { orderId: id } }),
+      ],
+    ];
+    for (const [caption, step] of steps) {
+      await step();
+      const [inList, inDetail] = await captions();
+      expect(inDetail).toMatchObject({ content: caption });
+      expect(inList).toEqual(inDetail);
+    }
+  });
+
+  it("has the development reviewer write on the case's own diagnosis, not on another organ", async () => {
+    const id = await paidPathologyOrder();
+    await first(id, { pathologyReport: [picture()] });
+    await second(id, { initialDiagnosis: "右肺上叶浸润性腺癌", hplTreat: "体检CT发现右肺上叶结节" });
+    await call(app, "POST", "/dev-host/pathology/review", { body: { orderId: id } });
+    const result = String(((await detail(id)).service as Record<string, unknown>).resultContent);
+    expect(result).toContain("右肺上叶浸润性腺癌");
+    expect(result).toContain("市第一人民医院");
+    expect(result).not.toMatch(/胃/);
+  });
+
+  it.each([
+    ["its number as text", (sn: string) => sn],
+    ["its number as a JSON number", (sn: string) => Number(sn)],
+  ])("lets the development endpoints name an order by %s", async (_how, named) => {
+    const id = await paidPathologyOrder();
+    const sn = String((await detail(id)).orderSn);
+    expect(sn).toMatch(/^20\d{14}$/);
+    await first(id, { pathologyReport: [picture()] });
+    await second(id);
+    const review = await call(app, "POST", "/dev-host/pathology/review", { body: { orderId: named(sn) } });
+    expect(review.json.code).toBe(200);
+    expect(handle(await detail(id)).uploadResult).toBe(true);
+    const unknown = await call(app, "POST", "/dev-host/pathology/slides", {
+      body: { orderId: "2026010199999999" },
+    });
+    expect(unknown.json.code).not.toBe(200);
   });
 
   it("wants the pictures before the description, and a paid order before either", async () => {

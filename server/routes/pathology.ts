@@ -1,12 +1,13 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { currentUserId, requireUser } from "../auth";
-import { ID_TEXT, orderNotice, ownOrder, STATUS_ANSWERED, STATUS_PAID } from "../consultation";
+import { ID_TEXT, orderNotice, orderPatient, ownOrder, STATUS_ANSWERED, STATUS_PAID } from "../consultation";
 import { asRow, int, intOrNull, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { orderSn } from "../db/seed_online";
 import { ok, Refusal } from "../envelope";
 import {
+  casePatient,
   caseRow,
   caseStep,
   GROUP_COLUMNS,
@@ -140,7 +141,7 @@ export default async function pathologyRoutes(app: FastifyInstance) {
       const body = request.body;
       const orderId = Number(body.orderId);
       for (const [key, label, max] of CASE_FIELD_LIMITS) {
-        if ([...textField(body, key)].length > max) throw new Refusal(`${label}不能超过${max}个字`);
+        if ([...textField(body, key)].length > max) throw new Refusal(`${label}不能超过 ${max} 个字`);
       }
       if (textField(body, "initialDiagnosis") === "" || textField(body, "firstHospital") === "") {
         throw new Refusal("请完善病理基本信息！");
@@ -250,13 +251,15 @@ function reportCase(db: DB, order: Row, row: Row) {
   const doctorId = intOrNull(order, "doctor_id");
   const doctor =
     doctorId === null ? null : asRow(db.prepare("SELECT name FROM doctors WHERE id = ?").get(doctorId));
-  const age = textOrNull(row, "age") ?? "";
+  const shown = casePatient(orderPatient(order), row);
+  const p: Record<string, unknown> = typeof shown === "object" && shown !== null ? { ...shown } : {};
+  const age = p.age === null || p.age === undefined ? "" : String(p.age);
   const patient = [
-    textOrNull(row, "appellation") ?? "",
-    intOrNull(row, "sex") === 1 ? "男" : "女",
+    typeof p.appellation === "string" ? p.appellation : "",
+    p.sex === 1 ? "男" : "女",
     age === "" ? "" : `${age}岁`,
   ]
-    .filter((p) => p !== "")
+    .filter((part) => part !== "")
     .join(" / ");
   return {
     orderSn: textOrNull(order, "order_sn") ?? orderSn(int(order, "id"), int(order, "created_at")),
@@ -272,8 +275,20 @@ function reportCase(db: DB, order: Row, row: Row) {
   };
 }
 
-export const DEFAULT_RESULT =
-  "送检组织符合慢性萎缩性胃炎伴轻度肠上皮化生，未见异型增生及恶性证据。建议6-12个月复查胃镜并取活检。";
+/** What the development reviewer writes when told nothing: an opinion on this case's own first diagnosis. */
+export function reviewReport(row: Row | null): string {
+  const diagnosis = (row ? (textOrNull(row, "initial_diagnosis") ?? "") : "").trim();
+  if (diagnosis === "") {
+    return "已复核送检切片及病理报告资料，请结合临床资料综合判断，必要时补充免疫组化检测。";
+  }
+  const hospital = (row ? (textOrNull(row, "first_hospital") ?? "") : "").trim();
+  const number = (row ? (textOrNull(row, "first_diagnosis_number") ?? "") : "").trim();
+  const source = [hospital, number === "" ? "" : `病理号 ${number}`].filter((p) => p !== "").join("、");
+  return (
+    `复核${source === "" ? "" : `${source}的`}送检切片及病理报告资料，镜下所见与首诊诊断“${diagnosis}”相符，` +
+    "未见与之不符的形态学改变。建议结合临床及影像学资料随访，必要时补充免疫组化或分子检测。"
+  );
+}
 
 /** The reviewer's side: the slides arrive, the review completes with a report. */
 export function completeReview(db: DB, orderId: number, content: string, now: number): void {

@@ -3,9 +3,10 @@ import { PAY_WINDOW_MS, serviceName } from "../consultation";
 import { orderSn } from "../db/seed_online";
 import { ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
+import { caseRow } from "../pathology_case";
 import { canonicalPhone } from "../phone";
-import { orderAnswerSchema } from "./online_dev";
-import { completeReview, DEFAULT_RESULT, issueReportDocument, receiveSlides } from "./pathology";
+import { orderAnswerSchema, orderIdOf } from "./online_dev";
+import { completeReview, issueReportDocument, receiveSlides, reviewReport } from "./pathology";
 
 // The reviewer's side of a pathology consultation and a bulk of orders for the list, for the
 // development host and the tests. Only with the development endpoints enabled.
@@ -26,25 +27,31 @@ export default async function pathologyDevRoutes(app: FastifyInstance) {
   installEnvelope(app, { plainFailures: true });
   if (!app.settings.devEndpoints) return;
 
-  app.post<{ Body: { orderId: number } }>("/slides", { schema: orderAnswerSchema }, async (request) => {
-    receiveSlides(db, request.body.orderId, Date.now());
-    return ok();
-  });
+  app.post<{ Body: { orderId: number | string } }>(
+    "/slides",
+    { schema: orderAnswerSchema },
+    async (request) => {
+      receiveSlides(db, orderIdOf(db, request.body.orderId), Date.now());
+      return ok();
+    },
+  );
 
-  // Receives the slides when they are still due, then completes the review with its report.
-  app.post<{ Body: { orderId: number; content?: string } }>(
+  // Receives the slides when they are still due, then completes the review with its report, which
+  // without a text of the caller's is an opinion on the case's own first diagnosis.
+  app.post<{ Body: { orderId: number | string; content?: string } }>(
     "/review",
     { schema: orderAnswerSchema },
     async (request) => {
       const now = Date.now();
+      const orderId = orderIdOf(db, request.body.orderId);
       try {
-        receiveSlides(db, request.body.orderId, now);
+        receiveSlides(db, orderId, now);
       } catch {
         // already under review
       }
-      completeReview(db, request.body.orderId, request.body.content ?? DEFAULT_RESULT, now);
+      completeReview(db, orderId, request.body.content ?? reviewReport(caseRow(db, orderId)), now);
       // The document is made once, as the report is issued, and served as stored from then on.
-      await issueReportDocument(db, request.body.orderId);
+      await issueReportDocument(db, orderId);
       return ok();
     },
   );

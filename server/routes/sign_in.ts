@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { bearerToken, boundMobile, currentUserId, issueToken, optionalUser, requireUser } from "../auth";
 import { asRow, int, text } from "../db/rows";
 import type { DB } from "../db/schema";
-import { ok, Refusal } from "../envelope";
+import { CODE_UNAUTHORIZED, MSG_SIGN_IN_FIRST, MSG_UNAUTHORIZED, ok, Refusal } from "../envelope";
 import { checkNewPassword, PASSWORD_MAX_LENGTH } from "../passwords";
 import { canonicalPhone } from "../phone";
 import { signInLimits } from "../rate_limits";
@@ -14,8 +14,8 @@ import { type SmsPurpose, sendSmsCode, verifySmsCode } from "../sms";
 
 export const QR_LIFETIME_MS = 3 * 60 * 1000;
 
-const mobileProp = { type: "string", minLength: 1, maxLength: 20 } as const;
-const smsProp = { type: "string", minLength: 1, maxLength: 12 } as const;
+const mobileProp = { type: "string", minLength: 1, maxLength: 20, title: "手机号" } as const;
+const smsProp = { type: "string", minLength: 1, maxLength: 12, title: "验证码" } as const;
 
 const sendSmsSchema = {
   body: {
@@ -62,7 +62,7 @@ const registerSchema = {
     required: ["mobile", "password", "sms"],
     properties: {
       mobile: mobileProp,
-      password: { type: "string", minLength: 1, maxLength: PASSWORD_MAX_LENGTH },
+      password: { type: "string", minLength: 1, maxLength: PASSWORD_MAX_LENGTH, title: "密码" },
       sms: smsProp,
     },
   },
@@ -156,7 +156,10 @@ export default async function signInRoutes(app: FastifyInstance) {
       if (type === "DELETE" || type === "UPDATE_PASSWORD") {
         // Codes that change an account go only to that account's own number.
         const userId = optionalUser(request);
-        if (userId === null) throw new Refusal("登录状态已过期", 401);
+        if (userId === null) {
+          const hadToken = bearerToken(request.headers.authorization) !== null;
+          throw new Refusal(hadToken ? MSG_UNAUTHORIZED : MSG_SIGN_IN_FIRST, CODE_UNAUTHORIZED);
+        }
         if (boundMobile(db, userId) !== mobile) throw new Refusal("只能向当前绑定的手机号发送验证码");
       }
       sendSmsCode(db, mobile, PURPOSE_OF[type]);

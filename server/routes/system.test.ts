@@ -24,8 +24,8 @@ describe("configuration values", () => {
 
   it.each([
     ["an unknown key", "no.such.key", "配置不存在"],
-    ["an empty key", "", "参数错误：key 不能为空"],
-    ["a key that is not text", 7, "参数错误：key 应为文本"],
+    ["an empty key", "", "参数错误：请求内容不正确"],
+    ["a key that is not text", 7, "参数错误：请求内容不正确"],
   ])("refuses %s", async (_name, key, msg) => {
     expect((await getValue(key)).json).toEqual({ code: 500, msg, data: null });
   });

@@ -86,29 +86,46 @@ describe("profile update", () => {
   });
 
   it.each([
-    [{ nickName: "" }, "nickName 不能为空"],
-    [{ nickName: "   " }, "nickName 不能为空"],
-    [{ nickName: "一".repeat(21) }, "nickName 长度不能超过 20"],
-    [{ nickName: 12 }, "nickName 应为文本"],
-    [{ sex: 3 }, "sex 不能大于 2"],
-    [{ sex: -1 }, "sex 不能小于 0"],
-    [{ sex: "1" }, "sex 应为整数"],
-    [{ sex: 1.5 }, "sex 应为整数"],
-    [{ introduction: "介".repeat(201) }, "introduction 长度不能超过 200"],
-    [{ avatar: `a${"b".repeat(300)}` }, "avatar 长度不能超过 300"],
-    [{ nickName: "好名字", sex: 9 }, "sex 不能大于 2"],
-    [[1, 2], "请求体应为对象"],
+    [{ nickName: "" }, "昵称不能为空"],
+    [{ nickName: "   " }, "昵称不能为空"],
+    [{ nickName: "一".repeat(21) }, "昵称不能超过 20 个字"],
+    [{ nickName: "😀".repeat(21) }, "昵称不能超过 20 个字"],
+    [{ nickName: 12 }, "昵称格式不正确"],
+    [{ sex: 3 }, "性别不能大于 2"],
+    [{ sex: -1 }, "性别不能小于 0"],
+    [{ sex: "1" }, "性别格式不正确"],
+    [{ sex: 1.5 }, "性别格式不正确"],
+    [{ introduction: "介".repeat(21) }, "简介不能超过 20 个字"],
+    // Nobody types an avatar's object name: the refusal names no field.
+    [{ avatar: `a${"b".repeat(300)}` }, "参数错误：请求内容不正确"],
+    [{ nickName: "好名字", sex: 9 }, "性别不能大于 2"],
+    [[1, 2], "参数错误：请求内容不正确"],
   ])("refuses %j with a clear message and changes nothing", async (body, message) => {
     const before = userRow(DEMO_ACCOUNTS.doctor.id);
     const res = await update(body);
-    expect(res.json).toMatchObject({ code: 500, msg: `参数错误：${message}` });
+    expect(res.json).toMatchObject({ code: 500, msg: message });
     expect(userRow(DEMO_ACCOUNTS.doctor.id)).toEqual(before);
   });
 
-  it("accepts exactly 20 characters, counted as characters not bytes", async () => {
-    const name = "澜".repeat(20);
-    expect((await update({ nickName: name })).json.code).toBe(200);
-    expect((await info()).nickName).toBe(name);
+  // The form counts the same way: an emoji is one character, not two code units.
+  it.each([
+    ["Chinese characters", { nickName: "澜".repeat(20) }],
+    ["emoji", { nickName: "😀".repeat(20) }],
+    ["emoji in the introduction", { introduction: "🌿".repeat(20) }],
+  ])("accepts exactly 20 %s", async (_what, body) => {
+    expect((await update(body)).json.code).toBe(200);
+    expect(await info()).toMatchObject(body);
+  });
+
+  // The app sends the whole profile back with every save.
+  it("keeps an older introduction over the bound when it comes back unchanged", async () => {
+    const older = "病".repeat(60);
+    app.db.prepare("UPDATE users SET introduction = ? WHERE id = ?").run(older, DEMO_ACCOUNTS.doctor.id);
+    expect((await update({ nickName: "李主任", introduction: older })).json.code).toBe(200);
+    expect(await info()).toMatchObject({ nickName: "李主任", introduction: older });
+    expect((await update({ introduction: `${older}。` })).json).toMatchObject({
+      msg: "简介不能超过 20 个字",
+    });
   });
 });
 
@@ -236,7 +253,7 @@ describe("push registration", () => {
       token,
       body: { deviceTokens: "dev-1", system: "Windows" },
     });
-    expect(res.json).toMatchObject({ code: 500, msg: "参数错误：system 只能是 Android、IOS" });
+    expect(res.json).toMatchObject({ code: 500, msg: "参数错误：请求内容不正确" });
     expect(stored()).toEqual([]);
   });
 });

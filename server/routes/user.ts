@@ -91,10 +91,11 @@ const updateSchema = {
       mobile: {},
       money: {},
       identity: {},
-      nickName: { type: ["string", "null"], minLength: 1, maxLength: 20 },
+      nickName: { type: ["string", "null"], minLength: 1, maxLength: 20, title: "昵称" },
       avatar: { type: ["string", "null"], maxLength: 300, pattern: "^\\S*$" },
-      sex: { type: ["integer", "null"], minimum: 0, maximum: 2 },
-      introduction: { type: ["string", "null"], maxLength: 200 },
+      sex: { type: ["integer", "null"], minimum: 0, maximum: 2, title: "性别" },
+      // The form's bound is checked below, so an older, longer introduction can be sent back unchanged.
+      introduction: { type: ["string", "null"], maxLength: 200, title: "简介" },
     },
   },
 } as const;
@@ -158,6 +159,14 @@ export function unreadSummaries(db: DB, userId: number) {
   return asRows(rows).map(unreadSummary);
 }
 
+export const MAX_INTRODUCTION_CHARS = 20;
+
+function checkIntroduction(db: DB, userId: number, introduction: string): void {
+  if ([...introduction].length <= MAX_INTRODUCTION_CHARS) return;
+  const stored = db.prepare("SELECT introduction FROM users WHERE id = ?").pluck().get(userId);
+  if (stored !== introduction) throw new Refusal(`简介不能超过 ${MAX_INTRODUCTION_CHARS} 个字`);
+}
+
 export default async function userRoutes(app: FastifyInstance) {
   const db = app.db;
 
@@ -172,10 +181,11 @@ export default async function userRoutes(app: FastifyInstance) {
       const { nickName, avatar, sex, introduction } = request.body;
       const userId = currentUserId(request);
       if (typeof nickName === "string" && nickName.trim() === "") {
-        throw new Refusal("参数错误：nickName 不能为空");
+        throw new Refusal("昵称不能为空");
       }
       if (typeof nickName === "string") checkNickname(db, userId, nickName);
       if (typeof avatar === "string") checkAvatar(db, userId, avatar);
+      if (typeof introduction === "string") checkIntroduction(db, userId, introduction);
       // null (or absent) keeps the stored value.
       db.prepare(
         `UPDATE users SET

@@ -65,5 +65,7 @@ describe("BalanceController.getProducts", () => {
     await balance.getProducts();
     expect(balance.isLoaded).toBe(true);
     expect(balance.productIds).toEqual([]);
+    // Signed out is not an expired session.
+    expect(VToast.toast).toHaveBeenCalledWith("请先登录");
   });
 });

@@ -92,8 +92,8 @@ describe("GlobalController session", () => {
     expect(hostCalls.map((c) => c.method)).toContain("initAliYun");
     await settle(() => expect(global.imUserList.length).toBeGreaterThan(0));
     expect(global.imUserList.every((u) => u.username?.startsWith("kf"))).toBe(true);
-    // 11 backend notices plus 2 unread in the customer-service conversation.
-    await settle(() => expect(global.unreadCount).toBe(13));
+    // 10 backend notices plus 2 unread in the customer-service conversation.
+    await settle(() => expect(global.unreadCount).toBe(12));
     const messages = Registry.find(MessageController).messageList;
     expect(messages.find((m) => m.type === 7)?.unReadCount).toBe(2);
   });
@@ -114,13 +114,13 @@ describe("GlobalController session", () => {
     await settle(() => expect(Registry.find(MessageController).isLoadMessage).toBe(true));
     expect(global.imUser.isLogin).toBe(false);
     expect(hostCalls.some((c) => c.method === "getAllConversations")).toBe(false);
-    expect(global.unreadCount).toBe(11);
+    expect(global.unreadCount).toBe(10);
   });
 
   it("polls every 50 s while a user is loaded", async () => {
     vi.useFakeTimers({ toFake: ["setInterval"] });
     const global = await restore(await signIn(app));
-    await settle(() => expect(global.unreadCount).toBe(11));
+    await settle(() => expect(global.unreadCount).toBe(10));
     const spy = vi.spyOn(global, "getNotifyMessage");
     vi.advanceTimersByTime(POLL_MS - 1);
     expect(spy).not.toHaveBeenCalled();

@@ -457,7 +457,13 @@ export class GlobalController extends Controller {
   }
 
   /** Uploads one picture into the object storage through the host; "data" of a success is the object name. */
-  async uploadImage(asset: Blob, folder: string, options: { index?: number } = {}): Promise<BaseModel> {
+  /** `signal`: the page that asked has gone; a picture not yet handed to the host is not sent. */
+  async uploadImage(
+    asset: Blob,
+    folder: string,
+    options: { index?: number; signal?: AbortSignal } = {},
+  ): Promise<BaseModel> {
+    if (options.signal?.aborted) return BaseModel.failure("上传图片失败");
     if (!PlatformInfo.isIOS()) {
       const params = await this.authRepository.getUploadImageParams();
       if (params.code !== 200) return BaseModel.of(-1, "获取图片参数失败");
@@ -484,6 +490,7 @@ export class GlobalController extends Controller {
     } catch {
       return BaseModel.failure("上传图片失败");
     }
+    if (options.signal?.aborted) return BaseModel.failure("上传图片失败");
     const answer = await this.platform
       .invokeMethod("uploadImage", { imgData: bytes, imgName: name })
       .catch(() => undefined);

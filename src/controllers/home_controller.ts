@@ -7,6 +7,8 @@ import { JsonTypeError } from "../utils/json";
 import { VLoading } from "../utils/v_loading";
 import { VToast } from "../utils/v_toast";
 
+const UNREADABLE_HOME = "首页数据格式错误";
+
 /** The home tab's state and requests. */
 export class HomeController extends Controller {
   sections: VHomeModel[] = [];
@@ -34,10 +36,11 @@ export class HomeController extends Controller {
       // Read into a new list: a failed read leaves the last good layout in place.
       let next: VHomeModel[];
       try {
-        if (!Array.isArray(reply.data)) throw new JsonTypeError(reply.msg || "首页数据格式错误");
+        if (!Array.isArray(reply.data)) throw new JsonTypeError("the sections are not a list");
         next = reply.data.map((s) => VHomeModel.fromJson(s));
-      } catch (e) {
-        VToast.toast(e instanceof Error ? e.message : String(e));
+      } catch {
+        // A refusal says why; otherwise neither the success "msg" nor the reader's own words.
+        VToast.toast((reply.code !== 200 && reply.msg) || UNREADABLE_HOME);
         return false;
       }
       this.sections = next;

@@ -224,8 +224,9 @@ export class MessageController extends Controller {
       let answer: unknown;
       try {
         answer = await Registry.find(GlobalController).platform.invokeMethod("deleteConversation", id);
-      } catch (e) {
-        answer = e instanceof Error ? e.message : undefined;
+      } catch {
+        // the host's exception text is not written for the user
+        answer = undefined;
       }
       VLoading.dismissLoadingDialog();
       if (answer !== "success") failure = typeof answer === "string" && answer !== "" ? answer : "删除失败！";

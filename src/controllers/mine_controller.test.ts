@@ -71,6 +71,8 @@ function code(purpose: SmsPurpose): string {
 describe("summary", () => {
   it("reads the user's counters, and a later failure leaves an empty summary, never none", async () => {
     const { mine, global } = await signedIn();
+    // The seeded consultation counts as in progress for this case.
+    app.db.prepare("UPDATE orders SET status = 1 WHERE user_id = ?").run(doctor.id);
     expect(mine.pageModel).toBeUndefined();
     const updates = vi.fn();
     mine.subscribe(undefined, updates);

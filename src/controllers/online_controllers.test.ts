@@ -10,7 +10,7 @@ import { VOrderDetailModel } from "../models/v_order_detail_model";
 import { consultationText, orderIdArgument } from "../pages/mine/my_order_detail_page";
 import { chatItems } from "../pages/online/online_chat_page";
 import { resetToastForTests, VToast } from "../utils/v_toast";
-import { acceptPictures } from "../widgets/photo_picker";
+import { acceptPictures, MAX_PICTURE_BYTES } from "../widgets/photo_picker";
 import { GlobalController } from "./global_controller";
 import { HomeController } from "./home_controller";
 import { OnlineController } from "./online_controller";
@@ -70,11 +70,16 @@ describe("HomeController.onRefresh", () => {
     ).toEqual(["banner", "ss"]);
     expect(home.advertisement?.appImg, "the earlier advertisement stays").toBe("a.png");
     expect(listener).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalled();
+    expect(toast).toHaveBeenLastCalledWith("首页数据格式错误");
 
-    data.mockResolvedValue(BaseModel.failure("network down"));
+    data.mockResolvedValue(reply(200, { sections: "not a list" }, "操作成功"));
+    expect(await home.onRefresh()).toBe(false);
+    expect(toast, "never the success message").toHaveBeenLastCalledWith("首页数据格式错误");
+
+    data.mockResolvedValue(BaseModel.failure("网络连接失败，请检查网络后重试"));
     expect(await home.onRefresh()).toBe(false);
     expect(home.sections).toHaveLength(2);
+    expect(toast).toHaveBeenLastCalledWith("网络连接失败，请检查网络后重试");
 
     data.mockResolvedValue(reply(500, []));
     expect(await home.onRefresh(), "a valid list is shown whatever the code").toBe(true);
@@ -105,6 +110,23 @@ describe("OnlineDoctorController", () => {
     const result = await c.consultImmediately([new Blob(["a"]), new Blob(["b"]), new Blob(["c"])], "问题");
     expect([result.code, result.msg]).toEqual([1, "上传图片失败"]);
     expect(upload).toHaveBeenCalledTimes(2);
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it("stops when the asking page has gone: no further picture and no order", async () => {
+    await loadDoctor({ id: 1, servicePriceList: [{ type: 0, price: 99 }] });
+    const left = new AbortController();
+    const global = Registry.find(GlobalController);
+    vi.spyOn(global.authRepository, "getUploadImageParams").mockResolvedValue(reply(200, {}));
+    const host = vi.spyOn(global.platform, "invokeMethod");
+    host.mockImplementation(async (method: string) => {
+      if (method === "uploadImage") left.abort();
+      return "success";
+    });
+    const create = vi.spyOn(c.repository, "consultImmediately");
+    const result = await c.consultImmediately([new Blob(["a"]), new Blob(["b"])], "问题", left.signal);
+    expect(result.code).not.toBe(200);
+    expect(host.mock.calls.filter(([m]) => m === "uploadImage")).toHaveLength(1);
     expect(create).not.toHaveBeenCalled();
   });
 
@@ -340,6 +362,17 @@ describe("picking report pictures", () => {
     const added = await acceptPictures(Array.from({ length: count }, picture), room);
     expect(added).toHaveLength(kept);
     expect(toast.mock.calls.some(([t]) => t === "最多选择9张图片")).toBe(warned);
+  });
+
+  it("refuses a picture over 10 MB as it is picked, with the storage's own words, and keeps the rest", async () => {
+    const toast = vi.spyOn(VToast, "toast");
+    const sized = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: "image/png" });
+    const added = await acceptPictures(
+      [sized(MAX_PICTURE_BYTES + 1), sized(MAX_PICTURE_BYTES), picture()],
+      9,
+    );
+    expect(added.map((b) => b.size)).toEqual([MAX_PICTURE_BYTES, 1]);
+    expect(toast.mock.calls).toEqual([["图片不能超过 10 MB"]]);
   });
 
   it("leaves out a file that is no picture, and says so", async () => {

@@ -87,14 +87,20 @@ export class OnlineDoctorController extends Controller {
     return this.repository.doctorFollow(String(this.doctorModel.id));
   }
 
-  async consultImmediately(pictures: readonly Blob[], problem: string): Promise<BaseModel> {
+  /** `signal`: the asking page has gone; no further picture is sent and no order is made. */
+  async consultImmediately(
+    pictures: readonly Blob[],
+    problem: string,
+    signal?: AbortSignal,
+  ): Promise<BaseModel> {
     const names: string[] = [];
     const global = Registry.find(GlobalController);
     for (let i = 0; i < pictures.length; i++) {
-      const up = await global.uploadImage(pictures[i], "dia", { index: i });
+      const up = await global.uploadImage(pictures[i], "dia", { index: i, signal });
       if (up.code !== 200 || typeof up.data !== "string") return BaseModel.failure("上传图片失败");
       names.push(up.data);
     }
+    if (signal?.aborted) return BaseModel.failure("上传图片失败");
     const type = this.doctorModel.servicePriceList ? this.selectedService?.type : undefined;
     return this.repository.consultImmediately(this.doctorModel.id, problem, names, type);
   }

@@ -141,12 +141,13 @@ export class OrderController extends Controller {
     pathologyPaths: readonly string[],
     supplementaryPictures: readonly Blob[],
     supplementaryPaths: readonly string[],
+    signal?: AbortSignal,
   ): Promise<BaseModel> {
     const global = Registry.find(GlobalController);
     const upload = async (pictures: readonly Blob[], stored: readonly string[]) => {
       const names = [...stored];
       for (let i = 0; i < pictures.length; i++) {
-        const up = await global.uploadImage(pictures[i], "dia", { index: i });
+        const up = await global.uploadImage(pictures[i], "dia", { index: i, signal });
         if (up.code !== 200 || typeof up.data !== "string") return undefined;
         names.push(up.data);
       }
@@ -156,7 +157,9 @@ export class OrderController extends Controller {
     const other = pathology && (await upload(otherPictures, otherPaths));
     const clinical = other && (await upload(clinicalPictures, clinicalPaths));
     const supplementary = clinical && (await upload(supplementaryPictures, supplementaryPaths));
-    if (!pathology || !other || !clinical || !supplementary) return BaseModel.failure("上传图片失败");
+    if (!pathology || !other || !clinical || !supplementary || signal?.aborted) {
+      return BaseModel.failure("上传图片失败");
+    }
     return this.orderRepo.supplementFirst(
       clinical,
       String(this.orderDetail.id),

@@ -320,4 +320,9 @@ export class VOrderModel {
   get serviceCaption(): string {
     return this.serviceType === 0 ? "图文咨询服务" : "病理会诊服务";
   }
+
+  /** The order's state, which its "handleOption" gives; the row's own "status" is not it. */
+  get orderState(): number | undefined {
+    return this.handleOption?.status;
+  }
 }

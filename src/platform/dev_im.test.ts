@@ -28,9 +28,14 @@ afterEach(() => {
 });
 
 /** A phone's host signed in to IM as the account, and what it told the app. */
-async function phone(account: DemoAccount) {
+async function phone(account: DemoAccount, network?: typeof fetch) {
   const toApp: MethodCall[] = [];
-  const host = new DevelopmentHost({ origin: () => origin, imPollWaitMs: 2000, imRetryMs: 50 });
+  const host = new DevelopmentHost({
+    origin: () => origin,
+    fetch: network,
+    imPollWaitMs: 2000,
+    imRetryMs: 50,
+  });
   hosts.push(host);
   host.attach(async (c) => void toApp.push(c));
   const im = dataOf(await call(app, "GET", "/api/user/api/im/user", { token: await signIn(app, account) }));
@@ -81,24 +86,47 @@ describe("development host IM", () => {
     expect(b.of("receiveMessage")).toHaveLength(1);
   });
 
-  it("reconnects after a dropped connection and loses nothing", async () => {
+  it("signs in again when the service ends its session mid-poll, and loses nothing sent meanwhile", async () => {
     const b = await phone(DEMO_ACCOUNTS.patient);
     const a = await phone(DEMO_ACCOUNTS.doctor);
-    // The service forgets every session, as after a restart.
-    app.db.prepare("DELETE FROM im_sessions").run();
-    await call(app, "POST", "/im/login", { body: { user: "x", pwd: "y" } });
-    const token = await signIn(app, DEMO_ACCOUNTS.doctor);
-    const im = dataOf(await call(app, "GET", "/api/user/api/im/user", { token }));
-    const session = dataOf(
-      await call(app, "POST", "/im/login", { body: { user: im.username, pwd: im.password } }),
-    );
-    await call(app, "POST", "/im/send", {
-      token: String(session.token),
-      body: { to: "u1002", message: "重连后收到" },
-    });
+    const liveSessions = () =>
+      app.db
+        .prepare("SELECT COUNT(*) FROM im_sessions WHERE username = 'u1002' AND expires_at > ?")
+        .pluck()
+        .get(Date.now());
+    // The patient's session runs out while its poll waits on the server.
+    app.db.prepare("UPDATE im_sessions SET expires_at = 0 WHERE username = 'u1002'").run();
+    await a.host.invoke("sendMessage", { message: "重连后收到", to: "u1002" });
     await vi.waitFor(() => expect(b.of("receiveMessage")).toHaveLength(1), { timeout: 5000 });
     expect(b.of("receiveMessage")[0].arguments).toMatchObject([{ message: "重连后收到" }]);
-    expect(a.answer).toBe("success");
+    expect(liveSessions()).toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.of("receiveMessage")).toHaveLength(1);
+  });
+
+  it("sends quickly typed messages one at a time, so all three sides see them in the order typed", async () => {
+    // A network on which every send takes a little less time than the one before.
+    let delay = 200;
+    const slowSends: typeof fetch = async (input, init) => {
+      if (String(input).endsWith("/im/send")) {
+        const wait = delay;
+        delay -= 20;
+        await new Promise((r) => setTimeout(r, wait));
+      }
+      return fetch(input, init);
+    };
+    const b = await phone(DEMO_ACCOUNTS.patient);
+    const a = await phone(DEMO_ACCOUNTS.doctor, slowSends);
+    const typed = Array.from({ length: 8 }, (_, i) => `s${i + 1}`);
+    for (const message of typed) void a.host.invoke("sendMessage", { message, to: "u1002" });
+
+    const texts = (calls: MethodCall[]) =>
+      calls.flatMap((c) => (Array.isArray(c.arguments) ? c.arguments : [c.arguments])).map((m) => m.message);
+    await vi.waitFor(() => expect(texts(a.of("chatSuccess"))).toHaveLength(typed.length), { timeout: 5000 });
+    expect(texts(a.of("chatSuccess"))).toEqual(typed);
+    await vi.waitFor(() => expect(texts(b.of("receiveMessage"))).toEqual(typed), { timeout: 5000 });
+    const stored = (await a.host.invoke("getHistoryMessage", "u1002")) as Array<{ message: string }>;
+    expect(stored.slice(-typed.length).map((m) => m.message)).toEqual(typed);
   });
 
   it.each([

@@ -37,6 +37,8 @@ export class DevIm {
   private profiles: Record<string, JsonMap> = {};
   /** Set when the service refused the kept credential itself. */
   private credentialRefused = false;
+  /** The sends still to go, one after another, so messages reach the service in the order typed. */
+  private sending: Promise<void> = Promise.resolve();
   private readonly opts: Required<DevImOptions>;
 
   constructor(options: DevImOptions) {
@@ -205,8 +207,18 @@ export class DevIm {
     return reply?.code === 200 ? asList(reply.data) : [];
   }
 
-  /** "sendMessage": the sender is this connection's account; the message comes back as "chatSuccess". */
-  async sendMessage(arg: unknown): Promise<void> {
+  /**
+   * "sendMessage": the sender is this connection's account; the message comes back as "chatSuccess".
+   * Sends wait for the ones before them, so quick messages are neither stored nor reported out of order.
+   */
+  sendMessage(arg: unknown): Promise<void> {
+    const session = this.session;
+    const next = this.sending.then(() => (session === this.session ? this.sendOne(arg) : undefined));
+    this.sending = next.catch(() => undefined);
+    return next;
+  }
+
+  private async sendOne(arg: unknown): Promise<void> {
     const m = isMap(arg) ? arg : {};
     const to = m.to ?? m.chatId;
     if (!isImName(to) || typeof m.message !== "string") {

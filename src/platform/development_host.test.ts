@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS } from "../../server/db/demo";
+import { MAX_UPLOAD_TOKENS_PER_USER } from "../../server/routes/file";
 import { call, dataOf, signIn, testApp } from "../../server/testing";
 import { config } from "../config";
 import type { MethodCall } from "./app_channel";
@@ -179,11 +180,21 @@ describe("picture upload", () => {
     expect(await stored(NAME)).toEqual(PNG);
   });
 
-  it("without parameters asks the app for them first, as on iOS", async () => {
-    aliyunAnswer = await uploadParams();
-    expect(await host.invoke("uploadImage", { imgData: PNG, imgName: NAME })).toBe("success");
-    expect(methods()).toEqual(["getAliyunParams"]);
-    expect(await stored(NAME)).toEqual(PNG);
+  it("without parameters asks the app for them before each picture, as on iOS", async () => {
+    for (const name of [NAME, NAME.replace("8a4f", "9a4f")]) {
+      aliyunAnswer = await uploadParams();
+      expect(await host.invoke("uploadImage", { imgData: PNG, imgName: name })).toBe("success");
+      expect(await stored(name)).toEqual(PNG);
+    }
+    expect(methods()).toEqual(["getAliyunParams", "getAliyunParams"]);
+  });
+
+  it("stores more pictures in a row than a user may hold unspent parameters, as on Android", async () => {
+    for (let i = 0; i < MAX_UPLOAD_TOKENS_PER_USER + 5; i++) {
+      const name = `uploads/dia/2024/03/07/${String(i).padStart(32, "0")}.png`;
+      expect(await host.invoke("initAliYun", await uploadParams())).toBe("success");
+      expect(await host.invoke("uploadImage", { imgData: PNG, imgName: name })).toBe("success");
+    }
   });
 
   it("fails when the app has no parameters to give", async () => {
@@ -194,15 +205,27 @@ describe("picture upload", () => {
   });
 
   it.each([
-    ["a token the storage does not know", { endpoint: "/oss", uploadToken: "forged" }, PNG, NAME],
-    ["bytes that are no picture", undefined, Uint8Array.from([1, 2, 3]), NAME],
-    ["no bytes", undefined, new Uint8Array(0), NAME],
-    ["a name that leaves the upload folder", undefined, PNG, "uploads/../x.png"],
-  ])("reports %s as a failure", async (_what, params, imgData, imgName) => {
+    [
+      "a token the storage does not know",
+      { endpoint: "/oss", uploadToken: "forged" },
+      PNG,
+      undefined,
+      "上传凭证无效或已过期",
+    ],
+    [
+      "bytes that are no picture",
+      undefined,
+      Uint8Array.from([1, 2, 3]),
+      undefined,
+      "只接受 PNG、JPEG、GIF 或 WebP 图片",
+    ],
+    ["no bytes", undefined, new Uint8Array(0), undefined, "图片内容为空"],
+    ["a name that leaves the upload folder", undefined, PNG, "uploads/../x.png", "对象名称不合法"],
+  ])("reports %s as a failure with the reason", async (_what, params, imgData, imgName, reason) => {
     await host.invoke("initAliYun", params ?? (await uploadParams()));
-    const answer = await host.invoke("uploadImage", { imgData, imgName });
-    expect(typeof answer).toBe("string");
-    expect(answer).not.toBe("success");
+    // The table is built before each test's fresh name exists: undefined stands for it.
+    const answer = await host.invoke("uploadImage", { imgData, imgName: imgName ?? NAME });
+    expect(answer).toBe(reason);
     expect(await stored(NAME)).toBeUndefined();
   });
 });

@@ -68,6 +68,14 @@ async function toBytes(data: unknown): Promise<Uint8Array<ArrayBuffer> | undefin
   return undefined;
 }
 
+/** The sentence of the storage's refusal page ("413 Payload Too Large\n图片不能超过 10 MB\n"). */
+async function storageReason(res: Response): Promise<string | undefined> {
+  if (!res.headers.get("content-type")?.startsWith("text/plain")) return undefined;
+  const text = await res.text().catch(() => "");
+  const sentence = text.split("\n")[1]?.trim();
+  return sentence ? sentence : undefined;
+}
+
 const SHARE_TARGETS: Record<string, string> = { wx: "微信好友", wx_friend: "微信朋友圈", QQ: "QQ" };
 
 type OutsideProvider = "wechat" | "apple" | "qq" | "sina" | "douyin";
@@ -244,6 +252,8 @@ export class DevelopmentHost implements HostTransport {
     }
     if (target.protocol !== "http:" && target.protocol !== "https:") return "上传地址无效";
     const url = `${target.href.replace(/\/+$/, "")}/${arg.imgName}`;
+    // The storage spends a token on the upload it came with: the next picture needs new parameters.
+    if (this.uploadParams === params) this.uploadParams = undefined;
     try {
       const res = await this.fetchFn(url, {
         method: "PUT",
@@ -251,10 +261,9 @@ export class DevelopmentHost implements HostTransport {
         body,
       });
       if (res.ok) return "success";
-      if (res.status === 401) this.uploadParams = undefined;
-      return `上传失败（${res.status}）`;
-    } catch (e) {
-      return `上传失败：${e instanceof Error ? e.message : String(e)}`;
+      return (await storageReason(res)) ?? "图片上传失败";
+    } catch {
+      return "网络异常，图片上传失败";
     }
   }
 

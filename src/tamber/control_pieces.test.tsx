@@ -7,6 +7,7 @@ import { CenterPlayButton } from "./center_play_button";
 import { OptionItem } from "./option_item";
 import { OptionsDialog, showOptionsDialog } from "./options_dialog";
 import { PlaybackSpeedDialog, showPlaybackSpeedDialog } from "./playback_speed_dialog";
+import { BACKDROP_SETTLE_MS } from "./sheet_backdrop";
 import { playbackSpeedChoices } from "./tamber_controller";
 
 afterEach(() => {
@@ -115,10 +116,17 @@ describe("the sheets", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "1.5" }));
     await expect(chosen).resolves.toBe(1.5);
+    const now = vi.spyOn(performance, "now").mockReturnValue(1000);
     act(() => {
       chosen = showPlaybackSpeedDialog(playbackSpeedChoices, 1);
     });
-    fireEvent.click(screen.getByRole("dialog").parentElement as Element);
+    const backdrop = screen.getByRole("dialog").parentElement as Element;
+    // The second tap of a double tap on the speed button lands here while the sheet comes up.
+    now.mockReturnValue(1000 + BACKDROP_SETTLE_MS - 1);
+    fireEvent.click(backdrop);
+    expect(Nav.currentRoute).toBe("/tamber-speed");
+    now.mockReturnValue(1000 + BACKDROP_SETTLE_MS);
+    fireEvent.click(backdrop);
     await expect(chosen).resolves.toBeUndefined();
     expect(Nav.currentRoute).toBe("/page");
   });

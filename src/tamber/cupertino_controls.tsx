@@ -11,6 +11,7 @@ import styles from "./cupertino_controls.module.css";
 import { formatDuration } from "./format_duration";
 import { speedText } from "./playback_speed_dialog";
 import { FullScreenCorners, Skip15, Speedometer } from "./player_icons";
+import { SheetBackdrop } from "./sheet_backdrop";
 import { useControlsCore } from "./use_controls_core";
 import { CupertinoVideoProgressBar, type TamberProgressColors } from "./video_progress_bar";
 
@@ -24,7 +25,7 @@ const PROGRESS_COLORS: TamberProgressColors = {
 /** The iOS-style speed sheet: one action per speed, no cancel; a tap outside closes it without one. */
 function CupertinoSpeedDialog({ speeds, selected }: { speeds: readonly number[]; selected: number }) {
   return (
-    <div className="sheet-backdrop" onClick={() => Nav.back()}>
+    <SheetBackdrop>
       <div
         className={styles.sheet}
         role="dialog"
@@ -48,7 +49,7 @@ function CupertinoSpeedDialog({ speeds, selected }: { speeds: readonly number[];
           </button>
         ))}
       </div>
-    </div>
+    </SheetBackdrop>
   );
 }
 CupertinoSpeedDialog.displayName = "CupertinoSpeedDialog";

@@ -3,6 +3,7 @@ import { Nav } from "../core/navigator";
 import type { OptionIcon, OptionItem } from "./option_item";
 import { Speedometer } from "./player_icons";
 import styles from "./player_sheets.module.css";
+import { SheetBackdrop } from "./sheet_backdrop";
 
 function Icon({ name }: { name: OptionIcon }) {
   switch (name) {
@@ -14,7 +15,7 @@ function Icon({ name }: { name: OptionIcon }) {
 /** The options sheet: the entries, a divider and "Cancel". An entry closes the sheet only if it says so. */
 export function OptionsDialog({ options }: { options: readonly OptionItem[] }) {
   return (
-    <div className="sheet-backdrop" onClick={() => Nav.back()}>
+    <SheetBackdrop>
       <div
         className={`sheet-panel ${styles.panel}`}
         role="dialog"
@@ -37,7 +38,7 @@ export function OptionsDialog({ options }: { options: readonly OptionItem[] }) {
           Cancel
         </button>
       </div>
-    </div>
+    </SheetBackdrop>
   );
 }
 OptionsDialog.displayName = "OptionsDialog";

@@ -1,6 +1,7 @@
 import { CheckOutline } from "antd-mobile-icons";
 import { Nav } from "../core/navigator";
 import styles from "./player_sheets.module.css";
+import { SheetBackdrop } from "./sheet_backdrop";
 
 /** A speed as the sheets write it: at least one digit after the point (1.0, 1.25). */
 export function speedText(speed: number): string {
@@ -10,7 +11,7 @@ export function speedText(speed: number): string {
 /** The phone and desktop sets' speed sheet; a row closes it with its speed. */
 export function PlaybackSpeedDialog({ speeds, selected }: { speeds: readonly number[]; selected: number }) {
   return (
-    <div className="sheet-backdrop" onClick={() => Nav.back()}>
+    <SheetBackdrop>
       <div
         className={`sheet-panel ${styles.panel}`}
         role="dialog"
@@ -33,7 +34,7 @@ export function PlaybackSpeedDialog({ speeds, selected }: { speeds: readonly num
           );
         })}
       </div>
-    </div>
+    </SheetBackdrop>
   );
 }
 PlaybackSpeedDialog.displayName = "PlaybackSpeedDialog";

@@ -18,6 +18,7 @@ import {
   PlayerNotifierProvider,
   type TamberController,
   TamberControllerProvider,
+  useInFullScreen,
   usePlayerNotifier,
   useTamberController,
 } from "./tamber_controller";
@@ -78,12 +79,13 @@ export function AdaptiveControls() {
 /** The video surface, the dimming layer and the controls. */
 export function PlayerWithControls() {
   const controller = useTamberController();
+  const full = useInFullScreen(controller);
   const ios = currentPlatform() === "ios";
   return (
     <div className={styles.area}>
       <VideoSurface core={controller.videoController} aspectRatio={controller.videoAspectRatio} />
       {!ios && <DimmingLayer />}
-      <div className={controller.inFullScreen ? `${styles.controls} ${styles.safe}` : styles.controls}>
+      <div className={full ? `${styles.controls} ${styles.safe}` : styles.controls}>
         <AdaptiveControls />
       </div>
     </div>

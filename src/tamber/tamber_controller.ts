@@ -1,4 +1,11 @@
-import { createContext, createElement, type ReactNode, useContext } from "react";
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from "react";
 import type { PlaybackCore } from "./video_core";
 
 /** How long the controls stay after the last interaction. */
@@ -124,4 +131,16 @@ export function usePlayerNotifier(): PlayerNotifier {
   const n = useContext(NotifierContext);
   if (!n) throw new Error("no PlayerNotifier above this view");
   return n;
+}
+
+/** The controller's full-screen request, rebuilding the caller when it changes. */
+export function useInFullScreen(controller: TamberController): boolean {
+  const subscribe = useCallback(
+    (l: () => void) => {
+      controller.addListener(l);
+      return () => controller.removeListener(l);
+    },
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => controller.inFullScreen);
 }

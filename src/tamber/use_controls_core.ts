@@ -1,6 +1,6 @@
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { ControlsCore, type ControlsKind, type ControlsSheets } from "./controls_core";
-import { usePlayerNotifier, useTamberController } from "./tamber_controller";
+import { useInFullScreen, usePlayerNotifier, useTamberController } from "./tamber_controller";
 
 /** A control set's shared core over the view's controller; the view rebuilds on its changes. */
 export function useControlsCore(kind: ControlsKind, sheets: ControlsSheets): ControlsCore {
@@ -14,13 +14,6 @@ export function useControlsCore(kind: ControlsKind, sheets: ControlsSheets): Con
   // The inline set and the full-screen one share the flag; each shows what it says now.
   useSyncExternalStore(notifier.subscribe, () => notifier.hideStuff);
   // The full-screen button shows where the video is.
-  const watchController = useCallback(
-    (l: () => void) => {
-      controller.addListener(l);
-      return () => controller.removeListener(l);
-    },
-    [controller],
-  );
-  useSyncExternalStore(watchController, () => controller.inFullScreen);
+  useInFullScreen(controller);
   return core;
 }

@@ -123,12 +123,32 @@ describe("the value built from the element's events", () => {
     expect(core.value.isBuffering).toBe(buffering);
   });
 
+  it("loading reports buffering until the video can play", async () => {
+    const { core, fire, loadMetadata } = makeCore();
+    const ready = core.initialize();
+    expect(core.value.isBuffering).toBe(true);
+    loadMetadata(600);
+    await ready;
+    expect(core.value.isBuffering).toBe(true);
+    fire("canplay");
+    expect(core.value.isBuffering).toBe(false);
+  });
+
   it("at the end of a video that does not loop the position is the duration", () => {
     const { core, media, fire, loadMetadata } = makeCore();
     loadMetadata(600);
     Object.assign(media, { currentTime: 599.93, ended: true, paused: true });
     fire("pause", "ended");
     expect(core.value).toMatchObject({ isPlaying: false, position: 600 });
+  });
+
+  it("play and pause show in the value at once, so a quick second tap sees them", async () => {
+    const { core } = makeCore();
+    const playing = core.play();
+    expect(core.value.isPlaying).toBe(true);
+    await playing;
+    void core.pause();
+    expect(core.value.isPlaying).toBe(false);
   });
 
   it("a play the browser refuses leaves the value paused", async () => {

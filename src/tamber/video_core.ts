@@ -283,6 +283,8 @@ export class VideoCore implements PlaybackCore {
     });
     // A failure is also reported by the value; the caller of initialize sees the rejection.
     ready.catch(() => undefined);
+    // Loading is buffering, as on a phone's core: a slow start shows the spinner, not a play button.
+    this._set({ isBuffering: true });
     if (isHlsAddress(this.url)) await this._attachHls(generation);
     else {
       el.src = this.url;
@@ -362,7 +364,10 @@ export class VideoCore implements PlaybackCore {
   async play(): Promise<void> {
     if (this._disposed) return;
     try {
-      await this._el.play();
+      const started = this._el.play();
+      // The element's own event comes a task later; a second tap meanwhile must see it playing.
+      this._set({ isPlaying: !this._el.paused });
+      await started;
     } catch {
       // Refused (no gesture yet) or cut short by a pause: the element stays paused, and so does the value.
       this._set({ isPlaying: !this._el.paused });
@@ -372,6 +377,7 @@ export class VideoCore implements PlaybackCore {
   async pause(): Promise<void> {
     if (this._disposed) return;
     this._el.pause();
+    this._set({ isPlaying: false });
   }
 
   async seekTo(seconds: number): Promise<void> {

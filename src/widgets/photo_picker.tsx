@@ -7,6 +7,9 @@ import styles from "./photo_picker.module.css";
 import { VAssetImage } from "./v_asset_image";
 
 export const MAX_PICTURES = 9;
+/** The storage takes no picture larger than this. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+export const MSG_PICTURE_TOO_LARGE = "图片不能超过 10 MB";
 
 /** The browser's answer for a runtime permission; only "denied" stops a picture flow. */
 export async function permissionState(name: "camera"): Promise<string> {
@@ -33,16 +36,23 @@ export async function isReadablePicture(file: Blob): Promise<boolean> {
   }
 }
 
-/** The pictures a picker adds: at most `room`, unreadable files left out with a notice. */
+/**
+ * The pictures a picker adds: at most `room`. Files over the storage's size limit are refused here,
+ * not compressed: a medical picture is sent as it was taken or not at all. Unreadable files are left
+ * out. One notice says why something was left out, the size first.
+ */
 export async function acceptPictures(files: readonly Blob[], room: number): Promise<Blob[]> {
   const readable: Blob[] = [];
+  let tooLarge = 0;
   let unreadable = 0;
   for (const f of files) {
-    if (await isReadablePicture(f)) readable.push(f);
+    if (f.size > MAX_PICTURE_BYTES) tooLarge++;
+    else if (await isReadablePicture(f)) readable.push(f);
     else unreadable++;
   }
-  if (unreadable > 0) VToast.toast("部分图片无法读取，已忽略");
-  if (readable.length > room) VToast.toast(`最多选择${MAX_PICTURES}张图片`);
+  if (tooLarge > 0) VToast.toast(MSG_PICTURE_TOO_LARGE);
+  else if (readable.length > room) VToast.toast(`最多选择${MAX_PICTURES}张图片`);
+  else if (unreadable > 0) VToast.toast("部分图片无法读取，已忽略");
   return readable.slice(0, Math.max(0, room));
 }
 
@@ -170,7 +180,9 @@ export function PhotoPicker({
       presentation: "dialog",
       name: "/camera-capture",
     });
-    if (photo) onChange([...latest.current, photo]);
+    if (!photo) return;
+    const added = await acceptPictures([photo], max - latest.current.length);
+    if (added.length > 0) onChange([...latest.current, ...added]);
   };
 
   const remove = (index: number) => onChange(pictures.filter((_, i) => i !== index));

@@ -3,13 +3,21 @@ import { kvStore } from "../../core/kv_store";
 import { Registry } from "../../core/registry";
 import { BaseModel } from "../../models/base_model";
 import { VToast } from "../../utils/v_toast";
-import { HttpUtil } from "./http_util";
+import { ErrorEntity, failureText, HttpUtil } from "./http_util";
 import { Session } from "./session";
 
 function describe(e: unknown): string {
   if (e instanceof Error) return e.toString();
   return String(e);
 }
+
+// What a caller may put in a toast: a transport failure by its kind, anything else (a body that is
+// not an envelope, a key of the wrong type) as an unreadable reply. The diagnostic line keeps the detail.
+function userText(e: unknown): string {
+  return e instanceof ErrorEntity ? failureText(e) : UNREADABLE_REPLY;
+}
+
+export const UNREADABLE_REPLY = "服务器返回的数据无法识别";
 
 /** The gateway of every repository: replies become envelopes, failures code 1. */
 export class ApiClient {
@@ -54,9 +62,8 @@ export class ApiClient {
       }
       return model;
     } catch (e) {
-      const d = describe(e);
-      console.log(`${path} failed: ${d}`);
-      return BaseModel.failure(d);
+      console.log(`${path} failed: ${describe(e)}`);
+      return BaseModel.failure(userText(e));
     }
   }
 }

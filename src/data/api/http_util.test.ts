@@ -31,6 +31,8 @@ const replies: Record<string, (res: import("node:http").ServerResponse) => void>
   },
   "/api/list": (res) => json(res, 200, [1, 2, 3]),
   "/api/slow": (res) => setTimeout(() => json(res, 200, { code: 200 }), 800),
+  "/api/hangup": (res) => res.socket?.destroy(),
+  "/api/http418": (res) => json(res, 418, {}),
 };
 
 function json(res: import("node:http").ServerResponse, status: number, body: unknown) {
@@ -94,20 +96,23 @@ describe("ApiClient over HttpUtil", () => {
     expect(paged).toMatchObject({ code: 200, rows: [1, 2], total: 2 });
   });
 
+  // The "msg" is what callers toast next: the kind of failure in Chinese, never the transport's words.
   it.each([
-    { path: "/http401", toast: "没有权限" },
-    { path: "/http404", toast: "未知错误" },
-    { path: "/http500", toast: "未知错误" },
-    { path: "/slow", toast: "未知错误" },
+    { path: "/http401", toast: "没有权限", msg: "没有权限" },
+    { path: "/http404", toast: "未知错误", msg: "无法连接服务器" },
+    { path: "/http500", toast: "未知错误", msg: "服务器内部错误" },
+    { path: "/http418", toast: "未知错误", msg: "请求失败（418）" },
+    { path: "/slow", toast: "未知错误", msg: "响应超时" },
+    { path: "/hangup", toast: "未知错误", msg: "网络连接失败，请检查网络后重试" },
   ])(
     "turns the transport failure $path into code 1 with the toast $toast, session untouched",
-    async ({ path, toast }) => {
+    async ({ path, toast, msg }) => {
       const global = Registry.find(GlobalController);
       signIn(global);
       VLoading.showLoadingDialog();
       const m = await Registry.find(ApiClient).getData(path);
       expect(m.code).toBe(1);
-      expect(m.msg).toMatch(/Exception/);
+      expect(m.msg).toBe(msg);
       expect(m.rows).toBeUndefined();
       expect(toasts).toEqual([toast]);
       expect(VLoading.isShowing).toBe(false);
@@ -122,6 +127,7 @@ describe("ApiClient over HttpUtil", () => {
   ])("gives code 1 without a toast for $why", async ({ path }) => {
     const m = await Registry.find(ApiClient).getData(path);
     expect(m.code).toBe(1);
+    expect(m.msg).toBe("服务器返回的数据无法识别");
     expect(toasts).toEqual([]);
   });
 

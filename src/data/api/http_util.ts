@@ -30,6 +30,23 @@ const STATUS_TEXTS: Record<number, string> = {
   505: "不支持HTTP协议请求",
 };
 
+// The texts this layer writes itself; anything else in an entity is the transport's own (English) words.
+const OWN_TEXTS = new Set([
+  ...Object.values(STATUS_TEXTS),
+  "请求取消",
+  "连接超时",
+  "请求超时",
+  "响应超时",
+  "未知错误",
+]);
+
+/** A transport failure in the user's words, for the failure envelope's "msg" that callers toast. */
+export function failureText(entity: ErrorEntity): string {
+  if (OWN_TEXTS.has(entity.message)) return entity.message;
+  if (entity.code > 0) return `请求失败（${entity.code}）`;
+  return "网络连接失败，请检查网络后重试";
+}
+
 // axios.isCancel and axios.isAxiosError, without loading axios to classify a failure.
 function isCancel(failure: unknown): boolean {
   return typeof failure === "object" && failure !== null && "__CANCEL__" in failure && !!failure.__CANCEL__;

@@ -1,6 +1,7 @@
 import type { PointerEvent } from "react";
 import { config } from "../../config";
 import { Nav } from "../../core/navigator";
+import { boundedInput } from "../../utils/text_limit";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import css from "./auth_form.module.css";
 
@@ -49,6 +50,8 @@ export function FieldInput(props: {
   placeholder: string;
   value: string;
   onChange: (text: string) => void;
+  /** The most characters the backend takes. */
+  max: number;
   secure?: boolean;
 }) {
   return (
@@ -58,7 +61,7 @@ export function FieldInput(props: {
       placeholder={props.placeholder}
       aria-label={props.label}
       value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
+      {...boundedInput(props.max, props.onChange)}
     />
   );
 }

@@ -7,6 +7,7 @@ import { useController } from "../../core/use_controller";
 import { type Ios, VLoginConfig } from "../../models/v_login_config";
 import { PlatformInfo } from "../../platform/platform_info";
 import { useFieldText } from "../../utils/text_editing_controller";
+import { TEXT_MAX } from "../../utils/text_limit";
 import { VToast } from "../../utils/v_toast";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import css from "./auth_form.module.css";
@@ -166,6 +167,7 @@ export function LoginPage() {
             label="手机号码"
             placeholder="请输入手机号码"
             value={phone}
+            max={TEXT_MAX.signInPhone}
             onChange={(t) => {
               login.phoneController.text = t;
             }}
@@ -178,6 +180,7 @@ export function LoginPage() {
               label={isPwdLogin ? "密码" : "验证码"}
               placeholder={isPwdLogin ? "请输入密码" : "验证码"}
               value={second}
+              max={isPwdLogin ? TEXT_MAX.password : TEXT_MAX.signInCode}
               onChange={(t) => {
                 login.passwordController.text = t;
               }}

@@ -5,6 +5,7 @@ import { Registry } from "../../core/registry";
 import { backLater } from "../../utils/back_later";
 import { isPhoneNumber } from "../../utils/phone";
 import { useSmsCountdown } from "../../utils/sms_countdown";
+import { TEXT_MAX } from "../../utils/text_limit";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VAssetImage } from "../../widgets/v_asset_image";
@@ -79,6 +80,7 @@ export function RegisterPage() {
             label="手机号码"
             placeholder="请输入手机号码"
             value={form.phone}
+            max={TEXT_MAX.signInPhone}
             onChange={(t) => set({ phone: t })}
           />
         </div>
@@ -89,6 +91,7 @@ export function RegisterPage() {
               label="验证码"
               placeholder="验证码"
               value={form.code}
+              max={TEXT_MAX.signInCode}
               onChange={(t) => set({ code: t })}
             />
             <button
@@ -114,6 +117,7 @@ export function RegisterPage() {
             label="设置密码"
             placeholder="设置密码"
             value={form.password}
+            max={TEXT_MAX.password}
             onChange={(t) => set({ password: t })}
             secure={isSecure}
           />
@@ -132,6 +136,7 @@ export function RegisterPage() {
             label="确认密码"
             placeholder="请再次输入密码"
             value={form.confirm}
+            max={TEXT_MAX.password}
             onChange={(t) => set({ confirm: t })}
             secure
           />

@@ -179,6 +179,7 @@ function Row({
     <>
       {actions.length > 0 ? (
         <SwipeAction
+          className={styles.swipe}
           rightActions={actions}
           onAction={(action) =>
             action.key === "delete" ? confirmDelete(entry, index) : confirmBlack(entry, index)
@@ -206,7 +207,7 @@ export function MessagePage() {
   }, [messages, global]);
 
   return (
-    <div className={`page ${styles.greyPage}`}>
+    <div className="page">
       <h1 className={styles.tabTitle}>
         <LightText size={17} color={0xff313131}>
           消息

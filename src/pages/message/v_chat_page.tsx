@@ -10,6 +10,7 @@ import { useController } from "../../core/use_controller";
 import { IMUserEvent } from "../../models/events";
 import type { VChatModel } from "../../models/v_chat_model";
 import { asList, isMap } from "../../utils/json";
+import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
 import { VTools } from "../../utils/v_tools";
 import { listStyles } from "../../widgets/paged_list";
 import { LightText } from "../../widgets/texts";
@@ -119,7 +120,7 @@ function InputBar({ onSend }: { onSend: () => void }) {
         placeholder="请输入..."
         enterKeyHint="done"
         value={chat.input}
-        onChange={(e) => chat.setInput(e.target.value)}
+        {...boundedInput(TEXT_MAX.chatMessage, (t) => chat.setInput(t))}
       />
       <button type="submit" className={styles.send}>
         发送

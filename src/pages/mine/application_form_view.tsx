@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { boundedInput } from "../../utils/text_limit";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { blurOutsideFields } from "../auth/auth_widgets";
 import styles from "./application.module.css";
@@ -45,12 +46,15 @@ export function FieldRow({
   hint,
   value,
   phone = false,
+  max,
   onChange,
 }: {
   label: string;
   hint: string;
   value: string;
   phone?: boolean;
+  /** The most characters the backend keeps. */
+  max: number;
   onChange: (text: string) => void;
 }) {
   return (
@@ -63,7 +67,7 @@ export function FieldRow({
         placeholder={hint}
         aria-label={label}
         value={value}
-        onChange={(e) => onChange(e.currentTarget.value)}
+        {...boundedInput(max, onChange)}
       />
     </label>
   );

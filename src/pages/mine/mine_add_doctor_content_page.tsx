@@ -3,6 +3,7 @@ import { MineController } from "../../controllers/mine_controller";
 import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { VDoctorInModel } from "../../models/v_doctor_in_model";
+import { TEXT_MAX } from "../../utils/text_limit";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import styles from "./application.module.css";
@@ -82,14 +83,28 @@ export function MineAddDoctorContentPage() {
 
   return (
     <ApplicationFormView title="医生入驻" onSubmit={() => void commitAction()}>
-      <FieldRow label="姓名" hint="请输入您的真实姓名" value={form.name} onChange={setText("name")} />
+      <FieldRow
+        label="姓名"
+        hint="请输入您的真实姓名"
+        value={form.name}
+        max={TEXT_MAX.doctorName}
+        onChange={setText("name")}
+      />
       <FieldRow
         label="第一执业医院"
         hint="请输入您的第一执业医院"
         value={form.hospital}
+        max={TEXT_MAX.hospital}
         onChange={setText("hospital")}
       />
-      <FieldRow label="手机号码" hint="请输入号码" value={form.phone} phone onChange={setText("phone")} />
+      <FieldRow
+        label="手机号码"
+        hint="请输入号码"
+        value={form.phone}
+        phone
+        max={TEXT_MAX.phone}
+        onChange={setText("phone")}
+      />
       <PhotoHeader title="证件照片" />
       <div className={styles.slots}>
         {[0, 1].map((i) => (

@@ -3,6 +3,7 @@ import { MineController } from "../../controllers/mine_controller";
 import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { VInstitutionInModel } from "../../models/v_institution_in_model";
+import { TEXT_MAX } from "../../utils/text_limit";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import styles from "./application.module.css";
@@ -38,7 +39,13 @@ export function MineAddInstitutionContentPage() {
 
   return (
     <ApplicationFormView title="机构入驻" onSubmit={() => void commitAction()}>
-      <FieldRow label="机构名称" hint="请输入认证机构名称" value={name} onChange={setName} />
+      <FieldRow
+        label="机构名称"
+        hint="请输入认证机构名称"
+        value={name}
+        max={TEXT_MAX.institutionName}
+        onChange={setName}
+      />
       <PhotoHeader title="营业资格证" />
       <div className={styles.single}>
         <PhotoSlotView slot={slot} placeholder="v_my_org_cer.png" label="营业资格证" onChange={setSlot} />

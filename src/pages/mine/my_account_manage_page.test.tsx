@@ -68,7 +68,6 @@ describe("account page", () => {
     fireEvent.click(row("用户昵称"));
     expect(screen.getByText("0/20")).toBeInTheDocument();
     const input = screen.getByLabelText("昵称");
-    expect(input).toHaveAttribute("maxLength", "20");
     fireEvent.change(input, { target: { value: "小李" } });
     expect(screen.getByText("2/20")).toBeInTheDocument();
     expect(Registry.find(MineController).nickName).toBe("小李");
@@ -76,6 +75,22 @@ describe("account page", () => {
     fireEvent.click(screen.getByRole("button", { name: "完成" }));
     expect(global().templateInfo?.nickName).toBe("");
     expect(screen.queryByLabelText("昵称")).toBeNull();
+  });
+
+  it("counts an emoji as one character in the nickname and the introduction", () => {
+    openWith({ id: 7 });
+    fireEvent.click(screen.getByRole("button", { name: "编辑" }));
+    const intro = screen.getByLabelText("用户简介");
+    fireEvent.change(intro, { target: { value: "🌿".repeat(21) } });
+    expect(intro).toHaveValue("🌿".repeat(20));
+    fireEvent.click(row("用户昵称"));
+    const input = screen.getByLabelText("昵称");
+    fireEvent.change(input, { target: { value: "😀".repeat(12) } });
+    expect(screen.getByText("12/20")).toBeInTheDocument();
+    fireEvent.change(input, { target: { value: "😀".repeat(21) } });
+    expect(input).toHaveValue("😀".repeat(20));
+    expect(screen.getByText("20/20")).toBeInTheDocument();
+    expect(Registry.find(MineController).nickName).toBe("😀".repeat(20));
   });
 
   it("saving sends the working copy with the typed introduction", async () => {

@@ -3,7 +3,9 @@ import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
+import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
 import { VTools } from "../../utils/v_tools";
+import { acceptPictures } from "../../widgets/photo_picker";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { blurOutsideFields } from "../auth/auth_widgets";
@@ -81,8 +83,8 @@ export function MyAccountManagePage() {
   const pickImage = () => fileInput.current?.click();
   const onPicked = (files: FileList | null) => {
     const first = files?.[0];
-    if (first) setPicked(first);
     if (fileInput.current) fileInput.current.value = "";
+    if (first) void acceptPictures([first], 1).then(([accepted]) => accepted && setPicked(first));
   };
 
   const editName = () => void Nav.push(<SexSheet />, { presentation: "sheet" });
@@ -152,10 +154,9 @@ export function MyAccountManagePage() {
             className={forms.input}
             aria-label="用户简介"
             value={introduction}
-            maxLength={20}
             placeholder="这个人什么都没写在简介里～"
             disabled={!editing}
-            onChange={(e) => setIntroduction(e.target.value)}
+            {...boundedInput(TEXT_MAX.introduction, setIntroduction)}
           />
         </div>
         <input

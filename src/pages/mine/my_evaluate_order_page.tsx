@@ -1,7 +1,9 @@
 import { useState } from "react";
 import { OrderController } from "../../controllers/order_controller";
 import { Registry } from "../../core/registry";
+import { TEXT_MAX } from "../../utils/text_limit";
 import grey from "../../widgets/grey_page.module.css";
+import { GrowingTextArea } from "../../widgets/growing_text_area";
 import { VScoreWidget } from "../../widgets/v_score_widget";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./my_evaluate_order_page.module.css";
@@ -39,12 +41,14 @@ export function MyEvaluateOrderPage() {
           />
           <div className={styles.caption}>{scoreCaption(score)}</div>
           <div className={styles.field}>
-            <textarea
-              rows={3}
+            <GrowingTextArea
+              minRows={3}
+              maxRows={7}
+              max={TEXT_MAX.evaluation}
               aria-label="评价内容"
               placeholder="在这里输入内容"
               value={text}
-              onChange={(e) => setText(e.target.value)}
+              onText={setText}
             />
           </div>
           <button

@@ -36,7 +36,7 @@ function Countdown({ row }: { row: VOrderModel }) {
 }
 
 function OrderRow({ row, onOpen }: { row: VOrderModel; onOpen: () => void }) {
-  const unpaid = (row.status ?? 0) === 0;
+  const unpaid = (row.orderState ?? 0) === 0;
   return (
     <div className={styles.rowBox}>
       <div
@@ -48,7 +48,7 @@ function OrderRow({ row, onOpen }: { row: VOrderModel; onOpen: () => void }) {
       >
         <div className={styles.top}>
           <span>{row.serviceCaption}</span>
-          <span className={unpaid ? styles.red : styles.grey}>{statusText(row.status)}</span>
+          <span className={unpaid ? styles.red : styles.grey}>{statusText(row.orderState)}</span>
         </div>
         <div className={styles.divider} />
         <div className={styles.doctor}>

@@ -4,13 +4,14 @@ import { MineController } from "../../controllers/mine_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
+import { boundedInput, counterText, TEXT_MAX } from "../../utils/text_limit";
 import styles from "./my_account_manage_page.module.css";
 
-export const NICKNAME_MAX = 20;
+export const NICKNAME_MAX = TEXT_MAX.nickname;
 
 function Counter() {
   const mine = useController(MineController, "nickname");
-  return <span className={styles.counter}>{`${mine.nickName.length}/${NICKNAME_MAX}`}</span>;
+  return <span className={styles.counter}>{counterText(mine.nickName, NICKNAME_MAX)}</span>;
 }
 
 /** The input bar over the dimmed account page that writes the working copy's nickname. */
@@ -43,14 +44,13 @@ export function NicknameCoverPage() {
           aria-label="昵称"
           autoFocus
           value={text}
-          maxLength={NICKNAME_MAX}
           placeholder="请输入昵称"
           enterKeyHint="done"
           onClick={(e) => e.stopPropagation()}
-          onChange={(e) => {
-            setText(e.target.value);
-            mine.inputNickname(e.target.value);
-          }}
+          {...boundedInput(NICKNAME_MAX, (t) => {
+            setText(t);
+            mine.inputNickname(t);
+          })}
         />
         <Counter />
         <button type="submit" className={styles.done} onClick={(e) => e.stopPropagation()}>

@@ -47,14 +47,14 @@ export function afterLoadMore(
 }
 
 export function hasUnpaid(rows: readonly VOrderModel[]): boolean {
-  return rows.some((r) => (r.status ?? 0) === 0);
+  return rows.some((r) => (r.orderState ?? 0) === 0);
 }
 
 /** One second off every unpaid row with time left; false when none had any. */
 export function tick(rows: readonly VOrderModel[]): boolean {
   let any = false;
   for (const r of rows) {
-    if ((r.status ?? 0) === 0 && r.paySecondsLeft > 0) {
+    if ((r.orderState ?? 0) === 0 && r.paySecondsLeft > 0) {
       r.paySecondsLeft -= 1;
       any = true;
     }

@@ -31,7 +31,8 @@ describe("order list tabs", () => {
 });
 
 const reply = (json: Record<string, unknown>) => BaseModel.fromJson(json);
-const rows = (n: number, status = 1) => Array.from({ length: n }, (_, i) => ({ id: i + 1, status }));
+const rows = (n: number, status = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, status, handleOption: { status } }));
 
 describe("order list paging", () => {
   it("pages 20 + 20 + 5 of 45 and then stops", () => {
@@ -52,8 +53,12 @@ describe("order list paging", () => {
   it("counts unpaid rows down until none has time left", () => {
     const now = Date.parse("2026-12-26T10:00:00");
     const list = [
-      VOrderModel.fromJson({ id: 1, status: 0, payLine: "2026-12-26 10:00:02" }, now),
-      VOrderModel.fromJson({ id: 2, status: 1, payLine: "2026-12-26 10:00:09" }, now),
+      VOrderModel.fromJson({ id: 1, handleOption: { status: 0 }, payLine: "2026-12-26 10:00:02" }, now),
+      // The state is the "handleOption"'s: a row whose own "status" still says 0 is paid.
+      VOrderModel.fromJson(
+        { id: 2, status: 0, handleOption: { status: 1 }, payLine: "2026-12-26 10:00:09" },
+        now,
+      ),
       VOrderModel.fromJson({ id: 3 }, now),
     ];
     expect(hasUnpaid(list)).toBe(true);

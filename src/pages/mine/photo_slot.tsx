@@ -56,7 +56,11 @@ export function PhotoSlotView({
 
   const jumpToCamera = async () => {
     if ((await permissionState("camera")) === "denied") return;
-    take(await Nav.push<Blob>(<CameraCapturePage />, { presentation: "dialog", name: "/camera-capture" }));
+    const photo = await Nav.push<Blob>(<CameraCapturePage />, {
+      presentation: "dialog",
+      name: "/camera-capture",
+    });
+    if (photo) take((await acceptPictures([photo], 1))[0]);
   };
 
   return (

@@ -4,6 +4,7 @@ import { useRouteArgument } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { VSickModel } from "../../models/v_online_doctor_model";
 import { isPhoneNumber } from "../../utils/num_text";
+import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
 import { VToast } from "../../utils/v_toast";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online.module.css";
@@ -42,16 +43,17 @@ export function OnlineAddPatientContentPage() {
       {field}
     </div>
   );
-  const textRow = (label: string, hint: string, value: string, set: (v: string) => void, type = "text") =>
+  const textRow = (
+    label: string,
+    hint: string,
+    value: string,
+    set: (v: string) => void,
+    max: number,
+    type = "text",
+  ) =>
     row(
       label,
-      <input
-        aria-label={label}
-        type={type}
-        placeholder={hint}
-        value={value}
-        onChange={(e) => set(e.target.value)}
-      />,
+      <input aria-label={label} type={type} placeholder={hint} value={value} {...boundedInput(max, set)} />,
     );
 
   return (
@@ -69,7 +71,7 @@ export function OnlineAddPatientContentPage() {
         ),
       })}
       <div className={styles.body}>
-        {textRow("患者姓名", "请输入患者姓名", name, setName)}
+        {textRow("患者姓名", "请输入患者姓名", name, setName, TEXT_MAX.patientName)}
         {row(
           "患者性别",
           [true, false].map((m) => (
@@ -84,8 +86,8 @@ export function OnlineAddPatientContentPage() {
             </button>
           )),
         )}
-        {textRow("手机号码", "请输入号码", phone, setPhone, "tel")}
-        {textRow("身份证号", "请输入身份证号", idCard, setIdCard)}
+        {textRow("手机号码", "请输入号码", phone, setPhone, TEXT_MAX.phone, "tel")}
+        {textRow("身份证号", "请输入身份证号", idCard, setIdCard, TEXT_MAX.idCard)}
       </div>
       <div className={styles.fixedBottom}>
         <button type="button" className={styles.blueButton} onClick={save}>

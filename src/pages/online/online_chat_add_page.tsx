@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { OrderController } from "../../controllers/order_controller";
 import { Registry } from "../../core/registry";
+import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
 import { VToast } from "../../utils/v_toast";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online.module.css";
@@ -26,7 +27,7 @@ export function OnlineChatAddPage() {
             aria-label="追问内容"
             placeholder="描述您的问题或是需要获取的帮助"
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            {...boundedInput(TEXT_MAX.followUp, setText)}
           />
         </div>
       </div>

@@ -7,9 +7,11 @@ import { useController } from "../../core/use_controller";
 import type { VConsultModel, VOnlineDoctorModel } from "../../models/v_online_doctor_model";
 import type { VOrderDetailModel } from "../../models/v_order_detail_model";
 import { textForm } from "../../utils/json";
+import { TEXT_MAX } from "../../utils/text_limit";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
 import { ExpandableTextWidget } from "../../widgets/expandable_text_widget";
+import { GrowingTextArea } from "../../widgets/growing_text_area";
 import { ImageBrowsePage } from "../../widgets/image_browse_page";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VScoreWidget } from "../../widgets/v_score_widget";
@@ -201,12 +203,14 @@ export function Evaluation({ order, orders }: { order: VOrderDetailModel; orders
           <>
             <div className={styles.scoreLabel}>{SCORE_LABELS[score]}</div>
             <div className={styles.evalBox}>
-              <textarea
-                rows={2}
+              <GrowingTextArea
+                minRows={2}
+                maxRows={5}
+                max={TEXT_MAX.evaluation}
                 aria-label="评价内容"
                 placeholder="在这里输入内容"
                 value={text}
-                onChange={(e) => setText(e.target.value)}
+                onText={setText}
               />
             </div>
             <button type="button" className={styles.link} onClick={submit}>

@@ -3,8 +3,11 @@ import { OnlineDoctorController } from "../../controllers/online_doctor_controll
 import { Nav } from "../../core/navigator";
 import { useController } from "../../core/use_controller";
 import { textForm } from "../../utils/json";
+import { startPageWork } from "../../utils/page_work";
+import { TEXT_MAX } from "../../utils/text_limit";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
+import { GrowingTextArea } from "../../widgets/growing_text_area";
 import { PhotoPicker } from "../../widgets/photo_picker";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
@@ -39,14 +42,18 @@ export function OnlineOfferPage({
       return;
     }
     const page = Nav.top;
+    // Leaving the page stops the pictures and the order, and takes the overlay along.
+    const work = startPageWork(page);
     VLoading.showLoadingDialog();
-    const reply = await c.consultImmediately(pictures, problem);
+    const reply = await c.consultImmediately(pictures, problem, work.signal);
+    work.done();
+    if (work.signal.aborted) return;
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) {
       VToast.toast(reply.msg ?? "");
       return;
     }
-    // A user who went back meanwhile stays where they are; the order waits unpaid in the orders.
+    // A user who went on to another page meanwhile stays there; the order waits unpaid in the orders.
     if (page === undefined || Nav.top !== page) return;
     c.setOrderId = textForm(reply.data);
     void c.loadOrderDetailData();
@@ -57,7 +64,7 @@ export function OnlineOfferPage({
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">{title}</span> })}
       <div className={styles.body}>
-        {header}
+        {header && <div className={styles.headerSlot}>{header}</div>}
         <div className={styles.doctorCard}>
           <DoctorCard doctor={c.doctorModel}>
             <div className={styles.hint}>请描述要咨询和解读的问题，需要获得什么帮助</div>
@@ -78,12 +85,14 @@ export function OnlineOfferPage({
           </button>
         </div>
         <div className={styles.textBox}>
-          <textarea
-            rows={5}
+          <GrowingTextArea
+            minRows={5}
+            maxRows={9}
+            max={TEXT_MAX.problem}
             aria-label="问题描述"
             placeholder="为了获取更好的服务，请详细描述您的问题"
             value={problem}
-            onChange={(e) => setProblem(e.target.value)}
+            onText={setProblem}
           />
         </div>
         <PhotoPicker pictures={pictures} onChange={setPictures} />

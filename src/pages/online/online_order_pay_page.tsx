@@ -95,7 +95,7 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">订单支付</span> })}
       <div className={styles.body}>
-        {header}
+        {header && <div className={styles.headerSlot}>{header}</div>}
         <div className={styles.payHeading}>{heading}</div>
         <CountdownLine />
         <div className={styles.doctorCard}>

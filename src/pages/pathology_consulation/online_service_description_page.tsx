@@ -4,6 +4,7 @@ import { OrderController } from "../../controllers/order_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import type { VOrderDetailModel } from "../../models/v_order_detail_model";
+import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
@@ -38,6 +39,19 @@ export function initialTexts(order: VOrderDetailModel): CaseTexts {
   };
 }
 
+type TypedText = Exclude<keyof CaseTexts, "sex">;
+
+// What the backend keeps of each text.
+const CASE_MAX: Record<TypedText, number> = {
+  name: TEXT_MAX.caseName,
+  age: TEXT_MAX.caseAge,
+  firstNumber: TEXT_MAX.caseNumber,
+  firstHospital: TEXT_MAX.caseHospital,
+  firstDiagnosis: TEXT_MAX.caseDiagnosis,
+  present: TEXT_MAX.caseHistory,
+  past: TEXT_MAX.caseHistory,
+};
+
 function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className={styles.field}>
@@ -55,25 +69,25 @@ export function OnlineServiceDescriptionPage() {
   const [sheet, setSheet] = useState(false);
   const set = (key: keyof CaseTexts) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
 
-  const line = (key: keyof CaseTexts, label: string, placeholder?: string, numeric = false) => (
+  const line = (key: TypedText, label: string, placeholder?: string, numeric = false) => (
     <Field label={label}>
       <input
         aria-label={label.replace("：", "")}
         value={texts[key]}
         placeholder={placeholder}
         inputMode={numeric ? "numeric" : "text"}
-        onChange={(e) => set(key)(e.target.value)}
+        {...boundedInput(CASE_MAX[key], set(key))}
       />
     </Field>
   );
-  const box = (key: keyof CaseTexts, label: string, rows: number, placeholder?: string) => (
+  const box = (key: TypedText, label: string, rows: number, placeholder?: string) => (
     <div className={styles.box}>
       <textarea
         aria-label={label}
         rows={rows}
         value={texts[key]}
         placeholder={placeholder}
-        onChange={(e) => set(key)(e.target.value)}
+        {...boundedInput(CASE_MAX[key], set(key))}
       />
     </div>
   );

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { OrderController } from "../../controllers/order_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
+import { startPageWork } from "../../utils/page_work";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
@@ -112,6 +113,8 @@ export function OnlineServiceExtraPicturePage() {
     }
     const orders = Registry.find(OrderController);
     const page = Nav.top;
+    // Leaving the page discards the pictures: none further is sent, nothing is stored.
+    const work = startPageWork(page);
     VLoading.showLoadingDialog();
     const reply = await orders.supplementFirstRequest(
       clinical.added,
@@ -122,15 +125,20 @@ export function OnlineServiceExtraPicturePage() {
       pathology.stored,
       supplementary.added,
       supplementary.stored,
+      work.signal,
     );
-    VLoading.dismissLoadingDialog();
+    work.done();
+    const left = work.signal.aborted;
+    if (!left) VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
+      // Sent before the user left: the order detail beneath shows the step it reached.
       void orders.requestOrderDetail(String(orders.orderDetail.id));
       // Only this page moves on, and only if the user is still on it.
-      if (page !== undefined && Nav.top === page) void Nav.offNamed("/online-service-extra_desc-page");
+      if (!left && page !== undefined && Nav.top === page)
+        void Nav.offNamed("/online-service-extra_desc-page");
       return;
     }
-    VToast.toast(reply.msg || "上传信息失败");
+    if (!left) VToast.toast(reply.msg || "上传信息失败");
   };
 
   const group = (i: number) => <Group spec={GROUPS[i]} state={groups[i]} onChange={(g) => setGroup(i, g)} />;

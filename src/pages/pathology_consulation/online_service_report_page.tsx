@@ -4,7 +4,7 @@ import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useEffect, useRef, useState } from "react";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online_service_report_page.module.css";
-import { fetchReport } from "./report_fetch";
+import { fetchReport, forgetReport, REPORT_FAILED, ReportError } from "./report_fetch";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -13,6 +13,17 @@ type LoadState =
 
 /** The report document, each page fitted to the width, from the first page down. */
 export function OnlineServiceReportPage({ url }: { url: string }) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <div className={`page ${styles.page}`}>
+      {VUtilsWidget.appBar({ title: <span className="app-bar-title" /> })}
+      {/* A retry starts a fresh view, so nothing of the failed load is left. */}
+      <ReportView key={attempt} url={url} onRetry={() => setAttempt((n) => n + 1)} />
+    </div>
+  );
+}
+
+function ReportView({ url, onRetry }: { url: string; onRetry: () => void }) {
   const pagesRef = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<LoadState>({ kind: "loading", percent: undefined });
 
@@ -37,7 +48,7 @@ export function OnlineServiceReportPage({ url }: { url: string }) {
         canvas.setAttribute("aria-label", `报告第${n}页`);
         canvas.setAttribute("role", "img");
         const context = canvas.getContext("2d");
-        if (!context) throw new Error("无法显示报告");
+        if (!context) throw new ReportError("无法显示报告");
         await page.render({ canvas, canvasContext: context, viewport }).promise;
         if (abort.signal.aborted) return;
         holder.appendChild(canvas);
@@ -46,7 +57,10 @@ export function OnlineServiceReportPage({ url }: { url: string }) {
     };
     run().catch((e: unknown) => {
       if (abort.signal.aborted) return;
-      setState({ kind: "failed", text: e instanceof Error ? e.message : String(e) });
+      // The viewer's and the browser's own messages are not for the user.
+      forgetReport(url);
+      pagesRef.current?.replaceChildren();
+      setState({ kind: "failed", text: e instanceof ReportError ? e.message : REPORT_FAILED });
     });
     return () => {
       abort.abort();
@@ -55,23 +69,27 @@ export function OnlineServiceReportPage({ url }: { url: string }) {
   }, [url]);
 
   return (
-    <div className={`page ${styles.page}`}>
-      {VUtilsWidget.appBar({ title: <span className="app-bar-title" /> })}
-      <div className={styles.body}>
-        <div ref={pagesRef} className={styles.pages} data-testid="report-pages" />
-        {state.kind === "loading" && (
-          <div
-            className={styles.centre}
-            role="progressbar"
-            aria-label="报告加载中"
-            aria-valuenow={state.percent}
-          >
-            <SpinLoading color="#256CFC" style={{ "--size": "40px" }} />
-            {state.percent !== undefined && <span className={styles.percent}>{state.percent}%</span>}
-          </div>
-        )}
-        {state.kind === "failed" && <div className={styles.centre}>{state.text}</div>}
-      </div>
+    <div className={styles.body}>
+      <div ref={pagesRef} className={styles.pages} data-testid="report-pages" />
+      {state.kind === "loading" && (
+        <div
+          className={styles.centre}
+          role="progressbar"
+          aria-label="报告加载中"
+          aria-valuenow={state.percent}
+        >
+          <SpinLoading color="#256CFC" style={{ "--size": "40px" }} />
+          {state.percent !== undefined && <span className={styles.percent}>{state.percent}%</span>}
+        </div>
+      )}
+      {state.kind === "failed" && (
+        <div className={styles.centre} role="alert">
+          <span>{state.text}</span>
+          <button type="button" className={styles.retry} onClick={onRetry}>
+            重新加载
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { Session } from "../../data/api/session";
-import { clearReportCache, fetchReport } from "./report_fetch";
+import { clearReportCache, fetchReport, forgetReport, ReportError } from "./report_fetch";
 
 afterEach(() => {
   clearReportCache();
@@ -43,6 +43,10 @@ describe("fetching the report", () => {
     Session.accessToken = "b";
     serve(new Uint8Array([3]), "application/pdf");
     expect([...(await fetchReport(url, () => undefined))]).toEqual([3]);
+    // One the viewer could not open is fetched again.
+    forgetReport(url);
+    serve(new Uint8Array([4]), "application/pdf");
+    expect([...(await fetchReport(url, () => undefined))]).toEqual([4]);
   });
 
   it.each([
@@ -58,5 +62,17 @@ describe("fetching the report", () => {
   ])("fails with %s", async (_name, body, type, status, message) => {
     serve(body, type, status);
     await expect(fetchReport(`${config.apiRoot}/r`, () => undefined)).rejects.toThrow(message);
+  });
+
+  it("says in Chinese that the network failed, never the browser's own words", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    await expect(fetchReport(`${config.apiRoot}/r`, () => undefined)).rejects.toThrow(
+      new ReportError("报告加载失败，请检查网络后重试"),
+    );
   });
 });

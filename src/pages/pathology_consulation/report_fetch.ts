@@ -10,13 +10,26 @@ export function clearReportCache(): void {
   cache.clear();
 }
 
+/** Drops a document the viewer could not open, so loading it again downloads it afresh. */
+export function forgetReport(url: string): void {
+  cache.delete(cacheKey(url));
+}
+
+const cacheKey = (url: string) => `${Session.accessToken}\n${url}`;
+
+/** A failure told in the user's words: why the report could not be loaded. */
+export class ReportError extends Error {}
+
+export const REPORT_FAILED = "报告加载失败";
+export const REPORT_OFFLINE = "报告加载失败，请检查网络后重试";
+
 /** The document's bytes (a fresh copy: the viewer takes ownership of what it is given). */
 export async function fetchReport(
   url: string,
   onProgress: (percent: number | undefined) => void,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
-  const key = `${Session.accessToken}\n${url}`;
+  const key = cacheKey(url);
   const hit = cache.get(key);
   if (hit) return hit.slice();
   const bytes = await download(url, onProgress, signal);
@@ -34,19 +47,25 @@ async function download(
   const headers: Record<string, string> = {};
   if (Session.accessToken && Trust.mayReceiveToken(url))
     headers.Authorization = `Bearer ${Session.accessToken}`;
-  const res = await fetch(url, { headers, signal, cache: "no-store" });
-  if (!res.ok) throw new Error(`报告加载失败（${res.status}）`);
+  let res: Response;
+  try {
+    res = await fetch(url, { headers, signal, cache: "no-store" });
+  } catch (e) {
+    if (signal?.aborted) throw e;
+    throw new ReportError(REPORT_OFFLINE);
+  }
+  if (!res.ok) throw new ReportError(`${REPORT_FAILED}（${res.status}）`);
   const type = res.headers.get("content-type") ?? "";
   if (!type.includes("application/pdf")) {
     // The backend refuses in its envelope; its message says why.
-    let msg = "报告加载失败";
+    let msg = REPORT_FAILED;
     try {
       const body: unknown = await res.json();
       if (isMap(body) && typeof body.msg === "string" && body.msg !== "") msg = body.msg;
     } catch {
       // not an envelope either
     }
-    throw new Error(msg);
+    throw new ReportError(msg);
   }
   const total = Number(res.headers.get("content-length") ?? 0);
   const reader = res.body?.getReader();
@@ -54,7 +73,14 @@ async function download(
   const parts: Uint8Array[] = [];
   let loaded = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (e) {
+      if (signal?.aborted) throw e;
+      throw new ReportError(REPORT_OFFLINE);
+    }
+    const { done, value } = chunk;
     if (done) break;
     parts.push(value);
     loaded += value.length;

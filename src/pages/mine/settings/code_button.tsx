@@ -1,4 +1,5 @@
 import type { SmsCountdown } from "../../../utils/sms_countdown";
+import { boundedInput, TEXT_MAX } from "../../../utils/text_limit";
 import forms from "../mine_forms.module.css";
 
 /** Runs the request unless a countdown runs, and starts one when the code was sent. */
@@ -46,7 +47,7 @@ export function CodeRow({
         aria-label="验证码"
         placeholder={hint}
         value={code}
-        onChange={(e) => onCode(e.target.value)}
+        {...boundedInput(TEXT_MAX.accountCode, onCode)}
       />
       <CodeButton countdown={countdown} request={request} />
     </div>

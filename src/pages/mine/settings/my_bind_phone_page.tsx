@@ -9,6 +9,7 @@ import { backLater } from "../../../utils/back_later";
 import { isMap, optInt, textForm } from "../../../utils/json";
 import { isPhoneNumber, maskMobile } from "../../../utils/phone";
 import { useSmsCountdown } from "../../../utils/sms_countdown";
+import { TEXT_MAX } from "../../../utils/text_limit";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
@@ -84,6 +85,7 @@ export function MyBindPhonePage() {
             label="手机号"
             placeholder="请输入手机号"
             value={phone}
+            max={TEXT_MAX.signInPhone}
             onChange={setPhone}
           />
         </div>
@@ -93,6 +95,7 @@ export function MyBindPhonePage() {
             label="验证码"
             placeholder="请输入验证码"
             value={code}
+            max={TEXT_MAX.signInCode}
             onChange={setCode}
           />
           <button type="button" className={forms.codeButton} onClick={() => void codeClick()}>

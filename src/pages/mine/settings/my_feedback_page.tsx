@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { MineController } from "../../../controllers/mine_controller";
 import { Registry } from "../../../core/registry";
+import { boundedInput, counterText, TEXT_MAX } from "../../../utils/text_limit";
 import { VAssetImage } from "../../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
 import { blurOutsideFields } from "../../auth/auth_widgets";
@@ -8,7 +9,7 @@ import forms from "../mine_forms.module.css";
 import styles from "./my_feedback_page.module.css";
 
 const TYPES = ["功能异常", "优化建议"] as const;
-export const FEEDBACK_MAX = 300;
+export const FEEDBACK_MAX = TEXT_MAX.feedback;
 
 /** A problem type and a description, sent as they are; the backend decides. */
 export function MyFeedbackPage() {
@@ -41,13 +42,12 @@ export function MyFeedbackPage() {
             className={styles.text}
             aria-label="问题描述"
             rows={6}
-            maxLength={FEEDBACK_MAX}
             enterKeyHint="done"
             placeholder="任何功能的使用问题和体验建议，都希望得到您的反馈我们将尽快优化升级。"
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            {...boundedInput(FEEDBACK_MAX, setText)}
           />
-          <span className={styles.count}>{`${text.length}/${FEEDBACK_MAX}`}</span>
+          <span className={styles.count}>{counterText(text, FEEDBACK_MAX)}</span>
         </div>
       </div>
       <div className={forms.bottom}>

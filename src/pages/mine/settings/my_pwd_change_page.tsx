@@ -5,6 +5,7 @@ import { Nav } from "../../../core/navigator";
 import { Registry } from "../../../core/registry";
 import { backLater } from "../../../utils/back_later";
 import { useSmsCountdown } from "../../../utils/sms_countdown";
+import { boundedInput, TEXT_MAX } from "../../../utils/text_limit";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import { VAssetImage } from "../../../widgets/v_asset_image";
@@ -68,7 +69,7 @@ function PasswordField({
         placeholder={label}
         autoComplete="new-password"
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        {...boundedInput(TEXT_MAX.password, onChange)}
         // A hidden password is not copied out of the field.
         onCopy={(e) => !shown && e.preventDefault()}
         onCut={(e) => !shown && e.preventDefault()}
