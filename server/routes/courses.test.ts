@@ -81,11 +81,11 @@ describe("catalogue", () => {
   });
 
   it.each([["type=3"], ["tagId=x"], [`keyword=${"长".repeat(COURSE_LIMITS.keywordChars + 1)}`]])(
-    "refuses %s in the user's words",
+    "refuses %s in the user's words, naming no key",
     async (query) => {
       const reply = await list(encodeURI(query));
       expect(reply.json.code).toBe(500);
-      expect(String(reply.json.msg)).toMatch(/[\u4e00-\u9fff]/);
+      expect(String(reply.json.msg)).toMatch(/^[^a-zA-Z]+$/);
     },
   );
 
@@ -238,12 +238,18 @@ describe("evaluations", () => {
   });
 
   it.each([
-    ["a paid course not bought", DEMO_SERIES_COURSE_ID, "好课", 500],
-    ["a free course", 109, "好课", 200],
-    ["an empty text", 109, "", 500],
-    ["a text over the bound", 109, "好".repeat(COURSE_LIMITS.evaluationChars + 1), 500],
-  ])("on %s answers %d", async (_what, id, content, code) => {
-    expect((await evaluate(id, content)).json.code).toBe(code);
+    ["a paid course not bought", DEMO_SERIES_COURSE_ID, "好课", "购买课程后才能评价"],
+    ["a free course", 109, "好课", "操作成功"],
+    ["an empty text", 109, "", "评论内容不能为空"],
+    [
+      "a text over the bound",
+      109,
+      "好".repeat(COURSE_LIMITS.evaluationChars + 1),
+      "评论内容不能超过 500 个字",
+    ],
+    ["a bound counted in characters", 109, "👍".repeat(COURSE_LIMITS.evaluationChars), "操作成功"],
+  ])("on %s answers %s", async (_what, id, content, msg) => {
+    expect((await evaluate(id, content)).json.msg).toBe(msg);
   });
 
   it("bounds the evaluations one user leaves on one course", async () => {

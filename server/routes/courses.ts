@@ -38,7 +38,7 @@ const listSchema = {
       ...PAGE_QUERY_SCHEMA.querystring.properties,
       tagId: { type: "string", pattern: "^([0-9]{1,12})?$" },
       type: { type: "string", enum: ["", "0", "1", "2"] },
-      keyword: { type: "string", maxLength: COURSE_LIMITS.keywordChars },
+      keyword: { type: "string", title: "关键字", maxLength: COURSE_LIMITS.keywordChars },
     },
   },
 } as const;
@@ -61,7 +61,7 @@ const commentSchema = {
     required: ["content", "curriculumId"],
     properties: {
       // Blanks alone count as text, as the evaluation bar sends them.
-      content: { type: "string", minLength: 1, maxLength: COURSE_LIMITS.evaluationChars },
+      content: { type: "string", title: "评论内容", minLength: 1, maxLength: COURSE_LIMITS.evaluationChars },
       curriculumId: ID_TEXT,
     },
   },

@@ -99,4 +99,6 @@ export const TEXT_MAX = {
   caseHospital: 100,
   caseDiagnosis: 2000,
   caseHistory: 5000,
+  courseEvaluation: 500,
+  courseKeyword: 50,
 } as const;

@@ -7,14 +7,11 @@ import { useController } from "../../core/use_controller";
 import type { BaseModel } from "../../models/base_model";
 import { ClassSearchEvent } from "../../models/events";
 import { VTeachingTagModel } from "../../models/teaching_class_model";
+import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./class/course_rows.module.css";
-import { clipChars } from "./class/course_texts";
 import { TeachingClassContentPage } from "./class/teaching_class_content_page";
-
-/** The backend's bound on a catalogue search. */
-const KEYWORD_MAX_CHARS = 50;
 
 /** The type tabs: all types, single lessons, series, live courses. */
 export const TYPE_TABS = [
@@ -68,11 +65,10 @@ function SearchRow({ state, onFilter }: { state: PageState; onFilter: () => void
           aria-label="关键字"
           placeholder="请输入关键字"
           value={text}
-          onChange={(e) => {
-            const typed = clipChars(e.target.value, KEYWORD_MAX_CHARS);
+          {...boundedInput(TEXT_MAX.courseKeyword, (typed) => {
             setText(typed);
             state.field = typed;
-          }}
+          })}
         />
       </form>
       <button type="button" className={styles.filter} onClick={onFilter}>

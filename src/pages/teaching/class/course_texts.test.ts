@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { clipChars, liveTimeText } from "./course_texts";
+import { liveTimeText } from "./course_texts";
 
 describe("the live time", () => {
   afterEach(() => vi.useRealTimers());
@@ -14,15 +14,5 @@ describe("the live time", () => {
 
   it("writes an absent time as nothing", () => {
     expect(liveTimeText(undefined, undefined)).toBe(" 至 ");
-  });
-});
-
-describe("cutting to a number of characters", () => {
-  it.each([
-    ["短", 3, "短"],
-    ["病理诊断", 3, "病理诊"],
-    ["👍👍👍👍", 3, "👍👍👍"],
-  ])("%s to %i reads %s", (text, max, cut) => {
-    expect(clipChars(text, max)).toBe(cut);
   });
 });

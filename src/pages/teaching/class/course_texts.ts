@@ -17,9 +17,3 @@ export function liveTimeText(start: string | undefined, end: string | undefined)
   const to = end === undefined ? "" : VTools.dateStringToDateString(end, MONTH_DAY_TIME);
   return `${from} 至 ${to}`;
 }
-
-/** The text cut to `max` characters as a person counts them (code points, not UTF-16 units). */
-export function clipChars(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? chars.slice(0, max).join("") : text;
-}

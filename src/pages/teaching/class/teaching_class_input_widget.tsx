@@ -5,13 +5,10 @@ import { Nav } from "../../../core/navigator";
 import { useRouteEntry } from "../../../core/navigator_view";
 import { Registry } from "../../../core/registry";
 import { ClassCommentEvent } from "../../../models/events";
+import { boundedInput, TEXT_MAX } from "../../../utils/text_limit";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import styles from "./class_detail.module.css";
-import { clipChars } from "./course_texts";
-
-/** The backend's bound on an evaluation, in characters as a person counts them. */
-export const EVALUATION_MAX_CHARS = 500;
 
 /** The bottom sheet in which an evaluation of the course is written and sent with the keyboard's send key. */
 export function TeachingClassInputWidget({ classId, hintText }: { classId: string; hintText: string }) {
@@ -59,7 +56,7 @@ export function TeachingClassInputWidget({ classId, hintText }: { classId: strin
             aria-label="评价内容"
             placeholder={hintText}
             value={text}
-            onChange={(e) => setText(clipChars(e.target.value, EVALUATION_MAX_CHARS))}
+            {...boundedInput(TEXT_MAX.courseEvaluation, setText)}
           />
         </div>
       </form>
