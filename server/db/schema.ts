@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { communityTables } from "./schema_community";
 
 export type DB = Database.Database;
 export type Migration = (db: DB) => void;
@@ -417,6 +418,7 @@ export const MIGRATIONS: Migration[] = [
       );
     `);
   },
+  communityTables,
 ];
 
 export function schemaVersion(db: DB): number {

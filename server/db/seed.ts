@@ -15,6 +15,7 @@ import { avatarPng, type Rgb } from "./png";
 import type { DB } from "./schema";
 import { seedAccount } from "./seed_account";
 import { seedBalance } from "./seed_balance";
+import { seedCommunity } from "./seed_community";
 import { seedMessages } from "./seed_messages";
 import { seedOnline } from "./seed_online";
 
@@ -189,6 +190,7 @@ export const SEEDERS: readonly Seeder[] = [
   seedMessages,
   seedOnline,
   seedBalance,
+  seedCommunity,
 ];
 
 /** Fills an empty, migrated database. The caller wraps it in a transaction. */
