@@ -5,11 +5,13 @@ const SLOP_PX = 10;
 
 /**
  * Handlers for a long press: a finger held still for half a second, or the browser's own
- * context-menu gesture (a held touch, a right click). Either runs the action once.
+ * context-menu gesture (a held touch, a right click). One press runs the action once.
  */
 export function useLongPress(action: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout>>();
   const start = useRef<{ x: number; y: number }>();
+  // Within one press the timer and the context menu may both come.
+  const pressing = useRef(false);
   const fired = useRef(false);
   const cancel = () => {
     clearTimeout(timer.current);
@@ -17,12 +19,17 @@ export function useLongPress(action: () => void) {
   };
   const fire = () => {
     cancel();
-    if (fired.current) return;
+    if (pressing.current && fired.current) return;
     fired.current = true;
     action();
   };
+  const release = () => {
+    cancel();
+    pressing.current = false;
+  };
   return {
     onPointerDown: (e: PointerEvent) => {
+      pressing.current = true;
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       cancel();
@@ -32,8 +39,8 @@ export function useLongPress(action: () => void) {
       const s = start.current;
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: release,
+    onPointerCancel: release,
     onPointerLeave: cancel,
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
