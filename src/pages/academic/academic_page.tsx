@@ -67,7 +67,10 @@ export function AcademicPage() {
       >
         {titles.map((t, i) => (
           <Swiper.Item key={t} className={styles.slide}>
-            {shown.has(i) ? feedFor(t) : null}
+            {/* The feeds beside the shown one stay laid out, but hidden from screen readers. */}
+            <div className={styles.feed} aria-hidden={i !== index}>
+              {shown.has(i) ? feedFor(t) : null}
+            </div>
           </Swiper.Item>
         ))}
       </Swiper>
