@@ -15,6 +15,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { precompress } from "../scripts/precompress";
 import { benchChat, CHAT_MESSAGES } from "./bench_chat";
+import { BENCH_COMMENTS, BENCH_POSTS, benchCommunity } from "./bench_community";
 import { BENCH_DOCTORS, benchDoctors } from "./bench_doctors";
 import {
   CHROMIUM_ARGS,
@@ -396,6 +397,7 @@ async function main(): Promise<void> {
       for (const [label, run] of [
         [`a conversation of ${CHAT_MESSAGES} messages`, benchChat],
         [`a specialty of ${BENCH_DOCTORS} doctors`, benchDoctors],
+        [`a group of ${BENCH_POSTS} posts, a post of ${BENCH_COMMENTS} comments (4× CPU)`, benchCommunity],
       ] as const) {
         const figures = await run(lists, app.baseUrl);
         console.log(

@@ -15,6 +15,7 @@ import { startSweeping } from "./housekeeping";
 import { installRateLimits } from "./rate_limits";
 import { applicationReviewRoutes } from "./routes/applications";
 import { storeRoutes } from "./routes/balance";
+import communityDevRoutes from "./routes/community_dev";
 import devHostRoutes from "./routes/dev_host";
 import imRoutes from "./routes/im";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
@@ -129,6 +130,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(applicationReviewRoutes, { prefix: "/dev-host/applications" });
   await app.register(onlineDevRoutes, { prefix: "/dev-host/online" });
   await app.register(pathologyDevRoutes, { prefix: "/dev-host/pathology" });
+  await app.register(communityDevRoutes, { prefix: "/dev-host/community" });
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;

@@ -67,8 +67,6 @@ export interface FoldingTextProps {
   /** The width the text is measured in. */
   width: number;
   foldedLines: number;
-  /** The lines the text is measured in; the folded lines unless told. */
-  measuredLines?: number;
   unfoldedLines: number;
   buttonBackground: string;
   /** The button's label for the fold state. */
@@ -77,9 +75,7 @@ export interface FoldingTextProps {
 
 /** Text measured once at creation; past `foldedLines` it folds behind a button that flips it. */
 export function FoldingText(p: FoldingTextProps) {
-  const [didExceedMaxLines] = useState(() =>
-    exceedsLines(p.text, p.style, p.width, p.measuredLines ?? p.foldedLines),
-  );
+  const [didExceedMaxLines] = useState(() => exceedsLines(p.text, p.style, p.width, p.foldedLines));
   const [isFold, setIsFold] = useState(true);
   if (!didExceedMaxLines) {
     return <span style={foldedTextStyle(p.style, undefined)}>{p.text}</span>;

@@ -210,3 +210,25 @@ describe("signed in", () => {
     expect(toasts).toEqual(["删除成功"]);
   });
 });
+
+describe("the post's text", () => {
+  function laidOutAt(height: number) {
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(height);
+  }
+
+  it("folds a text of more than five lines behind 展开全文, which the card's tap does not take", () => {
+    signIn();
+    laidOutAt(600);
+    show({ ...POST, content: "很长的一段讨论" });
+    const unfold = within(card()).getByRole("button", { name: "展开全文" });
+    fireEvent.click(unfold);
+    expect(within(card()).getByRole("button", { name: "收起" })).toBeInTheDocument();
+    expect(opened).toEqual([]);
+  });
+
+  it("shows a short text whole, without the button", () => {
+    laidOutAt(20);
+    show({ ...POST, content: "短" });
+    expect(within(card()).queryByRole("button", { name: "展开全文" })).toBeNull();
+  });
+});

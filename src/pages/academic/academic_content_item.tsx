@@ -1,5 +1,5 @@
 import { CheckOutline } from "antd-mobile-icons";
-import { type MouseEvent, type ReactNode, useReducer, useState } from "react";
+import { type MouseEvent, memo, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
@@ -12,14 +12,12 @@ import {
   votePercent,
   voteShare,
 } from "../../models/v_academic_follow_model";
-import { argb } from "../../utils/colors";
 import { passSignInGate } from "../../utils/sign_in_gate";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
-import { FoldingText, type FoldStyle } from "../../widgets/expandable_text_widget";
+import { foldedTextStyle } from "../../widgets/expandable_text_widget";
 import { ImageBrowsePage } from "../../widgets/image_browse_page";
-import { LightText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./academic_content_item.module.css";
@@ -151,31 +149,55 @@ function showPostSheet(post: VAcademicFollowModel, refresh: (() => void) | undef
   );
 }
 
-const TEXT_STYLE = (): FoldStyle => ({
-  fontSize: sp(14),
-  fontWeight: 700,
-  color: 0xff3c3c3c,
-  lineHeight: 1.5,
-});
+const TEXT_LINE_HEIGHT = 1.5;
+const MEASURED_LINES = 5;
+const FOLDED_LINES = 10;
+const UNFOLDED_LINES = 200;
 
-/** The post's text: measured at 5 lines; a longer one shows 10 with "展开全文", then up to 200. */
+/** Whether a text needs folding, by screen width and text: a card scrolled back into view knows at once. */
+const folding = new Map<string, boolean>();
+const FOLDING_KEPT = 2000;
+
+/**
+ * The post's text: longer than 5 lines, it shows 10 with "展开全文", then up to 200 with "收起".
+ * It is measured as laid out, in the commit that shows it: one layout for all the cards of a
+ * frame, and no measuring element.
+ */
 function PostText({ text }: { text: string }) {
-  const [style] = useState(TEXT_STYLE);
+  const key = `${Screen.width}|${text}`;
+  const box = useRef<HTMLSpanElement>(null);
+  const [exceeds, setExceeds] = useState(() => folding.get(key));
+  const [isFold, setIsFold] = useState(true);
+  const fontSize = sp(14);
+  useLayoutEffect(() => {
+    if (exceeds !== undefined || !box.current) return;
+    const more = box.current.scrollHeight > MEASURED_LINES * fontSize * TEXT_LINE_HEIGHT + 0.5;
+    if (folding.size >= FOLDING_KEPT) folding.clear();
+    folding.set(key, more);
+    setExceeds(more);
+  }, [exceeds, key, fontSize]);
+  const style = foldedTextStyle(
+    { fontSize, fontWeight: 700, color: 0xff3c3c3c, lineHeight: TEXT_LINE_HEIGHT },
+    exceeds === false ? undefined : isFold ? FOLDED_LINES : UNFOLDED_LINES,
+  );
   return (
-    <FoldingText
-      text={text}
-      style={style}
-      width={Screen.width - sw(72)}
-      measuredLines={5}
-      foldedLines={10}
-      unfoldedLines={200}
-      buttonBackground={argb(0xff3197ff)}
-      label={(isFold) => (
-        <LightText color={0xffffffff} size={11}>
+    <div className={styles.folding}>
+      <span ref={box} style={style}>
+        {text}
+      </span>
+      {exceeds && (
+        <button
+          type="button"
+          className={styles.unfold}
+          onClick={(e) => {
+            stop(e);
+            setIsFold((f) => !f);
+          }}
+        >
           {isFold ? "展开全文" : "收起"}
-        </LightText>
+        </button>
       )}
-    />
+    </div>
   );
 }
 
@@ -308,8 +330,8 @@ function Pair({
   );
 }
 
-/** One post as a card, with every action on it. */
-export function AcademicContentItem({
+/** One post as a card, with every action on it; a list redraws it only when its post or settings change. */
+export const AcademicContentItem = memo(function AcademicContentItem({
   post,
   inDetail,
   showFollow,
@@ -445,4 +467,4 @@ export function AcademicContentItem({
       </div>
     </article>
   );
-}
+});

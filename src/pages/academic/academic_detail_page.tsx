@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { AcademicGroupController } from "../../controllers/academic_group_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { useRouteArgument } from "../../core/navigator_view";
@@ -63,6 +63,7 @@ export function AcademicDetailPage() {
       }),
   );
 
+  const refreshToTop = useCallback(() => void feed.refresh({ toTop: true }), [feed]);
   useEffect(
     () => Registry.find(GlobalController).eventBus.on(CommentEvent, () => void feed.refresh()),
     [feed],
@@ -83,7 +84,7 @@ export function AcademicDetailPage() {
         showFollow={false}
         showDelete={false}
         refreshOnPraise
-        refreshCallback={() => void feed.refresh({ toTop: true })}
+        refreshCallback={refreshToTop}
       />,
     );
   }

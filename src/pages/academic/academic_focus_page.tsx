@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
@@ -75,6 +75,7 @@ export function AcademicFocusPage() {
       },
     ),
   );
+  const refresh = useCallback(() => void feed.refresh(), [feed]);
   return (
     <FeedList
       feed={feed}
@@ -90,7 +91,7 @@ export function AcademicFocusPage() {
           showFollow
           showDelete={false}
           refreshOnPraise
-          refreshCallback={() => void feed.refresh()}
+          refreshCallback={refresh}
         />
       )}
     />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ACADEMIC_GROUP, AcademicGroupController } from "../../controllers/academic_group_controller";
 import { Nav } from "../../core/navigator";
 import { useRouteArgument } from "../../core/navigator_view";
@@ -64,6 +64,7 @@ export function AcademicGroupListPage() {
         initialHasMore: false,
       }),
   );
+  const refresh = useCallback(() => void feed.refresh(), [feed]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening steps run once
   useEffect(() => {
@@ -126,7 +127,7 @@ export function AcademicGroupListPage() {
               showFollow
               showDelete={false}
               refreshOnPraise
-              refreshCallback={() => void feed.refresh()}
+              refreshCallback={refresh}
             />
           )}
         />

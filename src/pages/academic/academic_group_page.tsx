@@ -1,3 +1,4 @@
+import { useCallback } from "react";
 import { ACADEMIC_GROUP, AcademicGroupController } from "../../controllers/academic_group_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -82,6 +83,7 @@ export function AcademicGroupPage() {
       },
     ),
   );
+  const refresh = useCallback(() => void feed.refresh(), [feed]);
   const head = [<SummaryCard key="summary" />];
   if (feed.items.length > 0) {
     head.push(
@@ -105,7 +107,7 @@ export function AcademicGroupPage() {
           showFollow
           showDelete={false}
           refreshOnPraise
-          refreshCallback={() => void feed.refresh()}
+          refreshCallback={refresh}
         />
       )}
     />

@@ -1,3 +1,4 @@
+import { useCallback } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { Registry } from "../../core/registry";
 import { useScreenMetrics } from "../../core/screen";
@@ -12,6 +13,7 @@ export function AcademicHotPage() {
   const feed = useFeedModel(() =>
     postFeed((page) => Registry.find(AcademicController).getRecommendData(page)),
   );
+  const refresh = useCallback(() => void feed.refresh(), [feed]);
   return (
     <FeedList
       feed={feed}
@@ -26,7 +28,7 @@ export function AcademicHotPage() {
           showFollow
           showDelete={false}
           refreshOnPraise={false}
-          refreshCallback={() => void feed.refresh()}
+          refreshCallback={refresh}
         />
       )}
     />

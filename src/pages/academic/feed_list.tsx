@@ -135,7 +135,7 @@ export function FeedList<T>({
       >
         <Virtuoso
           ref={list}
-          className={listStyles.virtuoso}
+          className={`${listStyles.virtuoso} ${styles.scroller}`}
           data={rows}
           computeItemKey={(_, row) => row.key}
           itemContent={(_, row) =>
