@@ -59,6 +59,22 @@ describe("publishing with pictures", () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it("sends nothing more once the page that asked is left", async () => {
+    const left = new AbortController();
+    vi.spyOn(Registry.find(GlobalController), "uploadImage").mockImplementation(
+      async (_asset, _folder, options) => {
+        uploads.push(["", "dia", options?.index]);
+        left.abort();
+        return BaseModel.of(200, "", "obj");
+      },
+    );
+    const post = vi.spyOn(academic.repository, "publishRequest");
+    const reply = await academic.publishRequest("内容", pictures, undefined, [], { signal: left.signal });
+    expect(reply.code).not.toBe(200);
+    expect(uploads).toHaveLength(1);
+    expect(post).not.toHaveBeenCalled();
+  });
+
   it('sends a comment\'s picture into "sns"', async () => {
     uploadsFailingAt();
     const comment = vi.spyOn(academic.repository, "commentRequest").mockResolvedValue(BaseModel.of(200, ""));

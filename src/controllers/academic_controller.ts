@@ -10,10 +10,15 @@ export const FOLLOW_STRIP_PAGE_SIZE = 999;
  * Uploads the pictures one after another into `folder`, each with its position as index; the object
  * names in order, or undefined at the first failure (the rest are not sent).
  */
-async function uploadInOrder(pictures: readonly Blob[], folder: string): Promise<string[] | undefined> {
+async function uploadInOrder(
+  pictures: readonly Blob[],
+  folder: string,
+  signal: AbortSignal | undefined,
+): Promise<string[] | undefined> {
   const global = Registry.find(GlobalController);
   const names: string[] = [];
   for (const [index, picture] of pictures.entries()) {
+    if (signal?.aborted) return undefined;
     const reply = await global.uploadImage(picture, folder, { index });
     if (reply.code !== 200 || typeof reply.data !== "string") return undefined;
     names.push(reply.data);
@@ -22,6 +27,12 @@ async function uploadInOrder(pictures: readonly Blob[], folder: string): Promise
 }
 
 const UPLOAD_FAILED = () => BaseModel.of(1, "上传图片失败");
+const LEFT = () => BaseModel.of(1, "已取消");
+
+/** Ends with the upload's failure, or with nothing sent once the page that asked has gone. */
+function stopped(signal: AbortSignal | undefined): BaseModel {
+  return signal?.aborted ? LEFT() : UPLOAD_FAILED();
+}
 
 /** The academic community's feeds and actions on posts, comments and users. */
 export class AcademicController extends Controller {
@@ -45,22 +56,31 @@ export class AcademicController extends Controller {
     return this.repository.getFollowList(page, userId, { pageSize: FOLLOW_STRIP_PAGE_SIZE });
   }
 
-  /** Uploads the pictures into "dia", then sends the post; nothing is posted after a failed upload. */
+  /**
+   * Uploads the pictures into "dia", then sends the post; nothing is posted after a failed upload,
+   * nor once `signal` says the page has been left.
+   */
   async publishRequest(
     content: string,
     pictures: readonly Blob[],
     tagId: number | undefined,
     voteLabelList: readonly string[],
+    options: { signal?: AbortSignal } = {},
   ): Promise<BaseModel> {
-    const names = await uploadInOrder(pictures, "dia");
-    if (!names) return UPLOAD_FAILED();
+    const names = await uploadInOrder(pictures, "dia", options.signal);
+    if (!names || options.signal?.aborted) return stopped(options.signal);
     return this.repository.publishRequest(names, content, tagId, [...voteLabelList]);
   }
 
-  /** Uploads the pictures into "sns", then sends the comment. */
-  async commentRequest(content: string, pictures: readonly Blob[], postId: string): Promise<BaseModel> {
-    const names = await uploadInOrder(pictures, "sns");
-    if (!names) return UPLOAD_FAILED();
+  /** Uploads the pictures into "sns", then sends the comment, as publishing does. */
+  async commentRequest(
+    content: string,
+    pictures: readonly Blob[],
+    postId: string,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<BaseModel> {
+    const names = await uploadInOrder(pictures, "sns", options.signal);
+    if (!names || options.signal?.aborted) return stopped(options.signal);
     return this.repository.commentRequest(names, content, postId);
   }
 

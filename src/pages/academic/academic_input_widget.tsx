@@ -48,6 +48,15 @@ export function AcademicInputWidget({ target, canImage, placeholder, replyType }
   const field = useRef<HTMLInputElement>(null);
   const album = useRef<HTMLInputElement>(null);
   const sending = useRef(false);
+  // Dismissing the bar stops its send and takes the loading overlay with it.
+  const [leaving] = useState(() => new AbortController());
+  useEffect(
+    () => () => {
+      leaving.abort();
+      if (sending.current) VLoading.dismissLoadingDialog();
+    },
+    [leaving],
+  );
   const thumbnail = useMemo(() => (picture ? URL.createObjectURL(picture) : undefined), [picture]);
   useEffect(() => () => (thumbnail ? URL.revokeObjectURL(thumbnail) : undefined), [thumbnail]);
   useEffect(() => field.current?.focus(), []);
@@ -77,7 +86,7 @@ export function AcademicInputWidget({ target, canImage, placeholder, replyType }
     VLoading.showLoadingDialog();
     try {
       reply = canImage
-        ? await academic.commentRequest(text, picture ? [picture] : [], target)
+        ? await academic.commentRequest(text, picture ? [picture] : [], target, { signal: leaving.signal })
         : await academic.replyRequest(
             target,
             replyContent(text, placeholder, replyType),
@@ -87,6 +96,8 @@ export function AcademicInputWidget({ target, canImage, placeholder, replyType }
       VLoading.dismissLoadingDialog();
       sending.current = false;
     }
+    // A bar dismissed meanwhile has nothing to say about a send it stopped.
+    if (leaving.signal.aborted && reply.code !== 200) return;
     if (reply.code !== 200) {
       VToast.toast(reply.msg ?? "评论失败");
       return;

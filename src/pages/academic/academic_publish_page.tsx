@@ -100,6 +100,16 @@ export function AcademicPublishPage() {
   const latest = useRef(pictures);
   latest.current = pictures;
   const published = useRef(false);
+  // Leaving the page stops what it was sending, and takes the loading overlay with it.
+  const [leaving] = useState(() => new AbortController());
+  const busy = useRef(false);
+  useEffect(
+    () => () => {
+      leaving.abort();
+      if (busy.current) VLoading.dismissLoadingDialog();
+    },
+    [leaving],
+  );
 
   const urls = useMemo(() => pictures.map((p) => URL.createObjectURL(p)), [pictures]);
   useEffect(
@@ -146,8 +156,12 @@ export function AcademicPublishPage() {
       return;
     }
     VLoading.showLoadingDialog();
+    busy.current = true;
     const reply = await Registry.find(AcademicGroupController).loadGroupListData(1);
+    busy.current = false;
     VLoading.dismissLoadingDialog();
+    // The picker opens over this page only.
+    if (leaving.signal.aborted) return;
     const groups = reply.code === 200 ? readGroups(reply) : undefined;
     if (!groups) {
       VToast.toast((reply.code === 200 ? undefined : reply.msg) ?? "获取学术圈信息失败，请重新尝试！");
@@ -170,15 +184,20 @@ export function AcademicPublishPage() {
       return;
     }
     VLoading.showLoadingDialog();
+    busy.current = true;
     let reply: BaseModel;
     try {
-      reply = await Registry.find(AcademicController).publishRequest(text, pictures, group?.id, vote);
+      reply = await Registry.find(AcademicController).publishRequest(text, pictures, group?.id, vote, {
+        signal: leaving.signal,
+      });
     } catch {
-      VLoading.dismissLoadingDialog();
       VToast.toast("图片无法读取，请重新选择");
       return;
+    } finally {
+      busy.current = false;
+      VLoading.dismissLoadingDialog();
     }
-    VLoading.dismissLoadingDialog();
+    if (leaving.signal.aborted) return;
     if (reply.code === 200) {
       published.current = true;
       VToast.toast("发布成功！");

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
@@ -48,6 +48,14 @@ export function ComplaintPage() {
   const [complaint] = useState(() => readComplaint(argument));
   const [reason, setReason] = useState("");
   const sent = useRef(false);
+  const busy = useRef(false);
+  // Leaving while it is sent takes the loading overlay with it.
+  useEffect(
+    () => () => {
+      if (busy.current) VLoading.dismissLoadingDialog();
+    },
+    [],
+  );
 
   const reportClick = async () => {
     if (reason === "") {
@@ -57,12 +65,14 @@ export function ComplaintPage() {
     // Once sent, the page only waits to close.
     if (sent.current) return;
     VLoading.showLoadingDialog();
+    busy.current = true;
     const reply = await Registry.find(AcademicController).reportRequest(
       reason,
       complaint.id,
       complaint.userId,
       complaint.type,
     );
+    busy.current = false;
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) {
       sent.current = true;
