@@ -222,7 +222,68 @@ test.describe("academic community", () => {
       await expect(postCard(b.page)).toBeVisible();
       await settle(b.page);
       await b.page.screenshot({ path: "e2e/out/community_follow.png" });
+      // A is told of the new follower.
+      await page.getByRole("button", { name: "返回" }).tap();
+      await tab(page, "消息").tap();
+      await route(page, "/").getByRole("button", { name: "关注", exact: true }).tap();
+      await expect(
+        route(page, "/message-follow-page").getByTestId("follow-row").filter({ hasText: "张女士" }),
+      ).toBeVisible();
     });
     await b.context.close();
+  });
+
+  test("the groups: all 25 over two pages, and a group opened from them switches among all of them", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack, DEMO_PATIENT);
+    await openCommunity(page);
+    await feedTab(page, "圈子").tap();
+    await expect(route(page, "/").getByText("共25个圈子")).toBeVisible();
+    await route(page, "/").getByRole("button", { name: "全部圈子" }).tap();
+    const all = route(page, "/academic-group-total-page");
+    await expect(all.getByText("全部 25 个圈子")).toBeVisible();
+    // The second page comes as the list reaches its end.
+    await page.mouse.move(200, 500);
+    const last = all.getByRole("button", { name: /^规培交流 帖子/ });
+    await expect(async () => {
+      await page.mouse.wheel(0, 800);
+      await expect(last).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(all.getByText("—— 已展示全部内容")).toBeVisible();
+    await last.tap();
+
+    const group = route(page, "/academic-group-list-page");
+    await expect(group.getByRole("button", { name: "切换圈子" })).toHaveText("规培交流");
+    await group.getByRole("button", { name: "切换圈子" }).tap();
+    await expect(group.getByRole("option")).toHaveCount(25);
+    await expect(group.getByRole("option", { name: "规培交流圈" })).toHaveAttribute("aria-selected", "true");
+    await group.getByRole("option", { name: "读片会圈" }).tap();
+    await expect(group.getByRole("button", { name: "切换圈子" })).toHaveText("读片会");
+    await expect(group.getByText("今天第一次参加线上读片会，收获很大！")).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: "e2e/out/community_group.png" });
+
+    await group.getByRole("button", { name: "发布动态" }).tap();
+    await expect(route(page, "/academic-publish-page").getByText("读片会圈")).toBeVisible();
+  });
+
+  test("the community's own search page: hot words, then placeholder rows; the text outlives the page", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack, DEMO_PATIENT);
+    const open = () => page.evaluate(() => void window.__corvana?.nav.toNamed("/academic-search-page"));
+    await open();
+    const search = route(page, "/academic-search-page");
+    await expect(search.getByText("热门搜索")).toBeVisible();
+    await expect(search.getByLabel("搜索历史")).toBeVisible();
+    await search.getByRole("button", { name: "病理切片" }).first().tap();
+    await expect(search.getByRole("textbox", { name: "搜索学术圈" })).toHaveValue("病理切片");
+    await expect(search.getByTestId("search-result")).toHaveCount(8);
+    await search.getByRole("button", { name: "取消" }).tap();
+    await open();
+    await expect(route(page, "/academic-search-page").getByTestId("search-result")).toHaveCount(8);
   });
 });

@@ -28,7 +28,9 @@ function readUsers(reply: BaseModel): VAcademicFansFollowModel[] {
   }
 }
 
-function FollowStrip({ users }: { users: readonly VAcademicFansFollowModel[] }) {
+function FollowStrip({ users }: { users: readonly VAcademicFansFollowModel[] | undefined }) {
+  // Nothing until the first answer: "nobody followed" is not known before it.
+  if (!users) return <div className={styles.stripWaiting} />;
   if (users.length === 0) {
     return <div className={styles.stripEmpty}>您还没有关注的人</div>;
   }
@@ -59,7 +61,7 @@ function FollowStrip({ users }: { users: readonly VAcademicFansFollowModel[] }) 
 /** "关注": the strip of followed users above their posts; a praise reloads the feed. */
 export function AcademicFocusPage() {
   const { height } = useScreenMetrics();
-  const [users, setUsers] = useState<VAcademicFansFollowModel[]>([]);
+  const [users, setUsers] = useState<VAcademicFansFollowModel[]>();
   const feed = useFeedModel(() =>
     postFeed(
       (page) => Registry.find(AcademicController).getFollowData(page),

@@ -82,7 +82,8 @@ export function FeedList<T>({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the one refresh of the first showing
   useEffect(() => {
-    void feed.refresh();
+    // With its header, as a pull would show it: on a slow network the list says it is loading.
+    void feed.refresh({ toTop: true });
   }, []);
 
   const scrolls = feed.scrollRequests;
