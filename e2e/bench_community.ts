@@ -2,7 +2,8 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPhone, startStack, storedValues } from "./harness";
 
 // The community at 4× CPU: a group of 5,000 posts with pictures (the finger's press to the first
-// screen of posts drawn, then a fling through ten pages with the longest main-thread task), and
+// screen of posts drawn, then a fling through ten pages with the longest main-thread task;
+// BENCH_FLING_PX sets its speed), and
 // a post with 2,000 comments (the press on its card to its first comments drawn). Targets: each
 // first screen within 500 ms, no task over 50 ms while flung.
 
@@ -11,6 +12,8 @@ export const BENCH_COMMENTS = 2000;
 const CPU_RATE = 4;
 const PATIENT = { mobile: "13800000002", password: "corvana123" };
 const FIRST_SCREEN_MS = 500;
+/** Wheel per frame: 400 px at 60 frames a second is 24,000 px/s, faster than a finger's fling. */
+const FLING_PX = Number(process.env.BENCH_FLING_PX) || 400;
 const LONG_TASK_MS = 50;
 
 async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
@@ -125,7 +128,7 @@ export async function benchCommunity(
     const target = `第${BENCH_POSTS - 199}号病例`;
     let reached = false;
     for (let i = 0; i < 2000 && !reached; i++) {
-      await page.mouse.wheel(0, 1200);
+      await page.mouse.wheel(0, FLING_PX);
       reached = await page.evaluate(async (text) => {
         await new Promise((r) => requestAnimationFrame(() => r(undefined)));
         return (
@@ -144,6 +147,7 @@ export async function benchCommunity(
       postOpenMs <= FIRST_SCREEN_MS &&
       tasksOver50 === 0;
     return {
+      flingPxPerFrame: FLING_PX,
       posts: BENCH_POSTS,
       comments: BENCH_COMMENTS,
       tabFirstScreenMs,

@@ -212,23 +212,36 @@ describe("signed in", () => {
 });
 
 describe("the post's text", () => {
-  function laidOutAt(height: number) {
-    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(height);
+  // The layout as the observer reports it: every observed text laid out at this height.
+  let layoutHeight = 0;
+  class FakeResizeObserver {
+    constructor(private readonly report: ResizeObserverCallback) {}
+    observe(target: Element) {
+      const contentRect = { height: layoutHeight };
+      queueMicrotask(() =>
+        this.report([{ target, contentRect } as unknown as ResizeObserverEntry], this as never),
+      );
+    }
+    unobserve() {}
+    disconnect() {}
   }
+  beforeEach(() => vi.stubGlobal("ResizeObserver", FakeResizeObserver));
+  afterEach(() => vi.unstubAllGlobals());
 
-  it("folds a text of more than five lines behind 展开全文, which the card's tap does not take", () => {
+  it("folds a text of more than five lines behind 展开全文, which the card's tap does not take", async () => {
     signIn();
-    laidOutAt(600);
+    layoutHeight = 600;
     show({ ...POST, content: "很长的一段讨论" });
-    const unfold = within(card()).getByRole("button", { name: "展开全文" });
+    const unfold = await within(card()).findByRole("button", { name: "展开全文" });
     fireEvent.click(unfold);
     expect(within(card()).getByRole("button", { name: "收起" })).toBeInTheDocument();
     expect(opened).toEqual([]);
   });
 
-  it("shows a short text whole, without the button", () => {
-    laidOutAt(20);
+  it("shows a short text whole, without the button", async () => {
+    layoutHeight = 20;
     show({ ...POST, content: "短" });
+    await act(async () => undefined);
     expect(within(card()).queryByRole("button", { name: "展开全文" })).toBeNull();
   });
 });

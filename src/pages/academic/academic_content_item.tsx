@@ -1,5 +1,5 @@
 import { CheckOutline } from "antd-mobile-icons";
-import { type MouseEvent, memo, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { type MouseEvent, memo, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
@@ -158,10 +158,31 @@ const UNFOLDED_LINES = 200;
 const folding = new Map<string, boolean>();
 const FOLDING_KEPT = 2000;
 
+// One observer for every post text: it reads the height the layout already found, so measuring
+// forces no layout of its own while a list scrolls.
+const heightListeners = new WeakMap<Element, (height: number) => void>();
+let heights: ResizeObserver | undefined;
+
+function observeHeight(el: Element, listener: (height: number) => void): () => void {
+  if (typeof ResizeObserver === "undefined") {
+    // Without the observer (old web views) the height is read once, after this commit.
+    queueMicrotask(() => listener(el.scrollHeight));
+    return () => undefined;
+  }
+  heights ??= new ResizeObserver((entries) => {
+    for (const entry of entries) heightListeners.get(entry.target)?.(entry.contentRect.height);
+  });
+  heightListeners.set(el, listener);
+  heights.observe(el);
+  return () => {
+    heights?.unobserve(el);
+    heightListeners.delete(el);
+  };
+}
+
 /**
  * The post's text: longer than 5 lines, it shows 10 with "展开全文", then up to 200 with "收起".
- * It is measured as laid out, in the commit that shows it: one layout for all the cards of a
- * frame, and no measuring element.
+ * It is laid out folded at first and measured as laid out.
  */
 function PostText({ text }: { text: string }) {
   const key = `${Screen.width}|${text}`;
@@ -169,12 +190,15 @@ function PostText({ text }: { text: string }) {
   const [exceeds, setExceeds] = useState(() => folding.get(key));
   const [isFold, setIsFold] = useState(true);
   const fontSize = sp(14);
-  useLayoutEffect(() => {
-    if (exceeds !== undefined || !box.current) return;
-    const more = box.current.scrollHeight > MEASURED_LINES * fontSize * TEXT_LINE_HEIGHT + 0.5;
-    if (folding.size >= FOLDING_KEPT) folding.clear();
-    folding.set(key, more);
-    setExceeds(more);
+  useEffect(() => {
+    const el = box.current;
+    if (exceeds !== undefined || !el) return;
+    return observeHeight(el, (height) => {
+      const more = height > MEASURED_LINES * fontSize * TEXT_LINE_HEIGHT + 0.5;
+      if (folding.size >= FOLDING_KEPT) folding.clear();
+      folding.set(key, more);
+      setExceeds(more);
+    });
   }, [exceeds, key, fontSize]);
   const style = foldedTextStyle(
     { fontSize, fontWeight: 700, color: 0xff3c3c3c, lineHeight: TEXT_LINE_HEIGHT },
