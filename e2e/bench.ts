@@ -15,6 +15,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { precompress } from "../scripts/precompress";
 import { benchChat, CHAT_MESSAGES } from "./bench_chat";
+import { BENCH_COMMENTS, BENCH_POSTS, benchCommunity } from "./bench_community";
 import { benchCourses } from "./bench_courses";
 import { BENCH_DOCTORS, benchDoctors } from "./bench_doctors";
 import { benchPlayer } from "./bench_player";
@@ -400,6 +401,7 @@ async function main(): Promise<void> {
         [`a specialty of ${BENCH_DOCTORS} doctors`, benchDoctors],
         ["the video player (longest task goal < 50 ms)", benchPlayer],
         ["a course of 200 lessons in 20 chapters and 500 evaluations", benchCourses],
+        [`a group of ${BENCH_POSTS} posts, a post of ${BENCH_COMMENTS} comments (4× CPU)`, benchCommunity],
       ] as const) {
         const figures = await run(lists, app.baseUrl);
         console.log(

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { communityTables } from "./schema_community";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
 
@@ -421,6 +422,7 @@ export const MIGRATIONS: Migration[] = [
   },
   accountHardening,
   coursesArea,
+  communityTables,
 ];
 
 export function schemaVersion(db: DB): number {

@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, type SyntheticEvent, useState } from "react";
 import styles from "./v_asset_image.module.css";
 
 export interface VAssetImageProps {
@@ -35,6 +35,12 @@ export function VAssetImage({
   const w = width ?? (height === undefined && natural ? natural.w / scale : undefined);
   const h = height ?? (width === undefined && natural ? natural.h / scale : undefined);
   const src = assetUrl(imageName);
+  // A picture given both sizes needs not be measured: no second drawing when it arrives.
+  const measure =
+    width !== undefined && height !== undefined
+      ? undefined
+      : (e: SyntheticEvent<HTMLImageElement>) =>
+          setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight });
   const size: CSSProperties = { width: w, height: h, ...style };
   const classes = className ? `${styles.image} ${className}` : styles.image;
   if (color) {
@@ -51,12 +57,7 @@ export function VAssetImage({
           mask: `url(${src}) center / contain no-repeat`,
         }}
       >
-        <img
-          src={src}
-          alt=""
-          className={styles.hidden}
-          onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
-        />
+        <img src={src} alt="" className={styles.hidden} onLoad={measure} />
       </span>
     );
   }
@@ -68,7 +69,7 @@ export function VAssetImage({
       onClick={onClick}
       draggable={false}
       style={size}
-      onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
+      onLoad={measure}
     />
   );
 }

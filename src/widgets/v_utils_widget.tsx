@@ -53,6 +53,7 @@ function NetworkImage({
           src={src}
           alt=""
           draggable={false}
+          decoding="async"
           onLoad={() => setState("ok")}
           onError={() => setState("failed")}
           className={state === "ok" ? `${styles.picture} ${styles.loaded}` : styles.picture}
