@@ -1,4 +1,5 @@
 import { PullToRefresh, Swiper } from "antd-mobile";
+import { ClockCircleOutline } from "antd-mobile-icons";
 import { useEffect, useRef } from "react";
 import { HomeController } from "../../controllers/home_controller";
 import { Nav } from "../../core/navigator";
@@ -137,7 +138,8 @@ function CTSubItem({ doctor }: { doctor: VOnlineDoctorModel }) {
           className={styles.book}
           onClick={() => doctor.id !== undefined && void Nav.toNamed("/online-doctor-page", doctor.id)}
         >
-          ⏱ 预约
+          <ClockCircleOutline className={styles.bookIcon} aria-hidden />
+          预约
         </button>
       </div>
       <div className={styles.expertise}>{doctor.expertise ?? ""}</div>

@@ -1,3 +1,4 @@
+import { InformationCircleOutline } from "antd-mobile-icons";
 import { passSignInGate } from "../../utils/sign_in_gate";
 import { toKefu } from "../../utils/to_kefu";
 import { VAssetImage } from "../../widgets/v_asset_image";
@@ -41,7 +42,8 @@ export function Declaration() {
   return (
     <div className={styles.declaration}>
       <div className={styles.declarationHead}>
-        <span aria-hidden>ⓘ</span>用户声明
+        <InformationCircleOutline aria-hidden />
+        用户声明
       </div>
       上述资料真实、可靠，无故意隐瞒或误导情况。
     </div>
