@@ -1,14 +1,28 @@
-import { act, render } from "@testing-library/react";
+import { act, fireEvent, render } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RouterHelper } from "../routes/route_helper";
 import { bindBrowserHistory, Nav } from "./navigator";
-import { NavigatorView } from "./navigator_view";
+import { NavigatorView, SHEET_LEAVE_MS } from "./navigator_view";
 import { Registry } from "./registry";
 
 const Page = () => null;
 
 function Sheet() {
   return null;
+}
+
+let mounts = 0;
+/** A confirmation that counts how often it is built. */
+function Confirm() {
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return (
+    <button type="button" onClick={() => Nav.back()}>
+      确定
+    </button>
+  );
 }
 
 // Two pages as a minified build names them.
@@ -213,5 +227,46 @@ describe("NavigatorView", () => {
       ["/", true],
       ["/a", false],
     ]);
+  });
+
+  describe("a closed sheet", () => {
+    const layers = (c: HTMLElement) =>
+      [...c.querySelectorAll<HTMLElement>(".route-layer")].map((l) => [
+        l.dataset.route,
+        l.classList.contains("route-leaving"),
+        l.querySelector(".route-shield") !== null,
+      ]);
+
+    beforeEach(() => {
+      mounts = 0;
+      vi.useFakeTimers();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ["closed by its own button", (b: HTMLElement) => fireEvent.click(b)],
+      ["closed by the system back", () => Nav.back()],
+    ])("%s stays over the page beneath for its fade, shielded, and is not built again", (_, close) => {
+      const { container, getByText } = render(<NavigatorView />);
+      act(() => void Nav.push(<Confirm />, { presentation: "fade", opaque: false }));
+      const button = getByText("确定");
+      act(() => close(button));
+      expect(Nav.currentRoute).toBe("/");
+      expect(layers(container)).toEqual([
+        ["/", false, false],
+        ["/Confirm", true, true],
+      ]);
+      expect(container.querySelector(".route-leaving")).toHaveAttribute("aria-hidden", "true");
+      expect(mounts).toBe(1);
+      act(() => vi.advanceTimersByTime(SHEET_LEAVE_MS));
+      expect(layers(container)).toEqual([["/", false, false]]);
+    });
+
+    it("an opaque page leaves at once", () => {
+      const { container } = render(<NavigatorView />);
+      act(() => void Nav.toNamed("/a"));
+      act(() => Nav.back());
+      expect(layers(container)).toEqual([["/", false, false]]);
+    });
   });
 });
