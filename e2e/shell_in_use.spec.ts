@@ -58,3 +58,26 @@ test.describe("a sheet takes one action", () => {
     });
   }
 });
+
+test("a page whose code is still on its way shows its bar with the way back and a progress ring at once", async ({
+  page,
+  stack,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route("**/assets/my_setting_page-*.js", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSignedIn(page, stack);
+  await openMineTab(page);
+  await page.getByRole("button", { name: "系统设置" }).tap();
+  const loading = page.locator('[data-route="/mine-setting-page"]');
+  await expect(loading.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+  await expect(loading.getByRole("button", { name: "返回" })).toBeVisible();
+  release();
+  await expect(page.getByText("清理缓存")).toBeVisible();
+  await expect(loading.getByRole("progressbar")).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
-import { act, fireEvent, render } from "@testing-library/react";
-import { useEffect } from "react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { lazy, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RouterHelper } from "../routes/route_helper";
 import { bindBrowserHistory, Nav } from "./navigator";
@@ -24,6 +24,9 @@ function Confirm() {
     </button>
   );
 }
+
+// A page whose code never arrives.
+const Pending = lazy(() => new Promise<{ default: () => null }>(() => undefined));
 
 // Two pages as a minified build names them.
 const ShortA = () => null;
@@ -267,6 +270,46 @@ describe("NavigatorView", () => {
       act(() => void Nav.toNamed("/a"));
       act(() => Nav.back());
       expect(layers(container)).toEqual([["/", false, false]]);
+    });
+  });
+
+  describe("a page whose code is still loading", () => {
+    const layer = (route: string) => {
+      const el = document.querySelector<HTMLElement>(`[data-route="${route}"]`);
+      if (!el) throw new Error(`no layer ${route}`);
+      return within(el);
+    };
+
+    beforeEach(() => {
+      Nav.configure([
+        { name: "/", page: Page, presentation: "plain" },
+        { name: "/first", page: Pending, presentation: "plain" },
+        { name: "/slow", page: Pending, presentation: "plain" },
+        { name: "/slow-sheet", page: Pending, presentation: "sheet" },
+      ]);
+    });
+
+    it("shows at once its bar with the way back and a progress ring; the way back closes it", () => {
+      render(<NavigatorView />);
+      act(() => void Nav.toNamed("/slow"));
+      const slow = layer("/slow");
+      expect(slow.getByRole("progressbar", { name: "加载中" })).toBeInTheDocument();
+      act(() => fireEvent.click(slow.getByRole("button", { name: "返回" })));
+      expect(Nav.currentRoute).toBe("/");
+    });
+
+    it.each([
+      ["the first page has nothing beneath to go back to", "/first", true, false],
+      ["a sheet shows the ring alone over the page beneath", "/slow-sheet", false, false],
+    ])("%s", (_, route, bar, back) => {
+      if (route === "/first") Nav.resetForTests();
+      render(<NavigatorView />);
+      act(() => void Nav.toNamed(route));
+      const view = layer(route);
+      expect(view.getByRole("progressbar", { name: "加载中" })).toBeInTheDocument();
+      expect(view.queryByRole("banner") !== null).toBe(bar);
+      expect(view.queryByRole("button", { name: "返回" }) !== null).toBe(back);
+      expect(screen.queryAllByRole("progressbar")).toHaveLength(1);
     });
   });
 });

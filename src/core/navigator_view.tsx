@@ -10,6 +10,7 @@ import {
 } from "react";
 import { type AppNavigator, Nav, type RouteEntry } from "./navigator";
 import { PageBoundary } from "./page_boundary";
+import { RouteLoading } from "./route_loading";
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -57,7 +58,9 @@ function Layer({
         aria-hidden={top && !leaving ? undefined : true}
       >
         <PageBoundary name={entry.name} closable={index > 0}>
-          <Suspense fallback={<div className="route-loading" />}>{content}</Suspense>
+          <Suspense fallback={<RouteLoading closable={index > 0} opaque={entry.opaque} />}>
+            {content}
+          </Suspense>
         </PageBoundary>
         {leaving && <div className="route-shield" />}
       </div>
