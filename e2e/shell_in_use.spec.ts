@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { currentRoute, openSignedIn, settle } from "./helpers";
+import { currentRoute, DEMO_PATIENT, openSignedIn, settle } from "./helpers";
 
 async function openMineTab(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "我的" }).tap();
@@ -80,4 +80,42 @@ test("a page whose code is still on its way shows its bar with the way back and 
   release();
   await expect(page.getByText("清理缓存")).toBeVisible();
   await expect(loading.getByRole("progressbar")).toHaveCount(0);
+});
+
+test.describe("tab visits", () => {
+  const tab = (page: Page, name: string) => page.getByRole("tablist").getByRole("tab", { name });
+  const main = (page: Page) => page.locator('[data-route="/"]');
+  const row = (page: Page, title: string) => main(page).getByRole("button", { name: title, exact: true });
+  const badge = (page: Page) => main(page).locator('[role="tablist"] .adm-badge');
+
+  test("each visit to the message tab refreshes its rows and the badge at once", async ({ page, stack }) => {
+    await openSignedIn(page, stack, DEMO_PATIENT);
+    await expect(badge(page)).toHaveText("1");
+    await tab(page, "消息").tap();
+    await row(page, "李医生").tap();
+    const chat = page.locator('[data-route="/chat-page"]');
+    await chat.getByPlaceholder("请输入...").fill("好多了，谢谢医生");
+    await chat.getByRole("button", { name: "发送" }).tap();
+    await expect(chat.getByText("好多了，谢谢医生", { exact: true })).toBeVisible();
+    await chat.getByRole("button", { name: "返回" }).tap();
+    // Back on the tab that stayed open, the row is as the last merge left it.
+    await expect(row(page, "李医生")).not.toContainText("好多了，谢谢医生");
+    // Another visit is a new opening: the list and the badge are fresh, long before the next poll.
+    await tab(page, "首页").tap();
+    await tab(page, "消息").tap();
+    await expect(row(page, "李医生")).toContainText("好多了，谢谢医生");
+    await expect(badge(page)).toHaveCount(0);
+  });
+
+  test("each visit to the mine tab asks for the summary again", async ({ page, stack }) => {
+    await openSignedIn(page, stack, DEMO_PATIENT);
+    await tab(page, "我的").tap();
+    const paying = main(page).getByRole("button", { name: "待支付" });
+    await expect(paying).toBeVisible();
+    const before = Number((await paying.innerText()).replace(/\D/g, "") || 0);
+    await tab(page, "首页").tap();
+    await stack.devPost("/pathology/orders", { mobile: DEMO_PATIENT.mobile, count: 1 });
+    await tab(page, "我的").tap();
+    await expect(paying).toHaveText(new RegExp(`^\\s*${before + 1}\\s*待支付$`));
+  });
 });

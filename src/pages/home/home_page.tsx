@@ -1,6 +1,5 @@
 import { PullToRefresh, Swiper } from "antd-mobile";
 import { ClockCircleOutline } from "antd-mobile-icons";
-import { useEffect, useRef } from "react";
 import { HomeController } from "../../controllers/home_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -13,6 +12,7 @@ import { AppHeaderWidget } from "../../widgets/app_header_widget";
 import { TopSearchWidget } from "../../widgets/top_search_widget";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { useTabOpening } from "../main/tab_opening";
 import styles from "./home_page.module.css";
 
 const jump = (item: { jumpurlType: string; jumpurl?: string }) =>
@@ -186,13 +186,8 @@ function Section({ section, ad }: { section: VHomeModel; ad: VHomeContentModel |
 /** The first tab: the sections the backend lays out under the search bar. */
 export function HomePage() {
   const home = useController(HomeController);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void Registry.find(HomeController).onRefresh();
-  }, []);
+  // Kept alive: only the first visit loads by itself.
+  useTabOpening(() => void Registry.find(HomeController).onRefresh());
 
   return (
     <div className={`page ${styles.page}`}>

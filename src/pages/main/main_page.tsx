@@ -10,6 +10,7 @@ import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./main_page.module.css";
+import { TabVisit } from "./tab_opening";
 
 // `ahead`: built hidden in idle time after the main page is up, in this order, so the first tap
 // only shows it; the message tab, the costliest to build, comes first. "我的" is left to its tap: its figures load when it is built, and the session may still be restoring.
@@ -100,9 +101,18 @@ export function badgeText(count: number): string | undefined {
 
 /**
  * One tab's page in the stack. Its content is built once, so switching tabs only changes which
- * panel shows and never renders the pages again.
+ * panel shows and never renders the pages again; the visit count reaches the page's opening
+ * (`useTabOpening`), which runs again at a visit only for the pages made anew at each visit.
  */
-const TabPanel = memo(function TabPanel({ tab, shown }: { tab: (typeof TABS)[number]; shown: boolean }) {
+const TabPanel = memo(function TabPanel({
+  tab,
+  shown,
+  visit,
+}: {
+  tab: (typeof TABS)[number];
+  shown: boolean;
+  visit: number;
+}) {
   const Page = tab.page;
   const content = useMemo(
     () => (
@@ -120,7 +130,7 @@ const TabPanel = memo(function TabPanel({ tab, shown }: { tab: (typeof TABS)[num
       aria-label={tab.label}
       className={shown ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
     >
-      {content}
+      <TabVisit.Provider value={visit}>{content}</TabVisit.Provider>
     </div>
   );
 });
@@ -130,6 +140,8 @@ export function MainPage() {
   const global = useController(GlobalController);
   const [current, setCurrent] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Visits per tab: the first tab is visited as the page comes up.
+  const [visits, setVisits] = useState<readonly number[]>(() => TABS.map((_, i) => (i === 0 ? 1 : 0)));
   const started = useRef(false);
 
   useEffect(() => {
@@ -150,7 +162,9 @@ export function MainPage() {
   useEffect(() => buildTabsAhead(build), []);
 
   const onTapNav = (index: number) => {
+    if (index === current) return;
     setCurrent(index);
+    setVisits((v) => v.map((n, i) => (i === index ? n + 1 : n)));
     build(index);
   };
 
@@ -159,7 +173,7 @@ export function MainPage() {
     <div className="page main-page">
       <div className={styles.pages}>
         {TABS.map((t, i) =>
-          visited.has(i) ? <TabPanel key={t.label} tab={t} shown={i === current} /> : null,
+          visited.has(i) ? <TabPanel key={t.label} tab={t} shown={i === current} visit={visits[i]} /> : null,
         )}
       </div>
       <nav className={styles.tabBar} role="tablist">

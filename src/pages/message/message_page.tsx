@@ -15,6 +15,7 @@ import { listStyles } from "../../widgets/paged_list";
 import { LightText, NormalText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { useTabOpening } from "../main/tab_opening";
 import styles from "./message.module.css";
 
 /** A user conversation's partner: the receiver when the latest message is the user's own. */
@@ -200,10 +201,9 @@ export function MessagePage() {
   const global = Registry.find(GlobalController);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => {
-    messages.requestData();
-    return global.eventBus.on(IMUserEvent, () => redraw());
-  }, [messages, global]);
+  // Made anew at each visit: every visit refreshes the list and the badge.
+  useTabOpening(() => messages.requestData(), { everyVisit: true });
+  useEffect(() => global.eventBus.on(IMUserEvent, () => redraw()), [global]);
 
   return (
     <div className={`page ${styles.greyPage}`}>
