@@ -75,7 +75,8 @@ describe("account page", () => {
     fireEvent.change(input, { target: { value: "" } });
     fireEvent.click(screen.getByRole("button", { name: "完成" }));
     expect(global().templateInfo?.nickName).toBe("");
-    expect(screen.queryByLabelText("昵称")).toBeNull();
+    // Closed: what is left fades out, hidden from the reader.
+    expect(screen.queryByRole("textbox", { name: "昵称" })).toBeNull();
   });
 
   it("saving sends the working copy with the typed introduction", async () => {
