@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { currentRoute, DEMO_PATIENT, openSignedIn, settle } from "./helpers";
+import { currentRoute, DEMO_PATIENT, openMainPage, openSignedIn, seeToast, settle } from "./helpers";
 
 async function openMineTab(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "我的" }).tap();
@@ -118,4 +118,53 @@ test.describe("tab visits", () => {
     await tab(page, "我的").tap();
     await expect(paying).toHaveText(new RegExp(`^\\s*${before + 1}\\s*待支付$`));
   });
+});
+
+test.describe("the home tab's first load", () => {
+  test("shows the refresh header while it loads and its failed state when the sections cannot be read", async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/api/user/api/config/app/home/page", async (route) => {
+      await held;
+      await route.fulfill({ json: { code: 500, msg: "服务繁忙" } });
+    });
+    await openMainPage(page);
+    const home = page.locator('[data-route="/"] [role="tabpanel"][aria-label="首页"]');
+    await expect(home.getByText("加载中...")).toBeVisible();
+    release();
+    await expect(home.getByText("刷新失败")).toBeVisible();
+    await seeToast(page, "服务繁忙");
+    await expect(home.getByText("刷新失败")).toBeHidden();
+  });
+
+  for (const [name, appImg] of [
+    ["an empty path", ""],
+    ["a picture that fails", "uploads/home/missing.png"],
+  ]) {
+    test(`an advertisement with ${name} shows the placeholder, not a broken picture`, async ({ page }) => {
+      await page.route("**/api/user/api/config/advertisementManagement*", (route) =>
+        route.fulfill({ json: { code: 200, data: { appImg, jumpurl: "", jumpurlType: "0" } } }),
+      );
+      await openMainPage(page);
+      const ad = page.getByRole("button", { name: "广告" });
+      const placeholder = ad.locator('img[src*="v_placeholder"]');
+      await expect(placeholder).toBeVisible();
+      await expect
+        .poll(() => placeholder.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      // No picture that could not load is left showing.
+      const broken = await ad.locator("img").evaluateAll(
+        (imgs) =>
+          imgs.filter((i) => {
+            const img = i as HTMLImageElement;
+            return img.checkVisibility({ opacityProperty: true }) && img.complete && img.naturalWidth === 0;
+          }).length,
+      );
+      expect(broken).toBe(0);
+    });
+  }
 });
