@@ -168,3 +168,32 @@ test.describe("the home tab's first load", () => {
     });
   }
 });
+
+test.describe("customer service signed out", () => {
+  test("the doctor page's 客服 leads to the sign-in page, as the message tab's rows do", async ({ page }) => {
+    await openMainPage(page);
+    await page.getByRole("button", { name: "预约" }).first().tap();
+    await expect(page.getByText("医生详情")).toBeVisible();
+    await page.getByRole("button", { name: "客服" }).tap();
+    await expect(page.getByText("您好，欢迎登录")).toBeVisible();
+    expect(await currentRoute(page)).toBe("/login-page");
+  });
+
+  test("a message typed after the session ended stays in the input and leads to the sign-in page", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack, DEMO_PATIENT);
+    await page.getByRole("tablist").getByRole("tab", { name: "消息" }).tap();
+    await page.locator('[data-route="/"]').getByRole("button", { name: "客服", exact: true }).tap();
+    const chat = page.locator('[data-route="/chat-page"]');
+    await expect(chat.getByRole("button", { name: "发送" })).toBeVisible();
+    // The session ends while the chat is open (the token expired elsewhere).
+    await page.evaluate(() => window.__corvana?.global().exitLogin({ tokenRefused: true }));
+    await chat.getByPlaceholder("请输入...").fill("请问报告什么时候出？");
+    await chat.getByRole("button", { name: "发送" }).tap();
+    await expect(page.getByText("您好，欢迎登录")).toBeVisible();
+    await page.getByRole("button", { name: "关闭" }).tap();
+    await expect(chat.getByPlaceholder("请输入...")).toHaveValue("请问报告什么时候出？");
+  });
+});

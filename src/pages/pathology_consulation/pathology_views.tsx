@@ -1,5 +1,4 @@
 import { InformationCircleOutline } from "antd-mobile-icons";
-import { passSignInGate } from "../../utils/sign_in_gate";
 import { toKefu } from "../../utils/to_kefu";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./pathology.module.css";
@@ -50,9 +49,8 @@ export function Declaration() {
   );
 }
 
-/** Customer service from the road's own pages: signed-in users only. */
+/** Customer service from the road's own pages (signed-in users only, as everywhere). */
 export function toIM(): void {
-  if (!passSignInGate()) return;
   toKefu();
 }
 
