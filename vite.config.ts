@@ -13,6 +13,9 @@ export default defineConfig({
   build: {
     outDir: "dist",
     chunkSizeWarningLimit: 1200,
+    // The app's pictures stay files of their own, looked up by name: inlined, each would weigh on
+    // the script that lists them.
+    assetsInlineLimit: (file) => (file.includes("/src/assets/images/") ? false : undefined),
   },
   server: {
     proxy: {

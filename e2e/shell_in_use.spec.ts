@@ -197,3 +197,38 @@ test.describe("customer service signed out", () => {
     await expect(chat.getByPlaceholder("请输入...")).toHaveValue("请问报告什么时候出？");
   });
 });
+
+test.describe("the app's own pictures", () => {
+  test("are build files under their hash, kept for a year like the scripts", async ({ page, request }) => {
+    await openMainPage(page);
+    const icon = page.getByRole("tab", { name: "首页" }).locator("img");
+    const src = await icon.getAttribute("src");
+    expect(src).toMatch(/^\/assets\/home_sel-[\w-]{8}\.png$/);
+    const reply = await request.get(src ?? "");
+    expect(reply.headers()["cache-control"]).toContain("immutable");
+  });
+
+  test("a picture that failed without a network loads as soon as the connection is back", async ({
+    page,
+    context,
+  }) => {
+    await openMainPage(page);
+    await page.waitForLoadState("networkidle");
+    await context.setOffline(true);
+    // The mine tab's pictures have not been shown yet, so none of them is in the cache.
+    await page.getByRole("tab", { name: "我的" }).tap();
+    const mine = page.locator('[data-route="/"] [role="tabpanel"][aria-label="我的"]');
+    await expect(mine.getByText("未登陆用户")).toBeVisible();
+    const broken = () =>
+      page
+        .locator('[data-route="/"] img')
+        .evaluateAll(
+          (imgs) =>
+            imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0)
+              .length,
+        );
+    await expect.poll(broken).toBeGreaterThan(0);
+    await context.setOffline(false);
+    await expect.poll(broken).toBe(0);
+  });
+});

@@ -30,8 +30,8 @@ test.describe("start-up", () => {
     await expect(page.getByText(SPLASH_TEXT)).toBeVisible();
     const picture = page.getByRole("img", { name: "澜川云病理" });
     await expect(picture).toHaveJSProperty("complete", true);
-    expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe(
-      "/assets/images/v_splash.webp",
+    expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toMatch(
+      /^\/assets\/v_splash-[\w-]{8}\.webp$/,
     );
     expect(scripts.filter((s) => s.includes("splash"))).toEqual([]);
     await expectMainPage(page);

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { Nav } from "./core/navigator";
+import { installPictureRetry } from "./core/picture_retry";
 import { registerShell } from "./helper/dependencies";
 import { loadFeatures } from "./helper/features";
 import { installHost } from "./platform/host";
@@ -32,6 +33,7 @@ function afterFirstPaint(run: () => void): void {
 /** Registers the shared objects, binds the host and starts the root view. */
 export async function main(): Promise<void> {
   installHost();
+  installPictureRetry();
   // The features register once their module arrives, after the first paint; the splash waits for them.
   registerShell();
   if (import.meta.env.VITE_E2E_HOOKS === "1") (await import("./testing_hooks")).installTestingHooks();

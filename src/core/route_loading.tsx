@@ -1,5 +1,5 @@
+import back from "../assets/images/v_nav_back.png";
 import bar from "../widgets/app_bar.module.css";
-import { VAssetImage } from "../widgets/v_asset_image";
 import { Nav } from "./navigator";
 import styles from "./route_loading.module.css";
 
@@ -18,7 +18,7 @@ export function RouteLoading({ closable, opaque }: { closable: boolean; opaque: 
           {closable && (
             <div className={bar.leading}>
               <button type="button" className={bar.back} aria-label="返回" onClick={() => Nav.back()}>
-                <VAssetImage imageName="v_nav_back.png" />
+                <img className={styles.back} src={back} alt="" draggable={false} />
               </button>
             </div>
           )}

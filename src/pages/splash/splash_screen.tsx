@@ -1,18 +1,18 @@
 import { useEffect } from "react";
+import splashPng from "../../assets/images/v_splash.png";
+import splashWebp from "../../assets/images/v_splash.webp";
 import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { loadFeatures } from "../../helper/features";
 import { SmallText } from "../../widgets/texts";
-import { assetUrl } from "../../widgets/v_asset_image";
 import styles from "./splash_screen.module.css";
 
 export const AGREEMENT_DELAY_MS = 1000;
 export const SPLASH_DELAY_MS = 2000;
 
 // index.html preloads the same file at high priority, so the picture is on its way before any script runs.
-const PICTURE = "v_splash";
 // React 18 does not know the attribute by its DOM name; lower case passes through as it is.
 const HIGH_PRIORITY = { fetchpriority: "high" };
 
@@ -20,9 +20,9 @@ const HIGH_PRIORITY = { fetchpriority: "high" };
 function SplashPicture() {
   return (
     <picture>
-      <source srcSet={assetUrl(`${PICTURE}.webp`)} type="image/webp" />
+      <source srcSet={splashWebp} type="image/webp" />
       <img
-        src={assetUrl(`${PICTURE}.png`)}
+        src={splashPng}
         width={300}
         height={320}
         alt="澜川云病理"
