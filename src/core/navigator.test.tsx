@@ -3,7 +3,7 @@ import { lazy, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RouterHelper } from "../routes/route_helper";
 import { bindBrowserHistory, Nav } from "./navigator";
-import { NavigatorView, SHEET_LEAVE_MS } from "./navigator_view";
+import { NavigatorView, SHEET_LEAVE_MS, useRouteOpened } from "./navigator_view";
 import { Registry } from "./registry";
 
 const Page = () => null;
@@ -23,6 +23,20 @@ function Confirm() {
       确定
     </button>
   );
+}
+
+const seenOpen: boolean[] = [];
+let builds = 0;
+class Made {}
+/** A page that records whether it is open each time it draws, and builds an object at its first draw. */
+function Ahead() {
+  const opened = useRouteOpened();
+  seenOpen.push(opened);
+  useEffect(() => {
+    builds++;
+    Registry.find(Made);
+  }, []);
+  return <p>ahead</p>;
 }
 
 // A page whose code never arrives.
@@ -235,7 +249,7 @@ describe("NavigatorView", () => {
   describe("a closed sheet", () => {
     const layers = (c: HTMLElement) =>
       [...c.querySelectorAll<HTMLElement>(".route-layer")].map((l) => [
-        l.dataset.route,
+        l.dataset.route ?? l.dataset.left,
         l.classList.contains("route-leaving"),
         l.querySelector(".route-shield") !== null,
       ]);
@@ -310,6 +324,50 @@ describe("NavigatorView", () => {
       expect(view.queryByRole("banner") !== null).toBe(bar);
       expect(view.queryByRole("button", { name: "返回" }) !== null).toBe(back);
       expect(screen.queryAllByRole("progressbar")).toHaveLength(1);
+    });
+  });
+
+  describe("a page built ahead", () => {
+    beforeEach(() => {
+      seenOpen.length = 0;
+      builds = 0;
+      Nav.resetForTests();
+      Nav.configure([
+        { name: "/splash", page: Page, presentation: "plain" },
+        { name: "/", page: Ahead, presentation: "plain" },
+      ]);
+      void Nav.toNamed("/splash");
+      Registry.lazyPut(Made, () => new Made());
+    });
+
+    it("is drawn out of sight and not open; its opening shows the same page, now open", async () => {
+      const { container } = render(<NavigatorView />);
+      act(() => Nav.prepare("/"));
+      const ahead = container.querySelector<HTMLElement>('[data-route="/"]');
+      expect(ahead?.classList.contains("route-prepared")).toBe(true);
+      expect(ahead).toHaveAttribute("aria-hidden", "true");
+      expect(Nav.stack.map((e) => e.name)).toEqual(["/splash"]);
+      expect(seenOpen).toEqual([false]);
+      act(() => void Nav.offNamed("/"));
+      expect(Nav.stack.map((e) => e.name)).toEqual(["/"]);
+      const shown = container.querySelector<HTMLElement>('[data-route="/"]');
+      expect(shown).toBe(ahead);
+      expect(shown?.classList.contains("route-prepared")).toBe(false);
+      expect(shown).not.toHaveAttribute("aria-hidden");
+      expect(seenOpen.at(-1)).toBe(true);
+      expect(builds).toBe(1);
+      // What its building made lives with it, not with the splash it replaced.
+      expect(Registry.isRegistered(Made)).toBe(true);
+      expect(Nav.prepared).toBeUndefined();
+    });
+
+    it("an opening with an argument is a page of its own", () => {
+      const { container } = render(<NavigatorView />);
+      act(() => Nav.prepare("/"));
+      act(() => void Nav.toNamed("/", 5));
+      expect(Nav.top?.argument).toBe(5);
+      expect(container.querySelectorAll('[data-route="/"]')).toHaveLength(2);
+      expect(Nav.prepared?.name).toBe("/");
     });
   });
 });

@@ -13,6 +13,12 @@ import { PageBoundary } from "./page_boundary";
 import { RouteLoading } from "./route_loading";
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
+const OpenedContext = createContext(true);
+
+/** False while the calling page is built ahead (`Nav.prepare`) and not open yet: its start waits. */
+export function useRouteOpened(): boolean {
+  return useContext(OpenedContext);
+}
 
 /**
  * How long a closed sheet (any page the one below shows through) stays on screen, fading out. It
@@ -37,6 +43,7 @@ function Layer({
   top,
   still,
   leaving = false,
+  prepared = false,
 }: {
   entry: RouteEntry;
   index: number;
@@ -44,26 +51,33 @@ function Layer({
   top: boolean;
   still: boolean;
   leaving?: boolean;
+  prepared?: boolean;
 }) {
   const Page = entry.page;
   let content: ReactNode = null;
   if (Page) content = <Page />;
   else if (entry.element) content = entry.element;
+  // A page built ahead has no entrance of its own yet: it gets it when it opens.
+  const kind = prepared ? "route-prepared" : `route-${entry.presentation}`;
   return (
     <RouteContext.Provider value={entry}>
-      <div
-        className={`route-layer route-${entry.presentation}${entry.opaque ? " route-opaque" : ""}${still ? " route-still" : ""}${leaving ? " route-leaving" : ""}`}
-        data-route={entry.name}
-        style={{ zIndex: index + 1, display: hidden ? "none" : undefined }}
-        aria-hidden={top && !leaving ? undefined : true}
-      >
-        <PageBoundary name={entry.name} closable={index > 0}>
-          <Suspense fallback={<RouteLoading closable={index > 0} opaque={entry.opaque} />}>
-            {content}
-          </Suspense>
-        </PageBoundary>
-        {leaving && <div className="route-shield" />}
-      </div>
+      <OpenedContext.Provider value={!prepared}>
+        <div
+          className={`route-layer ${kind}${entry.opaque ? " route-opaque" : ""}${still ? " route-still" : ""}${leaving ? " route-leaving" : ""}`}
+          // A closed sheet is no longer a route: helpers that look for the page on top skip it.
+          data-route={leaving ? undefined : entry.name}
+          data-left={leaving ? entry.name : undefined}
+          style={{ zIndex: prepared ? 0 : index + 1, display: hidden ? "none" : undefined }}
+          aria-hidden={top && !leaving && !prepared ? undefined : true}
+        >
+          <PageBoundary name={entry.name} closable={index > 0}>
+            <Suspense fallback={<RouteLoading closable={index > 0} opaque={entry.opaque} />}>
+              {content}
+            </Suspense>
+          </PageBoundary>
+          {leaving && <div className="route-shield" />}
+        </div>
+      </OpenedContext.Provider>
     </RouteContext.Provider>
   );
 }
@@ -108,6 +122,7 @@ function useLeavingSheets(stack: readonly RouteEntry[]): readonly RouteEntry[] {
 /** Renders the stack: pages below stay mounted; those covered by an opaque page are hidden. */
 export function NavigatorView({ nav = Nav }: { nav?: AppNavigator }) {
   const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
+  const prepared = useSyncExternalStore(nav.subscribe, () => nav.prepared);
   const leaving = useLeavingSheets(stack);
   // The pages open before the first render are the app's first screen: they are there, not arriving
   // (index.html has already drawn the splash in place).
@@ -120,6 +135,19 @@ export function NavigatorView({ nav = Nav }: { nav?: AppNavigator }) {
     // One list, so a sheet moving from the stack to the leaving ones keeps its layer.
     <>
       {[
+        ...(prepared
+          ? [
+              <Layer
+                key={prepared.key}
+                entry={prepared}
+                index={0}
+                hidden={false}
+                top={false}
+                still={false}
+                prepared
+              />,
+            ]
+          : []),
         ...stack.map((entry, i) => (
           <Layer
             key={entry.key}
