@@ -15,7 +15,7 @@ import { listStyles } from "../../widgets/paged_list";
 import { LightText, NormalText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { useTabOpening } from "../main/tab_opening";
+import { useTabOpening, useTabVisited } from "../main/tab_opening";
 import styles from "./message.module.css";
 
 /** A user conversation's partner: the receiver when the latest message is the user's own. */
@@ -203,6 +203,7 @@ export function MessagePage() {
 
   // Made anew at each visit: every visit refreshes the list and the badge.
   useTabOpening(() => messages.requestData(), { everyVisit: true });
+  const visited = useTabVisited();
   useEffect(() => global.eventBus.on(IMUserEvent, () => redraw()), [global]);
 
   return (
@@ -213,9 +214,7 @@ export function MessagePage() {
         </LightText>
       </h1>
       {!messages.isLoadMessage ? (
-        <div className={styles.center}>
-          <SpinLoading color="#256CFC" />
-        </div>
+        <div className={styles.center}>{visited && <SpinLoading color="#256CFC" />}</div>
       ) : (
         <div className={listStyles.box}>
           <PullToRefresh onRefresh={() => messages.refresh()}>
