@@ -19,23 +19,11 @@ export function staticClosure(roots: Iterable<string>, info: (id: string) => Mod
   return seen;
 }
 
-/** The modules of the start file: reached from the roots, and not already in the first bundle. */
-export function startModules(
-  ids: Iterable<string>,
-  isEntry: (id: string) => boolean,
-  isRoot: (id: string) => boolean,
-  info: (id: string) => ModuleInfo,
-): Set<string> {
-  const all = [...ids];
-  const first = staticClosure(all.filter(isEntry), info);
-  const start = staticClosure(all.filter(isRoot), info);
-  for (const id of first) start.delete(id);
-  return start;
-}
-
 export function startChunk(roots: RegExp): Plugin {
-  let modules = new Set<string>();
+  // The first bundle's modules (reached from the entry) and the start file's (reached from the roots
+  // and not already in the first bundle); known once the build has read every module.
   let first = new Set<string>();
+  let start = new Set<string>();
   return {
     name: "corvana-start-chunk",
     apply: "build",
@@ -46,9 +34,21 @@ export function startChunk(roots: RegExp): Plugin {
             preserveEntrySignatures: "allow-extension",
             output: {
               codeSplitting: {
+                // Each group takes exactly its modules: the first bundle keeps its own, so the start
+                // file never pulls React or the splash away from it.
                 groups: [
-                  { name: "index", test: (id: string) => first.has(id), includeDependenciesRecursively: false, priority: 2 },
-                  { name: "start", test: (id: string) => modules.has(id), includeDependenciesRecursively: false, priority: 1 },
+                  {
+                    name: "index",
+                    test: (id: string) => first.has(id),
+                    includeDependenciesRecursively: false,
+                    priority: 2,
+                  },
+                  {
+                    name: "start",
+                    test: (id: string) => start.has(id),
+                    includeDependenciesRecursively: false,
+                    priority: 1,
+                  },
                 ],
               },
             },
@@ -59,10 +59,15 @@ export function startChunk(roots: RegExp): Plugin {
     buildEnd() {
       const info = (id: string) => this.getModuleInfo(id);
       const ids = [...this.getModuleIds()];
-      if (process.env.START_CHUNK_DEBUG) console.log("entries", ids.filter((id) => info(id)?.isEntry === true));
-      first = staticClosure(ids.filter((id) => info(id)?.isEntry === true), info);
-      modules = startModules(ids, (id) => info(id)?.isEntry === true, (id) => roots.test(id), info);
-      if (process.env.START_CHUNK_DEBUG) console.log("first", [...first].filter((i) => i.includes("/src/")).join("\n"), "start", modules.size);
+      first = staticClosure(
+        ids.filter((id) => info(id)?.isEntry === true),
+        info,
+      );
+      start = staticClosure(
+        ids.filter((id) => roots.test(id)),
+        info,
+      );
+      for (const id of first) start.delete(id);
     },
   };
 }
