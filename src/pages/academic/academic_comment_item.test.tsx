@@ -77,7 +77,7 @@ describe("the comment's sheet", () => {
     expect(screen.getByRole("dialog", { name: "回复 孔医生：" })).toBeInTheDocument();
     act(() => Nav.back());
     longPress(topPage().getByText("回复2"));
-    fireEvent.click(screen.getByText("举报评论"));
+    fireEvent.click(topPage().getByText("举报评论"));
     expect(opened).toHaveBeenCalledWith("/academic-complaint-page", { type: 2, name: "张女士", id: 11 });
   });
 
