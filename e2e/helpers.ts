@@ -47,9 +47,15 @@ export function currentRoute(page: Page): Promise<string | undefined> {
 
 /** Lets running animations finish so a screenshot shows the settled screen. */
 export async function settle(page: Page): Promise<void> {
-  // An animation cancelled meanwhile (its element left with a closing sheet) has settled too.
+  // An animation cancelled meanwhile (its element left with a closing sheet) has settled too; a
+  // spinning progress ring never ends and is left out.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
 }
 

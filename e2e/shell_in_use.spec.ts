@@ -59,6 +59,28 @@ test.describe("a sheet takes one action", () => {
   }
 });
 
+test.describe("one tap of back closes one page", () => {
+  for (const loading of [false, true]) {
+    test(`a double tap on the back of ${loading ? "a page still loading" : "a page"} closes it alone`, async ({
+      page,
+      stack,
+    }) => {
+      if (loading) await page.route("**/assets/my_feedback_page-*.js", () => undefined);
+      await openSignedIn(page, stack);
+      await openMineTab(page);
+      await page.getByRole("button", { name: "系统设置" }).tap();
+      await expect(page.getByText("清理缓存")).toBeVisible();
+      await page.getByText("意见反馈").tap();
+      const feedback = page.locator('[data-route="/mine-feedback-page"]');
+      await expect(feedback.getByRole(loading ? "progressbar" : "textbox").first()).toBeVisible();
+      await doubleTap(page, feedback.getByRole("button", { name: "返回" }));
+      await expect(feedback).toHaveCount(0);
+      expect(await currentRoute(page)).toBe("/mine-setting-page");
+      await expect(page.getByText("清理缓存")).toBeVisible();
+    });
+  }
+});
+
 test("a page whose code is still on its way shows its bar with the way back and a progress ring at once", async ({
   page,
   stack,

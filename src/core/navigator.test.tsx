@@ -279,11 +279,14 @@ describe("NavigatorView", () => {
       expect(layers(container)).toEqual([["/", false, false]]);
     });
 
-    it("an opaque page leaves at once", () => {
+    it("an opaque page leaves at once; a bare shield takes its taps for the same time", () => {
       const { container } = render(<NavigatorView />);
       act(() => void Nav.toNamed("/a"));
       act(() => Nav.back());
       expect(layers(container)).toEqual([["/", false, false]]);
+      expect(container.querySelectorAll(".route-shield")).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(SHEET_LEAVE_MS));
+      expect(container.querySelectorAll(".route-shield")).toHaveLength(0);
     });
   });
 

@@ -23,7 +23,8 @@ export function useRouteOpened(): boolean {
 /**
  * How long a closed sheet (any page the one below shows through) stays on screen, fading out. It
  * takes the taps meant for it meanwhile: a second tap on its button reaches nothing, not the page
- * that the first tap uncovered.
+ * that the first tap uncovered. A closed page leaves at once, but a bare shield takes its taps for as
+ * long: the second tap of a double tap on its back button would close the page beneath too.
  */
 export const SHEET_LEAVE_MS = 300;
 
@@ -86,15 +87,15 @@ function Layer({
 const LEAVING_LAYER = 10_000;
 
 /**
- * The sheets closed in the last SHEET_LEAVE_MS, oldest first. Taken in the render that drops them
- * from the stack, so their layer stays mounted with its state and is never built again.
+ * The pages closed in the last SHEET_LEAVE_MS, oldest first. Taken in the render that drops them
+ * from the stack, so a sheet's layer stays mounted with its state and is never built again.
  */
 function useLeavingSheets(stack: readonly RouteEntry[]): readonly RouteEntry[] {
   const [seen, setSeen] = useState(stack);
   const [leaving, setLeaving] = useState<readonly RouteEntry[]>([]);
   if (seen !== stack) {
     setSeen(stack);
-    const gone = seen.filter((e) => !e.opaque && !stack.includes(e));
+    const gone = seen.filter((e) => !stack.includes(e));
     if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
   }
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
@@ -158,17 +159,26 @@ export function NavigatorView({ nav = Nav }: { nav?: AppNavigator }) {
             still={first.has(entry.key)}
           />
         )),
-        ...leaving.map((entry, i) => (
-          <Layer
-            key={entry.key}
-            entry={entry}
-            index={LEAVING_LAYER + i}
-            hidden={false}
-            top={false}
-            still={false}
-            leaving
-          />
-        )),
+        ...leaving.map((entry, i) =>
+          entry.opaque ? (
+            <div
+              key={entry.key}
+              className="route-shield route-shield-leaving"
+              data-left={entry.name}
+              style={{ zIndex: LEAVING_LAYER + i }}
+            />
+          ) : (
+            <Layer
+              key={entry.key}
+              entry={entry}
+              index={LEAVING_LAYER + i}
+              hidden={false}
+              top={false}
+              still={false}
+              leaving
+            />
+          ),
+        ),
       ]}
     </>
   );
