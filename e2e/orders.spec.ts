@@ -108,3 +108,15 @@ test("a row shows the state its handleOption gives, not the row's own status", a
   await expect(unpaid).toContainText("去支付");
   await expect(unpaid.getByText(/^\d\d:\d\d$/)).toBeVisible();
 });
+
+test("a list refused without a word toasts its own words and shows the empty block", async ({
+  page,
+  stack,
+}) => {
+  await page.route("**/user/api/order/list", (r) => r.fulfill({ json: { code: 500 } }));
+  await openSignedIn(page, stack);
+  await page.getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: /进行中/ }).tap();
+  await expect(page.getByRole("status")).toHaveText("获取订单失败");
+  await expect(top(page).getByText("暂无订单数据")).toBeVisible();
+});

@@ -33,7 +33,7 @@ export class BalanceController extends Controller {
         this.productPrices = entries.map(([, price]) => price);
       }
     } else {
-      VToast.toast(reply.msg ?? "");
+      VToast.toast(reply.msgOr("获取充值金额失败"));
     }
     this.update();
   }

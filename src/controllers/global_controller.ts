@@ -154,7 +154,7 @@ export class GlobalController extends Controller {
     );
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) {
-      VToast.toast(reply.msg ?? "授权失败");
+      VToast.toast(reply.msgOr("授权失败"));
       return;
     }
     const data = isMap(reply.data) ? reply.data : undefined;
@@ -190,7 +190,7 @@ export class GlobalController extends Controller {
   /** Apple and the other accounts: a reply with a union id asks for a phone; without one (or null) it signs in. */
   private async _finishOutsideLogin(reply: BaseModel): Promise<void> {
     if (reply.code !== 200) {
-      VToast.toast(reply.msg ?? "授权失败");
+      VToast.toast(reply.msgOr("授权失败"));
       return;
     }
     const data = isMap(reply.data) ? reply.data : undefined;
@@ -440,7 +440,7 @@ export class GlobalController extends Controller {
       return this.userChangeInner();
     }
     VLoading.dismissLoadingDialog();
-    VToast.toast(reply.msg ?? "上传图片失败");
+    VToast.toast(reply.msgOr("上传图片失败"));
   }
 
   async userChangeInner(): Promise<void> {
@@ -454,7 +454,7 @@ export class GlobalController extends Controller {
       Nav.back();
       return;
     }
-    VToast.toast(reply.msg ?? "保存失败");
+    VToast.toast(reply.msgOr("保存失败"));
   }
 
   /** Uploads one picture into the object storage through the host; "data" of a success is the object name. */

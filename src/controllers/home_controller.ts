@@ -58,7 +58,7 @@ export class HomeController extends Controller {
     const reply = await this.repository.qrLogin(uuid);
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) {
-      VToast.toast(reply.msg ?? "授权登陆失败！");
+      VToast.toast(reply.msgOr("授权登陆失败！"));
       return;
     }
     VToast.toast("已授权登陆成功！");

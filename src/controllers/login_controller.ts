@@ -82,7 +82,7 @@ export class LoginController extends Controller {
     const token = reply.code === 200 ? tokenOf(reply) : undefined;
     if (token === undefined) {
       VLoading.dismissLoadingDialog();
-      VToast.toast(reply.code === 200 ? "登录失败，请重试" : (reply.msg ?? "登录失败"));
+      VToast.toast(reply.code === 200 ? "登录失败，请重试" : reply.msgOr("登录失败"));
       return;
     }
     await kvStore().setString("app_token", token);
@@ -99,7 +99,7 @@ export class LoginController extends Controller {
       this._smsSending = false;
     });
     if (reply.code === 200) this._countdown.start();
-    else VToast.toast(reply.msg ?? "获取验证码失败");
+    else VToast.toast(reply.msgOr("获取验证码失败"));
   }
 
   getRegisterSms(phone: string): Promise<BaseModel> {
@@ -133,7 +133,7 @@ export class LoginController extends Controller {
     VLoading.dismissLoadingDialog();
     const token = reply.code === 200 ? tokenOf(reply) : undefined;
     if (token === undefined) {
-      VToast.toast(reply.code === 200 ? "绑定失败，请重试" : (reply.msg ?? "绑定手机号失败"));
+      VToast.toast(reply.code === 200 ? "绑定失败，请重试" : reply.msgOr("绑定手机号失败"));
       return;
     }
     await kvStore().setString("app_token", token);

@@ -233,7 +233,7 @@ export class MessageController extends Controller {
     } else {
       const reply = await this.repository.deleteMessage([id], type);
       VLoading.dismissLoadingDialog();
-      if (reply.code !== 200) failure = reply.msg ?? "删除失败！";
+      if (reply.code !== 200) failure = reply.msgOr("删除失败！");
     }
     if (failure !== undefined) {
       VToast.toast(failure);
@@ -270,7 +270,7 @@ export class MessageController extends Controller {
         void this.clearMessageUnRead();
       }
     } else {
-      VToast.toast(reply.msg ?? "");
+      VToast.toast(reply.msgOr("获取系统消息失败"));
     }
     this.isLoadSystem = true;
     this.update(["systemList"]);

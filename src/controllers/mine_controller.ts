@@ -82,7 +82,7 @@ export class MineController extends Controller {
       Nav.backFrom(page);
       return;
     }
-    VToast.toast(reply.msg ?? "发送失败！");
+    VToast.toast(reply.msgOr("发送失败！"));
   }
 
   /** A code for an account page, under the loading overlay; true when it was sent. */
@@ -106,7 +106,7 @@ export class MineController extends Controller {
     const reply = await this.repository.logoffRequest(sms);
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) {
-      VToast.toast(reply.msg ?? "注销失败，请重新尝试");
+      VToast.toast(reply.msgOr("注销失败，请重新尝试"));
       return;
     }
     await Registry.find(GlobalController).exitLogin();
@@ -267,6 +267,6 @@ async function sentOrToast(send: () => Promise<BaseModel>): Promise<boolean> {
   const reply = await send();
   VLoading.dismissLoadingDialog();
   if (reply.code === 200) return true;
-  VToast.toast(reply.msg ?? "发送失败！");
+  VToast.toast(reply.msgOr("发送失败！"));
   return false;
 }

@@ -46,7 +46,7 @@ export class OrderController extends Controller {
         VToast.toast("订单信息无法读取");
       }
     } else {
-      VToast.toast(reply.msg ?? "");
+      VToast.toast(reply.msgOr("获取订单信息失败"));
     }
     this.update(DETAIL_PARTS);
   }
@@ -86,7 +86,7 @@ export class OrderController extends Controller {
       backLater(page, CLOSE_AFTER_SUCCESS_MS, "success");
       return;
     }
-    VToast.toast(reply.msg || (refund ? "申请退款失败！" : "取消订单失败！"));
+    VToast.toast(reply.msgOr(refund ? "申请退款失败！" : "取消订单失败！"));
   }
 
   payImmediately(id: string, patientContactsId: number, payChannel: string): Promise<BaseModel> {
@@ -115,7 +115,7 @@ export class OrderController extends Controller {
       backLater(page, CLOSE_AFTER_SUCCESS_MS);
       return;
     }
-    VToast.toast(reply.msg || "提交评价失败，请重试");
+    VToast.toast(reply.msgOr("提交评价失败，请重试"));
   }
 
   async addAsk(content: string): Promise<void> {
@@ -129,7 +129,7 @@ export class OrderController extends Controller {
       this.update();
       return;
     }
-    VToast.toast(reply.msg || "追问失败");
+    VToast.toast(reply.msgOr("追问失败"));
   }
 
   async supplementFirstRequest(

@@ -28,12 +28,12 @@ export class SickController extends Controller {
         VToast.toast("就诊人信息无法读取");
       }
     } else {
-      VToast.toast(reply.msg ?? "");
+      VToast.toast(reply.msgOr("获取就诊人信息失败"));
     }
     this.update();
   }
 
-  private async save(send: () => Promise<BaseModel>, done?: string): Promise<void> {
+  private async save(send: () => Promise<BaseModel>, failed: string, done?: string): Promise<void> {
     const form = Nav.top;
     VLoading.showLoadingDialog();
     const reply = await send();
@@ -45,18 +45,18 @@ export class SickController extends Controller {
       Nav.backFrom(form);
       return;
     }
-    VToast.toast(reply.msg ?? "");
+    VToast.toast(reply.msgOr(failed));
   }
 
   addSick(model: VSickModel): Promise<void> {
-    return this.save(() => this.repository.addSick(model.toJson()));
+    return this.save(() => this.repository.addSick(model.toJson()), "保存失败，请重新尝试");
   }
 
   editSick(model: VSickModel): Promise<void> {
-    return this.save(() => this.repository.editSick(model.toJson()));
+    return this.save(() => this.repository.editSick(model.toJson()), "保存失败，请重新尝试");
   }
 
   deleteSick(id: string): Promise<void> {
-    return this.save(() => this.repository.deleteSick(id), "删除成功");
+    return this.save(() => this.repository.deleteSick(id), "删除失败，请重新尝试", "删除成功");
   }
 }

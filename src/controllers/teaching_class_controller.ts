@@ -169,16 +169,16 @@ export class TeachingClassController extends Controller {
       const reply = await this.repository.requestClassDetailData(id);
       if (!current()) return;
       if (reply.code !== 200) {
-        VToast.toast(reply.msg ?? LOAD_FAILED);
+        VToast.toast(reply.msgOr(LOAD_FAILED));
         // A transport failure's own description is no sentence for the page.
-        session.loadError = reply.code === 1 ? NO_NETWORK : (reply.msg ?? LOAD_FAILED);
+        session.loadError = reply.code === 1 ? NO_NETWORK : reply.msgOr(LOAD_FAILED);
         return;
       }
       session.classModel = VTeachingClassModel.fromJson(reply.data);
       const chapters = await this.repository.requestClassCategoryData(id);
       if (!current()) return;
       if (chapters.code !== 200) {
-        VToast.toast(chapters.msg ?? LOAD_FAILED);
+        VToast.toast(chapters.msgOr(LOAD_FAILED));
         return;
       }
       session.categoryList = readChapters(chapters);

@@ -35,6 +35,11 @@ export class BaseModel {
     return BaseModel.of(1, msg);
   }
 
+  /** "msg" when it says something, else the caller's own words: a toast is never an empty bubble. */
+  msgOr(fallback: string): string {
+    return this.msg?.trim() ? this.msg : fallback;
+  }
+
   get ok(): boolean {
     return this.code === 200;
   }

@@ -56,10 +56,16 @@ describe("VToast.toast", () => {
     expect(second).not.toHaveBeenCalled();
   });
 
-  it("shows an empty bubble for an empty text", () => {
-    act(() => VToast.toast(""));
-    expect(screen.getByRole("status")).toHaveTextContent("");
-  });
+  it.each(["", "  "])(
+    "shows no bubble for a text that says nothing (%j), and leaves one that is up",
+    (text) => {
+      act(() => VToast.toast(text));
+      expect(screen.queryByRole("status")).toBeNull();
+      act(() => VToast.toast("保存失败"));
+      act(() => VToast.toast(text));
+      expect(screen.getByRole("status")).toHaveTextContent("保存失败");
+    },
+  );
 });
 
 describe("VLoading", () => {

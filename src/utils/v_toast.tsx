@@ -25,6 +25,8 @@ function ToastBubble() {
 export const VToast = {
   /** One bubble at 45 % of the height; a new text replaces the old one in place. */
   toast(msg: string, options: { dismissClick?: () => void } = {}): void {
+    // An empty bubble tells nothing; every failure brings its own words.
+    if (msg.trim() === "") return;
     _msg = msg;
     _showing = true;
     if (!slot) slot = Overlay.insert(() => <ToastBubble />);

@@ -54,7 +54,7 @@ async function deleteComment(comment: VAcademicCommentModel): Promise<void> {
     Registry.find(GlobalController).eventBus.fire(new CommentEvent());
     return;
   }
-  VToast.toast(reply.msg ?? "删除失败，请重新尝试");
+  VToast.toast(reply.msgOr("删除失败，请重新尝试"));
 }
 
 /**
@@ -156,7 +156,7 @@ export function AcademicCommentItem({ comment, postUserId }: AcademicCommentItem
       redraw();
       return;
     }
-    VToast.toast(reply.msg ?? "点赞失败，请重新尝试！");
+    VToast.toast(reply.msgOr("点赞失败，请重新尝试！"));
   };
 
   const showAllReplyClick = async () => {
@@ -178,7 +178,7 @@ export function AcademicCommentItem({ comment, postUserId }: AcademicCommentItem
       }
     }
     if (!replies) {
-      VToast.toast(reply.code === 200 ? "展开列表失败" : (reply.msg ?? "展开列表失败"));
+      VToast.toast(reply.code === 200 ? "展开列表失败" : reply.msgOr("展开列表失败"));
       return;
     }
     comment.replyList = replies;

@@ -59,7 +59,7 @@ export async function followRequest(post: VAcademicFollowModel, done: () => void
     done();
     return;
   }
-  VToast.toast(reply.msg ?? (post.followChecked ? "取消关注失败，请重新尝试" : "关注失败，请重新尝试"));
+  VToast.toast(reply.msgOr(post.followChecked ? "取消关注失败，请重新尝试" : "关注失败，请重新尝试"));
 }
 
 export async function voteRequest(
@@ -77,7 +77,7 @@ export async function voteRequest(
     done();
     return;
   }
-  VToast.toast(reply.msg ?? "投票失败");
+  VToast.toast(reply.msgOr("投票失败"));
 }
 
 export async function praiseRequest(post: VAcademicFollowModel, done: () => void): Promise<void> {
@@ -90,14 +90,14 @@ export async function praiseRequest(post: VAcademicFollowModel, done: () => void
     done();
     return;
   }
-  VToast.toast(reply.msg ?? "点赞失败！");
+  VToast.toast(reply.msgOr("点赞失败！"));
 }
 
 async function deleteRequest(post: VAcademicFollowModel, success: string, failure: string): Promise<boolean> {
   if (post.id === undefined) return false;
   const id = post.id;
   const reply = await covered(() => controller().deletePostRequest(id));
-  VToast.toast(reply.code === 200 ? success : (reply.msg ?? failure));
+  VToast.toast(reply.code === 200 ? success : reply.msgOr(failure));
   return reply.code === 200;
 }
 

@@ -100,7 +100,7 @@ export function AcademicInputWidget({ target, canImage, placeholder, replyType }
     // A bar dismissed meanwhile has nothing to say about a send it stopped.
     if (leaving.signal.aborted && reply.code !== 200) return;
     if (reply.code !== 200) {
-      VToast.toast(reply.msg ?? "评论失败");
+      VToast.toast(reply.msgOr("评论失败"));
       return;
     }
     VToast.toast("评论成功！");

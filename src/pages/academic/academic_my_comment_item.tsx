@@ -22,7 +22,7 @@ async function deleteRequest(comment: VAcademicMyCommentModel, callback: () => v
     callback();
     return;
   }
-  VToast.toast(reply.msg ?? "删除失败");
+  VToast.toast(reply.msgOr("删除失败"));
 }
 
 /** One of the signed-in user's comments with the post it stands under, and its delete button. */

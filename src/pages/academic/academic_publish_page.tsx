@@ -165,7 +165,11 @@ export function AcademicPublishPage() {
     if (leaving.signal.aborted) return;
     const groups = reply.code === 200 ? readGroups(reply) : undefined;
     if (!groups) {
-      VToast.toast((reply.code === 200 ? undefined : reply.msg) ?? "获取学术圈信息失败，请重新尝试！");
+      VToast.toast(
+        reply.code === 200
+          ? "获取学术圈信息失败，请重新尝试！"
+          : reply.msgOr("获取学术圈信息失败，请重新尝试！"),
+      );
       return;
     }
     setChoices(groups);
@@ -205,7 +209,7 @@ export function AcademicPublishPage() {
       backLater(page, 2000);
       return;
     }
-    VToast.toast(reply.msg ?? "发布失败！");
+    VToast.toast(reply.msgOr("发布失败！"));
   };
 
   return (

@@ -81,7 +81,7 @@ export function ComplaintPage() {
       backLater(page, CLOSE_AFTER_MS);
       return;
     }
-    VToast.toast(reply.msg ?? "举报失败，请重新尝试！");
+    VToast.toast(reply.msgOr("举报失败，请重新尝试！"));
   };
 
   return (

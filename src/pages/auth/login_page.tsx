@@ -93,7 +93,7 @@ function useLoginConfig(): VLoginConfig | undefined {
         }
       }
       if (!decoded) {
-        VToast.toast(reply.code === 200 ? "获取信息失败" : (reply.msg ?? "获取信息失败"));
+        VToast.toast(reply.code === 200 ? "获取信息失败" : reply.msgOr("获取信息失败"));
         return;
       }
       global.loginConfig = decoded;

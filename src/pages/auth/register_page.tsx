@@ -54,7 +54,7 @@ export function RegisterPage() {
     const reply = await Registry.find(LoginController).getRegisterSms(form.phone);
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) countdown.start();
-    else VToast.toast(reply.msg ?? "获取验证码失败");
+    else VToast.toast(reply.msgOr("获取验证码失败"));
   };
 
   const pwdRegisterClick = async () => {
@@ -64,7 +64,7 @@ export function RegisterPage() {
     VLoading.showLoadingDialog();
     const reply = await Registry.find(LoginController).pwdRegister(form.phone, form.password, form.code);
     VLoading.dismissLoadingDialog();
-    if (reply.code !== 200) return VToast.toast(reply.msg ?? "注册失败");
+    if (reply.code !== 200) return VToast.toast(reply.msgOr("注册失败"));
     VToast.toast("注册成功，快去登陆吧");
     backLater(page, 2000);
   };

@@ -58,7 +58,7 @@ export function PayCoverPage() {
     isRequested.current = true;
     void global.requestPayChannel().then((reply) => {
       if (reply.code !== 200) {
-        VToast.toast(reply.msg || "获取支付方式失败");
+        VToast.toast(reply.msgOr("获取支付方式失败"));
         return;
       }
       global.appendPayChannels(reply.data);

@@ -97,7 +97,7 @@ function confirmBlack(entry: VMessageModel, index: number): void {
     const reply = await messages.addBlackRequest(partnerOf(entry, global.imUser.username));
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) {
-      VToast.toast(reply.msg ?? "拉入黑名单失败！");
+      VToast.toast(reply.msgOr("拉入黑名单失败！"));
       return;
     }
     VToast.toast("已拉入黑名单");

@@ -60,7 +60,7 @@ export function finishSubmission(
   result?: string,
 ): void {
   if (reply.code !== 200) {
-    VToast.toast(reply.msg || "请求失败！");
+    VToast.toast(reply.msgOr("请求失败！"));
     return;
   }
   VToast.toast("上传成功，请耐心等待审核");

@@ -125,7 +125,7 @@ async function routeApplication<M>(app: Application<M>): Promise<void> {
   const reply = await app.request(Registry.find(MineController));
   VLoading.dismissLoadingDialog();
   if (reply.code !== 200) {
-    VToast.toast(reply.msg ?? app.failure);
+    VToast.toast(reply.msgOr(app.failure));
     return;
   }
   if (reply.data === undefined || reply.data === null) {

@@ -40,7 +40,7 @@ function DoctorCell({ doctor }: { doctor: VOnlineDoctorModel }) {
       redraw();
       return;
     }
-    VToast.toast(reply.msg || (wasFollowed ? "取消关注失败，请重新尝试" : "关注失败，请重新尝试"));
+    VToast.toast(reply.msgOr(wasFollowed ? "取消关注失败，请重新尝试" : "关注失败，请重新尝试"));
   };
 
   const followClick = () => {

@@ -69,7 +69,7 @@ async function toPay(order: VOrderDetailModel, orders: OrderController): Promise
     orders.setOrderId = String(order.id);
     return;
   }
-  VToast.toast(reply.msg || "支付失败");
+  VToast.toast(reply.msgOr("支付失败"));
 }
 
 function StatusHeader({ order, finishTint }: { order: VOrderDetailModel; finishTint?: string }) {

@@ -123,7 +123,7 @@ export function MyOrderPage({ status }: { status: string }) {
       next = { ...EMPTY_ORDER_LIST };
       VToast.toast("订单数据无法读取");
     }
-    if (reply.code !== 200) VToast.toast(reply.msg ?? "");
+    if (reply.code !== 200) VToast.toast(reply.msgOr("获取订单失败"));
     current.current = next;
     setState(next);
     setAnswered(true);
@@ -146,7 +146,7 @@ export function MyOrderPage({ status }: { status: string }) {
     } catch {
       next = current.current;
     }
-    if (reply.code !== 200) VToast.toast(reply.msg ?? "");
+    if (reply.code !== 200) VToast.toast(reply.msgOr("加载失败"));
     current.current = next;
     setState(next);
     setFooter(reply.code !== 200 ? "failed" : "idle");

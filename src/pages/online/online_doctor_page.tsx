@@ -103,7 +103,7 @@ async function follow(c: OnlineDoctorController): Promise<void> {
     c.update();
     return;
   }
-  VToast.toast(reply.msg || "操作失败！");
+  VToast.toast(reply.msgOr("操作失败！"));
 }
 
 function collectClick(c: OnlineDoctorController): void {

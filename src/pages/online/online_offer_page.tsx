@@ -50,7 +50,7 @@ export function OnlineOfferPage({
     if (work.signal.aborted) return;
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) {
-      VToast.toast(reply.msg ?? "");
+      VToast.toast(reply.msgOr("提交咨询失败，请重新尝试"));
       return;
     }
     // A user who went on to another page meanwhile stays there; the order waits unpaid in the orders.

@@ -88,7 +88,7 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
       return;
     }
     VLoading.dismissLoadingDialog();
-    VToast.toast(reply.msg || "支付失败");
+    VToast.toast(reply.msgOr("支付失败"));
   };
 
   return (

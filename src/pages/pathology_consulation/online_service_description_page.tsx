@@ -112,7 +112,7 @@ export function OnlineServiceDescriptionPage() {
     );
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) {
-      VToast.toast(reply.msg || "上传信息失败");
+      VToast.toast(reply.msgOr("上传信息失败"));
       return;
     }
     VToast.toast("上传成功");

@@ -138,7 +138,7 @@ export function OnlineServiceExtraPicturePage() {
         void Nav.offNamed("/online-service-extra_desc-page");
       return;
     }
-    if (!left) VToast.toast(reply.msg || "上传信息失败");
+    if (!left) VToast.toast(reply.msgOr("上传信息失败"));
   };
 
   const group = (i: number) => <Group spec={GROUPS[i]} state={groups[i]} onChange={(g) => setGroup(i, g)} />;

@@ -121,7 +121,7 @@ function LiveButton({ course, session }: { course: VTeachingClassModel; session:
         VToast.toast(wasBooked ? "取消预约成功" : "预约成功");
         course.buyChecked = !wasBooked;
       } else {
-        VToast.toast(reply.msg ?? (wasBooked ? "取消预约失败" : "预约失败"));
+        VToast.toast(reply.msgOr(wasBooked ? "取消预约失败" : "预约失败"));
       }
     }
     redraw();
@@ -153,7 +153,7 @@ function BottomBar({ type, entry }: { type: string; entry: RouteEntry | undefine
       controller.update();
       return;
     }
-    VToast.toast(reply.msg ?? "操作失败！");
+    VToast.toast(reply.msgOr("操作失败！"));
   };
 
   const collectClick = () => {
@@ -167,7 +167,7 @@ function BottomBar({ type, entry }: { type: string; entry: RouteEntry | undefine
     const reply = await controller.buyRequest(session);
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) {
-      VToast.toast(reply.msg ?? "创建订单失败");
+      VToast.toast(reply.msgOr("创建订单失败"));
       return;
     }
     // A user who left the course meanwhile is not taken to its order.

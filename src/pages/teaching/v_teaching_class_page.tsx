@@ -106,7 +106,7 @@ function Body({ state, tags }: { state: PageState; tags: Promise<BaseModel> }) {
   const courseTags = readCourseTags(reply);
   if (!courseTags) {
     // A transport failure's own description is no sentence for the page; a refusal is.
-    const text = reply.code === 1 ? "网络异常，请稍后重试" : (reply.msg ?? "加载失败");
+    const text = reply.code === 1 ? "网络异常，请稍后重试" : reply.msgOr("加载失败");
     return <div className={styles.centre}>{text}</div>;
   }
 

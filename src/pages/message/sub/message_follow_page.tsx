@@ -30,7 +30,7 @@ export async function followRequest(row: VMessageFollowModel, changed: () => voi
     changed();
     return;
   }
-  VToast.toast(reply.msg ?? (wasFollowing ? "取消关注失败，请重新尝试" : "关注失败，请重新尝试"));
+  VToast.toast(reply.msgOr(wasFollowing ? "取消关注失败，请重新尝试" : "关注失败，请重新尝试"));
 }
 
 function FollowCell({ row, changed }: { row: VMessageFollowModel; changed: () => void }) {

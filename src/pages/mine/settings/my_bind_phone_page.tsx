@@ -61,7 +61,7 @@ export function MyBindPhonePage() {
     VLoading.showLoadingDialog();
     const reply = await Registry.find(MineController).updateMobile(phone, code);
     VLoading.dismissLoadingDialog();
-    if (reply.code !== 200) return VToast.toast(reply.msg ?? "修改手机号失败");
+    if (reply.code !== 200) return VToast.toast(reply.msgOr("修改手机号失败"));
     const global = Registry.find(GlobalController);
     global.userInfo.mobile = phone;
     // The profile copy under edit is sent back whole on save; it must not carry the old number.

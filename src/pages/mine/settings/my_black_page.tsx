@@ -44,7 +44,7 @@ async function followRequest(entry: VBlackUserModel, redraw: () => void): Promis
     redraw();
     return;
   }
-  VToast.toast(reply.msg ?? "取消拉黑失败，请重新尝试");
+  VToast.toast(reply.msgOr("取消拉黑失败，请重新尝试"));
 }
 
 /** A blocked user needs a confirmation to be unblocked; blocking again goes at once. */

@@ -40,7 +40,7 @@ export async function changePassword(password: string, sms: string): Promise<voi
   const reply = await mine.updatePwd(password, sms);
   VLoading.dismissLoadingDialog();
   if (reply.code !== 200) {
-    VToast.toast(reply.msg ?? "修改密码失败");
+    VToast.toast(reply.msgOr("修改密码失败"));
     return;
   }
   mine.update(["setting"]);

@@ -28,7 +28,7 @@ function LecturerCard({ doctor, onChanged }: { doctor: Doctor; onChanged: () => 
       onChanged();
       return;
     }
-    VToast.toast(reply.msg ?? (wasFollowed ? "取消关注失败，请重新尝试" : "关注失败，请重新尝试"));
+    VToast.toast(reply.msgOr(wasFollowed ? "取消关注失败，请重新尝试" : "关注失败，请重新尝试"));
   };
 
   const followClick = () => {

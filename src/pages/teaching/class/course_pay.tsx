@@ -35,7 +35,7 @@ export async function payCourseOrder(
     return;
   }
   VLoading.dismissLoadingDialog();
-  if (reply.code !== 200) VToast.toast(reply.msg ?? "支付失败");
+  if (reply.code !== 200) VToast.toast(reply.msgOr("支付失败"));
 }
 
 /** "请于 15:00 内完成支付…", rebuilt on each tick of the order countdown only. */

@@ -35,7 +35,7 @@ export function TeachingClassInputWidget({ classId, hintText }: { classId: strin
       Registry.find(GlobalController).eventBus.fire(new ClassCommentEvent());
       return;
     }
-    VToast.toast(reply.msg ?? "评论失败");
+    VToast.toast(reply.msgOr("评论失败"));
   };
 
   return (

@@ -122,7 +122,7 @@ function CollectList<T extends { id?: number }>({ kind, title }: { kind: Kind<T>
       control.changed();
       return;
     }
-    VToast.toast(reply.msg ?? "取消收藏失败");
+    VToast.toast(reply.msgOr("取消收藏失败"));
   };
 
   return (
