@@ -183,6 +183,26 @@ test("a live course is booked, and entered once the clock reaches five minutes a
   await expect(web.frameLocator("iframe").getByRole("heading", { name: LIVE })).toBeVisible();
 });
 
+/**
+ * A thumb drags a row most of the screen's width to the left, as touches: the kit's swipe cells follow
+ * touches only on a phone, and a mouse's drag would end in a click on the row.
+ */
+async function thumbSwipeLeft(page: Page, row: Locator): Promise<void> {
+  // A tab just chosen slides in; the thumb goes down once its row is in place.
+  await expect.poll(async () => Math.round((await row.boundingBox())?.x ?? -1)).toBe(0);
+  const box = await row.boundingBox();
+  if (!box) throw new Error("no row");
+  const y = Math.round(box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  const start = Math.round(box.x + box.width - 20);
+  await touch("touchStart", start);
+  for (let i = 1; i <= 10; i++) await touch("touchMove", start - i * 30);
+  await touch("touchEnd", start - 300);
+  await cdp.detach();
+}
+
 test("a course, an article and a meeting are collected, and removed from my collections", async ({
   page,
   stack,
@@ -211,13 +231,16 @@ test("a course, an article and a meeting are collected, and removed from my coll
     const row = pane.getByRole("button").filter({ hasText: text });
     await expect(row).toBeVisible();
     await expect(pane.getByText(stays)).toBeVisible();
-    const box = await row.boundingBox();
-    if (!box) throw new Error("no row");
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await pane.getByRole("button", { name: "删除" }).first().tap();
+    await thumbSwipeLeft(page, row);
+    // The row shows its action in place; the tab and the page stay.
+    const action = pane
+      .locator(".adm-swipe-action")
+      .filter({ hasText: text })
+      .getByRole("button", { name: "删除" });
+    await expect(action).toBeInViewport();
+    await expect(collections.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
+    expect(await page.evaluate(() => window.__corvana?.nav.currentRoute)).toBe("/teaching-my-collect-page");
+    await action.tap();
     await page.getByRole("dialog", { name: "提示" }).getByText("确定要删除此消息吗？").waitFor();
     await page.getByRole("dialog", { name: "提示" }).getByRole("button", { name: "确定" }).tap();
     await expect(row).toHaveCount(0);

@@ -133,23 +133,28 @@ function CollectList<T extends { id?: number }>({ kind, title }: { kind: Kind<T>
         empty={VUtilsWidget.emptyWidget(Screen.height / 4, { text: "暂无动态" })}
         itemKey={(item, i) => item.id ?? `i${i}`}
         renderItem={(item) => (
-          <SwipeAction
-            className={styles.swipe}
-            closeOnAction
-            rightActions={[
-              {
-                key: "delete",
-                text: "删除",
-                color: "danger",
-                onClick: () =>
-                  VToast.showAlertDialog(() => void deleteItem(item), "确定要删除此消息吗？", {
-                    title: "提示",
-                  }),
-              },
-            ]}
-          >
-            {kind.row(item, () => control.requestRefresh({ toTop: false }))}
-          </SwipeAction>
+          // A sideways drag that starts on a row is the row's own, as its 删除 is: the tab pager around
+          // the list would take it too and turn to the next tab under the finger. The pull-down listens
+          // on its own element and still sees the touch.
+          <div onTouchStart={(e) => e.stopPropagation()}>
+            <SwipeAction
+              className={styles.swipe}
+              closeOnAction
+              rightActions={[
+                {
+                  key: "delete",
+                  text: "删除",
+                  color: "danger",
+                  onClick: () =>
+                    VToast.showAlertDialog(() => void deleteItem(item), "确定要删除此消息吗？", {
+                      title: "提示",
+                    }),
+                },
+              ]}
+            >
+              {kind.row(item, () => control.requestRefresh({ toTop: false }))}
+            </SwipeAction>
+          </div>
         )}
       />
     </div>
