@@ -190,6 +190,7 @@ test("a live course is booked, and entered once the clock reaches five minutes a
 async function thumbSwipeLeft(page: Page, row: Locator): Promise<void> {
   // A tab just chosen slides in; the thumb goes down once its row is in place.
   await expect.poll(async () => Math.round((await row.boundingBox())?.x ?? -1)).toBe(0);
+  await settle(page);
   const box = await row.boundingBox();
   if (!box) throw new Error("no row");
   const y = Math.round(box.y + box.height / 2);

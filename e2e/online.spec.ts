@@ -251,6 +251,28 @@ test("an unpaid order is cancelled, and one is paid again from its order detail"
   await expect(page.getByRole("button", { name: "申请退款" })).toBeVisible();
 });
 
+test("a double tap on 立即咨询 opens the question page and does nothing on it", async ({ page, stack }) => {
+  await openSignedIn(page, stack);
+  await openDoctor(page);
+  const consult = page.getByRole("button", { name: "立即向 王建国医生 咨询" });
+  // Once its code is here, as on a second visit, the page opens at once under the finger.
+  await consult.tap();
+  await expect(page.getByText("问题描述 提供资料")).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).tap();
+  await expect(consult).toBeVisible();
+  await settle(page);
+  const box = await consult.boundingBox();
+  if (!box) throw new Error("no button");
+  // The question page's 下一步 lies where the finger taps again.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByText("问题描述 提供资料")).toBeVisible();
+  // A 下一步 taken would have toasted at once, and its toast would stay for two seconds.
+  await page.waitForTimeout(500);
+  expect(await page.locator(".v-toast").count()).toBe(0);
+  expect(await currentRoute(page)).toBe("/online-offer-page");
+});
+
 test("going back while the order is being created leaves the user on the doctor page", async ({
   page,
   stack,

@@ -11,6 +11,8 @@ async function openImages(page: Page, images: string[], index: number): Promise<
     [images, index],
   );
   await expect(page.locator('[data-route="/ImageBrowsePage"]')).toBeVisible();
+  // A page takes no taps while it is still coming in.
+  await settle(page);
 }
 
 const counter = (page: Page) => page.locator(".image-browse-counter");

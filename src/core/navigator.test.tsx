@@ -279,14 +279,26 @@ describe("NavigatorView", () => {
       expect(layers(container)).toEqual([["/", false, false]]);
     });
 
-    it("an opaque page leaves at once; a bare shield takes its taps for the same time", () => {
+    it("an opaque page leaves at once", () => {
       const { container } = render(<NavigatorView />);
       act(() => void Nav.toNamed("/a"));
       act(() => Nav.back());
       expect(layers(container)).toEqual([["/", false, false]]);
-      expect(container.querySelectorAll(".route-shield")).toHaveLength(1);
+    });
+
+    it.each([
+      ["a page opens", () => void Nav.push(<Confirm />)],
+      ["a sheet opens", () => void Nav.toNamed("/b")],
+      ["a page closes", () => Nav.back()],
+    ])("when %s, a bare shield over every page takes the taps for as long as a sheet fades", (_, move) => {
+      void Nav.toNamed("/a");
+      const { container } = render(<NavigatorView />);
+      const shields = () => container.querySelectorAll(":scope > .route-shield").length;
+      expect(shields()).toBe(0);
+      act(move);
+      expect(shields()).toBe(1);
       act(() => vi.advanceTimersByTime(SHEET_LEAVE_MS));
-      expect(container.querySelectorAll(".route-shield")).toHaveLength(0);
+      expect(shields()).toBe(0);
     });
   });
 

@@ -23,8 +23,9 @@ export function useRouteOpened(): boolean {
 /**
  * How long a closed sheet (any page the one below shows through) stays on screen, fading out. It
  * takes the taps meant for it meanwhile: a second tap on its button reaches nothing, not the page
- * that the first tap uncovered. A closed page leaves at once, but a bare shield takes its taps for as
- * long: the second tap of a double tap on its back button would close the page beneath too.
+ * that the first tap uncovered. For as long after any page opens or closes, a bare shield over every
+ * page takes the taps: the second tap of a double tap would act on the page that the first one
+ * opened or uncovered, such as closing the page beneath through its own back button.
  */
 export const SHEET_LEAVE_MS = 300;
 
@@ -85,17 +86,19 @@ function Layer({
 
 // Above every page, also one opened by the sheet's own action.
 const LEAVING_LAYER = 10_000;
+// Above the sheets that fade out too.
+const SHIELD_LAYER = 20_000;
 
 /**
- * The pages closed in the last SHEET_LEAVE_MS, oldest first. Taken in the render that drops them
- * from the stack, so a sheet's layer stays mounted with its state and is never built again.
+ * The sheets closed in the last SHEET_LEAVE_MS, oldest first. Taken in the render that drops them
+ * from the stack, so their layer stays mounted with its state and is never built again.
  */
 function useLeavingSheets(stack: readonly RouteEntry[]): readonly RouteEntry[] {
   const [seen, setSeen] = useState(stack);
   const [leaving, setLeaving] = useState<readonly RouteEntry[]>([]);
   if (seen !== stack) {
     setSeen(stack);
-    const gone = seen.filter((e) => !stack.includes(e));
+    const gone = seen.filter((e) => !e.opaque && !stack.includes(e));
     if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
   }
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
@@ -120,11 +123,30 @@ function useLeavingSheets(stack: readonly RouteEntry[]): readonly RouteEntry[] {
   return leaving;
 }
 
+/** Changes whenever a page opens or an opaque page closes; undefined once SHEET_LEAVE_MS have passed. */
+function useTransitionShield(stack: readonly RouteEntry[]): number | undefined {
+  const [seen, setSeen] = useState(stack);
+  const [shield, setShield] = useState<number | undefined>(undefined);
+  if (seen !== stack) {
+    setSeen(stack);
+    // A closed sheet shields itself while it fades.
+    const moved = stack.some((e) => !seen.includes(e)) || seen.some((e) => e.opaque && !stack.includes(e));
+    if (moved) setShield((n) => (n ?? 0) + 1);
+  }
+  useEffect(() => {
+    if (shield === undefined) return;
+    const t = setTimeout(() => setShield(undefined), SHEET_LEAVE_MS);
+    return () => clearTimeout(t);
+  }, [shield]);
+  return shield;
+}
+
 /** Renders the stack: pages below stay mounted; those covered by an opaque page are hidden. */
 export function NavigatorView({ nav = Nav }: { nav?: AppNavigator }) {
   const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
   const prepared = useSyncExternalStore(nav.subscribe, () => nav.prepared);
   const leaving = useLeavingSheets(stack);
+  const shield = useTransitionShield(stack);
   // The pages open before the first render are the app's first screen: they are there, not arriving
   // (index.html has already drawn the splash in place).
   const [first] = useState(() => new Set(nav.stack.map((e) => e.key)));
@@ -159,26 +181,26 @@ export function NavigatorView({ nav = Nav }: { nav?: AppNavigator }) {
             still={first.has(entry.key)}
           />
         )),
-        ...leaving.map((entry, i) =>
-          entry.opaque ? (
-            <div
-              key={entry.key}
-              className="route-shield route-shield-leaving"
-              data-left={entry.name}
-              style={{ zIndex: LEAVING_LAYER + i }}
-            />
-          ) : (
-            <Layer
-              key={entry.key}
-              entry={entry}
-              index={LEAVING_LAYER + i}
-              hidden={false}
-              top={false}
-              still={false}
-              leaving
-            />
-          ),
-        ),
+        ...leaving.map((entry, i) => (
+          <Layer
+            key={entry.key}
+            entry={entry}
+            index={LEAVING_LAYER + i}
+            hidden={false}
+            top={false}
+            still={false}
+            leaving
+          />
+        )),
+        ...(shield === undefined
+          ? []
+          : [
+              <div
+                key={`shield-${shield}`}
+                className="route-shield route-shield-transition"
+                style={{ zIndex: SHIELD_LAYER }}
+              />,
+            ]),
       ]}
     </>
   );
