@@ -265,3 +265,28 @@ test("a course, an article and a meeting are collected, and removed from my coll
     expect(reply.total).toBe(1);
   }
 });
+
+test("a double tap on 立即支付 of the payment sheet brings up the vendor's sheet and leaves it for the user", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack);
+  const catalogue = await openCatalogue(page);
+  await catalogue.getByText(SERIES).tap();
+  await detail(page).getByRole("button", { name: "立即订购:¥199.0" }).tap();
+  await page.locator('[data-route="/teaching-pay-page"]').getByRole("button", { name: "立即支付" }).tap();
+  const pay = page.getByRole("dialog", { name: "选择支付方式" }).getByRole("button", { name: "立即支付" });
+  await expect(pay).toBeVisible();
+  await settle(page);
+  const box = await pay.boundingBox();
+  if (!box) throw new Error("no button");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const vendor = page.getByRole("dialog", { name: "微信支付" });
+  await expect(vendor).toBeVisible();
+  // A cancelled payment would have toasted at once.
+  await page.waitForTimeout(500);
+  expect(await page.locator(".v-toast").count()).toBe(0);
+  await vendor.getByRole("button", { name: "确认支付" }).tap();
+  await expect(detail(page).getByRole("button", { name: "立即订购:¥199.0" })).toHaveCount(0);
+});

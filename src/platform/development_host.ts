@@ -544,7 +544,11 @@ export class DevelopmentHost implements HostTransport {
       actions.append(button);
     }
     card.append(head, body, actions);
-    backdrop.append(card);
+    // As a vendor's screen takes a moment to come up, the second tap of the double tap that opened
+    // the sheet must not land on one of its buttons.
+    const shield = el("div", styles.entering);
+    setTimeout(() => shield.remove(), SHEET_LEAVE_MS);
+    backdrop.append(card, shield);
     doc.body.append(backdrop);
     this.sheet = backdrop;
     return true;
