@@ -102,6 +102,37 @@ test("editing nickname, sex, introduction and avatar shows on the mine page afte
   await expect(page.getByLabel("用户简介")).toHaveValue("消化病理方向");
 });
 
+test("going back while the profile saves takes the overlay along, and the page opened next stays", async ({
+  page,
+  stack,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route("**/api/user/api/user/update", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSignedIn(page, stack);
+  await openMineTab(page);
+  await page.getByText("账号管理").tap();
+  await page.getByRole("button", { name: "编辑" }).tap();
+  const saved = page.waitForResponse("**/api/user/api/user/update");
+  await page.getByRole("button", { name: "保存" }).tap();
+  const overlay = page.locator(".v-loading");
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  // At once, not when the request gives up after its time-out.
+  await expect(overlay).toHaveCount(0, { timeout: 1000 });
+  await page.getByRole("button", { name: "系统设置" }).tap();
+  await expect(page.getByText("清理缓存")).toBeVisible();
+  release();
+  await saved;
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__corvana?.nav.currentRoute)).toBe("/mine-setting-page");
+});
+
 test("the nickname counts an emoji as one character and a refusal names the field in Chinese", async ({
   page,
   stack,

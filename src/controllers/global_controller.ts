@@ -444,6 +444,7 @@ export class GlobalController extends Controller {
   }
 
   async userChangeInner(): Promise<void> {
+    const page = Nav.top;
     const body = (this.templateInfo ?? new VUserInfo()).toJson();
     const reply = await this.authRepository.updateUserInfo(body);
     VLoading.dismissLoadingDialog();
@@ -451,7 +452,8 @@ export class GlobalController extends Controller {
       this.userInfo = VUserInfo.fromJson(body);
       this.isEdit = false;
       Registry.find(features().MineController).update();
-      Nav.back();
+      // A user who left the account page meanwhile stays where they went.
+      Nav.backFrom(page);
       return;
     }
     VToast.toast(reply.msgOr("保存失败"));

@@ -34,9 +34,12 @@ describe("work a page runs under its overlay", () => {
   });
 
   it("ends with its work: a later leave touches neither the signal nor another overlay", () => {
+    // An overlay of the page beneath, shown before the form opened.
+    Nav.back();
+    VLoading.showLoadingDialog();
+    void Nav.toNamed("/form");
     const work = startPageWork();
     work.done();
-    VLoading.showLoadingDialog();
     Nav.back();
     expect(work.signal.aborted).toBe(false);
     expect(VLoading.isShowing).toBe(true);

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from "react";
+import { Nav } from "../core/navigator";
 import { Overlay, type OverlayEntry } from "../core/overlay";
 import styles from "./v_loading.module.css";
 
@@ -17,6 +18,7 @@ const Spinner = lazy(() =>
 );
 
 let slot: OverlayEntry | undefined;
+let unwatch: (() => void) | undefined;
 
 function LoadingLayer() {
   return (
@@ -41,8 +43,17 @@ export const VLoading = {
   showLoadingDialog(): void {
     if (slot) return;
     slot = Overlay.insert(() => <LoadingLayer />);
+    // The layer belongs to the page it covers: a user who goes back while the request runs must not
+    // find the page beneath covered by work that no page waits for any more.
+    const page = Nav.top;
+    if (page === undefined) return;
+    unwatch = Nav.observe(() => {
+      if (!Nav.stack.includes(page)) VLoading.dismissLoadingDialog();
+    });
   },
   dismissLoadingDialog(): void {
+    unwatch?.();
+    unwatch = undefined;
     if (!slot) return;
     slot.remove();
     slot = undefined;

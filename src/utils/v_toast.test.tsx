@@ -80,6 +80,16 @@ describe("VLoading", () => {
     expect(Overlay.count).toBe(0);
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
+
+  it.each([
+    ["goes back from the page it covers", () => Nav.back(), 0],
+    ["opens a sheet over that page", () => void Nav.push(<p>sheet</p>, { presentation: "sheet" }), 1],
+  ])("when the user %s, the layer stays only while the page it covers is open", (_, move, left) => {
+    act(() => void Nav.push(<p>form</p>, { name: "/form" }));
+    act(() => VLoading.showLoadingDialog());
+    act(move);
+    expect(Overlay.count).toBe(left);
+  });
 });
 
 describe("VToast.showAlertDialog", () => {
