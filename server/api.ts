@@ -15,6 +15,7 @@ import orderRoutes from "./routes/orders";
 import pathologyRoutes from "./routes/pathology";
 import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
+import teachingRoutes from "./routes/teaching";
 import userRoutes from "./routes/user";
 
 /** Everything under the API root (origin + "/api"); each area registers its own routes. */
@@ -36,4 +37,5 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(applicationRoutes);
   await app.register(myDoctorRoutes);
   await app.register(courseRoutes);
+  await app.register(teachingRoutes);
 }

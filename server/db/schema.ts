@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
+import { teachingArea } from "./schema_teaching";
 
 export type DB = Database.Database;
 export type Migration = (db: DB) => void;
@@ -421,6 +422,7 @@ export const MIGRATIONS: Migration[] = [
   },
   accountHardening,
   coursesArea,
+  teachingArea,
 ];
 
 export function schemaVersion(db: DB): number {

@@ -20,6 +20,7 @@ import { seedBalance } from "./seed_balance";
 import { seedCourses } from "./seed_courses";
 import { seedMessages } from "./seed_messages";
 import { seedOnline } from "./seed_online";
+import { seedTeaching } from "./seed_teaching";
 
 // Demo content for a fresh database. Each area has its own seeder; later areas append theirs
 // to SEEDERS (order matters only where rows refer to earlier ones).
@@ -169,6 +170,7 @@ export const SEEDERS: readonly Seeder[] = [
   seedOnline,
   seedBalance,
   seedCourses,
+  seedTeaching,
 ];
 
 /** Fills an empty, migrated database. The caller wraps it in a transaction. */
