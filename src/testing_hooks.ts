@@ -31,8 +31,6 @@ declare global {
       mainControllers: () => Record<"teaching" | "academic" | "mine", boolean>;
       /** Pushes a page that plays these videos (object names or addresses) in the player, the first at once. */
       openPlayer: (videos: string[]) => Promise<void>;
-      /** Opens the course catalogue, as the teaching tab will. */
-      openCourseCatalogue: () => void;
     };
   }
 }
@@ -110,6 +108,5 @@ export function installTestingHooks(): void {
       academic: Registry.isRegistered(AcademicController),
       mine: Registry.isRegistered(MineController),
     }),
-    openCourseCatalogue: () => void Nav.toNamed("/teaching-class-page"),
   };
 }

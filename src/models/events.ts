@@ -24,3 +24,6 @@ export class DynamicMeetingSearchEvent {
 export class ClassCommentEvent {}
 
 export class IMUserEvent {}
+
+/** The comments of a post or an article changed: a comment or reply was sent, or a comment deleted. */
+export class CommentEvent {}

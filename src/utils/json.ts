@@ -51,3 +51,28 @@ export function textForm(v: unknown): string {
     return String(v);
   }
 }
+
+/** A list of texts; absent or null gives undefined; a non-list or a non-text element is an error. */
+export function optStringList(m: JsonMap, key: string): string[] | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new JsonTypeError(`"${key}" is not a list`);
+  return v.map((item, i) => {
+    if (typeof item !== "string") throw new JsonTypeError(`"${key}[${i}]" is not a text`);
+    return item;
+  });
+}
+
+/** A list; absent or null gives undefined; any other type is an error. */
+export function optList(m: JsonMap, key: string): unknown[] | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new JsonTypeError(`"${key}" is not a list`);
+  return v;
+}
+
+/** The object a model reads from; anything else is an error. */
+export function requireMap(v: unknown): JsonMap {
+  if (!isMap(v)) throw new JsonTypeError("not a JSON object");
+  return v;
+}
