@@ -230,7 +230,7 @@ const COMMENTS: ReadonlyArray<{
   {
     by: DEMO_ACCOUNTS.wechat.id,
     content: "多学科讨论确实重要，我们医院每周都有 MDT，收获很大。",
-    hoursAgo: 20,
+    hoursAgo: 30,
     replies: [
       { by: DEMO_ACCOUNTS.apple.id, content: "请问你们的 MDT 病理科是怎么参与的？" },
       { by: DEMO_ACCOUNTS.wechat.id, content: "@周明远：病理科每次准备 2–3 个病例读片。" },

@@ -299,7 +299,7 @@ function checkOwnPictures(db: DB, userId: number, names: readonly string[]): voi
 function countSince(db: DB, table: string, userId: number, since: number): number {
   return Number(
     db
-      .prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ? AND created_at >= ?`)
+      .prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ? AND created_at > ?`)
       .pluck()
       .get(userId, since),
   );

@@ -151,7 +151,7 @@ export function RefreshList<T>({
             <Virtuoso
               customScrollParent={scroller}
               data={list.items}
-              computeItemKey={itemKey ? (i, item) => itemKey(item, i) : undefined}
+              {...(itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, i) } : {})}
               itemContent={(i, item) => renderItem(item, i)}
               endReached={() => void onLoading()}
               components={{ Footer: () => footerView }}
