@@ -2,17 +2,28 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/precompress.js";
+import { startChunk } from "./scripts/start_chunk.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    precompress(),
+    // The main page, its tabs and the features: what the splash's wait fetches.
+    startChunk(
+      /[\\/]src[\\/](helper[\\/]feature_dependencies|pages[\\/](main[\\/]main|home[\\/]home|teaching[\\/]teaching|academic[\\/]academic|message[\\/]message|mine[\\/]mine)_page)\.tsx?$/,
+    ),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: "dist",
     chunkSizeWarningLimit: 1200,
+    // The app's pictures stay files of their own, looked up by name: inlined, each would weigh on
+    // the script that lists them.
+    assetsInlineLimit: (file) => (file.includes("/src/assets/images/") ? false : undefined),
   },
   server: {
     proxy: {

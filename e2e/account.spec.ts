@@ -80,7 +80,7 @@ test("editing nickname, sex, introduction and avatar shows on the mine page afte
 
   await page.getByText("用户性别").tap();
   await page.getByRole("dialog", { name: "修改用户性别" }).getByText("女", { exact: true }).tap();
-  await expect(page.getByText("女", { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "用户性别 女" })).toBeVisible();
 
   await page.getByLabel("用户简介").fill("消化病理方向");
   await page.getByLabel("选择头像").setInputFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });

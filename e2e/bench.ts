@@ -15,6 +15,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { precompress } from "../scripts/precompress";
 import { benchChat, CHAT_MESSAGES } from "./bench_chat";
+import { BENCH_COMMENTS, BENCH_POSTS, benchCommunity } from "./bench_community";
 import { benchCourses } from "./bench_courses";
 import { BENCH_DOCTORS, benchDoctors } from "./bench_doctors";
 import { benchPlayer } from "./bench_player";
@@ -170,15 +171,20 @@ const observePaints = (scriptMark: string) => `
     channel.port1.onmessage = () => (window[key] = performance.now());
     channel.port2.postMessage(0);
   };
-  // Each moment is the frame after its element is in the document, taken in the page. The app's
-  // index.html draws its splash before any script runs, so the script's own first frame is taken apart.
+  // Each moment is the frame after its element is in the document and shown, taken in the page. The
+  // app's index.html draws its splash before any script runs, so the script's own first frame is taken
+  // apart; the app builds its main page out of sight during the splash, so the tab bar counts once shown.
   const drawn = (selector, key) => {
     window[key] = 0;
+    const shown = () => {
+      const el = document.querySelector(selector);
+      return !!el && el.checkVisibility({ visibilityProperty: true });
+    };
     new MutationObserver((_, observer) => {
-      if (!document.querySelector(selector)) return;
+      if (!shown()) return;
       observer.disconnect();
       requestAnimationFrame(() => window.__stampWhenDrawn(key));
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["class", "style"] });
   };
   drawn(${JSON.stringify(scriptMark)}, "__scriptFrame");
   drawn('[role="tablist"]', "__tabsFrame");
@@ -202,8 +208,31 @@ const WATCH_TAP = `(() => {
   }, { capture: true });
 })()`;
 
+/**
+ * Resolves once no request of the page has been open for `ms`. Playwright's "networkidle" is a moment
+ * reached once: a quiet gap during the splash would count, though the main page loads after it.
+ */
+function networkQuiet(page: Page, ms = 500): () => Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  page.on("request", () => {
+    open++;
+    last = Date.now();
+  });
+  const end = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on("requestfinished", end);
+  page.on("requestfailed", end);
+  return async () => {
+    while (open > 0 || Date.now() - last < ms) await new Promise((r) => setTimeout(r, 50));
+  };
+}
+
 async function measure(browser: Browser, target: Target): Promise<Sample> {
   const { context, page } = await newPhone(browser);
+  const quiet = networkQuiet(page);
   try {
     await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true }));
     await context.addInitScript(observePaints(target.scriptMark));
@@ -221,7 +250,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
         timeout: 60_000,
       },
     );
-    await page.waitForLoadState("networkidle");
+    await quiet();
     // Nothing has been tapped yet, so the largest paint is final here.
     const paints = await page.evaluate(() => {
       const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
@@ -400,6 +429,7 @@ async function main(): Promise<void> {
         [`a specialty of ${BENCH_DOCTORS} doctors`, benchDoctors],
         ["the video player (longest task goal < 50 ms)", benchPlayer],
         ["a course of 200 lessons in 20 chapters and 500 evaluations", benchCourses],
+        [`a group of ${BENCH_POSTS} posts, a post of ${BENCH_COMMENTS} comments (4× CPU)`, benchCommunity],
       ] as const) {
         const figures = await run(lists, app.baseUrl);
         console.log(

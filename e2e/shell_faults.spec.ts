@@ -17,7 +17,7 @@ test.describe("main page under an update sheet", () => {
     await page.goto("/");
     const sheet = page.getByRole("dialog", { name: "系统更新" });
     await expect(sheet).toBeVisible();
-    await expect(page.locator('[data-route="/"] [role="tablist"]')).toBeVisible();
+    await expect(page.locator('[data-route="/"] nav[role="tablist"]')).toBeVisible();
     await sheet.getByRole("button", { name: "下次再说" }).tap();
     await expect(sheet).toHaveCount(0);
     await expect
@@ -30,28 +30,28 @@ test.describe("main page under an update sheet", () => {
 });
 
 test.describe("a page module that cannot load", () => {
-  test("a never-opened tab shows the error block, and 重新加载 loads it once the server answers", async ({
+  test("a never-opened page shows the error block with its way back, and 重新加载 loads it once the server answers", async ({
     page,
   }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    // The server does not answer for the message tab's module, however early it is asked for.
-    const messageModule = "**/assets/message_page-*.js";
-    await page.route(messageModule, (route) => route.abort("connectionrefused"));
+    // The server does not answer for the settings page's module.
+    const settingsModule = "**/assets/my_setting_page-*.js";
+    await page.route(settingsModule, (route) => route.abort("connectionrefused"));
     await openMainPage(page);
-    await page.getByRole("tab", { name: "消息" }).tap();
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await page.getByRole("button", { name: "系统设置" }).tap();
     const retry = page.getByRole("button", { name: "重新加载" });
     await expect(retry).toBeVisible();
-    // The rest of the app is still there: the bar and the home tab.
-    await expect(page.getByRole("tablist")).toBeVisible();
-    await page.getByRole("tab", { name: "首页" }).tap();
-    await expect(page.getByText("输入搜索关键词")).toBeVisible();
-    await page.getByRole("tab", { name: "消息" }).tap();
+    await page.screenshot({ path: "e2e/out/page_load_failed.png" });
+    // The rest of the app is still there, one step back.
+    await page.getByRole("button", { name: "返回" }).tap();
+    await expect(page.getByText("我的订单")).toBeVisible();
+    await page.getByRole("button", { name: "系统设置" }).tap();
     await expect(retry).toBeVisible();
-    await page.screenshot({ path: "e2e/out/tab_load_failed.png" });
-    await page.unroute(messageModule);
+    await page.unroute(settingsModule);
     await retry.tap();
-    await expect(page.getByRole("heading", { name: "消息" })).toBeVisible();
+    await expect(page.getByText("清理缓存")).toBeVisible();
     await expect(retry).toHaveCount(0);
     expect(errors, "nothing reached the page as an uncaught error").toEqual([]);
   });

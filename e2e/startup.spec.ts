@@ -2,12 +2,10 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { expectMainPage, openSignedIn, SPLASH_TEXT, storeBeforeLaunch } from "./helpers";
 
-const TAB_PAGES = [
-  ["教学", /teaching_page-[^/]*\.js$/],
-  ["学术圈", /academic_page-[^/]*\.js$/],
-  ["消息", /message_page-[^/]*\.js$/],
-  ["我的", /mine_page-[^/]*\.js$/],
-] as const;
+const TAB_PAGES = ["教学", "学术圈", "消息", "我的"];
+
+// What the main page and its tabs need, in one file fetched during the splash.
+const START_FILE = /\/assets\/start-[^/]*\.js$/;
 
 /** The tab's page is up: something drawn, and not the error block of a module that failed to load. */
 async function expectTabShown(page: Page, label: string): Promise<void> {
@@ -18,22 +16,29 @@ async function expectTabShown(page: Page, label: string): Promise<void> {
 }
 
 test.describe("start-up", () => {
-  test("the splash needs no script beyond the first bundle, and its picture comes as WebP", async ({
+  test("the splash needs no script beyond the first bundle, and its picture comes as WebP after it", async ({
     page,
   }) => {
-    const scripts: string[] = [];
-    page.on("request", (r) => {
-      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
-    });
+    const requests: { path: string; type: string }[] = [];
+    page.on("request", (r) => requests.push({ path: new URL(r.url()).pathname, type: r.resourceType() }));
     await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
     await page.goto("/");
     await expect(page.getByText(SPLASH_TEXT)).toBeVisible();
     const picture = page.getByRole("img", { name: "澜川云病理" });
     await expect(picture).toHaveJSProperty("complete", true);
-    expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe(
-      "/assets/images/v_splash.webp",
+    expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toMatch(
+      /^\/assets\/v_splash-[\w-]{8}\.webp$/,
     );
+    const scripts = requests.filter((r) => r.type === "script").map((r) => r.path);
     expect(scripts.filter((s) => s.includes("splash"))).toEqual([]);
+    // The first script has the line alone: the picture is asked for once it runs, the rest after the picture.
+    const order = requests.map((r) => r.path);
+    const entry = order.findIndex((p) => /\/assets\/index-[^/]*\.js$/.test(p));
+    const splash = order.findIndex((p) => p.includes("v_splash-"));
+    const start = order.findIndex((p) => START_FILE.test(p));
+    expect(entry).toBeGreaterThanOrEqual(0);
+    expect(splash).toBeGreaterThan(entry);
+    expect(start).toBeGreaterThan(splash);
     await expectMainPage(page);
   });
 
@@ -45,16 +50,19 @@ test.describe("start-up", () => {
       if (size) await page.setViewportSize(size);
       await page.route(/\.js$/, (route) => route.abort());
       await page.goto("/");
-      const picture = page.getByRole("img", { name: "澜川云病理" });
       await expect(page.getByText(SPLASH_TEXT)).toBeVisible();
-      await expect(picture).toHaveJSProperty("complete", true);
-      const before = await page.screenshot();
+      // The picture comes with the script; its place is kept.
+      const place = page.locator(".boot-splash-image");
+      const box = await place.boundingBox();
+      const before = await page.screenshot({ mask: [place] });
       await page.unroute(/\.js$/);
       await page.goto("/");
       await expect(page.locator(".app-root")).toBeVisible();
-      await expect(picture).toHaveJSProperty("complete", true);
-      // Taken as soon as the splash page is up: it must not move or fade in over the drawn splash.
-      expect(Buffer.compare(await page.screenshot(), before), `at ${page.viewportSize()?.width}`).toBe(0);
+      const picture = page.getByRole("img", { name: "澜川云病理" });
+      expect(await picture.boundingBox(), "the picture fills the place kept for it").toEqual(box);
+      // Taken as soon as the splash page is up: nothing else may move or fade in over the drawn splash.
+      const after = await page.screenshot({ mask: [picture] });
+      expect(Buffer.compare(after, before), `at ${page.viewportSize()?.width}`).toBe(0);
     }
   });
 
@@ -86,24 +94,27 @@ test.describe("start-up", () => {
     // Fetched while the splash held: nothing the tabs need is left to load.
     await page.waitForLoadState("networkidle");
     await page.context().setOffline(true);
-    for (const [label] of TAB_PAGES) {
+    for (const label of TAB_PAGES) {
       await page.getByRole("tab", { name: label }).tap();
       await expect(page.getByRole("tab", { name: label })).toHaveAttribute("aria-selected", "true");
       await expectTabShown(page, label);
     }
   });
 
-  test("a tab whose early fetch failed loads on its first tap", async ({ page }) => {
+  test("a start file that could not be fetched is fetched again, and the main page opens once it is here", async ({
+    page,
+  }) => {
     let refused = 0;
-    await page.route(TAB_PAGES[2][1], (route) => {
+    await page.route(START_FILE, (route) => {
       refused++;
       return route.abort("internetdisconnected");
     });
     await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
     await page.goto("/");
-    await expectMainPage(page);
     await expect.poll(() => refused).toBeGreaterThan(0);
-    await page.unroute(TAB_PAGES[2][1]);
+    await expect(page.getByText(SPLASH_TEXT)).toBeVisible();
+    await page.unroute(START_FILE);
+    await expectMainPage(page);
     await page.getByRole("tab", { name: "消息" }).tap();
     await expectTabShown(page, "消息");
   });

@@ -1,6 +1,6 @@
 /**
  * Draws the app's bitmap assets from hand-written SVG and writes them as 3× PNGs into
- * public/assets/images/. Run: node --import tsx scripts/make_assets.ts
+ * src/assets/images/. Run: node --import tsx scripts/make_assets.ts
  * Files whose bytes would not change are left alone, so a rerun touches nothing.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
@@ -36,7 +36,7 @@ interface Asset {
 }
 
 const SCALE = 3;
-const OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../public/assets/images");
+const OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../src/assets/images");
 
 const C = {
   blue: "#256CFC",

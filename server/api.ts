@@ -4,6 +4,7 @@ import accountRoutes from "./routes/account";
 import applicationRoutes from "./routes/applications";
 import authRoutes from "./routes/auth";
 import balanceRoutes from "./routes/balance";
+import communityRoutes from "./routes/community";
 import courseRoutes from "./routes/courses";
 import fileRoutes from "./routes/file";
 import homeRoutes from "./routes/home";
@@ -37,5 +38,6 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(applicationRoutes);
   await app.register(myDoctorRoutes);
   await app.register(courseRoutes);
+  await app.register(communityRoutes);
   await app.register(teachingRoutes);
 }

@@ -15,6 +15,7 @@ import { startSweeping } from "./housekeeping";
 import { installRateLimits } from "./rate_limits";
 import { applicationReviewRoutes } from "./routes/applications";
 import { storeRoutes } from "./routes/balance";
+import communityDevRoutes from "./routes/community_dev";
 import { courseWebPages } from "./routes/courses";
 import courseDevRoutes from "./routes/courses_dev";
 import demoVideoRoutes from "./routes/demo_video";
@@ -164,6 +165,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(pathologyDevRoutes, { prefix: "/dev-host/pathology" });
   await app.register(courseDevRoutes, { prefix: "/dev-host/courses" });
   await app.register(courseWebPages);
+  await app.register(communityDevRoutes, { prefix: "/dev-host/community" });
   await app.register(teachingWebPages);
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });

@@ -1,13 +1,13 @@
-import { ConfigProvider } from "antd-mobile";
+// The component itself, not the kit's index: the first bundle lists exactly what it holds.
+import ConfigProvider from "antd-mobile/es/components/config-provider";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { type CSSProperties, useEffect, useState } from "react";
 import { config } from "./config";
 import { installChunkReload } from "./core/chunk_reload";
-import { bindBrowserHistory, Nav } from "./core/navigator";
+import { bindBrowserHistory } from "./core/navigator";
 import { NavigatorView } from "./core/navigator_view";
 import { OverlayHost } from "./core/overlay";
 import { useScreenMetrics } from "./core/screen";
-import { RouterHelper } from "./routes/route_helper";
 
 type Locale = typeof zhCN;
 
@@ -18,7 +18,7 @@ async function deviceLocale(): Promise<Locale> {
   return (await import("antd-mobile/es/locales/en-US")).default;
 }
 
-/** The root view: screen adaptation, locale, the route table and the first route. */
+/** The root view: screen adaptation, locale and the page stack (the entry routine opens the first route). */
 export function MyApp() {
   const metrics = useScreenMetrics();
   // Chinese at start; a change of the device's languages while running follows the device.
@@ -26,8 +26,6 @@ export function MyApp() {
 
   useEffect(() => {
     document.title = config.appTitle;
-    Nav.configure(RouterHelper.routes());
-    if (Nav.stack.length === 0) void Nav.toNamed("/splash-page");
     const unbind = bindBrowserHistory();
     const unwatchChunks = installChunkReload();
     let asked = 0;

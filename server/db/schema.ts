@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { communityTables } from "./schema_community";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
 import { teachingArea } from "./schema_teaching";
@@ -422,6 +423,7 @@ export const MIGRATIONS: Migration[] = [
   },
   accountHardening,
   coursesArea,
+  communityTables,
   teachingArea,
 ];
 

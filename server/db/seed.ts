@@ -17,6 +17,7 @@ import { demoMedia } from "./demo_media";
 import type { DB } from "./schema";
 import { seedAccount } from "./seed_account";
 import { seedBalance } from "./seed_balance";
+import { seedCommunity } from "./seed_community";
 import { seedCourses } from "./seed_courses";
 import { seedMessages } from "./seed_messages";
 import { seedOnline } from "./seed_online";
@@ -170,6 +171,7 @@ export const SEEDERS: readonly Seeder[] = [
   seedOnline,
   seedBalance,
   seedCourses,
+  seedCommunity,
   seedTeaching,
 ];
 

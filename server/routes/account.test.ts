@@ -23,6 +23,7 @@ const get = suite.get;
 
 describe("mine summary", () => {
   it("counts the user's own orders by state and the follow rows", async () => {
+    const seeded = dataOf(await get("/user/api/user/page/index")).sns as Record<string, number>;
     const put = suite.app.db.prepare("INSERT INTO orders (user_id, status, created_at) VALUES (?, ?, 0)");
     for (const s of [0, 0, 1, 3, 4, 4, 4, 5, 2]) put.run(doctor.id, s);
     put.run(DEMO_ACCOUNTS.patient.id, 0);
@@ -36,7 +37,11 @@ describe("mine summary", () => {
     const data = dataOf(await get("/user/api/user/page/index"));
     // The seed's consultation is answered and awaits evaluation, which no shortcut counts.
     expect(data.order).toEqual({ createCount: 2, orderCount: 1, confirmCount: 1, commentCount: 3 });
-    expect(data.sns).toEqual({ snsCount: 0, commentCount: 0, praiseCount: 0, followCount: 1, fansCount: 2 });
+    expect(data.sns).toEqual({
+      ...seeded,
+      followCount: seeded.followCount + 1,
+      fansCount: seeded.fansCount + 2,
+    });
   });
 
   it("answers 401 without a user", async () => {
@@ -69,6 +74,9 @@ describe("black list", () => {
       [{ imUsername: DEMO_ACCOUNTS.patient.imUsername, userId: null }, true],
       [{ imUsername: DEMO_ACCOUNTS.patient.imUsername, userId: null }, true],
       [{ imUsername: null, userId: id }, false],
+      // The community's user page sends the id as a number.
+      [{ imUsername: null, userId: DEMO_ACCOUNTS.patient.id }, true],
+      [{ imUsername: null, userId: DEMO_ACCOUNTS.patient.id }, false],
     ];
     for (const [body, blocked] of steps) {
       const res = await post("/user/api/black/update", body);
@@ -87,7 +95,8 @@ describe("black list", () => {
     ["an unknown user", { imUsername: null, userId: "999999" }, "用户不存在"],
     ["an unknown IM name", { imUsername: "nobody", userId: null }, "用户不存在"],
     ["an id that is not a number", { imUsername: null, userId: "1 OR 1=1" }, "参数错误：请求内容不正确"],
-    ["a number as id", { imUsername: null, userId: 1002 }, "参数错误：请求内容不正确"],
+    ["a number that is no id", { imUsername: null, userId: 0 }, "参数错误：请求内容不正确"],
+    ["a fraction as id", { imUsername: null, userId: 1002.5 }, "参数错误：请求内容不正确"],
   ])("refuses %s", async (_name, body, msg) => {
     const before = suite.app.db.prepare("SELECT COUNT(*) FROM black_list").pluck().get();
     const res = await post("/user/api/black/update", body);

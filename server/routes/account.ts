@@ -21,7 +21,8 @@ const blackUpdateSchema = {
     type: "object",
     properties: {
       imUsername: { type: ["string", "null"], maxLength: 64 },
-      userId: { type: ["string", "null"], maxLength: 20 },
+      // The black-list page sends the id as text, the community's user page as a number.
+      userId: { anyOf: [{ type: "string", maxLength: 20 }, { type: "integer" }, { type: "null" }] },
     },
   },
 } as const;
@@ -128,7 +129,12 @@ function userExists(db: DB, id: number): boolean {
   return db.prepare("SELECT 1 FROM users WHERE id = ?").get(id) !== undefined;
 }
 
-function blockedUserFor(db: DB, body: { imUsername?: string | null; userId?: string | null }) {
+function blockedUserFor(db: DB, body: { imUsername?: string | null; userId?: string | number | null }) {
+  if (typeof body.userId === "number") {
+    if (!Number.isSafeInteger(body.userId) || body.userId < 1) throw new Refusal(MSG_BAD_REQUEST);
+    if (!userExists(db, body.userId)) throw new Refusal("用户不存在");
+    return { id: body.userId, toggle: true };
+  }
   if (typeof body.userId === "string" && body.userId !== "") {
     if (!/^[1-9][0-9]{0,15}$/.test(body.userId)) throw new Refusal(MSG_BAD_REQUEST);
     const id = Number(body.userId);
@@ -209,7 +215,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   );
 
   // With "userId" (the black-list page) the call toggles; with "imUsername" (a chat) it only blocks.
-  app.post<{ Body: { imUsername?: string | null; userId?: string | null } }>(
+  app.post<{ Body: { imUsername?: string | null; userId?: string | number | null } }>(
     "/user/api/black/update",
     { onRequest: requireUser, schema: blackUpdateSchema },
     async (request) => {

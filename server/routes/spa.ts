@@ -11,8 +11,9 @@ const RESERVED = ["/api", "/oss", "/dev-host", "/corvana", "/assets"];
 const YEAR = "public, max-age=31536000, immutable";
 
 /**
- * Vite writes its content-hashed output straight into assets/ ("main_page-D8GM7Wng.js"); the copies of
- * public/ sit in subfolders (assets/images/…) under fixed names and must be revalidated like index.html.
+ * Vite writes its content-hashed output straight into assets/ ("main_page-D8GM7Wng.js", the app's
+ * pictures too); anything in a subfolder or without a hash is under a fixed name and must be
+ * revalidated like index.html.
  */
 export function isHashedAsset(root: string, filePath: string): boolean {
   const rel = relative(root, filePath).split(sep);

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
 import { VChatModel } from "../models/v_chat_model";
 import { VIMUserModel } from "../models/v_im_user_model";
+import { VUserInfo } from "../models/v_user_info";
 import { setHostTransport } from "../platform/app_channel";
 import { installHost } from "../platform/host";
 import { VToast } from "../utils/v_toast";
@@ -110,6 +112,19 @@ describe("ChatController.saveMessage", () => {
 });
 
 describe("ChatController.sendMessage", () => {
+  let opened: string[];
+  let imSignIns: number;
+  beforeEach(() => {
+    const global = Registry.find(GlobalController);
+    global.userInfo = VUserInfo.fromJson({ id: 1001 });
+    global.isLogin = true;
+    global.imUser.isLogin = true;
+    opened = [];
+    vi.spyOn(Nav, "toNamed").mockImplementation(async (name: string) => void opened.push(name));
+    imSignIns = 0;
+    vi.spyOn(global, "getIMInfoRequest").mockImplementation(async () => void imSignIns++);
+  });
+
   it.each([
     ["a text", "你好", [{ message: "你好", to: "u2002", from: "u1001", chatId: "u2002" }], []],
     ["spaces only", "   ", [{ message: "   ", to: "u2002", from: "u1001", chatId: "u2002" }], []],
@@ -124,5 +139,28 @@ describe("ChatController.sendMessage", () => {
     expect(chat.input).toBe("");
     // The app never shows its own message before the host reports it back.
     expect(chat.messages).toEqual([]);
+  });
+
+  it.each([
+    ["signed out", { isLogin: false, imLogin: true }, [], ["/login-page"], 0],
+    [
+      "signed in while the IM account is not",
+      { isLogin: true, imLogin: false },
+      ["消息发送失败，请重新尝试！"],
+      [],
+      1,
+    ],
+  ])("%s, the text stays in the input and nothing is sent", (_what, state, toastTexts, routes, signIns) => {
+    const global = Registry.find(GlobalController);
+    global.isLogin = state.isLogin;
+    global.imUser.isLogin = state.imLogin;
+    chat.currentConversationId = "kf001";
+    chat.setInput("请问报告什么时候出？");
+    chat.sendMessage();
+    expect(hostCalls.filter((c) => c.method === "sendMessage")).toEqual([]);
+    expect(chat.input).toBe("请问报告什么时候出？");
+    expect(toasts).toEqual(toastTexts);
+    expect(opened).toEqual(routes);
+    expect(imSignIns).toBe(signIns);
   });
 });

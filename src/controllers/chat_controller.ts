@@ -1,4 +1,5 @@
 import { Controller } from "../core/controller";
+import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
 import type { ChatRepo } from "../data/repository/chat_repo";
 import { VChatModel } from "../models/v_chat_model";
@@ -64,7 +65,10 @@ export class ChatController extends Controller {
     this.update();
   }
 
-  /** Sends the input text; the message shows once the host reports it back. */
+  /**
+   * Sends the input text; the message shows once the host reports it back. Without a session, or
+   * while the IM account is not signed in, nothing could be sent: the text stays in the input.
+   */
   sendMessage(): void {
     const text = this.input;
     if (text === "") {
@@ -72,6 +76,16 @@ export class ChatController extends Controller {
       return;
     }
     const global = Registry.find(GlobalController);
+    if (global.userInfo.id === undefined || !global.isLogin) {
+      void Nav.toNamed("/login-page");
+      return;
+    }
+    if (global.imUser.isLogin !== true) {
+      VToast.toast("消息发送失败，请重新尝试！");
+      // Signs the IM account in again for the next try.
+      void global.getIMInfoRequest();
+      return;
+    }
     global.platform
       .invokeMethod("sendMessage", {
         message: text,

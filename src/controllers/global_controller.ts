@@ -108,7 +108,8 @@ export class GlobalController extends Controller {
         return undefined;
       case "openPage": {
         const m = isMap(arg) ? arg : {};
-        // The link helpers stay out of the first bundle; a host call comes well after it.
+        // The link helpers and the route table stay out of the first bundle.
+        await loadFeatures();
         const { VTools } = await import("../utils/v_tools");
         VTools.jumpBannerWithUri(textForm(m.jumpurlType), textForm(m.jumpurl));
         return undefined;

@@ -1,8 +1,9 @@
-import { act, render } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { lazy, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RouterHelper } from "../routes/route_helper";
 import { bindBrowserHistory, Nav } from "./navigator";
-import { NavigatorView } from "./navigator_view";
+import { NavigatorView, SHEET_LEAVE_MS, useRouteOpened } from "./navigator_view";
 import { Registry } from "./registry";
 
 const Page = () => null;
@@ -10,6 +11,36 @@ const Page = () => null;
 function Sheet() {
   return null;
 }
+
+let mounts = 0;
+/** A confirmation that counts how often it is built. */
+function Confirm() {
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return (
+    <button type="button" onClick={() => Nav.back()}>
+      确定
+    </button>
+  );
+}
+
+const seenOpen: boolean[] = [];
+let builds = 0;
+class Made {}
+/** A page that records whether it is open each time it draws, and builds an object at its first draw. */
+function Ahead() {
+  const opened = useRouteOpened();
+  seenOpen.push(opened);
+  useEffect(() => {
+    builds++;
+    Registry.find(Made);
+  }, []);
+  return <p>ahead</p>;
+}
+
+// A page whose code never arrives.
+const Pending = lazy(() => new Promise<{ default: () => null }>(() => undefined));
 
 // Two pages as a minified build names them.
 const ShortA = () => null;
@@ -213,5 +244,130 @@ describe("NavigatorView", () => {
       ["/", true],
       ["/a", false],
     ]);
+  });
+
+  describe("a closed sheet", () => {
+    const layers = (c: HTMLElement) =>
+      [...c.querySelectorAll<HTMLElement>(".route-layer")].map((l) => [
+        l.dataset.route ?? l.dataset.left,
+        l.classList.contains("route-leaving"),
+        l.querySelector(".route-shield") !== null,
+      ]);
+
+    beforeEach(() => {
+      mounts = 0;
+      vi.useFakeTimers();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ["closed by its own button", (b: HTMLElement) => fireEvent.click(b)],
+      ["closed by the system back", () => Nav.back()],
+    ])("%s stays over the page beneath for its fade, shielded, and is not built again", (_, close) => {
+      const { container, getByText } = render(<NavigatorView />);
+      act(() => void Nav.push(<Confirm />, { presentation: "fade", opaque: false }));
+      const button = getByText("确定");
+      act(() => close(button));
+      expect(Nav.currentRoute).toBe("/");
+      expect(layers(container)).toEqual([
+        ["/", false, false],
+        ["/Confirm", true, true],
+      ]);
+      expect(container.querySelector(".route-leaving")).toHaveAttribute("aria-hidden", "true");
+      expect(mounts).toBe(1);
+      act(() => vi.advanceTimersByTime(SHEET_LEAVE_MS));
+      expect(layers(container)).toEqual([["/", false, false]]);
+    });
+
+    it("an opaque page leaves at once", () => {
+      const { container } = render(<NavigatorView />);
+      act(() => void Nav.toNamed("/a"));
+      act(() => Nav.back());
+      expect(layers(container)).toEqual([["/", false, false]]);
+    });
+  });
+
+  describe("a page whose code is still loading", () => {
+    const layer = (route: string) => {
+      const el = document.querySelector<HTMLElement>(`[data-route="${route}"]`);
+      if (!el) throw new Error(`no layer ${route}`);
+      return within(el);
+    };
+
+    beforeEach(() => {
+      Nav.configure([
+        { name: "/", page: Page, presentation: "plain" },
+        { name: "/first", page: Pending, presentation: "plain" },
+        { name: "/slow", page: Pending, presentation: "plain" },
+        { name: "/slow-sheet", page: Pending, presentation: "sheet" },
+      ]);
+    });
+
+    it("shows at once its bar with the way back and a progress ring; the way back closes it", () => {
+      render(<NavigatorView />);
+      act(() => void Nav.toNamed("/slow"));
+      const slow = layer("/slow");
+      expect(slow.getByRole("progressbar", { name: "加载中" })).toBeInTheDocument();
+      act(() => fireEvent.click(slow.getByRole("button", { name: "返回" })));
+      expect(Nav.currentRoute).toBe("/");
+    });
+
+    it.each([
+      ["the first page has nothing beneath to go back to", "/first", true, false],
+      ["a sheet shows the ring alone over the page beneath", "/slow-sheet", false, false],
+    ])("%s", (_, route, bar, back) => {
+      if (route === "/first") Nav.resetForTests();
+      render(<NavigatorView />);
+      act(() => void Nav.toNamed(route));
+      const view = layer(route);
+      expect(view.getByRole("progressbar", { name: "加载中" })).toBeInTheDocument();
+      expect(view.queryByRole("banner") !== null).toBe(bar);
+      expect(view.queryByRole("button", { name: "返回" }) !== null).toBe(back);
+      expect(screen.queryAllByRole("progressbar")).toHaveLength(1);
+    });
+  });
+
+  describe("a page built ahead", () => {
+    beforeEach(() => {
+      seenOpen.length = 0;
+      builds = 0;
+      Nav.resetForTests();
+      Nav.configure([
+        { name: "/splash", page: Page, presentation: "plain" },
+        { name: "/", page: Ahead, presentation: "plain" },
+      ]);
+      void Nav.toNamed("/splash");
+      Registry.lazyPut(Made, () => new Made());
+    });
+
+    it("is drawn out of sight and not open; its opening shows the same page, now open", async () => {
+      const { container } = render(<NavigatorView />);
+      act(() => Nav.prepare("/"));
+      const ahead = container.querySelector<HTMLElement>('[data-route="/"]');
+      expect(ahead?.classList.contains("route-prepared")).toBe(true);
+      expect(ahead).toHaveAttribute("aria-hidden", "true");
+      expect(Nav.stack.map((e) => e.name)).toEqual(["/splash"]);
+      expect(seenOpen).toEqual([false]);
+      act(() => void Nav.offNamed("/"));
+      expect(Nav.stack.map((e) => e.name)).toEqual(["/"]);
+      const shown = container.querySelector<HTMLElement>('[data-route="/"]');
+      expect(shown).toBe(ahead);
+      expect(shown?.classList.contains("route-prepared")).toBe(false);
+      expect(shown).not.toHaveAttribute("aria-hidden");
+      expect(seenOpen.at(-1)).toBe(true);
+      expect(builds).toBe(1);
+      // What its building made lives with it, not with the splash it replaced.
+      expect(Registry.isRegistered(Made)).toBe(true);
+      expect(Nav.prepared).toBeUndefined();
+    });
+
+    it("an opening with an argument is a page of its own", () => {
+      const { container } = render(<NavigatorView />);
+      act(() => Nav.prepare("/"));
+      act(() => void Nav.toNamed("/", 5));
+      expect(Nav.top?.argument).toBe(5);
+      expect(container.querySelectorAll('[data-route="/"]')).toHaveLength(2);
+      expect(Nav.prepared?.name).toBe("/");
+    });
   });
 });

@@ -48,6 +48,7 @@ function componentName(element: ReactElement): string {
 export class AppNavigator {
   private _routes = new Map<string, RouteDef>();
   private _stack: readonly RouteEntry[] = [];
+  private _prepared: RouteEntry | undefined;
   private readonly _listeners = new Set<Listener>();
   private _observers: Array<(event: "push" | "pop" | "replace", entry: RouteEntry) => void> = [];
 
@@ -69,6 +70,11 @@ export class AppNavigator {
 
   get currentRoute(): string {
     return this.top?.name ?? "";
+  }
+
+  /** The page built ahead by `prepare`, not opened yet. */
+  get prepared(): RouteEntry | undefined {
+    return this._prepared;
   }
 
   subscribe = (l: Listener): (() => void) => {
@@ -105,6 +111,28 @@ export class AppNavigator {
     };
   }
 
+  /** The prepared page when it is the one asked for, else a new entry. */
+  private take(name: string, argument: unknown, resolve: (r: unknown) => void): RouteEntry | undefined {
+    const p = this._prepared;
+    if (p?.name !== name || argument !== undefined) return this.makeNamed(name, argument, resolve);
+    this._prepared = undefined;
+    p.resolve = resolve;
+    return p;
+  }
+
+  /**
+   * Builds a named page ahead, out of sight and before it opens, so that its opening (without an
+   * argument) only has to show it. Its page knows it is not open yet (`useRouteOpened`) and keeps
+   * its start until then; its route binding runs at the opening, as for any page.
+   */
+  prepare(name: string): void {
+    if (this._prepared?.name === name || name === this.currentRoute) return;
+    const entry = this.makeNamed(name, undefined, () => undefined);
+    if (!entry) return;
+    this._prepared = entry;
+    for (const l of [...this._listeners]) l();
+  }
+
   private runBinding(name: string): void {
     this._routes.get(name)?.binding?.();
   }
@@ -118,7 +146,7 @@ export class AppNavigator {
   toNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
     if (name === this.currentRoute) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.makeNamed(name, argument, resolve as (r: unknown) => void);
+      const entry = this.take(name, argument, resolve as (r: unknown) => void);
       if (!entry) return resolve(undefined);
       this._stack = [...this._stack, entry];
       this.runBinding(name);
@@ -130,7 +158,7 @@ export class AppNavigator {
   offNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
     if (name === this.currentRoute) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.makeNamed(name, argument, resolve as (r: unknown) => void);
+      const entry = this.take(name, argument, resolve as (r: unknown) => void);
       if (!entry) return resolve(undefined);
       const old = this.top;
       this._stack = [...this._stack.slice(0, -1), entry];
@@ -143,7 +171,7 @@ export class AppNavigator {
   /** Removes every page and opens the named one alone. */
   offAllNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.makeNamed(name, argument, resolve as (r: unknown) => void);
+      const entry = this.take(name, argument, resolve as (r: unknown) => void);
       if (!entry) return resolve(undefined);
       const old = [...this._stack].reverse();
       this._stack = [entry];
@@ -203,6 +231,7 @@ export class AppNavigator {
   resetForTests(): void {
     const old = [...this._stack].reverse();
     this._stack = [];
+    this._prepared = undefined;
     for (const e of old) this.dispose(e, undefined);
     for (const l of [...this._listeners]) l();
   }
@@ -210,7 +239,8 @@ export class AppNavigator {
 
 export const Nav = new AppNavigator();
 
-Registry.setRouteKeyProvider(() => Nav.top?.key);
+// A page built ahead is the one about to open: what its building makes lives with it.
+Registry.setRouteKeyProvider(() => (Nav.prepared ?? Nav.top)?.key);
 
 /** How many of the app's history entries lie below the given one (0: not one of ours). */
 function guardDepth(state: unknown): number {

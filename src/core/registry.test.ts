@@ -14,7 +14,7 @@ import { showVersionAlert } from "../pages/cover/version_alert_cover_page";
 import { RouterHelper } from "../routes/route_helper";
 import { Controller } from "./controller";
 import { Nav } from "./navigator";
-import { Registry } from "./registry";
+import { Registry, type Type } from "./registry";
 
 class Repo {}
 class Ctl extends Controller {
@@ -153,9 +153,8 @@ describe("registrations", () => {
       Registry.find(MineController);
       Nav.back();
       expect(Nav.currentRoute).toBe("/");
-      for (const type of [TeachingController, AcademicController, MineController]) {
-        expect(Registry.isRegistered(type)).toBe(true);
-      }
+      const kept: Type<object>[] = [TeachingController, AcademicController, MineController];
+      for (const type of kept) expect(Registry.isRegistered(type)).toBe(true);
       expect(Registry.find(TeachingController)).toBe(teaching);
     },
   );

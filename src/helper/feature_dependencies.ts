@@ -38,6 +38,7 @@ export { MineController } from "../controllers/mine_controller";
 export { OnlineDoctorController } from "../controllers/online_doctor_controller";
 export { OrderController } from "../controllers/order_controller";
 export { TeachingClassController } from "../controllers/teaching_class_controller";
+export { prefetchStartPages, prepareMainPage, RouterHelper } from "../routes/route_helper";
 
 const kept = { permanent: true };
 const api = () => Registry.find(ApiClient);

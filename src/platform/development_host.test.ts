@@ -301,6 +301,19 @@ describe("outside sign-in sheet", () => {
     },
   );
 
+  it("stays over the app while it fades out, so a double tap is answered once and reaches nothing beneath", async () => {
+    await host.invoke("other_login", "QQ");
+    const dialog = sheet("QQ 授权登录");
+    const cancel = within(dialog).getByRole("button", { name: "取消" });
+    fireEvent.click(cancel);
+    fireEvent.click(cancel);
+    const backdrop = dialog.closest<HTMLElement>("[data-dev-host]");
+    expect(backdrop).toHaveAttribute("aria-hidden", "true");
+    expect(backdrop?.isConnected).toBe(true);
+    await vi.waitFor(() => expect(backdrop?.isConnected).toBe(false));
+    expect(methods()).toEqual(["other_login_error"]);
+  });
+
   it("shows one vendor screen at a time", async () => {
     await host.invoke("wechat_login");
     await host.invoke("wechat_login");

@@ -76,6 +76,9 @@ async function storageReason(res: Response): Promise<string | undefined> {
   return sentence ? sentence : undefined;
 }
 
+// As long as the app's own sheets take to leave.
+const SHEET_LEAVE_MS = 300;
+
 const SHARE_TARGETS: Record<string, string> = { wx: "微信好友", wx_friend: "微信朋友圈", QQ: "QQ" };
 
 type OutsideProvider = "wechat" | "apple" | "qq" | "sina" | "douyin";
@@ -463,9 +466,14 @@ export class DevelopmentHost implements HostTransport {
     return this.sheet !== undefined;
   }
 
+  /** The sheet fades out first and takes the taps meanwhile, so a double tap stays inside it. */
   private closeSheet(): void {
-    this.sheet?.remove();
+    const sheet = this.sheet;
     this.sheet = undefined;
+    if (!sheet) return;
+    sheet.classList.add(styles.leaving);
+    sheet.setAttribute("aria-hidden", "true");
+    setTimeout(() => sheet.remove(), SHEET_LEAVE_MS);
   }
 
   /** A bottom sheet of the host, above everything of the app; texts go in as text, never as markup. */

@@ -1,10 +1,10 @@
 import { type LazyPage, lazyPage as retryablePage } from "../core/lazy_page";
-import type { RouteDef } from "../core/navigator";
+import { Nav, type RouteDef } from "../core/navigator";
 import { preloadPageErrorView } from "../core/page_boundary";
 import { HttpUtil } from "../data/api/http_util";
 import { features } from "../helper/features";
-import { SplashScreen } from "../pages/splash/splash_screen";
 import { VLoading } from "../utils/v_loading";
+import { FIRST_ROUTES } from "./first_route";
 
 /** A page module loaded when its route first opens. */
 export function lazyPage<M extends Record<string, unknown>>(
@@ -21,8 +21,7 @@ export function preloadRoutes(names: readonly string[]): Promise<void> {
 }
 
 const _routes: readonly RouteDef[] = Object.freeze([
-  // In the first bundle: the splash paints without waiting for another request.
-  { name: "/splash-page", page: SplashScreen, presentation: "plain" },
+  ...FIRST_ROUTES,
   {
     name: "/",
     page: lazyPage(() => import("../pages/main/main_page"), "MainPage"),
@@ -476,6 +475,20 @@ export async function prefetchStartPages(): Promise<void> {
   const main = await import("../pages/main/main_page").catch(() => undefined);
   await main?.preloadTabs();
   await Promise.all([VLoading.preload(), preloadPageErrorView()]).catch(() => undefined);
+}
+
+/**
+ * Fetches the main page and its first tab and builds them out of sight, so the splash's end only has
+ * to show them. Resolves in any case; a page that could not be fetched is left to its opening.
+ */
+export async function prepareMainPage(): Promise<void> {
+  try {
+    const [main] = await Promise.all([import("../pages/main/main_page"), preloadRoutes(["/"])]);
+    await main.preloadFirstTab();
+  } catch {
+    return;
+  }
+  Nav.prepare("/");
 }
 
 /** The app's named routes. */

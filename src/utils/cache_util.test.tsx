@@ -1,7 +1,14 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VUtilsWidget } from "../widgets/v_utils_widget";
-import { CacheUtil, IMAGE_CACHE_NAME, ImageCache, isSignedLink } from "./cache_util";
+import {
+  CacheUtil,
+  IMAGE_CACHE_NAME,
+  ImageCache,
+  isSignedLink,
+  releaseSparePictures,
+  SPARE_OBJECT_URLS,
+} from "./cache_util";
 import { resetToastForTests, VToast } from "./v_toast";
 
 const keyOf = (r: RequestInfo | URL) => (typeof r === "string" ? r : r instanceof URL ? r.href : r.url);
@@ -72,6 +79,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  releaseSparePictures();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -269,15 +277,35 @@ describe("VUtilsWidget.networkImage through the cache", () => {
     return { created, revoked };
   }
 
-  it("shows the cached bytes through an object URL that is revoked on unmount", async () => {
-    servePicture(64);
+  it("shows the cached bytes through an object URL, kept for a view that comes back, then revoked", async () => {
+    const fetchMock = servePicture(64);
     const { created, revoked } = stubObjectUrls();
     const view = render(VUtilsWidget.networkImage(URL_B));
     await waitFor(() => expect(shown(view.container)).toBe("blob:picture-1"));
     expect(created).toHaveBeenCalledTimes(1);
     expect((await storage.open(IMAGE_CACHE_NAME)).entries.has(URL_B)).toBe(true);
     act(() => view.unmount());
+    expect(revoked).not.toHaveBeenCalled();
+    // A row scrolled back into view shows it in its first frame, without reading the cache again.
+    const again = render(VUtilsWidget.networkImage(URL_B));
+    expect(shown(again.container)).toBe("blob:picture-1");
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    act(() => again.unmount());
+    releaseSparePictures();
     expect(revoked).toHaveBeenCalledWith("blob:picture-1");
+  });
+
+  it("revokes the oldest pictures let go beyond the spare ones", async () => {
+    servePicture(8);
+    let n = 0;
+    vi.spyOn(URL, "createObjectURL").mockImplementation(() => `blob:p${++n}`);
+    const revoked = vi.spyOn(URL, "revokeObjectURL").mockReturnValue(undefined);
+    for (let i = 0; i <= SPARE_OBJECT_URLS; i++) {
+      const view = render(VUtilsWidget.networkImage(`http://oss.test/demo/${i}.png`));
+      await waitFor(() => expect(shown(view.container)).toBe(`blob:p${i + 1}`));
+      act(() => view.unmount());
+    }
+    expect(revoked.mock.calls).toEqual([["blob:p1"]]);
   });
 
   it("falls back to the plain address when the download fails", async () => {

@@ -57,6 +57,7 @@ async function cachedBytes(): Promise<number> {
 }
 
 async function deleteCache(): Promise<void> {
+  releaseSparePictures();
   const storage = cacheStorage();
   if (!storage || !(await storage.has(IMAGE_CACHE_NAME))) return;
   const cache = await storage.open(IMAGE_CACHE_NAME);
@@ -224,14 +225,65 @@ export interface CachedImage {
   expected: number | undefined;
 }
 
-/** Loads a picture through the picture cache; the object URL lives as long as the caller. */
+/**
+ * The object URLs of pictures on screen, shared by every view of the same address, and the last
+ * ones let go: a long list that brings a row back into view shows its pictures at once instead of
+ * reading the cache again.
+ */
+const shown = new Map<string, { objectUrl: string; users: number }>();
+const released: string[] = [];
+export const SPARE_OBJECT_URLS = 200;
+
+function takeShown(url: string): string | undefined {
+  const entry = shown.get(url);
+  if (!entry) return undefined;
+  entry.users++;
+  const at = released.indexOf(url);
+  if (at >= 0) released.splice(at, 1);
+  return entry.objectUrl;
+}
+
+function addShown(url: string, blob: Blob): string {
+  const existing = takeShown(url);
+  if (existing) return existing;
+  const objectUrl = URL.createObjectURL(blob);
+  shown.set(url, { objectUrl, users: 1 });
+  return objectUrl;
+}
+
+function dropReleased(keep: number): void {
+  while (released.length > keep) {
+    const url = released.shift();
+    const entry = url === undefined ? undefined : shown.get(url);
+    if (url !== undefined && entry && entry.users === 0) {
+      URL.revokeObjectURL(entry.objectUrl);
+      shown.delete(url);
+    }
+  }
+}
+
+/** Revokes the object URLs no view shows any more (the cache is cleared, a test ends). */
+export function releaseSparePictures(): void {
+  dropReleased(0);
+}
+
+function releaseShown(url: string): void {
+  const entry = shown.get(url);
+  if (!entry) return;
+  entry.users--;
+  if (entry.users > 0) return;
+  released.push(url);
+  dropReleased(SPARE_OBJECT_URLS);
+}
+
+/** Loads a picture through the picture cache; the object URL lives as long as some view shows it. */
 export function useCachedImage(url: string): CachedImage {
   const direct = url === "" || !ImageCache.available;
-  const [state, setState] = useState<CachedImage>({
-    src: direct && url ? url : undefined,
+  const [state, setState] = useState<CachedImage>(() => ({
+    src: direct ? url || undefined : shown.get(url)?.objectUrl,
     received: 0,
     expected: undefined,
-  });
+  }));
   useEffect(() => {
     if (url === "") {
       setState({ src: undefined, received: 0, expected: undefined });
@@ -241,15 +293,21 @@ export function useCachedImage(url: string): CachedImage {
       setState({ src: url, received: 0, expected: undefined });
       return;
     }
+    const hit = takeShown(url);
+    if (hit) {
+      setState({ src: hit, received: 0, expected: undefined });
+      return () => releaseShown(url);
+    }
     let live = true;
-    let objectUrl: string | undefined;
+    let taken = false;
     setState({ src: undefined, received: 0, expected: undefined });
     ImageCache.load(url, (received, expected) => {
       if (live) setState((s) => (s.src ? s : { src: undefined, received, expected }));
     }).then(
       (blob) => {
         if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
+        taken = true;
+        const objectUrl = addShown(url, blob);
         setState((s) => ({ ...s, src: objectUrl }));
       },
       () => {
@@ -259,7 +317,7 @@ export function useCachedImage(url: string): CachedImage {
     );
     return () => {
       live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      if (taken) releaseShown(url);
     };
   }, [url]);
   return state;

@@ -101,4 +101,6 @@ export const TEXT_MAX = {
   caseHistory: 5000,
   courseEvaluation: 500,
   courseKeyword: 50,
+  postContent: 5000,
+  comment: 1000,
 } as const;

@@ -2,10 +2,15 @@ import { GlobalController } from "../controllers/global_controller";
 import { MessageController } from "../controllers/message_controller";
 import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
+import { passSignInGate } from "./sign_in_gate";
 import { VToast } from "./v_toast";
 
-/** Opens the customer-service chat from the message centre's entry, or prepares it first. */
+/**
+ * Opens the customer-service chat from the message centre's entry, or prepares it first. Signed out,
+ * it leads to the sign-in page, as the message tab's rows do: a chat without a session sends nothing.
+ */
 export function toKefu(): void {
+  if (!passSignInGate()) return;
   const entry = Registry.find(MessageController).messageList.find((m) => m.type === 7);
   if (entry) {
     if (entry.conversationId)

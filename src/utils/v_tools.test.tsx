@@ -295,19 +295,21 @@ describe("VTools.shareToFriend", () => {
     { shareSns: false, names: ["微信", "朋友圈", "QQ"] },
     { shareSns: true, names: ["微信", "朋友圈", "QQ", "学术圈"] },
   ])(
-    "shows $names.length targets with shareSns $shareSns, each reporting its index",
+    "shows $names.length targets with shareSns $shareSns; the first tap reports its index, once",
     async ({ shareSns, names }) => {
       const onSelect = vi.fn();
       render(<NavigatorView />);
       act(() => VTools.shareToFriend(onSelect, shareSns === undefined ? {} : { shareSns }));
       const sheet = await screen.findByRole("dialog", { name: "分享给好友" });
       expect(within(sheet).getByText("分享给好友")).toBeInTheDocument();
-      const targets = names.map((n) => within(sheet).getByRole("button", { name: n }));
+      for (const n of names) expect(within(sheet).getByRole("button", { name: n })).toBeInTheDocument();
       expect(within(sheet).queryByRole("button", { name: "学术圈" }) !== null).toBe(names.length === 4);
-      targets.forEach((t, i) => {
-        fireEvent.click(t);
-        expect(onSelect).toHaveBeenLastCalledWith(i);
-      });
+      // One target per opening: the first tap reports its index, the later ones nothing.
+      const last = names.length - 1;
+      fireEvent.click(within(sheet).getByRole("button", { name: names[last] }));
+      fireEvent.click(within(sheet).getByRole("button", { name: names[last] }));
+      fireEvent.click(within(sheet).getByRole("button", { name: names[0] }));
+      expect(onSelect.mock.calls).toEqual([[last]]);
       // A target leaves closing to the caller.
       expect(Nav.currentRoute).toBe("/ShareSheet");
       act(() => fireEvent.click(within(sheet).getByRole("button", { name: "关闭" })));

@@ -1,4 +1,5 @@
 import { ActionSheet } from "antd-mobile";
+import { CloseOutline } from "antd-mobile-icons";
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { Nav } from "../core/navigator";
 import { PlatformInfo } from "../platform/platform_info";
@@ -79,7 +80,7 @@ export function PictureTile({
     <div className={styles.tile} role="img" aria-label={label}>
       {children}
       <button type="button" className={styles.delete} aria-label="删除图片" onClick={onDelete}>
-        ✕
+        <CloseOutline />
       </button>
     </div>
   );

@@ -1,4 +1,5 @@
 import { CloseOutline } from "antd-mobile-icons";
+import { useRef } from "react";
 import { Nav } from "../core/navigator";
 import { sp } from "../core/screen";
 import styles from "./share_sheet.module.css";
@@ -15,6 +16,13 @@ const TARGETS = [
 /** The share-target sheet; a target reports its index and leaves closing to the caller. */
 export function ShareSheet({ onSelect, shareSns }: { onSelect: (index: number) => void; shareSns: boolean }) {
   const targets = shareSns ? TARGETS : TARGETS.slice(0, 3);
+  // One target per opening: the caller closes the sheet, maybe not at once.
+  const taken = useRef(false);
+  const select = (index: number) => {
+    if (taken.current) return;
+    taken.current = true;
+    onSelect(index);
+  };
   return (
     <div className="sheet-backdrop" onClick={() => Nav.back()}>
       <div
@@ -38,7 +46,7 @@ export function ShareSheet({ onSelect, shareSns }: { onSelect: (index: number) =
               role="button"
               tabIndex={0}
               aria-label={t.name}
-              onClick={() => onSelect(i)}
+              onClick={() => select(i)}
               className={styles.target}
             >
               <VAssetImage imageName={t.imageName} />

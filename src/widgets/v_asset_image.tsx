@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, type SyntheticEvent, useState } from "react";
 import styles from "./v_asset_image.module.css";
 
 export interface VAssetImageProps {
@@ -15,8 +15,20 @@ export interface VAssetImageProps {
   onClick?: () => void;
 }
 
+// The app's pictures are build files under their content's hash, cached for good like the scripts:
+// a picture once shown still shows without a network. Looked up by file name.
+const FILES = import.meta.glob<string>("../assets/images/*", {
+  eager: true,
+  query: "?url",
+  import: "default",
+});
+const URLS = new Map(
+  Object.entries(FILES).map(([path, url]) => [path.slice(path.lastIndexOf("/") + 1), url]),
+);
+
+/** The address of an asset picture; an unknown name gives an address that answers 404. */
 export function assetUrl(imageName: string): string {
-  return `${import.meta.env.BASE_URL}assets/images/${imageName}`;
+  return URLS.get(imageName) ?? `${import.meta.env.BASE_URL}assets/${encodeURIComponent(imageName)}`;
 }
 
 /** A picture from the app's assets by file name. */
@@ -35,6 +47,12 @@ export function VAssetImage({
   const w = width ?? (height === undefined && natural ? natural.w / scale : undefined);
   const h = height ?? (width === undefined && natural ? natural.h / scale : undefined);
   const src = assetUrl(imageName);
+  // A picture given both sizes needs not be measured: no second drawing when it arrives.
+  const measure =
+    width !== undefined && height !== undefined
+      ? undefined
+      : (e: SyntheticEvent<HTMLImageElement>) =>
+          setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight });
   const size: CSSProperties = { width: w, height: h, ...style };
   const classes = className ? `${styles.image} ${className}` : styles.image;
   if (color) {
@@ -44,19 +62,20 @@ export function VAssetImage({
         aria-label={alt ?? imageName}
         className={classes}
         onClick={onClick}
-        style={{
-          ...size,
-          background: color,
-          WebkitMask: `url(${src}) center / contain no-repeat`,
-          mask: `url(${src}) center / contain no-repeat`,
-        }}
+        // The mask is set once its picture is here, so a load that failed (and is tried again)
+        // never leaves a block of the tint or a mask the browser gave up on.
+        style={
+          natural
+            ? {
+                ...size,
+                background: color,
+                WebkitMask: `url(${src}) center / contain no-repeat`,
+                mask: `url(${src}) center / contain no-repeat`,
+              }
+            : size
+        }
       >
-        <img
-          src={src}
-          alt=""
-          className={styles.hidden}
-          onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
-        />
+        <img src={src} alt="" className={styles.hidden} onLoad={measure} />
       </span>
     );
   }
@@ -68,7 +87,7 @@ export function VAssetImage({
       onClick={onClick}
       draggable={false}
       style={size}
-      onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
+      onLoad={measure}
     />
   );
 }

@@ -2,6 +2,7 @@ import { SpinLoading } from "antd-mobile";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { Nav } from "../core/navigator";
 import { useCachedImage } from "../utils/cache_util";
+import bar from "./app_bar.module.css";
 import { BoldText, LightText } from "./texts";
 import { VAssetImage } from "./v_asset_image";
 import styles from "./v_utils_widget.module.css";
@@ -53,6 +54,7 @@ function NetworkImage({
           src={src}
           alt=""
           draggable={false}
+          decoding="async"
           onLoad={() => setState("ok")}
           onError={() => setState("failed")}
           className={state === "ok" ? `${styles.picture} ${styles.loaded}` : styles.picture}
@@ -116,16 +118,16 @@ ActionSheet.displayName = "ActionSheet";
 export const VUtilsWidget = {
   appBar(options: AppBarOptions = {}): ReactNode {
     const leading = options.leading ?? (
-      <button type="button" className={styles.back} aria-label="返回" onClick={() => Nav.back()}>
+      <button type="button" className={bar.back} aria-label="返回" onClick={() => Nav.back()}>
         <VAssetImage imageName="v_nav_back.png" />
       </button>
     );
     return (
-      <header className={styles.appBar} style={{ background: options.backgroundColor ?? "#fff" }}>
-        <div className={styles.appBarRow}>
-          <div className={styles.leading}>{leading}</div>
-          <div className={styles.titleBox}>{options.title}</div>
-          <div className={styles.actions}>{options.actions}</div>
+      <header className={bar.appBar} style={{ background: options.backgroundColor ?? "#fff" }}>
+        <div className={bar.appBarRow}>
+          <div className={bar.leading}>{leading}</div>
+          <div className={bar.titleBox}>{options.title}</div>
+          <div className={bar.actions}>{options.actions}</div>
         </div>
         {options.bottom}
       </header>

@@ -1,5 +1,120 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { useCallback, useEffect, useState } from "react";
+import { AcademicGroupController } from "../../controllers/academic_group_controller";
+import { GlobalController } from "../../controllers/global_controller";
+import { useRouteArgument } from "../../core/navigator_view";
+import { Registry } from "../../core/registry";
+import { useScreenMetrics } from "../../core/screen";
+import { BaseModel } from "../../models/base_model";
+import { CommentEvent } from "../../models/events";
+import { VAcademicCommentModel } from "../../models/v_academic_comment_model";
+import { VAcademicFollowModel } from "../../models/v_academic_follow_model";
+import { textForm } from "../../utils/json";
+import { Trust } from "../../utils/trust";
+import { VAssetImage } from "../../widgets/v_asset_image";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { blurOutsideFields } from "../auth/auth_widgets";
+import { AcademicCommentItem } from "./academic_comment_item";
+import { AcademicContentItem } from "./academic_content_item";
+import styles from "./academic_detail_page.module.css";
+import { showCommentBar } from "./academic_input_widget";
+import { FeedList, useFeedModel } from "./feed_list";
+import { FeedModel } from "./feed_model";
 
+const commentKey = (c: VAcademicCommentModel, i: number) => c.id ?? `c${i}`;
+
+/** The post with id 57 is asked for as ".../57"; an argument that is no id asks for nothing. */
+export function postIdOf(argument: unknown): number | undefined {
+  return Trust.parseIntId(textForm(argument));
+}
+
+/** One post with its comments, and the row that starts a comment. */
 export function AcademicDetailPage() {
-  return <PendingPage title="动态详情" />;
+  const argument = useRouteArgument();
+  const [postId] = useState(() => postIdOf(argument));
+  const [post, setPost] = useState<VAcademicFollowModel>();
+  const [total, setTotal] = useState(0);
+  const { height } = useScreenMetrics();
+  const groups = () => Registry.find(AcademicGroupController);
+
+  const feed = useFeedModel(
+    () =>
+      new FeedModel({
+        fetch: (page) =>
+          postId === undefined
+            ? Promise.resolve(BaseModel.failure("动态不存在"))
+            : groups().getAcademicComments(page, postId),
+        read: VAcademicCommentModel.fromJson,
+        rules: { keepOnFailedRefresh: true },
+        initialHasMore: false,
+        // The post first, then its comments; a failed post keeps the one shown.
+        beforeRefresh: async () => {
+          if (postId === undefined) return;
+          const reply = await groups().getAcademicDetail(postId);
+          if (reply.code !== 200) return;
+          try {
+            setPost(VAcademicFollowModel.fromJson(reply.data));
+          } catch {
+            // an unreadable post leaves the last one on screen
+          }
+        },
+        afterRefresh: (reply, outcome) => {
+          if (outcome === "ok") setTotal(reply.total ?? 0);
+        },
+      }),
+  );
+
+  const refreshToTop = useCallback(() => void feed.refresh({ toTop: true }), [feed]);
+  useEffect(
+    () => Registry.find(GlobalController).eventBus.on(CommentEvent, () => void feed.refresh()),
+    [feed],
+  );
+
+  const commentClick = (canImage = true) => {
+    if (post?.id === undefined) return;
+    showCommentBar({ target: String(post.id), canImage, placeholder: "请输入评论内容" });
+  };
+
+  const head = [];
+  if (post) {
+    head.push(
+      <AcademicContentItem
+        key="post"
+        post={post}
+        inDetail
+        showFollow={false}
+        showDelete={false}
+        refreshOnPraise
+        refreshCallback={refreshToTop}
+      />,
+    );
+  }
+  if (feed.items.length > 0) {
+    head.push(
+      <div key="header" className={styles.header}>
+        {`评论区 ${total}`}
+      </div>,
+    );
+  }
+
+  return (
+    <div className={`page ${styles.page}`} onPointerDown={blurOutsideFields}>
+      {VUtilsWidget.appBar({ title: <span className="app-bar-title">动态详情</span> })}
+      <FeedList
+        feed={feed}
+        label="评论列表"
+        footer="always"
+        bottomSpace={50}
+        head={head}
+        empty={VUtilsWidget.emptyWidget(height / 10, { text: "暂无评论", bottomMargin: height * 0.15 })}
+        itemKey={commentKey}
+        renderItem={(comment) => <AcademicCommentItem comment={comment} postUserId={post?.userId} />}
+      />
+      {post && (
+        <button type="button" className={styles.prompt} onClick={() => commentClick(true)}>
+          <span className={styles.promptField}>请输入评论内容</span>
+          <VAssetImage imageName="v_msg_send.png" width={28} height={28} />
+        </button>
+      )}
+    </div>
+  );
 }

@@ -1,5 +1,88 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { Swiper, type SwiperRef, Tabs } from "antd-mobile";
+import { useRef, useState } from "react";
+import { AcademicController } from "../../controllers/academic_controller";
+import { Nav } from "../../core/navigator";
+import { useController } from "../../core/use_controller";
+import { VAssetImage } from "../../widgets/v_asset_image";
+import { AcademicFocusPage } from "./academic_focus_page";
+import { AcademicGroupPage } from "./academic_group_page";
+import { AcademicHotPage } from "./academic_hot_page";
+import styles from "./academic_page.module.css";
 
+const FIRST_TAB = 1;
+
+function feedFor(title: string) {
+  if (title === "关注") return <AcademicFocusPage />;
+  if (title === "推荐") return <AcademicHotPage />;
+  return <AcademicGroupPage />;
+}
+
+/** The community tab: its feeds side by side, the search and the publish button. */
 export function AcademicPage() {
-  return <PendingPage title="学术圈" tab />;
+  const { titles } = useController(AcademicController);
+  const [index, setIndex] = useState(FIRST_TAB);
+  // A feed is made the first time its tab shows, then kept with its list and scroll position.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([FIRST_TAB]));
+  const swiper = useRef<SwiperRef>(null);
+
+  const select = (i: number) => {
+    setIndex(i);
+    setShown((s) => (s.has(i) ? s : new Set([...s, i])));
+  };
+
+  return (
+    <div className={`page ${styles.page}`}>
+      <header className={styles.bar}>
+        <span className={styles.barSide} />
+        <Tabs
+          className={styles.tabs}
+          activeKey={String(index)}
+          onChange={(key) => {
+            const i = Number(key);
+            select(i);
+            swiper.current?.swipeTo(i);
+          }}
+        >
+          {titles.map((t, i) => (
+            <Tabs.Tab key={String(i)} title={t} />
+          ))}
+        </Tabs>
+        <span className={styles.barSide}>
+          <button
+            type="button"
+            className={styles.search}
+            aria-label="搜索"
+            onClick={() => void Nav.toNamed("/search-page", 1)}
+          >
+            <VAssetImage imageName="home_search.png" color="#757575" width={20} height={20} />
+          </button>
+        </span>
+      </header>
+      <Swiper
+        ref={swiper}
+        className={styles.swiper}
+        defaultIndex={FIRST_TAB}
+        indicator={false}
+        onIndexChange={select}
+      >
+        {titles.map((t, i) => (
+          <Swiper.Item key={t} className={styles.slide}>
+            {/* The feeds beside the shown one stay laid out, but hidden from screen readers. */}
+            <div className={styles.feed} aria-hidden={i !== index}>
+              {shown.has(i) ? feedFor(t) : null}
+            </div>
+          </Swiper.Item>
+        ))}
+      </Swiper>
+      <button
+        type="button"
+        className={styles.publish}
+        aria-label="发布动态"
+        data-hero="academic-publish"
+        onClick={() => void Nav.toNamed("/academic-publish-page")}
+      >
+        <VAssetImage imageName="v_sns_add.png" width={46} height={46} />
+      </button>
+    </div>
+  );
 }

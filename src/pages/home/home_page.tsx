@@ -1,5 +1,6 @@
 import { PullToRefresh, Swiper } from "antd-mobile";
-import { useEffect, useRef } from "react";
+import { ClockCircleOutline } from "antd-mobile-icons";
+import { useState } from "react";
 import { HomeController } from "../../controllers/home_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -12,6 +13,7 @@ import { AppHeaderWidget } from "../../widgets/app_header_widget";
 import { TopSearchWidget } from "../../widgets/top_search_widget";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { useTabOpening } from "../main/tab_opening";
 import styles from "./home_page.module.css";
 
 const jump = (item: { jumpurlType: string; jumpurl?: string }) =>
@@ -137,7 +139,8 @@ function CTSubItem({ doctor }: { doctor: VOnlineDoctorModel }) {
           className={styles.book}
           onClick={() => doctor.id !== undefined && void Nav.toNamed("/online-doctor-page", doctor.id)}
         >
-          ⏱ 预约
+          <ClockCircleOutline className={styles.bookIcon} aria-hidden />
+          预约
         </button>
       </div>
       <div className={styles.expertise}>{doctor.expertise ?? ""}</div>
@@ -152,7 +155,9 @@ function ConsultationWidget({ section, ad }: { section: VHomeModel; ad: VHomeCon
       <div className={styles.card}>
         {ad ? (
           <button type="button" className={styles.ad} aria-label="广告" onClick={() => jump(ad)}>
-            <img className={styles.adImg} src={VTools.getImageUrl(ad.appImg ?? ad.image ?? "")} alt="" />
+            {VUtilsWidget.networkImage(VTools.getImageUrl(ad.appImg ?? ad.image ?? ""), {
+              style: { width: "100%", height: "100%" },
+            })}
           </button>
         ) : (
           <div className={styles.ad} />
@@ -181,27 +186,66 @@ function Section({ section, ad }: { section: VHomeModel; ad: VHomeContentModel |
   }
 }
 
+type FirstLoad = "waiting" | "refreshing" | "complete" | "failed" | "closed";
+
+// As long as the kit's header shows its result after a pull.
+const RESULT_MS = 500;
+
+const headText = (ok: boolean) => (ok ? "刷新成功" : "刷新失败");
+
+/**
+ * The pull-down header while the tab loads by itself the first time: the kit's header has no way to
+ * be opened from code, so this one stands in its place with the kit's own look and texts.
+ */
+function FirstLoadHead({ state }: { state: FirstLoad }) {
+  if (state === "waiting") return null;
+  const text = state === "refreshing" ? "加载中..." : headText(state === "complete");
+  return (
+    <div className={state === "closed" ? `${styles.firstHead} ${styles.closed}` : styles.firstHead}>
+      <div className={`adm-pull-to-refresh-head-content ${styles.firstHeadContent}`}>
+        {state === "closed" ? null : text}
+      </div>
+    </div>
+  );
+}
+
 /** The first tab: the sections the backend lays out under the search bar. */
 export function HomePage() {
   const home = useController(HomeController);
-  const started = useRef(false);
+  const [first, setFirst] = useState<FirstLoad>("waiting");
+  const [lastOk, setLastOk] = useState(true);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void Registry.find(HomeController).onRefresh();
-  }, []);
+  // Kept alive: only the first visit loads by itself, with the header open as a pull would show it.
+  useTabOpening(() => {
+    setFirst("refreshing");
+    void Registry.find(HomeController)
+      .onRefresh()
+      .then((ok) => {
+        setLastOk(ok);
+        setFirst(ok ? "complete" : "failed");
+        setTimeout(() => setFirst("closed"), RESULT_MS);
+      });
+  });
 
   return (
     <div className={`page ${styles.page}`}>
       <TopSearchWidget index={0} />
       <div className={styles.list}>
-        {/* A failed load has shown its toast; the header simply closes. */}
         <PullToRefresh
           onRefresh={async () => {
-            await home.onRefresh();
+            setLastOk(await home.onRefresh());
           }}
+          renderText={(status) =>
+            status === "pulling"
+              ? "下拉刷新"
+              : status === "canRelease"
+                ? "释放立即刷新"
+                : status === "refreshing"
+                  ? "加载中..."
+                  : headText(lastOk)
+          }
         >
+          <FirstLoadHead state={first} />
           {home.sections.map((s, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: sections have no id of their own
             <Section key={i} section={s} ad={home.advertisement} />

@@ -5,14 +5,17 @@ import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
 import { type LazyPage, lazyPage as tab } from "../../core/lazy_page";
+import { useRouteOpened } from "../../core/navigator_view";
 import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./main_page.module.css";
+import { TabVisit, TabVisits } from "./tab_opening";
 
 // `ahead`: built hidden in idle time after the main page is up, in this order, so the first tap
-// only shows it; the message tab, the costliest to build, comes first. "我的" is left to its tap: its figures load when it is built, and the session may still be restoring.
+// only shows it; the message tab, the costliest to build, comes first, and when the page is built
+// behind the splash it is built with it. "我的" is left to its tap.
 const TABS = [
   { label: "首页", icon: "home", ahead: 0, page: tab(() => import("../home/home_page"), "HomePage") },
   {
@@ -92,6 +95,11 @@ export async function preloadTabs(): Promise<void> {
   await Promise.all(rest.map((t) => t.page.preload().catch(() => undefined)));
 }
 
+/** Fetches the first tab's module, the one the main page shows as it opens; rejects when it cannot. */
+export function preloadFirstTab(): Promise<void> {
+  return TABS[0].page.preload();
+}
+
 /** The badge text of the message tab: nothing at 0, the count below 100, then "99+". */
 export function badgeText(count: number): string | undefined {
   if (count <= 0) return undefined;
@@ -100,9 +108,18 @@ export function badgeText(count: number): string | undefined {
 
 /**
  * One tab's page in the stack. Its content is built once, so switching tabs only changes which
- * panel shows and never renders the pages again.
+ * panel shows and never renders the pages again; the tab's visits reach the page's opening
+ * (`useTabOpening`) without drawing it, which runs again at a visit only for the pages made anew.
  */
-const TabPanel = memo(function TabPanel({ tab, shown }: { tab: (typeof TABS)[number]; shown: boolean }) {
+const TabPanel = memo(function TabPanel({
+  tab,
+  shown,
+  visits,
+}: {
+  tab: (typeof TABS)[number];
+  shown: boolean;
+  visits: TabVisits;
+}) {
   const Page = tab.page;
   const content = useMemo(
     () => (
@@ -120,7 +137,7 @@ const TabPanel = memo(function TabPanel({ tab, shown }: { tab: (typeof TABS)[num
       aria-label={tab.label}
       className={shown ? `${styles.tabPage} ${styles.current}` : styles.tabPage}
     >
-      {content}
+      <TabVisit.Provider value={visits}>{content}</TabVisit.Provider>
     </div>
   );
 });
@@ -129,11 +146,17 @@ const TabPanel = memo(function TabPanel({ tab, shown }: { tab: (typeof TABS)[num
 export function MainPage() {
   const global = useController(GlobalController);
   const [current, setCurrent] = useState(0);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Built during the splash's wait, the page starts only once it opens.
+  const opened = useRouteOpened();
+  const [visited, setVisited] = useState<ReadonlySet<number>>(
+    () => new Set(opened ? [0] : [0, TABS.findIndex((t) => t.icon === "message")]),
+  );
+  // Visits per tab; the first tab's first one is the page's opening.
+  const [visits] = useState(() => TABS.map(() => new TabVisits()));
   const started = useRef(false);
 
   useEffect(() => {
-    if (started.current) return;
+    if (!opened || started.current) return;
     started.current = true;
     // Already built by the route's binding at push time; a sheet opened over "/" before this
     // module loaded must not become their owner.
@@ -143,14 +166,17 @@ export function MainPage() {
     const g = Registry.find(GlobalController);
     g.platform.invokeMethod("mainPageDone").catch(() => undefined);
     g.loadAsyncLoginConfig();
-  }, []);
+    visits[0].visit();
+  }, [opened, visits]);
 
   const build = (index: number) => setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
-  // biome-ignore lint/correctness/useExhaustiveDependencies: started once with the page; `build` only sets state
-  useEffect(() => buildTabsAhead(build), []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: started once the page is open; `build` only sets state
+  useEffect(() => (opened ? buildTabsAhead(build) : undefined), [opened]);
 
   const onTapNav = (index: number) => {
+    if (index === current) return;
     setCurrent(index);
+    visits[index].visit();
     build(index);
   };
 
@@ -159,7 +185,7 @@ export function MainPage() {
     <div className="page main-page">
       <div className={styles.pages}>
         {TABS.map((t, i) =>
-          visited.has(i) ? <TabPanel key={t.label} tab={t} shown={i === current} /> : null,
+          visited.has(i) ? <TabPanel key={t.label} tab={t} shown={i === current} visits={visits[i]} /> : null,
         )}
       </div>
       <nav className={styles.tabBar} role="tablist">

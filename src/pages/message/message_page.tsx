@@ -15,6 +15,7 @@ import { listStyles } from "../../widgets/paged_list";
 import { LightText, NormalText } from "../../widgets/texts";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { useTabOpening, useTabVisited } from "../main/tab_opening";
 import styles from "./message.module.css";
 
 /** A user conversation's partner: the receiver when the latest message is the user's own. */
@@ -201,10 +202,10 @@ export function MessagePage() {
   const global = Registry.find(GlobalController);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => {
-    messages.requestData();
-    return global.eventBus.on(IMUserEvent, () => redraw());
-  }, [messages, global]);
+  // Made anew at each visit: every visit refreshes the list and the badge.
+  useTabOpening(() => messages.requestData(), { everyVisit: true });
+  const visited = useTabVisited();
+  useEffect(() => global.eventBus.on(IMUserEvent, () => redraw()), [global]);
 
   return (
     <div className="page">
@@ -214,9 +215,7 @@ export function MessagePage() {
         </LightText>
       </h1>
       {!messages.isLoadMessage ? (
-        <div className={styles.center}>
-          <SpinLoading color="#256CFC" />
-        </div>
+        <div className={styles.center}>{visited && <SpinLoading color="#256CFC" />}</div>
       ) : (
         <div className={listStyles.box}>
           <PullToRefresh onRefresh={() => messages.refresh()}>

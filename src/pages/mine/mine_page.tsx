@@ -1,5 +1,4 @@
 import { SpinLoading } from "antd-mobile";
-import { useEffect } from "react";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController, type MineEntry } from "../../controllers/mine_controller";
 import { Nav } from "../../core/navigator";
@@ -7,6 +6,7 @@ import { useController } from "../../core/use_controller";
 import type { MyPageModel } from "../../models/my_page_model";
 import { VTools } from "../../utils/v_tools";
 import { assetUrl } from "../../widgets/v_asset_image";
+import { useTabOpening } from "../main/tab_opening";
 import {
   entryCount,
   headerClick,
@@ -71,9 +71,8 @@ function SubItem({
 export function MinePage() {
   const mine = useController(MineController);
 
-  useEffect(() => {
-    refreshMineData();
-  }, []);
+  // Made anew at each visit: every visit asks for the summary again.
+  useTabOpening(refreshMineData, { everyVisit: true });
 
   const model = mine.pageModel;
   if (!model) {

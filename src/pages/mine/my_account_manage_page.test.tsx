@@ -74,7 +74,8 @@ describe("account page", () => {
     fireEvent.change(input, { target: { value: "" } });
     fireEvent.click(screen.getByRole("button", { name: "完成" }));
     expect(global().templateInfo?.nickName).toBe("");
-    expect(screen.queryByLabelText("昵称")).toBeNull();
+    // Closed: what is left fades out, hidden from the reader.
+    expect(screen.queryByRole("textbox", { name: "昵称" })).toBeNull();
   });
 
   it("counts an emoji as one character in the nickname and the introduction", () => {

@@ -1,4 +1,4 @@
-import { passSignInGate } from "../../utils/sign_in_gate";
+import { InformationCircleOutline } from "antd-mobile-icons";
 import { toKefu } from "../../utils/to_kefu";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./pathology.module.css";
@@ -41,16 +41,16 @@ export function Declaration() {
   return (
     <div className={styles.declaration}>
       <div className={styles.declarationHead}>
-        <span aria-hidden>ⓘ</span>用户声明
+        <InformationCircleOutline aria-hidden />
+        用户声明
       </div>
       上述资料真实、可靠，无故意隐瞒或误导情况。
     </div>
   );
 }
 
-/** Customer service from the road's own pages: signed-in users only. */
+/** Customer service from the road's own pages (signed-in users only, as everywhere). */
 export function toIM(): void {
-  if (!passSignInGate()) return;
   toKefu();
 }
 

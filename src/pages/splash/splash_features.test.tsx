@@ -57,7 +57,8 @@ it("holds the splash past its wait until the features have arrived, fetching the
   expect(Nav.currentRoute).toBe("/splash-page");
   expect(log).toEqual([]);
   act(() => arrival.release());
-  await waitFor(() => expect(Nav.currentRoute).toBe("/"));
+  // The main page is fetched and built behind the splash before it leaves.
+  await waitFor(() => expect(Nav.currentRoute).toBe("/"), { timeout: 15_000 });
   expect(log).toEqual(["version", "initConfig"]);
 });
 

@@ -1,33 +1,49 @@
-import { useEffect } from "react";
+import { useLayoutEffect } from "react";
+import splashPng from "../../assets/images/v_splash.png";
+import splashWebp from "../../assets/images/v_splash.webp";
 import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
-import { loadFeatures } from "../../helper/features";
+import { features, loadFeatures } from "../../helper/features";
 import { SmallText } from "../../widgets/texts";
-import { assetUrl } from "../../widgets/v_asset_image";
 import styles from "./splash_screen.module.css";
 
 export const AGREEMENT_DELAY_MS = 1000;
 export const SPLASH_DELAY_MS = 2000;
 
-// index.html preloads the same file at high priority, so the picture is on its way before any script runs.
-const PICTURE = "v_splash";
-// React 18 does not know the attribute by its DOM name; lower case passes through as it is.
-const HIGH_PRIORITY = { fetchpriority: "high" };
+const PICTURE_WAIT_MS = 1500;
+
+let pictureLoad: Promise<void> | undefined;
+
+/**
+ * Asks for the splash picture as soon as the first script runs, and resolves once it is here (or
+ * could not come, or has taken long): the fetches of the rest wait for it, so it has the line alone.
+ */
+export function loadSplashPicture(): Promise<void> {
+  pictureLoad ??= new Promise((resolve) => {
+    const picture = new Image();
+    picture.src = splashWebp;
+    // A web view that cannot say when a picture is here does not hold the rest for it.
+    if (typeof picture.decode !== "function") return resolve();
+    const done = () => resolve();
+    picture.decode().then(done, done);
+    setTimeout(done, PICTURE_WAIT_MS);
+  });
+  return pictureLoad;
+}
 
 /** The splash picture (300 × 320 points); its size is set before it loads, so nothing moves when it arrives. */
 function SplashPicture() {
   return (
     <picture>
-      <source srcSet={assetUrl(`${PICTURE}.webp`)} type="image/webp" />
+      <source srcSet={splashWebp} type="image/webp" />
       <img
-        src={assetUrl(`${PICTURE}.png`)}
+        src={splashPng}
         width={300}
         height={320}
         alt="澜川云病理"
         draggable={false}
-        {...HIGH_PRIORITY}
         className={styles.image}
       />
     </picture>
@@ -53,12 +69,19 @@ function delay(ms: number, timers: ReturnType<typeof setTimeout>[]): Promise<voi
 
 /** The first route: asks for the agreement once, then goes on to the main page. */
 export function SplashScreen() {
-  useEffect(() => {
+  // The page starts as it is built, before its first frame: its wait counts from there.
+  useLayoutEffect(() => {
     let cancelled = false;
     const timers: ReturnType<typeof setTimeout>[] = [];
-    // Everything after the wait needs the features; they load during it.
-    const waitFor = (ms: number) =>
-      Promise.all([delay(ms, timers), featuresReady(() => cancelled)]).then(() => !cancelled);
+    // Everything after the wait needs the features; they load during it. On a later launch the main
+    // page is built during it too, behind the splash, so its end only shows it.
+    const waitFor = (ms: number, prepare = false) =>
+      Promise.all([
+        delay(ms, timers),
+        loadSplashPicture()
+          .then(() => featuresReady(() => cancelled))
+          .then(() => (prepare && !cancelled ? features().prepareMainPage() : undefined)),
+      ]).then(() => !cancelled);
     void (async () => {
       const allowed = await kvStore().getBool("APP_ALLOW_PROTOCOL");
       if (cancelled) return;
@@ -68,7 +91,7 @@ export function SplashScreen() {
       }
       const global = Registry.find(GlobalController);
       global.platform.invokeMethod("initApp").catch(() => undefined);
-      if (!(await waitFor(SPLASH_DELAY_MS))) return;
+      if (!(await waitFor(SPLASH_DELAY_MS, true))) return;
       void global.getVersionInfo();
       void global.initConfig();
       void Nav.offNamed("/");

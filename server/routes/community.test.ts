@@ -1,0 +1,394 @@
+// @vitest-environment node
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS, type DemoAccount } from "../db/demo";
+import { BLOCKED_DEMO_USERS } from "../db/seed_account";
+import { COMMUNITY_USERS, GROUP_NAMES } from "../db/seed_community";
+import { DEMO_SERIES_COURSE_ID } from "../db/seed_courses";
+import { DEMO_POST_ID } from "../db/seed_messages";
+import { call, signIn, testApp } from "../testing";
+
+const { doctor, patient, wechat } = DEMO_ACCOUNTS;
+const blocked = BLOCKED_DEMO_USERS[0];
+
+let app: FastifyInstance;
+const tokens = new Map<number, string>();
+
+beforeEach(async () => {
+  app = await testApp();
+  tokens.clear();
+});
+afterEach(() => app.close());
+
+async function tokenOf(account: DemoAccount): Promise<string> {
+  const known = tokens.get(account.id);
+  if (known) return known;
+  const t = await signIn(app, account);
+  tokens.set(account.id, t);
+  return t;
+}
+
+type Json = Record<string, unknown>;
+
+async function get(path: string, as?: DemoAccount): Promise<Json> {
+  return (await call(app, "GET", `/api${path}`, { token: as ? await tokenOf(as) : undefined })).json;
+}
+
+async function post(path: string, body: unknown, as?: DemoAccount): Promise<Json> {
+  return (await call(app, "POST", `/api${path}`, { token: as ? await tokenOf(as) : undefined, body })).json;
+}
+
+/** A picture as if the user had uploaded it into the storage. */
+function uploaded(owner: number, name: string): string {
+  app.db
+    .prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, ?, ?)")
+    .run(name, Buffer.from([1]), owner, Date.now());
+  return name;
+}
+
+const rows = (reply: Json) => reply.rows as Json[];
+const count = (sql: string, ...args: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .get(...args);
+
+function publish(body: Partial<Json>, as: DemoAccount = doctor) {
+  return post("/sns/api/post", { addPhotos: [], content: "", tagId: null, voteLabelList: [], ...body }, as);
+}
+
+async function newPost(as: DemoAccount, body: Partial<Json> = {}): Promise<number> {
+  const reply = await publish({ content: "新动态", ...body }, as);
+  expect(reply.code).toBe(200);
+  return (reply.data as { id: number }).id;
+}
+
+describe("publishing", () => {
+  it("puts the post with its pictures, group and vote on top of the recommended feed", async () => {
+    const photos = [0, 1, 2].map((i) => uploaded(doctor.id, `uploads/dia/2026/01/01/p${i}.png`));
+    const id = await newPost(doctor, {
+      content: "三张图片",
+      addPhotos: photos,
+      tagId: 1,
+      voteLabelList: ["同意", "反对"],
+    });
+    const [top] = rows(await get("/sns/api/tag/recommend?page=1&pageSize=20", patient));
+    expect(top).toMatchObject({
+      id,
+      userId: doctor.id,
+      nickName: doctor.nickName,
+      content: "三张图片",
+      addPhotos: photos,
+      tagId: 1,
+      tagName: GROUP_NAMES[0],
+      voteNum: 0,
+      voteId: 0,
+      voteList: [
+        { label: "同意", voteNum: 0 },
+        { label: "反对", voteNum: 0 },
+      ],
+      praiseChecked: false,
+      followChecked: false,
+      jumpurlType: null,
+    });
+  });
+
+  it.each([
+    ["nothing at all", {}, "请输入需要发布的信息！"],
+    ["a vote of one option", { voteLabelList: ["只有一项"] }, "至少需要两项投票"],
+    ["a blank option", { voteLabelList: ["好", "  "] }, "请完善投票内容！"],
+    ["an option over 20 characters", { voteLabelList: ["好", "一".repeat(21)] }, "最多20个字"],
+    ["six options", { voteLabelList: ["1", "2", "3", "4", "5", "6"] }, "最多 5 项"],
+    ["ten pictures", { addPhotos: Array.from({ length: 10 }, (_, i) => `p${i}.png`) }, "最多 9 项"],
+    ["a picture of someone else", { addPhotos: ["demo/avatar/2.png"] }, "图片不存在"],
+    ["a group that does not exist", { tagId: 999 }, "学术圈不存在"],
+  ])("refuses %s and writes nothing", async (_name, body, msg) => {
+    const before = count("SELECT COUNT(*) FROM sns_posts");
+    const reply = await publish(body);
+    expect(reply).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
+    expect(count("SELECT COUNT(*) FROM sns_posts")).toBe(before);
+  });
+
+  it("accepts a post of white space, a group alone or a vote alone", async () => {
+    for (const body of [{ content: "   " }, { tagId: 2 }, { voteLabelList: ["是", "否"] }]) {
+      expect((await publish(body)).code).toBe(200);
+    }
+  });
+});
+
+describe("every change needs the token", () => {
+  it.each([
+    ["GET", "/sns/api/post/praise/1"],
+    ["GET", "/sns/api/post/praise/comment/11"],
+    ["GET", "/sns/api/post/vote/1"],
+    ["GET", "/sns/api/post/del/1"],
+    ["GET", "/sns/api/post/delComment/11"],
+    ["POST", "/sns/api/post"],
+    ["POST", "/sns/api/post/localShare"],
+    ["POST", "/sns/api/post/comment"],
+    ["POST", "/sns/api/post/reply"],
+    ["POST", "/sns/report/add"],
+    ["GET", "/sns/api/user/tag/postList"],
+  ] as const)("%s %s", async (method, path) => {
+    const reply = await call(app, method, `/api${path}`, method === "POST" ? { body: {} } : {});
+    expect(reply.json.code).toBe(401);
+  });
+});
+
+describe("votes", () => {
+  it("takes one vote per user and counts them on the server", async () => {
+    const id = await newPost(doctor, { voteLabelList: ["甲", "乙", "丙"] });
+    const options = app.db
+      .prepare("SELECT id FROM sns_vote_options WHERE post_id = ? ORDER BY sort")
+      .pluck()
+      .all(id) as number[];
+    expect((await get(`/sns/api/post/vote/${options[0]}`, patient)).code).toBe(200);
+    expect(await get(`/sns/api/post/vote/${options[1]}`, patient)).toMatchObject({
+      code: 500,
+      msg: "您已经投过票了",
+    });
+    expect((await get(`/sns/api/post/vote/${options[1]}`, wechat)).code).toBe(200);
+    const seen = (await get(`/sns/api/post/info/${id}`, patient)).data as Json;
+    expect(seen).toMatchObject({ voteNum: 2, voteId: options[0] });
+    expect((seen.voteList as Json[]).map((o) => o.voteNum)).toEqual([1, 1, 0]);
+    // Each reader sees their own vote.
+    expect(((await get(`/sns/api/post/info/${id}`, doctor)).data as Json).voteId).toBe(0);
+  });
+});
+
+describe("praise", () => {
+  it("toggles, and tells the author once, on the praise only", async () => {
+    const notices = () =>
+      count(
+        "SELECT COUNT(*) FROM notices WHERE user_id = ? AND kind = 4 AND actor_user_id = ?",
+        doctor.id,
+        wechat.id,
+      );
+    const before = notices();
+    const on = await get(`/sns/api/post/praise/${DEMO_POST_ID}`, wechat);
+    expect(on).toMatchObject({ code: 200, data: { praiseChecked: true } });
+    expect(((await get(`/sns/api/post/info/${DEMO_POST_ID}`, wechat)).data as Json).praiseChecked).toBe(true);
+    expect((await get(`/sns/api/post/praise/${DEMO_POST_ID}`, wechat)).data).toEqual({
+      praiseChecked: false,
+    });
+    expect(notices()).toBe(Number(before) + 1);
+  });
+
+  it("tells nobody of their own praise", async () => {
+    const before = count("SELECT COUNT(*) FROM notices");
+    await get(`/sns/api/post/praise/${DEMO_POST_ID}`, doctor);
+    expect(count("SELECT COUNT(*) FROM notices")).toBe(before);
+  });
+});
+
+describe("comments and replies", () => {
+  it("writes a comment notice for the post's author and a reply notice for the comment's", async () => {
+    const picture = uploaded(patient.id, "uploads/sns/2026/01/01/c.png");
+    const sent = await post("/sns/api/post/comment", { image: [picture], content: "", postId: "1" }, patient);
+    expect(sent.code).toBe(200);
+    const commentId = (sent.data as { id: number }).id;
+    const reply = await post(
+      "/sns/api/post/reply",
+      { content: "同意", commentId: String(commentId), type: "COMMENT_REPLY" },
+      wechat,
+    );
+    expect(reply.code).toBe(200);
+    const toDoctor = app.db
+      .prepare("SELECT extra FROM notices WHERE user_id = ? AND kind = 5 ORDER BY id DESC LIMIT 1")
+      .pluck()
+      .get(doctor.id);
+    expect(JSON.parse(String(toDoctor))).toMatchObject({ commentId, type: 0 });
+    const toPatient = app.db
+      .prepare("SELECT content, extra FROM notices WHERE user_id = ? AND kind = 5")
+      .all(patient.id) as Json[];
+    expect(toPatient).toHaveLength(1);
+    expect(toPatient[0].content).toBe("同意");
+    expect(JSON.parse(String(toPatient[0].extra))).toMatchObject({ commentId, type: 1, content: "" });
+  });
+
+  it("files a reply to a reply under the comment, and pages the comment with three replies inline", async () => {
+    const commentId = Number(
+      count("SELECT id FROM sns_comments WHERE post_id = 1 AND user_id = ?", COMMUNITY_USERS[0].id),
+    );
+    const first = Number(count("SELECT MIN(id) FROM sns_replies WHERE comment_id = ?", commentId));
+    const sent = await post(
+      "/sns/api/post/reply",
+      { content: "@李医生：赞同", commentId: String(first), type: "REPLY_REPLY" },
+      patient,
+    );
+    expect(sent.code).toBe(200);
+    const row = app.db
+      .prepare("SELECT comment_id, reply_to_id FROM sns_replies WHERE id = ?")
+      .get((sent.data as { id: number }).id);
+    expect(row).toEqual({ comment_id: commentId, reply_to_id: first });
+    const page = rows(await get("/sns/api/post/comment/1?page=1&pageSize=20", patient));
+    const comment = page.find((c) => c.id === commentId) as Json;
+    expect(comment.replyCount).toBe(6);
+    expect(comment.replyList as Json[]).toHaveLength(3);
+    const all = (await get(`/sns/api/post/reply/${commentId}`, patient)).data as Json[];
+    expect(all.map((r) => r.content).at(-1)).toBe("@李医生：赞同");
+  });
+
+  it.each([
+    ["an empty comment", "/sns/api/post/comment", { image: [], content: "", postId: "1" }, "请输入内容"],
+    [
+      "a comment on a post that is gone",
+      "/sns/api/post/comment",
+      { image: [], content: "x", postId: "999" },
+      "动态不存在",
+    ],
+    [
+      "a reply to a comment that is gone",
+      "/sns/api/post/reply",
+      { content: "x", commentId: "999", type: "COMMENT_REPLY" },
+      "评论不存在",
+    ],
+    [
+      "a reply of an unknown kind",
+      "/sns/api/post/reply",
+      { content: "x", commentId: "11", type: "OTHER" },
+      "参数错误：请求内容不正确",
+    ],
+  ])("refuses %s", async (_name, path, body, msg) => {
+    expect(await post(path, body, patient)).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
+  });
+});
+
+describe("deleting", () => {
+  async function patientComment(): Promise<number> {
+    const sent = await post("/sns/api/post/comment", { image: [], content: "评论", postId: "1" }, patient);
+    return (sent.data as { id: number }).id;
+  }
+
+  it.each([
+    ["someone else", wechat, 500],
+    ["the commenter", patient, 200],
+    ["the post's author", doctor, 200],
+  ] as const)("a comment, by %s", async (_who, as, code) => {
+    const id = await patientComment();
+    expect((await get(`/sns/api/post/delComment/${id}`, as)).code).toBe(code);
+    expect(count("SELECT COUNT(*) FROM sns_comments WHERE id = ?", id)).toBe(code === 200 ? 0 : 1);
+  });
+
+  it("a post, by its author only, with its comments and votes", async () => {
+    const id = await newPost(patient, { voteLabelList: ["a", "b"] });
+    await post("/sns/api/post/comment", { image: [], content: "x", postId: String(id) }, doctor);
+    expect(await get(`/sns/api/post/del/${id}`, doctor)).toMatchObject({
+      code: 500,
+      msg: "只能删除自己的动态",
+    });
+    expect((await get(`/sns/api/post/del/${id}`, patient)).code).toBe(200);
+    expect(count("SELECT COUNT(*) FROM sns_comments WHERE post_id = ?", id)).toBe(0);
+    expect(count("SELECT COUNT(*) FROM sns_vote_options WHERE post_id = ?", id)).toBe(0);
+  });
+});
+
+describe("the black list", () => {
+  const blockedPosts = async (as?: DemoAccount) =>
+    rows(await get("/sns/api/tag/recommend?page=1&pageSize=50", as)).filter((p) => p.userId === blocked.id);
+  const blockedComments = async (as?: DemoAccount) =>
+    rows(await get("/sns/api/post/comment/1?page=1&pageSize=50", as)).filter((c) => c.userId === blocked.id);
+
+  it("hides a blocked user's posts and comments from the one who blocked them only", async () => {
+    expect(await blockedPosts(doctor)).toEqual([]);
+    expect(await blockedComments(doctor)).toEqual([]);
+    expect(await blockedPosts(patient)).toHaveLength(1);
+    expect(await blockedComments(patient)).toHaveLength(1);
+    expect(await blockedPosts()).toHaveLength(1);
+    const own = count("SELECT id FROM sns_posts WHERE user_id = ?", blocked.id);
+    expect(await get(`/sns/api/post/info/${own}`, doctor)).toMatchObject({ code: 500 });
+  });
+});
+
+describe("reports", () => {
+  const report = (body: Json, as: DemoAccount = patient) =>
+    post("/sns/report/add", { message: "不实信息", reportId: null, reportUserId: null, ...body }, as);
+
+  it("stores a report for review, with the reported user taken from the item", async () => {
+    expect((await report({ type: 2, reportId: 13 })).code).toBe(200);
+    const stored = app.db.prepare("SELECT type, report_id, report_user_id, status FROM sns_reports").get();
+    expect(stored).toEqual({ type: 2, report_id: 13, report_user_id: DEMO_ACCOUNTS.apple.id, status: 0 });
+  });
+
+  it.each([
+    ["a post that does not exist", { type: 0, reportId: 999 }, "举报的动态不存在"],
+    ["a user without an id", { type: 1 }, "举报的用户不存在"],
+    ["one's own post", { type: 0, reportId: DEMO_POST_ID }, "不能举报自己"],
+    ["an empty reason", { type: 1, reportUserId: patient.id, message: "" }, "举报理由不能为空"],
+  ])("refuses %s", async (_name, body, msg) => {
+    expect(await report(body, doctor)).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
+    expect(count("SELECT COUNT(*) FROM sns_reports")).toBe(0);
+  });
+});
+
+describe("shared content", () => {
+  const share = (body: Json) =>
+    post(
+      "/sns/api/post/localShare",
+      {
+        addPhotos: [],
+        content: "推荐",
+        jumpurlType: "1",
+        localShareContent: "课程",
+        paramValue: String(DEMO_SERIES_COURSE_ID),
+        ...body,
+      },
+      patient,
+    );
+
+  it("accepts only jump codes 1 to 6 with the numeric id of an item that exists", async () => {
+    expect(await share({ paramValue: "999999" })).toMatchObject({ code: 500, msg: "分享的内容不存在" });
+    expect((await share({})).code).toBe(200);
+    expect(await share({ jumpurlType: "7" })).toMatchObject({ code: 500 });
+    expect(await share({ paramValue: `${DEMO_SERIES_COURSE_ID} OR 1=1` })).toMatchObject({ code: 500 });
+    const [top] = rows(await get("/sns/api/tag/recommend?page=1&pageSize=1"));
+    expect(top).toMatchObject({
+      localShareContent: "课程",
+      jumpurlType: "1",
+      paramValue: String(DEMO_SERIES_COURSE_ID),
+    });
+  });
+});
+
+describe("users and groups", () => {
+  it("lists whom a user follows with the reader's own follow flag, and a profile", async () => {
+    const list = rows(await get(`/user/api/follow/list?userId=${doctor.id}&page=1&pageSize=999`, patient));
+    expect(list.map((u) => [u.userId, u.followChecked])).toEqual([
+      [COMMUNITY_USERS[0].id, false],
+      [COMMUNITY_USERS[1].id, false],
+    ]);
+    await post("/user/api/follow", { userId: doctor.id }, patient);
+    const fans = rows(await get(`/user/api/follow/fans?userId=${doctor.id}&page=1&pageSize=20`));
+    expect(fans.map((u) => u.nickName)).toEqual([patient.nickName]);
+    const profile = (await get(`/user/api/user/fansFollow?id=${doctor.id}`, patient)).data;
+    expect(profile).toMatchObject({ id: doctor.id, fansCount: 1, followCount: 2, followChecked: true });
+  });
+
+  it("shows the posts of followed users in the follow feed, and none to a reader signed out", async () => {
+    expect(rows(await get("/sns/api/tag/follow?page=1&pageSize=20", patient))).toEqual([]);
+    await post("/user/api/follow", { userId: doctor.id }, patient);
+    const feed = rows(await get("/sns/api/tag/follow?page=1&pageSize=20", patient));
+    expect(feed.map((p) => p.userId)).toEqual([doctor.id]);
+    expect((await get("/sns/api/tag/follow?page=1&pageSize=20")).total).toBe(0);
+  });
+
+  it("pages the groups and sums them up", async () => {
+    const page2 = await get("/sns/api/tag/list2?page=2&pageSize=20");
+    expect(page2.total).toBe(GROUP_NAMES.length);
+    expect(rows(page2)).toHaveLength(GROUP_NAMES.length - 20);
+    const summary = (await get("/sns/api/tag/info")).data as Json;
+    expect(summary.count).toBe(GROUP_NAMES.length);
+    expect((summary.tagList as Json[]).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it("finds posts by a keyword, with the wildcards taken as text", async () => {
+    await newPost(patient, { content: "甲_乙" });
+    await newPost(patient, { content: "甲丙乙" });
+    const search = async (keyword: string) =>
+      rows(await get(`/sns/api/post/list?keyword=${encodeURIComponent(keyword)}&page=1&pageSize=20`)).map(
+        (p) => p.content,
+      );
+    expect(await search("甲_乙")).toEqual(["甲_乙"]);
+    expect(await search("甲%乙")).toEqual([]);
+  });
+});

@@ -1,0 +1,36 @@
+import { useCallback } from "react";
+import { AcademicController } from "../../controllers/academic_controller";
+import { Registry } from "../../core/registry";
+import { useScreenMetrics } from "../../core/screen";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { AcademicContentItem } from "./academic_content_item";
+import { FeedList, useFeedModel } from "./feed_list";
+import { postFeed, postKey } from "./post_feed";
+
+/** "推荐": the recommended posts; a praise changes only its card. */
+export function AcademicHotPage() {
+  const { height } = useScreenMetrics();
+  const feed = useFeedModel(() =>
+    postFeed((page) => Registry.find(AcademicController).getRecommendData(page)),
+  );
+  const refresh = useCallback(() => void feed.refresh(), [feed]);
+  return (
+    <FeedList
+      feed={feed}
+      label="推荐动态"
+      footer="whileMore"
+      empty={VUtilsWidget.emptyWidget(height / 4, { text: "暂无推荐信息" })}
+      itemKey={postKey}
+      renderItem={(post) => (
+        <AcademicContentItem
+          post={post}
+          inDetail={false}
+          showFollow
+          showDelete={false}
+          refreshOnPraise={false}
+          refreshCallback={refresh}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,153 @@
+import { PullToRefresh, SpinLoading } from "antd-mobile";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { listStyles } from "../../widgets/paged_list";
+import { type LoadStatus, VUtilsWidget } from "../../widgets/v_utils_widget";
+import styles from "./feed_list.module.css";
+import type { FeedModel } from "./feed_model";
+
+type Row<T> =
+  | { kind: "head"; key: string; node: ReactNode }
+  | { kind: "empty"; key: string }
+  | { kind: "item"; key: string | number; item: T; index: number };
+
+interface FooterContext {
+  status: LoadStatus;
+  retry: () => void;
+  /** Room left below the footer, in CSS pixels. */
+  bottom: number;
+  shown: boolean;
+}
+
+/** The load-more footer; a failed page is asked for again by a tap. */
+function Footer({ context }: { context?: FooterContext }) {
+  if (!context) return null;
+  const failed = context.status === "failed";
+  return (
+    <div style={{ paddingBottom: context.bottom }}>
+      {context.shown && (
+        <div
+          className={failed ? `${styles.footer} ${styles.retry}` : styles.footer}
+          role={failed ? "button" : undefined}
+          onClick={failed ? context.retry : undefined}
+        >
+          {VUtilsWidget.refreshBody(context.status)}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const COMPONENTS = { Footer };
+
+/** A page's list model, made once and let go with the page; the page redraws as it changes. */
+export function useFeedModel<T>(make: () => FeedModel<T>): FeedModel<T> {
+  const [feed] = useState(make);
+  useSyncExternalStore(feed.subscribe, feed.getVersion);
+  useEffect(() => () => feed.dispose(), [feed]);
+  return feed;
+}
+
+export interface FeedListProps<T> {
+  feed: FeedModel<T>;
+  /** Rows above the items: a strip, a summary card, the post above its comments. */
+  head?: readonly ReactNode[];
+  /** Shown below the head rows once the list has answered without items. */
+  empty?: ReactNode;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => string | number;
+  /** "whileMore": only while another page may come; "always": once the list holds rows. */
+  footer: "whileMore" | "always";
+  /** Free space below the last row, in CSS pixels. */
+  bottomSpace?: number;
+  label?: string;
+}
+
+/**
+ * A paged list inside the kit's pull-to-refresh, rows through the virtualised list: it refreshes
+ * once by itself when first shown, loads the next page at its end, and follows its model.
+ */
+export function FeedList<T>({
+  feed,
+  head = [],
+  empty,
+  renderItem,
+  itemKey,
+  footer,
+  bottomSpace = 0,
+  label,
+}: FeedListProps<T>) {
+  const version = useSyncExternalStore(feed.subscribe, feed.getVersion);
+  const list = useRef<VirtuosoHandle>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the one refresh of the first showing
+  useEffect(() => {
+    // With its header, as a pull would show it: on a slow network the list says it is loading.
+    void feed.refresh({ toTop: true });
+  }, []);
+
+  const scrolls = feed.scrollRequests;
+  useEffect(() => {
+    if (scrolls > 0) list.current?.scrollTo({ top: 0 });
+  }, [scrolls]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rows change in place; the version says when
+  const rows = useMemo<Row<T>[]>(() => {
+    const out: Row<T>[] = head.map((node, i) => ({ kind: "head", key: `head-${i}`, node }));
+    if (feed.items.length === 0) {
+      if (feed.answered && empty !== undefined) out.push({ kind: "empty", key: "empty" });
+    } else {
+      feed.items.forEach((item, index) => {
+        out.push({ kind: "item", key: `item-${itemKey ? itemKey(item, index) : index}`, item, index });
+      });
+    }
+    return out;
+  }, [version, head, empty, itemKey]);
+
+  const shown = footer === "whileMore" ? feed.hasMore : feed.answered && feed.items.length > 0;
+  const context: FooterContext = {
+    status: feed.footer,
+    retry: () => void feed.loadMore(),
+    bottom: bottomSpace,
+    shown,
+  };
+
+  return (
+    <div className={`${listStyles.box} ${styles.box}`} aria-label={label}>
+      {feed.showingHeader && (
+        <div className={styles.header} role="status" aria-label="刷新中">
+          <SpinLoading color="#256CFC" className={styles.spinner} />
+          <span>加载中...</span>
+        </div>
+      )}
+      <PullToRefresh
+        onRefresh={() => feed.refresh()}
+        renderText={(status) =>
+          status === "pulling"
+            ? "下拉刷新"
+            : status === "canRelease"
+              ? "释放立即刷新"
+              : status === "refreshing"
+                ? "加载中..."
+                : feed.refreshOk
+                  ? "刷新成功"
+                  : "刷新失败"
+        }
+      >
+        <Virtuoso
+          ref={list}
+          className={`${listStyles.virtuoso} ${styles.scroller}`}
+          data={rows}
+          computeItemKey={(_, row) => row.key}
+          itemContent={(_, row) =>
+            row.kind === "head" ? row.node : row.kind === "empty" ? empty : renderItem(row.item, row.index)
+          }
+          endReached={() => void feed.loadMore()}
+          increaseViewportBy={{ top: 200, bottom: 600 }}
+          context={context}
+          components={COMPONENTS}
+        />
+      </PullToRefresh>
+    </div>
+  );
+}
