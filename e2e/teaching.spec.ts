@@ -12,7 +12,8 @@ test.describe.configure({ timeout: 120_000 });
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 
 async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
+  // An animation cut short (a caret's blink, a sheet replaced) has nothing left to wait for.
+  await settle(page).catch(() => undefined);
   await page.screenshot({ path: `e2e/out/teaching_${name}.png` });
 }
 
@@ -21,6 +22,26 @@ async function openHub(page: Page): Promise<Locator> {
   const hub = page.getByRole("tabpanel", { name: "教学" });
   await expect(hub.getByText("名家文萃")).toBeVisible();
   return hub;
+}
+
+/** A finger pulls the list down from its top, as the kit's pull-to-refresh listens to touches only. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  await expect.poll(async () => Math.round((await list.boundingBox())?.x ?? -1)).toBe(0);
+  const box = await list.boundingBox();
+  if (!box) throw new Error("list not laid out");
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 20);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
+    });
+  // The kit's header resists the pull: 320 px of finger bring it past its 60 px threshold.
+  await touch("touchStart", 0);
+  for (let i = 1; i <= 20; i++) await touch("touchMove", i * 16);
+  await touch("touchEnd", 320);
+  await cdp.detach();
 }
 
 /** A finger held on the element, as a long press is. */
@@ -190,4 +211,41 @@ test("learning materials by tag; the meetings home, a meeting, its enrolment, th
   ).toBeVisible();
   await expect(item.getByRole("button", { name: "收藏" })).toHaveCount(0);
   await shot(page, "news");
+});
+
+test("a course shared into the community opens again from its post card", async ({ page, stack }) => {
+  const token = await openSignedIn(page, stack);
+  const hub = await openHub(page);
+  await hub.getByText("消化道早癌病理诊断精讲").first().tap();
+  const course = route(page, "/teaching-class-detail-page");
+  await course.getByRole("button", { name: "分享" }).tap();
+  await page.getByRole("dialog", { name: "分享给好友" }).getByRole("button", { name: "学术圈" }).tap();
+
+  const composer = route(page, "/teaching-academic-publish-page");
+  const field = composer.getByRole("textbox", { name: "分享内容" });
+  await expect(field).toHaveAttribute("placeholder", "分享课程");
+  await expect(composer.getByText("消化道早癌病理诊断精讲")).toBeVisible();
+  await field.fill("推荐这门课，早癌部分讲得很细。");
+  await shot(page, "composer");
+  await composer.getByRole("button", { name: "分享" }).tap();
+  await seeToast(page, "分享成功");
+  await expect(composer).toHaveCount(0);
+  const mine = await stack.apiGet("/sns/api/user/tag/postList?page=1&pageSize=20", token);
+  expect((mine.rows as Array<Record<string, unknown>>)[0]).toMatchObject({
+    content: "推荐这门课，早癌部分讲得很细。",
+    jumpurlType: "1",
+    paramValue: "101",
+    localShareContent: "消化道早癌病理诊断精讲（系列课）",
+  });
+
+  await backToMainPage(page);
+  await page.getByRole("tablist").getByRole("tab", { name: "学术圈" }).tap();
+  const feed = page.getByRole("tabpanel", { name: "学术圈" }).getByLabel("推荐动态");
+  // The feed loaded before the share; a pull brings it.
+  await pullDown(page, feed);
+  const card = feed.getByRole("button").filter({ hasText: "消化道早癌病理诊断精讲（系列课）" });
+  await expect(card).toBeVisible();
+  await card.tap();
+  await expect(route(page, "/teaching-class-detail-page").getByText("课程介绍")).toBeVisible();
+  await shot(page, "shared");
 });

@@ -285,6 +285,25 @@ describe("enrolment", () => {
   });
 });
 
+describe("sharing into the community", () => {
+  it.each([
+    ["a meeting news item without a picture", "6", "1", [null]],
+    ["a meeting", "5", "304", ["demo/course/105.png"]],
+    ["a learning material", "4", "204", ["demo/course/105.png"]],
+  ])("takes %s by its jump code", async (_what, jumpurlType, paramValue, addPhotos) => {
+    const reply = await post("/sns/api/post/localShare", {
+      addPhotos,
+      content: "",
+      jumpurlType,
+      localShareContent: "分享",
+      paramValue,
+    });
+    expect(reply.json.code).toBe(200);
+    const [shared] = rows(await suite.get("/sns/api/user/tag/postList?page=1&pageSize=20"));
+    expect(shared).toMatchObject({ jumpurlType, paramValue, addPhotos: addPhotos.filter((p) => p !== null) });
+  });
+});
+
 describe("the backend's own pages", () => {
   it.each(["/corvana/article/201", "/corvana/meeting/304", "/corvana/meeting-news/1"])(
     "%s runs only the pages' own script file and may be framed only by the app",

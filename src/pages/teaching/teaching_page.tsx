@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper } from "antd-mobile";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { TeachingController } from "../../controllers/teaching_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -20,6 +20,7 @@ import { AppHeaderWidget } from "../../widgets/app_header_widget";
 import { TopSearchWidget } from "../../widgets/top_search_widget";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { useTabOpening } from "../main/tab_opening";
 import { TeachingMeetingSubItem } from "./meeting/teaching_meeting_sub_item";
 import styles from "./teaching_page.module.css";
 import { openMeeting } from "./v_teaching_meeting_all_page";
@@ -306,7 +307,7 @@ export async function refreshHub(state: HubState): Promise<boolean> {
   }
 }
 
-type HeadState = "hidden" | "refreshing" | "complete" | "failed";
+type HeadState = "waiting" | "refreshing" | "complete" | "failed" | "closed";
 
 const RESULT_MS = 600;
 
@@ -314,7 +315,7 @@ const RESULT_MS = 600;
 export function TeachingPage() {
   const teaching = useController(TeachingController);
   const [state] = useState<HubState>(() => ({ sections: [], meetings: [] }));
-  const [head, setHead] = useState<HeadState>("hidden");
+  const [head, setHead] = useState<HeadState>("waiting");
   const [lastOk, setLastOk] = useState(true);
   const running = useRef(false);
 
@@ -331,15 +332,14 @@ export function TeachingPage() {
     }
   };
 
-  // Kept alive with the main page: only the first showing loads by itself, with its header open.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the one refresh at the first showing
-  useEffect(() => {
+  // Kept alive with the main page: only the first visit loads by itself, with its header open.
+  useTabOpening(() => {
     setHead("refreshing");
     void refresh().then((ok) => {
       setHead(ok ? "complete" : "failed");
-      setTimeout(() => setHead("hidden"), RESULT_MS);
+      setTimeout(() => setHead("closed"), RESULT_MS);
     });
-  }, []);
+  });
 
   const blocks = layoutHub(state.sections, state.meetings.length > 0);
   return (
@@ -362,9 +362,18 @@ export function TeachingPage() {
                     : "刷新失败"
           }
         >
-          {head !== "hidden" && (
-            <div className={styles.head} role="status">
-              {head === "refreshing" ? "加载中..." : head === "complete" ? "刷新成功" : "刷新失败"}
+          {head !== "waiting" && (
+            // The kit's header cannot be opened from code; this one stands in with its look and texts.
+            <div className={head === "closed" ? `${styles.head} ${styles.closed}` : styles.head}>
+              <div className={`adm-pull-to-refresh-head-content ${styles.headContent}`}>
+                {head === "refreshing"
+                  ? "加载中..."
+                  : head === "complete"
+                    ? "刷新成功"
+                    : head === "failed"
+                      ? "刷新失败"
+                      : null}
+              </div>
             </div>
           )}
           {blocks === "empty" ? (

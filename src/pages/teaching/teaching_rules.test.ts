@@ -11,6 +11,7 @@ import { meetingDateLine } from "./meeting/teaching_meeting_sub_item";
 import { articleShare } from "./teaching_famous_detail_page";
 import { markedAddress, meetingAction, meetingShare } from "./teaching_meeting_detail_page";
 import { layoutHub } from "./teaching_page";
+import { shareHint } from "./teaching_publish_page";
 
 const section = (type: string, items = 1) =>
   VTeachingHomeBaseModel.fromJson({ type, title: type, data: Array.from({ length: items }, () => ({})) });
@@ -145,5 +146,20 @@ describe("sharing into the community", () => {
   ])("an article of type %s shares as %s", (type, json, code, picture, text) => {
     const share = articleShare(VTeachingClassModel.fromJson({ id: 201, ...json }), type);
     expect(share).toEqual({ id: 201, jumpType: code, addPhotoes: [picture], localShareContent: text });
+  });
+});
+
+describe("the composer's hint", () => {
+  it.each([
+    ["1", "分享课程"],
+    ["2", "分享直播"],
+    ["3", "分享名家文萃"],
+    ["4", "分享学习资料"],
+    ["5", "分享会议"],
+    ["6", "分享会议动态"],
+    ["7", "分享出错"],
+    ["null", "分享出错"],
+  ])("for %s reads %s", (code, hint) => {
+    expect(shareHint(code)).toBe(hint);
   });
 });
