@@ -286,10 +286,17 @@ interface HubState {
   meetings: VTeachingMeetingModel[];
 }
 
-/** The latest meetings, then the sections; each list is replaced only by a readable success. */
+/**
+ * The latest meetings and the sections, asked for together and read in that order; each list is
+ * replaced only by a readable success.
+ */
 export async function refreshHub(state: HubState): Promise<boolean> {
   const teaching = Registry.find(TeachingController);
-  const meetings = await teaching.requestHomeMeetingData();
+  // One round trip instead of two: the sections never depended on the meetings' answer.
+  const [meetings, sections] = await Promise.all([
+    teaching.requestHomeMeetingData(),
+    teaching.requestHomeData(),
+  ]);
   if (meetings.code === 200 && Array.isArray(meetings.data)) {
     try {
       state.meetings = meetings.data.map((m) => VTeachingMeetingModel.fromJson(m));
@@ -297,7 +304,6 @@ export async function refreshHub(state: HubState): Promise<boolean> {
       // unreadable: the earlier meetings stay
     }
   }
-  const sections = await teaching.requestHomeData();
   if (sections.code !== 200 || !Array.isArray(sections.data)) return false;
   try {
     state.sections = sections.data.map((s) => VTeachingHomeBaseModel.fromJson(s));
