@@ -323,6 +323,8 @@ export function TeachingPage() {
   const [state] = useState<HubState>(() => ({ sections: [], meetings: [] }));
   const [head, setHead] = useState<HeadState>("waiting");
   const [lastOk, setLastOk] = useState(true);
+  // "暂无数据" only once an answer said so, not while the first one is on its way.
+  const [answered, setAnswered] = useState(false);
   const running = useRef(false);
 
   const refresh = async (): Promise<boolean> => {
@@ -331,6 +333,7 @@ export function TeachingPage() {
     try {
       const ok = await refreshHub(state);
       setLastOk(ok);
+      setAnswered(true);
       return ok;
     } finally {
       running.current = false;
@@ -383,7 +386,7 @@ export function TeachingPage() {
             </div>
           )}
           {blocks === "empty" ? (
-            VUtilsWidget.emptyWidget(Screen.height / 4, { text: "暂无数据" })
+            answered && VUtilsWidget.emptyWidget(Screen.height / 4, { text: "暂无数据" })
           ) : (
             <>
               {blocks.map((b, i) =>
