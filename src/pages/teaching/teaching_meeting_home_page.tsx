@@ -104,8 +104,9 @@ export function TeachingMeetingHomePage() {
           }
         >
           {firstLoad && (
-            <div className={styles.head} role="status">
-              加载中...
+            // The kit's header cannot be opened from code; this one stands in with its look.
+            <div className={styles.head}>
+              <div className="adm-pull-to-refresh-head-content">加载中...</div>
             </div>
           )}
           {banner.length > 0 && <Banner items={banner} />}

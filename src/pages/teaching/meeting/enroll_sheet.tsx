@@ -17,6 +17,7 @@ export interface EnrollForm {
 
 export const ENROL_NAME_MAX = 30;
 const CONTACT_MAX = 11;
+const SWIPE_CLOSE_PX = 60;
 
 /** The first test the enrolment fails, as its toast; undefined when both fields pass. */
 export function enrollProblem(form: EnrollForm): string | undefined {
@@ -40,6 +41,7 @@ export function EnrollSheet({
   const [name, setName] = useState(form.name);
   const [mobile, setMobile] = useState(form.mobile);
   const nameField = useRef<HTMLInputElement>(null);
+  const swipeFrom = useRef<number>();
   const mobileField = useRef<HTMLInputElement>(null);
 
   useEffect(() => nameField.current?.focus(), []);
@@ -67,7 +69,19 @@ export function EnrollSheet({
     // A tap beside the sheet leaves it open.
     <div className="sheet-backdrop">
       <div className={`sheet-panel ${styles.panel}`} role="dialog" aria-label="报名">
-        <div className={styles.bar}>
+        {/* A finger drawing the sheet down by its bar closes it. */}
+        <div
+          className={styles.bar}
+          onTouchStart={(e) => {
+            swipeFrom.current = e.touches[0]?.clientY;
+          }}
+          onTouchEnd={(e) => {
+            const from = swipeFrom.current;
+            const to = e.changedTouches[0]?.clientY;
+            swipeFrom.current = undefined;
+            if (from !== undefined && to !== undefined && to - from > SWIPE_CLOSE_PX) Nav.backFrom(entry);
+          }}
+        >
           <button
             type="button"
             className={styles.close}
