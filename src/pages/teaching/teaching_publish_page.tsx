@@ -56,8 +56,11 @@ export function TeachingPublishPage() {
   const [shared] = useState(() => readArgument(argument));
   const [text, setText] = useState("");
   const picture = shared.addPhotoes[0];
+  // Shared once: the page closes two seconds later and takes no second send meanwhile.
+  const [done] = useState({ shared: false });
 
   const publishClick = async () => {
+    if (done.shared) return;
     const { result, left } = await underPageOverlay(
       () =>
         Registry.find(TeachingController).shareToAcademic(
@@ -71,6 +74,7 @@ export function TeachingPublishPage() {
     );
     if (left) return;
     if (result.code === 200) {
+      done.shared = true;
       VToast.toast("分享成功");
       backLater(entry, 2000);
       return;
