@@ -9,7 +9,7 @@ import { currentRoute, DEMO_PATIENT, openSignedIn, seeToast, settle } from "./he
 // patient (张女士, B) votes, praises, comments, replies, reports and follows, and 陈晓雨 (C) is
 // a bystander who may not delete what B wrote.
 
-const IMAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../public/assets/images");
+const IMAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../src/assets/images");
 const PICTURES = ["v_login_logo.png", "v_version_bg.png", "v_splash.png"].map((n) => path.join(IMAGES, n));
 const THIRD = { mobile: "13800000003", password: "corvana123" };
 const POST_TEXT = "胃窦活检一例，大家怎么看分型？";

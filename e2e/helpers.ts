@@ -47,7 +47,10 @@ export function currentRoute(page: Page): Promise<string | undefined> {
 
 /** Lets running animations finish so a screenshot shows the settled screen. */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // An animation cancelled meanwhile (its element left with a closing sheet) has settled too.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
 }
 
 /**
