@@ -12,8 +12,7 @@ test.describe.configure({ timeout: 120_000 });
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 
 async function shot(page: Page, name: string): Promise<void> {
-  // An animation cut short (a caret's blink, a sheet replaced) has nothing left to wait for.
-  await settle(page).catch(() => undefined);
+  await settle(page);
   await page.screenshot({ path: `e2e/out/teaching_${name}.png` });
 }
 
