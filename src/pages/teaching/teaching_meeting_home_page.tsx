@@ -34,6 +34,8 @@ function Banner({ items }: { items: VHomeContentModel[] }) {
               className={styles.bannerImg}
               src={VTools.getImageUrl(item.img ?? item.image ?? "")}
               alt=""
+              // The slides after the first load when they come near, not with the page's first pictures.
+              loading={i === 0 ? "eager" : "lazy"}
               draggable={false}
             />
           </Swiper.Item>

@@ -94,6 +94,8 @@ function BannerWidget({ items }: { items: VHomeContentModel[] }) {
               className={styles.bannerImg}
               src={VTools.getImageUrl(item.img ?? "")}
               alt=""
+              // The slides after the first load when they come near, not with the page's first pictures.
+              loading={i === 0 ? "eager" : "lazy"}
               draggable={false}
             />
           </Swiper.Item>
