@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { DEMO_ACCOUNTS, DEMO_REPORT_PICTURE, DEMO_SERVICE_ACCOUNTS } from "./demo";
 import { BLOCKED_DEMO_USERS } from "./seed_account";
+import { COMMUNITY_USERS } from "./seed_community";
+import { DEMO_LECTURERS } from "./seed_courses";
 import { DEMO_NOTICE_PICTURE } from "./seed_messages";
 import {
   categoryHeader,
@@ -68,6 +70,8 @@ function people(): Array<{ avatar: string; text: string }> {
     ...DEMO_SERVICE_ACCOUNTS.map((s) => ({ avatar: s.avatarurl, text: Array.from(s.nickname).at(-1) ?? "" })),
     ...onlineDoctors().map((d) => ({ avatar: doctorAvatar(d.id), text: Array.from(d.name)[0] })),
     ...BLOCKED_DEMO_USERS.map((u) => ({ avatar: u.avatar, text: Array.from(u.nickName)[0] })),
+    ...COMMUNITY_USERS.map((u) => ({ avatar: u.avatar, text: Array.from(u.nickName)[0] })),
+    ...DEMO_LECTURERS.map((l) => ({ avatar: l.avatar, text: Array.from(l.name)[0] })),
   ];
 }
 
