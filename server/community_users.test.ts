@@ -79,3 +79,14 @@ describe("a user's profile", () => {
     expect(own.imUsername).toBe(doctor.imUsername);
   });
 });
+
+describe("finding a user's post by a word of it", () => {
+  it("finds the doctor's post by one of its words, except for a reader who blocked the doctor", async () => {
+    const search = async () =>
+      (await get(`/sns/api/post/list?keyword=${encodeURIComponent("取材块数")}&page=1&pageSize=20`))
+        .rows as Json[];
+    expect((await search()).map((p) => p.userId)).toEqual([doctor.id]);
+    await post("/user/api/black/update", { userId: doctor.id });
+    expect(await search()).toEqual([]);
+  });
+});

@@ -61,6 +61,8 @@ export function shareProfile(profile: VAcademicFansFollowModel, position: number
     .catch(() => undefined);
 }
 
+let signingIn = false;
+
 /**
  * A private message: the conversation the message centre already holds with the user, else a new
  * one once the own instant-messaging account is signed in (a first tap signs it in).
@@ -85,10 +87,17 @@ export function toIM(profile: VAcademicFansFollowModel): void {
     return;
   }
   if (global.imUser.isLogin !== true) {
-    void global.getIMInfoRequest({
-      successBlock: (ok) =>
-        VToast.toast(ok ? "初始化信息成功，请再次点击发起私信！" : "初始化信息失败，请重新尝试！"),
-    });
+    // One sign-in at a time: a second tap meanwhile would only sign in again.
+    if (signingIn) return;
+    signingIn = true;
+    void global
+      .getIMInfoRequest({
+        successBlock: (ok) =>
+          VToast.toast(ok ? "初始化信息成功，请再次点击发起私信！" : "初始化信息失败，请重新尝试！"),
+      })
+      .finally(() => {
+        signingIn = false;
+      });
     return;
   }
   void Nav.toNamed("/chat-page", { id: name, title });
@@ -242,7 +251,7 @@ export function AcademicHomePage() {
             // What is shared is the profile: before it has come there is nothing to share.
             const now = current.current;
             if (now) shareProfile(now, target);
-            else VToast.toast("主页信息加载中，请稍后再试");
+            else VToast.toast("暂时无法分享，请稍后重试");
             Nav.back();
           });
         } else if (position === 1) {

@@ -55,7 +55,7 @@ export function AcademicUserFollowContentPage({ userId, kind }: { userId: string
           user={user}
           line={`粉丝：${user.fansCount ?? 0}`}
           trailing={
-            <span className={`${userRowStyles.chip} ${userRowStyles.blue}`}>
+            <span className={`${userRowStyles.chip} ${userRowStyles.grey}`}>
               {user.followChecked ? "共同关注" : "关注"}
             </span>
           }

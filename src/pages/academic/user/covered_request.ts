@@ -4,8 +4,10 @@ import { VLoading } from "../../../utils/v_loading";
 export type Covered = <T>(send: () => Promise<T>) => Promise<T | undefined>;
 
 /**
- * Runs a page's requests under the loading overlay. Leaving the page takes the overlay with it, and
- * a reply that arrives afterwards is dropped (undefined): nothing is shown for a page that is gone.
+ * Runs a page's requests under the loading overlay, one at a time: a second tap that arrives before
+ * the overlay is drawn sends nothing (a follow toggled twice would undo itself). Leaving the page
+ * takes the overlay with it, and a reply that arrives afterwards is dropped (undefined): nothing is
+ * shown for a page that is gone.
  */
 export function useCoveredRequest(): Covered {
   const alive = useRef(true);
@@ -18,6 +20,7 @@ export function useCoveredRequest(): Covered {
     };
   }, []);
   return useCallback(async function covered<T>(send: () => Promise<T>): Promise<T | undefined> {
+    if (running.current > 0) return undefined;
     VLoading.showLoadingDialog();
     running.current++;
     let reply: T;
