@@ -220,6 +220,14 @@ describe("a private message", () => {
       [],
       ["不能给自己发私信"],
     ],
+    [
+      "knows the own page by its id too",
+      [entry({ from: "u1002" })],
+      false,
+      user({ id: 1002 }),
+      [],
+      ["不能给自己发私信"],
+    ],
   ])("%s", (_name, list, imSignedIn, profile, chats, told) => {
     signIn();
     Registry.find(GlobalController).imUser.isLogin = imSignedIn;

@@ -76,7 +76,7 @@ export function toIM(profile: VAcademicFansFollowModel): void {
     return;
   }
   // Every conversation has the own account on one side: the own page would open any of them.
-  if (name === global.imUser.username) {
+  if (name === global.imUser.username || (profile.id !== undefined && profile.id === global.userInfo.id)) {
     VToast.toast("不能给自己发私信");
     return;
   }
