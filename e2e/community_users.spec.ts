@@ -198,7 +198,10 @@ test.describe("community users", () => {
     });
   });
 
-  test("a user's follows and fans, and the follow list of the signed-in user", async ({ page, stack }) => {
+  test("a user's follows and fans, from the counters of the user's page; a row opens its user's page", async ({
+    page,
+    stack,
+  }) => {
     await openSignedIn(page, stack, DEMO_PATIENT);
     await openCommunity(page);
     await (await aPost(page)).getByRole("button", { name: "李医生" }).tap();
