@@ -14,6 +14,7 @@ import noticeRoutes from "./routes/notices";
 import onlineRoutes from "./routes/online";
 import orderRoutes from "./routes/orders";
 import pathologyRoutes from "./routes/pathology";
+import searchRoutes from "./routes/search";
 import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import userRoutes from "./routes/user";
@@ -38,4 +39,5 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(myDoctorRoutes);
   await app.register(courseRoutes);
   await app.register(communityRoutes);
+  await app.register(searchRoutes);
 }

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { communityTables } from "./schema_community";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
+import { searchArea } from "./schema_search";
 
 export type DB = Database.Database;
 export type Migration = (db: DB) => void;
@@ -423,6 +424,7 @@ export const MIGRATIONS: Migration[] = [
   accountHardening,
   coursesArea,
   communityTables,
+  searchArea,
 ];
 
 export function schemaVersion(db: DB): number {

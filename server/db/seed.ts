@@ -21,6 +21,7 @@ import { seedCommunity } from "./seed_community";
 import { seedCourses } from "./seed_courses";
 import { seedMessages } from "./seed_messages";
 import { seedOnline } from "./seed_online";
+import { seedSearch } from "./seed_search";
 
 // Demo content for a fresh database. Each area has its own seeder; later areas append theirs
 // to SEEDERS (order matters only where rows refer to earlier ones).
@@ -171,6 +172,7 @@ export const SEEDERS: readonly Seeder[] = [
   seedBalance,
   seedCourses,
   seedCommunity,
+  seedSearch,
 ];
 
 /** Fills an empty, migrated database. The caller wraps it in a transaction. */
