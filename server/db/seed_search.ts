@@ -16,5 +16,5 @@ export function seedSearch({ db, now }: SeedContext): void {
   const put = db.prepare(
     "INSERT INTO hot_searches (type, hotsearch, sort_order, created_at) VALUES (1, ?, ?, ?)",
   );
-  HOT_SEARCHES.forEach((word, i) => put.run(word, i, now));
+  for (const [i, word] of HOT_SEARCHES.entries()) put.run(word, i, now);
 }
