@@ -17,6 +17,7 @@ import pathologyRoutes from "./routes/pathology";
 import searchRoutes from "./routes/search";
 import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
+import teachingRoutes from "./routes/teaching";
 import userRoutes from "./routes/user";
 
 /** Everything under the API root (origin + "/api"); each area registers its own routes. */
@@ -39,5 +40,6 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(myDoctorRoutes);
   await app.register(courseRoutes);
   await app.register(communityRoutes);
+  await app.register(teachingRoutes);
   await app.register(searchRoutes);
 }

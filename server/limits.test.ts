@@ -112,6 +112,28 @@ const CASES: Array<[string, () => QuotaCase]> = [
     }),
   ],
   [
+    "article comments per user and day",
+    () => ({
+      quota: LIMITS.articleCommentsPerUser,
+      next: (i) =>
+        json("POST", "/college/api/qar/essay/comment", { content: `评论${i}`, essayId: "201", image: [] }),
+      rows: () => count("SELECT COUNT(*) FROM article_comments"),
+    }),
+  ],
+  [
+    "article replies per user and day",
+    () => ({
+      quota: LIMITS.articleRepliesPerUser,
+      next: (i) =>
+        json("POST", "/college/api/qar/essay/reply", {
+          content: `回复${i}`,
+          commentId: "1",
+          type: "COMMENT_REPLY",
+        }),
+      rows: () => count("SELECT COUNT(*) FROM article_replies"),
+    }),
+  ],
+  [
     "store purchases per user and day",
     () => ({
       quota: LIMITS.storePurchasesPerUser,

@@ -37,6 +37,9 @@ export const LIMITS = {
   chatSessionsPerAccount: { max: 10 },
   /** Evaluations one user may leave on one course. */
   courseEvaluationsPerCourse: { max: 20, msg: "您对该课程的评价次数已达上限" },
+  /** Comments and replies one user may write under the teaching articles in a day. */
+  articleCommentsPerUser: { max: 100, windowMs: DAY_MS, msg: "今日评论次数已达上限，请明天再试" },
+  articleRepliesPerUser: { max: 200, windowMs: DAY_MS, msg: "今日回复次数已达上限，请明天再试" },
 } as const satisfies Record<string, RowBound | Quota>;
 
 /** The earliest moment a windowed bound counts from. */

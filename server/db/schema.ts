@@ -3,6 +3,7 @@ import { communityTables } from "./schema_community";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
 import { searchArea } from "./schema_search";
+import { teachingArea } from "./schema_teaching";
 
 export type DB = Database.Database;
 export type Migration = (db: DB) => void;
@@ -424,6 +425,7 @@ export const MIGRATIONS: Migration[] = [
   accountHardening,
   coursesArea,
   communityTables,
+  teachingArea,
   searchArea,
 ];
 

@@ -98,7 +98,8 @@ const shareSchema = {
       addPhotos: {
         type: "array",
         maxItems: 1,
-        items: { type: "string", pattern: "^[A-Za-z0-9/_.-]{1,300}$" },
+        // An item without a picture is shared with a null in its place.
+        items: { type: ["string", "null"], pattern: "^[A-Za-z0-9/_.-]{1,300}$" },
       },
       content: { type: "string", maxLength: MAX_POST_CONTENT * 2 },
       jumpurlType: { type: "string", enum: ["1", "2", "3", "4", "5", "6"] },
@@ -166,7 +167,7 @@ interface PublishBody {
 }
 
 interface ShareBody {
-  addPhotos: string[];
+  addPhotos: (string | null)[];
   content: string;
   jumpurlType: string;
   localShareContent: string;
@@ -413,7 +414,8 @@ export default async function communityRoutes(app: FastifyInstance) {
     { ...guarded, schema: shareSchema },
     async (request) => {
       const userId = currentUserId(request);
-      const { addPhotos, content, jumpurlType, localShareContent, paramValue } = request.body;
+      const { content, jumpurlType, localShareContent, paramValue } = request.body;
+      const addPhotos = request.body.addPhotos.filter((p): p is string => p !== null);
       if (charCount(content) > MAX_POST_CONTENT) throw new Refusal(`内容最多${MAX_POST_CONTENT}字`);
       if (!SHARE_TARGETS[jumpurlType]?.(db, Number(paramValue))) throw new Refusal("分享的内容不存在");
       const known = db.prepare("SELECT 1 FROM objects WHERE name = ?");
