@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper } from "antd-mobile";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { Nav } from "../../core/navigator";
 import type { VHomeContentModel } from "../../models/home_model";
 import type { VTeachingArticleModel } from "../../models/teaching_article_model";
@@ -10,15 +10,18 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./meeting/meeting_home.module.css";
 import { TeachingMeetingSubItem } from "./meeting/teaching_meeting_sub_item";
 import { useMeetingController } from "./meeting/use_meeting_controller";
+import { useOnScreen } from "./use_on_screen";
 import { openMeeting } from "./v_teaching_meeting_all_page";
 
 function Banner({ items }: { items: VHomeContentModel[] }) {
   const many = items.length >= 2;
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box);
   return (
-    <div className={styles.banner}>
+    <div className={styles.banner} ref={box}>
       <Swiper
         loop={many}
-        autoplay={many}
+        autoplay={many && onScreen}
         autoplayInterval={3000}
         indicator={many ? undefined : () => null}
         style={{ "--height": "120px", "--track-padding": "0" }}
@@ -31,6 +34,8 @@ function Banner({ items }: { items: VHomeContentModel[] }) {
               className={styles.bannerImg}
               src={VTools.getImageUrl(item.img ?? item.image ?? "")}
               alt=""
+              // The slides after the first load when they come near, not with the page's first pictures.
+              loading={i === 0 ? "eager" : "lazy"}
               draggable={false}
             />
           </Swiper.Item>

@@ -23,6 +23,7 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { useTabOpening } from "../main/tab_opening";
 import { TeachingMeetingSubItem } from "./meeting/teaching_meeting_sub_item";
 import styles from "./teaching_page.module.css";
+import { useOnScreen } from "./use_on_screen";
 import { openMeeting } from "./v_teaching_meeting_all_page";
 
 export type HubBlock = { kind: "section"; section: VTeachingHomeBaseModel } | { kind: "meetings" };
@@ -72,11 +73,13 @@ function Header({ title, subTitle, onTap }: { title: string; subTitle: string; o
 
 function BannerWidget({ items }: { items: VHomeContentModel[] }) {
   const many = items.length >= 2;
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box);
   return (
-    <div className={styles.banner}>
+    <div className={styles.banner} ref={box}>
       <Swiper
         loop={many}
-        autoplay={many}
+        autoplay={many && onScreen}
         autoplayInterval={3000}
         indicator={many ? undefined : () => null}
         style={{ "--height": "120px", "--track-padding": "0" }}
@@ -91,6 +94,8 @@ function BannerWidget({ items }: { items: VHomeContentModel[] }) {
               className={styles.bannerImg}
               src={VTools.getImageUrl(item.img ?? "")}
               alt=""
+              // The slides after the first load when they come near, not with the page's first pictures.
+              loading={i === 0 ? "eager" : "lazy"}
               draggable={false}
             />
           </Swiper.Item>
