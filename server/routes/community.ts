@@ -24,11 +24,13 @@ import {
   visiblePost,
   writeNotice,
 } from "../community";
+import { OWN_COMMENTS_WHERE } from "../community_users";
 import { asRow, asRows, int, type Row, text } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
 import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { formatDateTime } from "../time";
+import { ensureImAccount } from "./user";
 
 // The academic community: feeds, posts with pictures, groups and votes, comments and replies,
 // praise, reports, groups and the users' follow lists. Reading is open to everyone (a signed-in
@@ -348,16 +350,21 @@ export default async function communityRoutes(app: FastifyInstance) {
     async (request) => {
       const userId = currentUserId(request);
       const { limit, offset } = pageWindow(request.query);
-      const total = db.prepare("SELECT COUNT(*) FROM sns_comments WHERE user_id = ?").pluck().get(userId);
+      const total = db
+        .prepare(
+          `SELECT COUNT(*) FROM sns_comments c JOIN sns_posts p ON p.id = c.post_id WHERE ${OWN_COMMENTS_WHERE}`,
+        )
+        .pluck()
+        .get({ userId });
       const rows = asRows(
         db
           .prepare(
             `SELECT c.id, c.post_id, c.content, c.images, p.user_id AS post_user_id, p.content AS post_content,
                p.photos, p.created_at AS post_created_at, u.nick_name, u.avatar
              FROM sns_comments c JOIN sns_posts p ON p.id = c.post_id JOIN users u ON u.id = p.user_id
-             WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+             WHERE ${OWN_COMMENTS_WHERE} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
           )
-          .all(userId, limit, offset),
+          .all({ userId, limit, offset }),
       );
       return paged(
         rows.map((r) => ({
@@ -776,7 +783,8 @@ export default async function communityRoutes(app: FastifyInstance) {
         const n = db.prepare(sql).pluck().get(id);
         return typeof n === "number" ? n : 0;
       };
-      const im = db.prepare("SELECT username FROM im_accounts WHERE user_id = ?").pluck().get(id);
+      // Every user can be written to: an account made after the seed gets its IM name here.
+      const im = ensureImAccount(db, id);
       return ok({
         avatar: text(user, "avatar"),
         fansCount: count("SELECT COUNT(*) FROM follows WHERE followed_user_id = ?"),
@@ -787,7 +795,7 @@ export default async function communityRoutes(app: FastifyInstance) {
         followCount: count("SELECT COUNT(*) FROM follows WHERE user_id = ?"),
         id,
         nickName: text(user, "nick_name"),
-        imUsername: typeof im === "string" ? im : null,
+        imUsername: im,
         introduction: text(user, "introduction") || null,
         createTime: formatDateTime(int(user, "created_at")),
         praiseNum: count(

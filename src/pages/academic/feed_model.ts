@@ -47,7 +47,9 @@ export function afterRefresh<T>(
   const rows = reply.code === 200 ? readAll(reply, read) : undefined;
   if (rows === undefined) {
     const outcome: Outcome = reply.code === 200 ? "unreadable" : "failed";
-    if (rules.keepOnFailedRefresh) return { state: { ...state, page: 1 }, outcome };
+    // Paging stops as well: with the page number back at 1, the next page would be appended to
+    // the rows of the pages before.
+    if (rules.keepOnFailedRefresh) return { state: { ...state, page: 1, hasMore: false }, outcome };
     return { state: { items: [], page: 1, hasMore: false }, outcome };
   }
   return {
