@@ -116,6 +116,11 @@ test("a search for 病理 finds doctors, posts, courses, meeting news and users;
   const zhou = results("用户").getByRole("button", { name: /周维国/ });
   await zhou.getByRole("button", { name: "关注" }).tap();
   await expect(zhou.getByRole("button", { name: "互相关注" })).toBeVisible();
+  // The row leads to the user's home page.
+  await zhou.getByText("周维国").tap();
+  await expect(route(page, "/academic-home-page").getByText("周维国").first()).toBeVisible();
+  await page.goBack();
+  await expect(route(page, "/search-page")).toBeVisible();
 
   // A restart keeps the history; an entry searches again, and the follow is still there.
   await page.reload();
@@ -134,6 +139,16 @@ test("a search for 病理 finds doctors, posts, courses, meeting news and users;
       .getByRole("button", { name: /周维国/ })
       .getByRole("button", { name: "互相关注" }),
   ).toBeVisible();
+});
+
+test("the community's search button opens the search on its posts", async ({ page }) => {
+  await openMainPage(page);
+  await page.getByRole("tablist").getByRole("tab", { name: "学术圈" }).tap();
+  await page.getByRole("tabpanel", { name: "学术圈" }).getByRole("button", { name: "搜索" }).first().tap();
+  const search = route(page, "/search-page");
+  await expect(search.getByRole("tab", { name: "学术圈" })).toHaveAttribute("aria-selected", "true");
+  // Before any search the tab shows the community's posts.
+  await expect(search.getByLabel("学术圈", { exact: true }).getByRole("article").first()).toBeVisible();
 });
 
 test("signed out, the results open the sign-in page and a follow is refused in the user's words", async ({
