@@ -14,6 +14,7 @@ import noticeRoutes from "./routes/notices";
 import onlineRoutes from "./routes/online";
 import orderRoutes from "./routes/orders";
 import pathologyRoutes from "./routes/pathology";
+import searchRoutes from "./routes/search";
 import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
 import teachingRoutes from "./routes/teaching";
@@ -40,4 +41,5 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(courseRoutes);
   await app.register(communityRoutes);
   await app.register(teachingRoutes);
+  await app.register(searchRoutes);
 }

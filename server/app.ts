@@ -20,6 +20,7 @@ import { courseWebPages } from "./routes/courses";
 import courseDevRoutes from "./routes/courses_dev";
 import demoVideoRoutes from "./routes/demo_video";
 import devHostRoutes from "./routes/dev_host";
+import homeWebPages from "./routes/home_pages";
 import imRoutes from "./routes/im";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
 import onlineDevRoutes from "./routes/online_dev";
@@ -167,6 +168,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(courseWebPages);
   await app.register(communityDevRoutes, { prefix: "/dev-host/community" });
   await app.register(teachingWebPages);
+  await app.register(homeWebPages);
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { communityTables } from "./schema_community";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
+import { searchArea } from "./schema_search";
 import { teachingArea } from "./schema_teaching";
 
 export type DB = Database.Database;
@@ -425,6 +426,7 @@ export const MIGRATIONS: Migration[] = [
   coursesArea,
   communityTables,
   teachingArea,
+  searchArea,
 ];
 
 export function schemaVersion(db: DB): number {

@@ -38,6 +38,7 @@ import { ensureImAccount } from "./user";
 // acts for its user.
 
 const ID = "^[1-9][0-9]{0,15}$";
+const OPTIONAL_ID = "^([1-9][0-9]{0,15})?$";
 const idParams = {
   params: { type: "object", required: ["id"], properties: { id: { type: "string", pattern: ID } } },
 } as const;
@@ -48,8 +49,9 @@ const postListSchema = {
     properties: {
       ...PAGE_QUERY_SCHEMA.querystring.properties,
       keyword: { type: "string", maxLength: 50 },
-      tagId: { type: "string", pattern: ID },
-      userId: { type: "string", pattern: ID },
+      // A name sent without a value (the app's search) filters nothing.
+      tagId: { type: "string", pattern: OPTIONAL_ID },
+      userId: { type: "string", pattern: OPTIONAL_ID },
     },
   },
 } as const;
@@ -278,11 +280,11 @@ export default async function communityRoutes(app: FastifyInstance) {
       const { keyword, tagId, userId } = request.query;
       const where: string[] = ["1"];
       const params: Record<string, unknown> = {};
-      if (tagId !== undefined) {
+      if (tagId) {
         where.push("p.tag_id = @tagId");
         params.tagId = Number(tagId);
       }
-      if (userId !== undefined) {
+      if (userId) {
         where.push("p.user_id = @userId");
         params.userId = Number(userId);
       }

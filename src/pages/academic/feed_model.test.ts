@@ -170,6 +170,23 @@ describe("the list model", () => {
     expect(feed.items).toEqual([1, 2]);
   });
 
+  it("starts over at once for a restart during a refresh, and drops the earlier reply", async () => {
+    const { feed, asked, answer } = controlled();
+    void feed.refresh({ toTop: true });
+    await vi.waitFor(() => expect(asked).toEqual([1]));
+    void feed.refresh({ toTop: true, restart: true });
+    await vi.waitFor(() => expect(asked).toEqual([1, 1]));
+    await answer(reply([1], 1));
+    expect(feed.items).toEqual([]);
+    expect(feed.showingHeader).toBe(true);
+    await answer(reply([2, 3], 2));
+    expect(feed.items).toEqual([2, 3]);
+    expect(feed.showingHeader).toBe(false);
+    // Nothing was left to run again after either.
+    await new Promise((done) => setTimeout(done, 0));
+    expect(asked).toEqual([1, 1]);
+  });
+
   it("lets the feeds pull up before their first reply, but not the other lists", () => {
     expect(controlled(FEEDS).feed.hasMore).toBe(true);
     const other = new FeedModel({
