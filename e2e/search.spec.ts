@@ -148,7 +148,13 @@ test("the community's search button opens the search on its posts", async ({ pag
   const search = route(page, "/search-page");
   await expect(search.getByRole("tab", { name: "学术圈" })).toHaveAttribute("aria-selected", "true");
   // Before any search the tab shows the community's posts.
-  await expect(search.getByLabel("学术圈", { exact: true }).getByRole("article").first()).toBeVisible();
+  const posts = search.getByLabel("学术圈", { exact: true });
+  await expect(posts.getByRole("article").first()).toBeVisible();
+  // A word of 孔医生's post finds it, and only the posts that carry the word.
+  await search.getByRole("searchbox").fill("小叶癌");
+  await search.getByRole("searchbox").press("Enter");
+  await expect(posts.getByRole("article")).toHaveCount(1);
+  await expect(posts.getByRole("article").getByText(/乳腺浸润性小叶癌/)).toBeVisible();
 });
 
 test("signed out, the results open the sign-in page and a follow is refused in the user's words", async ({
