@@ -19,6 +19,8 @@ import { BENCH_COMMENTS, BENCH_POSTS, benchCommunity } from "./bench_community";
 import { benchCourses } from "./bench_courses";
 import { BENCH_DOCTORS, benchDoctors } from "./bench_doctors";
 import { benchPlayer } from "./bench_player";
+import { benchSearch, SEARCH_POSTS } from "./bench_search";
+import { benchTeaching } from "./bench_teaching";
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -429,7 +431,9 @@ async function main(): Promise<void> {
         [`a specialty of ${BENCH_DOCTORS} doctors`, benchDoctors],
         ["the video player (longest task goal < 50 ms)", benchPlayer],
         ["a course of 200 lessons in 20 chapters and 500 evaluations", benchCourses],
+        ["the teaching tab against the home tab", benchTeaching],
         [`a group of ${BENCH_POSTS} posts, a post of ${BENCH_COMMENTS} comments (4× CPU)`, benchCommunity],
+        [`the home tab, and a search over ${SEARCH_POSTS} posts`, benchSearch],
       ] as const) {
         const figures = await run(lists, app.baseUrl);
         console.log(

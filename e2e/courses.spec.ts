@@ -18,8 +18,10 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function openCatalogue(page: Page): Promise<Locator> {
-  // The teaching tab that leads here is not built yet.
-  await page.evaluate(() => window.__corvana?.openCourseCatalogue());
+  // The teaching tab's courses section leads to the catalogue through its header.
+  await page.getByRole("tablist").getByRole("tab", { name: "教学" }).tap();
+  const hub = page.getByRole("tabpanel", { name: "教学" });
+  await hub.getByRole("button", { name: "名家课程 系统学习" }).tap();
   const catalogue = page.locator('[data-route="/teaching-class-page"]');
   await expect(catalogue.getByText("专题讲堂")).toBeVisible();
   return catalogue;

@@ -14,8 +14,10 @@ import noticeRoutes from "./routes/notices";
 import onlineRoutes from "./routes/online";
 import orderRoutes from "./routes/orders";
 import pathologyRoutes from "./routes/pathology";
+import searchRoutes from "./routes/search";
 import signInRoutes from "./routes/sign_in";
 import systemRoutes from "./routes/system";
+import teachingRoutes from "./routes/teaching";
 import userRoutes from "./routes/user";
 
 /** Everything under the API root (origin + "/api"); each area registers its own routes. */
@@ -38,4 +40,6 @@ export default async function apiRoutes(app: FastifyInstance) {
   await app.register(myDoctorRoutes);
   await app.register(courseRoutes);
   await app.register(communityRoutes);
+  await app.register(teachingRoutes);
+  await app.register(searchRoutes);
 }

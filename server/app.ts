@@ -20,6 +20,7 @@ import { courseWebPages } from "./routes/courses";
 import courseDevRoutes from "./routes/courses_dev";
 import demoVideoRoutes from "./routes/demo_video";
 import devHostRoutes from "./routes/dev_host";
+import homeWebPages from "./routes/home_pages";
 import imRoutes from "./routes/im";
 import { type MarketInfo, marketFromEnv } from "./routes/market";
 import onlineDevRoutes from "./routes/online_dev";
@@ -27,6 +28,7 @@ import ossRoutes from "./routes/oss";
 import pagesRoutes from "./routes/pages";
 import pathologyDevRoutes from "./routes/pathology_dev";
 import spaRoutes from "./routes/spa";
+import { teachingWebPages } from "./routes/teaching_pages";
 import { installSecurityHeaders, type PolicyOrigins, policyOriginsFromEnv } from "./security_headers";
 import { formatSchemaErrors } from "./validation";
 
@@ -165,6 +167,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(courseDevRoutes, { prefix: "/dev-host/courses" });
   await app.register(courseWebPages);
   await app.register(communityDevRoutes, { prefix: "/dev-host/community" });
+  await app.register(teachingWebPages);
+  await app.register(homeWebPages);
   await app.register(pagesRoutes);
   await app.register(spaRoutes, { distDir: opts.distDir ?? DEFAULT_DIST_DIR });
   return app;

@@ -330,7 +330,7 @@ export const SHARE_TARGETS: Record<string, (db: DB, id: number) => boolean> = {
   "3": (db, id) => rowExists(db, "articles", id),
   "4": (db, id) => rowExists(db, "articles", id),
   "5": (db, id) => rowExists(db, "meetings", id),
-  "6": (db, id) => rowExists(db, "meeting_news", id),
+  "6": (db, id) => rowExists(db, "meeting_trends", id),
 };
 
 export interface NewPost {

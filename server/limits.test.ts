@@ -77,7 +77,44 @@ interface QuotaCase {
   stillOpen?: () => Promise<Pick<Reply, "json">>;
 }
 
+/** Users made for a bound over other users; a first call also clears what the seed gave the doctor. */
+function someUsers(table: "follows" | "black_list"): (i: number) => number {
+  let ids: number[] = [];
+  return (i) => {
+    if (i === 0) {
+      app.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(DEMO_ACCOUNTS.doctor.id);
+      const put = app.db.prepare("INSERT INTO users (nick_name, created_at) VALUES (?, 0)");
+      ids = Array.from({ length: 1001 }, (_, n) => Number(put.run(`用户${n}`).lastInsertRowid));
+    }
+    return ids[i];
+  };
+}
+
+function followCase(): QuotaCase {
+  const user = someUsers("follows");
+  return {
+    quota: LIMITS.followsPerUser,
+    next: (i) => json("POST", "/user/api/follow", { userId: user(i) }),
+    rows: () => count("SELECT COUNT(*) FROM follows WHERE user_id = ?", DEMO_ACCOUNTS.doctor.id),
+    // Unfollowing goes on at the bound.
+    stillOpen: () => json("POST", "/user/api/follow", { userId: user(1) }),
+  };
+}
+
+function blackListCase(): QuotaCase {
+  const user = someUsers("black_list");
+  return {
+    quota: LIMITS.blackListPerUser,
+    next: (i) => json("POST", "/user/api/black/update", { userId: user(i) }),
+    rows: () => count("SELECT COUNT(*) FROM black_list WHERE user_id = ?", DEMO_ACCOUNTS.doctor.id),
+    // The black-list page still takes a user off.
+    stillOpen: () => json("POST", "/user/api/black/update", { userId: String(user(1)) }),
+  };
+}
+
 const CASES: Array<[string, () => QuotaCase]> = [
+  ["users followed per user", followCase],
+  ["users on one user's black list", blackListCase],
   [
     "anonymous feedback per address and day",
     () => ({
@@ -109,6 +146,28 @@ const CASES: Array<[string, () => QuotaCase]> = [
       quota: LIMITS.patientsPerUser,
       next: patient,
       rows: () => count("SELECT COUNT(*) FROM patients"),
+    }),
+  ],
+  [
+    "article comments per user and day",
+    () => ({
+      quota: LIMITS.articleCommentsPerUser,
+      next: (i) =>
+        json("POST", "/college/api/qar/essay/comment", { content: `评论${i}`, essayId: "201", image: [] }),
+      rows: () => count("SELECT COUNT(*) FROM article_comments"),
+    }),
+  ],
+  [
+    "article replies per user and day",
+    () => ({
+      quota: LIMITS.articleRepliesPerUser,
+      next: (i) =>
+        json("POST", "/college/api/qar/essay/reply", {
+          content: `回复${i}`,
+          commentId: "1",
+          type: "COMMENT_REPLY",
+        }),
+      rows: () => count("SELECT COUNT(*) FROM article_replies"),
     }),
   ],
   [

@@ -31,12 +31,19 @@ export const LIMITS = {
   },
   patientsPerUser: { max: PATIENTS, msg: `最多只能添加${PATIENTS}位就诊人` },
   storePurchasesPerUser: { max: 20, windowMs: DAY_MS, msg: "今日购买次数已达上限，请明天再试" },
+  /** Users one user follows: the follow feed's strip shows them all on one page of 999. */
+  followsPerUser: { max: 999, msg: "关注人数已达上限" },
+  /** Users one user has on the black list. */
+  blackListPerUser: { max: 1000, msg: "黑名单人数已达上限" },
   /** Follow notices per follower and followed user: toggling the follow tells no more. */
   followNoticesPerPair: { max: 1, windowMs: DAY_MS },
   /** Open chat connections of one account, one per device; a new one beyond it ends the oldest. */
   chatSessionsPerAccount: { max: 10 },
   /** Evaluations one user may leave on one course. */
   courseEvaluationsPerCourse: { max: 20, msg: "您对该课程的评价次数已达上限" },
+  /** Comments and replies one user may write under the teaching articles in a day. */
+  articleCommentsPerUser: { max: 100, windowMs: DAY_MS, msg: "今日评论次数已达上限，请明天再试" },
+  articleRepliesPerUser: { max: 200, windowMs: DAY_MS, msg: "今日回复次数已达上限，请明天再试" },
 } as const satisfies Record<string, RowBound | Quota>;
 
 /** The earliest moment a windowed bound counts from. */

@@ -16,8 +16,6 @@ declare global {
       mainControllers: () => Promise<Record<"teaching" | "academic" | "mine", boolean>>;
       /** Pushes a page that plays these videos (object names or addresses) in the player, the first at once. */
       openPlayer: (videos: string[]) => Promise<void>;
-      /** Opens the course catalogue, as the teaching tab will. */
-      openCourseCatalogue: () => void;
     };
   }
 }
@@ -36,6 +34,5 @@ export function installTestingHooks(): void {
     openSharedViews: async (texts) => (await views()).openSharedViews(texts),
     mainControllers: async () => (await views()).mainControllers(),
     openPlayer: async (videos) => (await views()).openPlayer(videos),
-    openCourseCatalogue: () => void Nav.toNamed("/teaching-class-page"),
   };
 }

@@ -58,7 +58,7 @@ describe("demo pictures", () => {
         .flatMap((j) => JSON.parse(String(j)) as string[]),
     ];
     const home = db.prepare("SELECT value FROM config WHERE key IN ('home.layout', 'home.advertisement')");
-    const pictures = JSON.stringify(home.pluck().all()).match(/demo\/[a-z]+\/[\w.]+/g) ?? [];
+    const pictures = JSON.stringify(home.pluck().all()).match(/demo\/[a-z]+\/[\w.-]+/g) ?? [];
     const stored = db.prepare("SELECT 1 FROM objects WHERE name = ?").pluck();
     for (const name of [...names, ...pictures]) expect(stored.get(name), String(name)).toBe(1);
     expect(new Set(pictures.filter((p) => p.startsWith("demo/banner/"))).size).toBe(4);

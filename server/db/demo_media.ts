@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { DEMO_ACCOUNTS, DEMO_REPORT_PICTURE, DEMO_SERVICE_ACCOUNTS } from "./demo";
 import { BLOCKED_DEMO_USERS } from "./seed_account";
+import { COMMUNITY_USERS } from "./seed_community";
+import { DEMO_LECTURERS } from "./seed_courses";
 import { DEMO_NOTICE_PICTURE } from "./seed_messages";
 import {
   categoryHeader,
@@ -12,6 +14,7 @@ import {
   HOME_BANNER_PICTURES,
   onlineDoctors,
 } from "./seed_online";
+import { TEACHING_BANNER_PICTURES } from "./seed_teaching";
 
 // The demo's pictures, as specs. scripts/make_demo_media.ts draws them in Chromium with the Noto CJK
 // font and commits the files under server/db/media with the specs they were drawn from, so a seed
@@ -67,6 +70,8 @@ function people(): Array<{ avatar: string; text: string }> {
     ...DEMO_SERVICE_ACCOUNTS.map((s) => ({ avatar: s.avatarurl, text: Array.from(s.nickname).at(-1) ?? "" })),
     ...onlineDoctors().map((d) => ({ avatar: doctorAvatar(d.id), text: Array.from(d.name)[0] })),
     ...BLOCKED_DEMO_USERS.map((u) => ({ avatar: u.avatar, text: Array.from(u.nickName)[0] })),
+    ...COMMUNITY_USERS.map((u) => ({ avatar: u.avatar, text: Array.from(u.nickName)[0] })),
+    ...DEMO_LECTURERS.map((l) => ({ avatar: l.avatar, text: Array.from(l.name)[0] })),
   ];
 }
 
@@ -101,6 +106,13 @@ export function demoPictures(): DemoPicture[] {
   );
   banner(HOME_BANNER_PICTURES[1], "王建国 主任医师", "消化道病理 · 早癌诊断", "doctor", "#27AE60");
   banner(HOME_BANNER_PICTURES[2], "肺部肿瘤专科", "分子病理检测 精准解读", "lungs", "#F08C28");
+  const [courses, congress, essay] = TEACHING_BANNER_PICTURES.hub;
+  banner(courses, "早癌病理诊断精讲", "名家系列课程 限时优惠", "slides", "#256CFC");
+  banner(congress, "消化道病理年会", "2026 全国学术年会 线上参会", "specialties", "#00969F");
+  banner(essay, "名家文萃", "病理医生如何与临床高效沟通", "doctor", "#E85D8C");
+  const [annual, training] = TEACHING_BANNER_PICTURES.meetings;
+  banner(annual, "学术会议一早掌握", "年会 · 读片会 · 培训班", "cells", "#2F6FEB");
+  banner(training, "细胞病理培训班", "西南地区 报名进行中", "slides", "#F08C28");
   list.push({
     kind: "card",
     name: HOME_AD_PICTURE,

@@ -2,6 +2,8 @@ import type Database from "better-sqlite3";
 import { communityTables } from "./schema_community";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
+import { searchArea } from "./schema_search";
+import { teachingArea } from "./schema_teaching";
 
 export type DB = Database.Database;
 export type Migration = (db: DB) => void;
@@ -423,6 +425,8 @@ export const MIGRATIONS: Migration[] = [
   accountHardening,
   coursesArea,
   communityTables,
+  teachingArea,
+  searchArea,
 ];
 
 export function schemaVersion(db: DB): number {

@@ -21,6 +21,8 @@ import { seedCommunity } from "./seed_community";
 import { seedCourses } from "./seed_courses";
 import { seedMessages } from "./seed_messages";
 import { seedOnline } from "./seed_online";
+import { seedSearch } from "./seed_search";
+import { seedTeaching } from "./seed_teaching";
 
 // Demo content for a fresh database. Each area has its own seeder; later areas append theirs
 // to SEEDERS (order matters only where rows refer to earlier ones).
@@ -171,6 +173,8 @@ export const SEEDERS: readonly Seeder[] = [
   seedBalance,
   seedCourses,
   seedCommunity,
+  seedTeaching,
+  seedSearch,
 ];
 
 /** Fills an empty, migrated database. The caller wraps it in a transaction. */

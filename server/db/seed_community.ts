@@ -17,9 +17,14 @@ const DAY = 24 * HOUR;
 
 /** Colleagues who post in the community; they have no phone and do not sign in. */
 export const COMMUNITY_USERS = [
-  { id: 3001, nickName: "王主任", avatar: "demo/avatar/5.png", introduction: "病理科主任，关注数字病理。" },
-  { id: 3002, nickName: "孔医生", avatar: "demo/avatar/6.png", introduction: "乳腺与妇科病理。" },
-  { id: 3003, nickName: "康技师", avatar: "demo/avatar/7.png", introduction: "免疫组化与制片技术。" },
+  {
+    id: 3001,
+    nickName: "王主任",
+    avatar: "demo/avatar/3001.png",
+    introduction: "病理科主任，关注数字病理。",
+  },
+  { id: 3002, nickName: "孔医生", avatar: "demo/avatar/3002.png", introduction: "乳腺与妇科病理。" },
+  { id: 3003, nickName: "康技师", avatar: "demo/avatar/3003.png", introduction: "免疫组化与制片技术。" },
 ] as const;
 
 export const GROUP_NAMES = [

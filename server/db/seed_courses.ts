@@ -33,7 +33,7 @@ export const DEMO_LECTURERS: readonly DemoLecturer[] = [
   {
     id: 3101,
     name: "周维国",
-    avatar: "demo/avatar/5.png",
+    avatar: "demo/lecturer/3101.png",
     titles: ["主任医师", "教授", "博士生导师"],
     introduce:
       "复旦大学附属肿瘤医院病理科主任医师，从事外科病理诊断三十余年，擅长消化道早癌及疑难病例会诊，主编《消化道病理诊断图谱》。",
@@ -41,28 +41,28 @@ export const DEMO_LECTURERS: readonly DemoLecturer[] = [
   {
     id: 3102,
     name: "林雅婷",
-    avatar: "demo/avatar/2.png",
+    avatar: "demo/lecturer/3102.png",
     titles: ["副主任医师", "硕士生导师"],
     introduce: "北京协和医院病理科副主任医师，主攻乳腺与妇科病理，参与多项国家级乳腺癌分子分型研究。",
   },
   {
     id: 3103,
     name: "陈志远",
-    avatar: "demo/avatar/3.png",
+    avatar: "demo/lecturer/3103.png",
     titles: ["主任医师"],
     introduce: "中山大学肿瘤防治中心病理科主任医师，擅长淋巴造血系统肿瘤的形态学与免疫组化诊断。",
   },
   {
     id: 3104,
     name: "王晓梅",
-    avatar: "demo/avatar/7.png",
+    avatar: "demo/lecturer/3104.png",
     titles: ["主任技师", "细胞学专家"],
     introduce: "四川大学华西医院细胞病理室负责人，长期从事宫颈细胞学、甲状腺细针穿刺细胞学的诊断与教学。",
   },
   {
     id: 3105,
     name: "赵启明",
-    avatar: "demo/avatar/6.png",
+    avatar: "demo/lecturer/3105.png",
     titles: ["研究员", "分子病理中心主任"],
     introduce: "分子病理中心主任，专注肿瘤靶向治疗相关基因检测的质量控制与结果解读。",
   },

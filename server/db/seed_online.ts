@@ -1,3 +1,4 @@
+import { MOLECULAR_TESTING_PAGE } from "../routes/home_pages";
 import {
   DEMO_ACCOUNTS,
   DEMO_CONSULTATION_ORDER_ID,
@@ -9,6 +10,8 @@ import {
 } from "./demo";
 import type { Rgb } from "./png";
 import type { DB } from "./schema";
+import { DEMO_ARTICLE_IDS, DEMO_MEETING_IDS, DEMO_SERIES_COURSE_ID } from "./seed_courses";
+import { TEACHING_BANNER_PICTURES } from "./seed_teaching";
 
 // Specialties, doctors with services and prices, reviews and the home layout.
 
@@ -191,7 +194,20 @@ export function homeLayout(): unknown[] {
       data: [
         { img: HOME_BANNER_PICTURES[0], jumpurlType: 11, jumpurl: null },
         { img: HOME_BANNER_PICTURES[1], jumpurlType: "7", jumpurl: "1" },
-        { img: HOME_BANNER_PICTURES[2], jumpurlType: 11, jumpurl: "2" },
+        // The teaching hub's promotions: a series course, a meeting and an essay.
+        { img: TEACHING_BANNER_PICTURES.hub[0], jumpurlType: "1", jumpurl: String(DEMO_SERIES_COURSE_ID) },
+        {
+          img: TEACHING_BANNER_PICTURES.hub[1],
+          jumpurlType: "5",
+          jumpurl: String(DEMO_MEETING_IDS.collected),
+        },
+        {
+          img: TEACHING_BANNER_PICTURES.hub[2],
+          jumpurlType: "3",
+          jumpurl: String(DEMO_ARTICLE_IDS.collected),
+        },
+        // A web page of the backend's own; the route gives it the origin the app came in on.
+        { img: HOME_BANNER_PICTURES[2], jumpurlType: "10", jumpurl: MOLECULAR_TESTING_PAGE },
       ],
     },
     {

@@ -74,9 +74,10 @@ describe("black list", () => {
       [{ imUsername: DEMO_ACCOUNTS.patient.imUsername, userId: null }, true],
       [{ imUsername: DEMO_ACCOUNTS.patient.imUsername, userId: null }, true],
       [{ imUsername: null, userId: id }, false],
-      // The community's user page sends the id as a number.
+      // The community's user page sends the id as a number, and only ever blocks.
       [{ imUsername: null, userId: DEMO_ACCOUNTS.patient.id }, true],
-      [{ imUsername: null, userId: DEMO_ACCOUNTS.patient.id }, false],
+      [{ imUsername: null, userId: DEMO_ACCOUNTS.patient.id }, true],
+      [{ imUsername: null, userId: id }, false],
     ];
     for (const [body, blocked] of steps) {
       const res = await post("/user/api/black/update", body);

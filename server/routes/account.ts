@@ -1,6 +1,7 @@
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { boundMobile, currentUserId, optionalUser, requireUser } from "../auth";
+import { communityCounts } from "../community_users";
 import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { MSG_BAD_REQUEST, ok, paged, Refusal } from "../envelope";
@@ -99,13 +100,7 @@ export function mineSummary(db: DB, userId: number) {
       createCount: status(0),
       orderCount: status(1),
     },
-    sns: {
-      commentCount: countIfPresent(db, "sns_comments", "user_id", userId),
-      fansCount: countIfPresent(db, "follows", "followed_user_id", userId),
-      followCount: countIfPresent(db, "follows", "user_id", userId),
-      praiseCount: countIfPresent(db, "sns_praises", "user_id", userId),
-      snsCount: countIfPresent(db, "sns_posts", "user_id", userId),
-    },
+    sns: communityCounts(db, userId),
   };
 }
 
@@ -133,7 +128,8 @@ function blockedUserFor(db: DB, body: { imUsername?: string | null; userId?: str
   if (typeof body.userId === "number") {
     if (!Number.isSafeInteger(body.userId) || body.userId < 1) throw new Refusal(MSG_BAD_REQUEST);
     if (!userExists(db, body.userId)) throw new Refusal("用户不存在");
-    return { id: body.userId, toggle: true };
+    // The community's user page only ever puts a user on the list.
+    return { id: body.userId, toggle: false };
   }
   if (typeof body.userId === "string" && body.userId !== "") {
     if (!/^[1-9][0-9]{0,15}$/.test(body.userId)) throw new Refusal(MSG_BAD_REQUEST);
@@ -214,7 +210,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  // With "userId" (the black-list page) the call toggles; with "imUsername" (a chat) it only blocks.
+  // With the id as text (the black-list page) the call toggles; with a numeric id (a user's page)
+  // or "imUsername" (a chat) it only blocks, so a repeated tap never takes a user off again.
   app.post<{ Body: { imUsername?: string | null; userId?: string | number | null } }>(
     "/user/api/black/update",
     { onRequest: requireUser, schema: blackUpdateSchema },
@@ -228,6 +225,10 @@ export default async function accountRoutes(app: FastifyInstance) {
         return ok({ blackChecked: false });
       }
       if (!blocked) {
+        refuseOverQuota(
+          LIMITS.blackListPerUser,
+          db.prepare("SELECT COUNT(*) FROM black_list WHERE user_id = ?").pluck().get(owner),
+        );
         db.prepare("INSERT INTO black_list (user_id, blocked_user_id, created_at) VALUES (?, ?, ?)").run(
           owner,
           target.id,

@@ -24,11 +24,13 @@ import {
   visiblePost,
   writeNotice,
 } from "../community";
+import { OWN_COMMENTS_WHERE } from "../community_users";
 import { asRow, asRows, int, type Row, text } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
 import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { formatDateTime } from "../time";
+import { ensureImAccount } from "./user";
 
 // The academic community: feeds, posts with pictures, groups and votes, comments and replies,
 // praise, reports, groups and the users' follow lists. Reading is open to everyone (a signed-in
@@ -36,6 +38,7 @@ import { formatDateTime } from "../time";
 // acts for its user.
 
 const ID = "^[1-9][0-9]{0,15}$";
+const OPTIONAL_ID = "^([1-9][0-9]{0,15})?$";
 const idParams = {
   params: { type: "object", required: ["id"], properties: { id: { type: "string", pattern: ID } } },
 } as const;
@@ -46,8 +49,9 @@ const postListSchema = {
     properties: {
       ...PAGE_QUERY_SCHEMA.querystring.properties,
       keyword: { type: "string", maxLength: 50 },
-      tagId: { type: "string", pattern: ID },
-      userId: { type: "string", pattern: ID },
+      // A name sent without a value (the app's search) filters nothing.
+      tagId: { type: "string", pattern: OPTIONAL_ID },
+      userId: { type: "string", pattern: OPTIONAL_ID },
     },
   },
 } as const;
@@ -96,7 +100,8 @@ const shareSchema = {
       addPhotos: {
         type: "array",
         maxItems: 1,
-        items: { type: "string", pattern: "^[A-Za-z0-9/_.-]{1,300}$" },
+        // An item without a picture is shared with a null in its place.
+        items: { type: ["string", "null"], pattern: "^[A-Za-z0-9/_.-]{1,300}$" },
       },
       content: { type: "string", maxLength: MAX_POST_CONTENT * 2 },
       jumpurlType: { type: "string", enum: ["1", "2", "3", "4", "5", "6"] },
@@ -164,7 +169,7 @@ interface PublishBody {
 }
 
 interface ShareBody {
-  addPhotos: string[];
+  addPhotos: (string | null)[];
   content: string;
   jumpurlType: string;
   localShareContent: string;
@@ -275,11 +280,11 @@ export default async function communityRoutes(app: FastifyInstance) {
       const { keyword, tagId, userId } = request.query;
       const where: string[] = ["1"];
       const params: Record<string, unknown> = {};
-      if (tagId !== undefined) {
+      if (tagId) {
         where.push("p.tag_id = @tagId");
         params.tagId = Number(tagId);
       }
-      if (userId !== undefined) {
+      if (userId) {
         where.push("p.user_id = @userId");
         params.userId = Number(userId);
       }
@@ -345,16 +350,21 @@ export default async function communityRoutes(app: FastifyInstance) {
     async (request) => {
       const userId = currentUserId(request);
       const { limit, offset } = pageWindow(request.query);
-      const total = db.prepare("SELECT COUNT(*) FROM sns_comments WHERE user_id = ?").pluck().get(userId);
+      const total = db
+        .prepare(
+          `SELECT COUNT(*) FROM sns_comments c JOIN sns_posts p ON p.id = c.post_id WHERE ${OWN_COMMENTS_WHERE}`,
+        )
+        .pluck()
+        .get({ userId });
       const rows = asRows(
         db
           .prepare(
             `SELECT c.id, c.post_id, c.content, c.images, p.user_id AS post_user_id, p.content AS post_content,
                p.photos, p.created_at AS post_created_at, u.nick_name, u.avatar
              FROM sns_comments c JOIN sns_posts p ON p.id = c.post_id JOIN users u ON u.id = p.user_id
-             WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+             WHERE ${OWN_COMMENTS_WHERE} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
           )
-          .all(userId, limit, offset),
+          .all({ userId, limit, offset }),
       );
       return paged(
         rows.map((r) => ({
@@ -411,7 +421,8 @@ export default async function communityRoutes(app: FastifyInstance) {
     { ...guarded, schema: shareSchema },
     async (request) => {
       const userId = currentUserId(request);
-      const { addPhotos, content, jumpurlType, localShareContent, paramValue } = request.body;
+      const { content, jumpurlType, localShareContent, paramValue } = request.body;
+      const addPhotos = request.body.addPhotos.filter((p): p is string => p !== null);
       if (charCount(content) > MAX_POST_CONTENT) throw new Refusal(`内容最多${MAX_POST_CONTENT}字`);
       if (!SHARE_TARGETS[jumpurlType]?.(db, Number(paramValue))) throw new Refusal("分享的内容不存在");
       const known = db.prepare("SELECT 1 FROM objects WHERE name = ?");
@@ -772,7 +783,8 @@ export default async function communityRoutes(app: FastifyInstance) {
         const n = db.prepare(sql).pluck().get(id);
         return typeof n === "number" ? n : 0;
       };
-      const im = db.prepare("SELECT username FROM im_accounts WHERE user_id = ?").pluck().get(id);
+      // Every user can be written to: an account made after the seed gets its IM name here.
+      const im = ensureImAccount(db, id);
       return ok({
         avatar: text(user, "avatar"),
         fansCount: count("SELECT COUNT(*) FROM follows WHERE followed_user_id = ?"),
@@ -783,7 +795,7 @@ export default async function communityRoutes(app: FastifyInstance) {
         followCount: count("SELECT COUNT(*) FROM follows WHERE user_id = ?"),
         id,
         nickName: text(user, "nick_name"),
-        imUsername: typeof im === "string" ? im : null,
+        imUsername: im,
         introduction: text(user, "introduction") || null,
         createTime: formatDateTime(int(user, "created_at")),
         praiseNum: count(

@@ -13,6 +13,20 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** A web item stored by its path on this server gets the origin the app came in on. */
+function withOrigin(section: Record<string, unknown>, origin: string): Record<string, unknown> {
+  if (!Array.isArray(section.data)) return section;
+  const data = section.data.map((item) =>
+    isObject(item) &&
+    String(item.jumpurlType) === "10" &&
+    typeof item.jumpurl === "string" &&
+    item.jumpurl.startsWith("/")
+      ? { ...item, jumpurl: `${origin}${item.jumpurl}` }
+      : item,
+  );
+  return { ...section, data };
+}
+
 export default async function homeRoutes(app: FastifyInstance) {
   const db = app.db;
 
@@ -21,9 +35,10 @@ export default async function homeRoutes(app: FastifyInstance) {
     const userId = optionalUser(db, request.headers.authorization);
     const layout = configJson(db, "home.layout");
     const sections = Array.isArray(layout) ? layout : [];
+    const origin = `${request.protocol}://${request.host}`;
     return ok(
       sections.filter(isObject).map((section) => {
-        if (section.type !== "ct" || !Array.isArray(section.data)) return section;
+        if (section.type !== "ct" || !Array.isArray(section.data)) return withOrigin(section, origin);
         const data = section.data.filter(isObject).flatMap((item) => {
           const row = typeof item.doctorId === "number" ? doctorRow(db, item.doctorId) : null;
           if (!row) return [];

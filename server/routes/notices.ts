@@ -4,7 +4,7 @@ import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db
 import type { DB } from "../db/schema";
 import { MSG_BAD_REQUEST, ok, paged, Refusal } from "../envelope";
 import { imFor } from "../im";
-import { LIMITS, windowStart } from "../limits";
+import { LIMITS, refuseOverQuota, windowStart } from "../limits";
 import { formatDateTime } from "../time";
 import { ensureImAccount } from "./user";
 
@@ -121,6 +121,10 @@ export function toggleFollow(db: DB, userId: number, target: number, now = Date.
       .prepare("DELETE FROM follows WHERE user_id = ? AND followed_user_id = ?")
       .run(userId, target).changes;
     if (gone > 0) return false;
+    refuseOverQuota(
+      LIMITS.followsPerUser,
+      db.prepare("SELECT COUNT(*) FROM follows WHERE user_id = ?").pluck().get(userId),
+    );
     db.prepare("INSERT INTO follows (user_id, followed_user_id, created_at) VALUES (?, ?, ?)").run(
       userId,
       target,

@@ -29,7 +29,8 @@ const doctorListSchema = {
     type: "object",
     required: ["categoryId"],
     properties: {
-      categoryId: ID_TEXT,
+      // The empty text: every specialty (the app's search).
+      categoryId: { type: "string", pattern: "^[0-9]{0,12}$" },
       name: { type: "string", maxLength: 50, title: "医生姓名" },
       page: { type: "integer", minimum: 1, maximum: 100000 },
       pageSize: { type: "integer", minimum: 1, maximum: 100 },
@@ -175,17 +176,23 @@ export default async function onlineRoutes(app: FastifyInstance) {
       const page = request.body.page ?? 1;
       const size = request.body.pageSize ?? 20;
       const name = request.body.name ?? "";
-      const category = Number(request.body.categoryId);
-      // The name filter is a bound LIKE pattern with its wildcards escaped.
-      const like = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const where = "category_id = ? AND name LIKE ? ESCAPE '\\'";
-      const total = db.prepare(`SELECT COUNT(*) FROM doctors WHERE ${where}`).pluck().get(category, like);
+      const filter = {
+        category: request.body.categoryId === "" ? null : Number(request.body.categoryId),
+        // A bound LIKE pattern with its wildcards escaped; besides the name it finds a doctor by
+        // expertise, titles, tags and career lines, so a search for a field finds its experts.
+        like: `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+      };
+      const inList = (column: string) =>
+        `EXISTS (SELECT 1 FROM json_each(doctors.${column}) WHERE value LIKE @like ESCAPE '\\')`;
+      const where = `(@category IS NULL OR category_id = @category) AND (name LIKE @like ESCAPE '\\'
+        OR expertise LIKE @like ESCAPE '\\' OR ${inList("titles")} OR ${inList("tags")} OR ${inList("cvs")})`;
+      const total = db.prepare(`SELECT COUNT(*) FROM doctors WHERE ${where}`).pluck().get(filter);
       const rows = asRows(
         db
           .prepare(
-            `SELECT ${DOCTOR_COLUMNS} FROM doctors WHERE ${where} ORDER BY sort_order, id LIMIT ? OFFSET ?`,
+            `SELECT ${DOCTOR_COLUMNS} FROM doctors WHERE ${where} ORDER BY sort_order, id LIMIT @limit OFFSET @offset`,
           )
-          .all(category, like, size, (page - 1) * size),
+          .all({ ...filter, limit: size, offset: (page - 1) * size }),
       );
       return paged(
         rows.map((r) => doctorJson(db, r, userId)),

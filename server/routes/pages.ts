@@ -55,7 +55,7 @@ const PAGES: Record<string, string> = {
   "/corvana/html/h5/privacy_agreement.html": renderAgreement(PRIVACY_POLICY),
 };
 
-function sendPage(reply: FastifyReply, type: string, body: string) {
+export function sendPage(reply: FastifyReply, type: string, body: string) {
   return reply
     .type(type)
     .header("content-security-policy", "default-src 'none'; style-src 'self'; frame-ancestors 'self'")

@@ -19,6 +19,7 @@ import { asList, isMap, type JsonMap, textForm } from "../utils/json";
 import { blobBytes, randomNamePart, uploadObjectName } from "../utils/upload_name";
 import { VLoading } from "../utils/v_loading";
 import { VToast } from "../utils/v_toast";
+import { forgetWebToken } from "../utils/web_session";
 
 export const POLL_MS = 50_000;
 
@@ -405,6 +406,8 @@ export class GlobalController extends Controller {
       this.authRepository.logout().catch(() => undefined);
     }
     this.access_token = "";
+    // The backend's pages that were handed the token forget it too.
+    forgetWebToken();
     void store.setString("app_token", "").then(async () => {
       await Registry.find(ApiClient).updateHeader();
       Registry.find(features().MineController).exitLogin();

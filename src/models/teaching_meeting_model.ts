@@ -125,3 +125,8 @@ export function meetingStatusText(status: number | undefined): string {
       return "已结束";
   }
 }
+
+/** The kind chip of a meeting row: 0 online, anything else offline. */
+export function meetingTypeText(type: number | undefined): string {
+  return type === 0 ? "线上" : "线下";
+}

@@ -105,12 +105,15 @@ const _routes: readonly RouteDef[] = Object.freeze([
   },
   {
     name: "/academic-home-page",
-    page: lazyPage(() => import("../pages/academic/academic_home_page"), "AcademicHomePage"),
+    page: lazyPage(() => import("../pages/academic/user/academic_home_page"), "AcademicHomePage"),
     presentation: "plain",
   },
   {
     name: "/academic-user-follow-page",
-    page: lazyPage(() => import("../pages/academic/academic_user_follow_page"), "AcademicUserFollowPage"),
+    page: lazyPage(
+      () => import("../pages/academic/user/academic_user_follow_page"),
+      "AcademicUserFollowPage",
+    ),
     presentation: "plain",
   },
   {
@@ -120,12 +123,12 @@ const _routes: readonly RouteDef[] = Object.freeze([
   },
   {
     name: "/academic-mine-page",
-    page: lazyPage(() => import("../pages/academic/academic_mine_page"), "AcademicMinePage"),
+    page: lazyPage(() => import("../pages/mine/sns/academic_mine_page"), "AcademicMinePage"),
     presentation: "plain",
   },
   {
     name: "/academic-mine-follow-page",
-    page: lazyPage(() => import("../pages/academic/academic_my_follow_page"), "AcademicMyFollowPage"),
+    page: lazyPage(() => import("../pages/mine/sns/academic_my_follow_page"), "AcademicMyFollowPage"),
     presentation: "plain",
   },
   {

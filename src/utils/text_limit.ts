@@ -101,6 +101,7 @@ export const TEXT_MAX = {
   caseHistory: 5000,
   courseEvaluation: 500,
   courseKeyword: 50,
+  searchKeyword: 50,
   postContent: 5000,
   comment: 1000,
 } as const;

@@ -22,6 +22,25 @@ export const Trust = {
     }
   },
 
+  /** An address the app's web frames may load: http(s) only, and not the blocked site. */
+  mayOpenInFrame(url: unknown): url is string {
+    return Trust.isWebAddress(url) && !Trust.isBlocked(url);
+  },
+
+  /** The exact origin (scheme, host and port) the backend's own pages live on. */
+  backendOrigin(backendOrigin: string = config.backendOrigin): string {
+    return new URL(backendOrigin).origin;
+  },
+
+  /** A message from a backend page counts only from the frame the app loaded, at the backend origin itself. */
+  acceptsBackendMessage(
+    event: Pick<MessageEvent, "source" | "origin">,
+    frame: Window | null | undefined,
+    backendOrigin: string = config.backendOrigin,
+  ): boolean {
+    return Trust.acceptsFrameMessage(event, frame, Trust.backendOrigin(backendOrigin));
+  },
+
   /** Navigation the web page refuses. */
   isBlocked(url: string): boolean {
     return url.startsWith(config.blockedWebPrefix);

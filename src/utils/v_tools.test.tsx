@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { GlobalController } from "../controllers/global_controller";
 import { Nav } from "../core/navigator";
@@ -290,6 +290,9 @@ describe("VTools.getIMAvatar", () => {
 });
 
 describe("VTools.shareToFriend", () => {
+  // The sheet's module loads on first use; a cold transform must not outlast the queries below.
+  beforeAll(() => import("../widgets/share_sheet"));
+
   it.each([
     { shareSns: undefined, names: ["微信", "朋友圈", "QQ"] },
     { shareSns: false, names: ["微信", "朋友圈", "QQ"] },

@@ -57,16 +57,20 @@ describe("PagedList", () => {
   });
 
   it.each([
-    ["keeps", true, rows(1, 6)],
-    ["empties", false, []],
-  ])("a failed refresh %s the rows when told so, at page 1", async (_label, keep, expected) => {
-    const { list } = listOf([reply(rows(1, 3), 30), reply(rows(4, 3), 30), reply(undefined)], keep);
-    await list.refresh();
-    await list.loadMore();
-    expect(await list.refresh()).toBe(false);
-    expect(list.items).toEqual(expected);
-    expect(list.page).toBe(1);
-  });
+    ["keeps", true, rows(1, 6), true],
+    ["empties", false, [], false],
+  ])(
+    "a failed refresh %s the rows when told so, at page 1; emptied, nothing is left to pull up",
+    async (_label, keep, expected, more) => {
+      const { list } = listOf([reply(rows(1, 3), 30), reply(rows(4, 3), 30), reply(undefined)], keep);
+      await list.refresh();
+      await list.loadMore();
+      expect(await list.refresh()).toBe(false);
+      expect(list.items).toEqual(expected);
+      expect(list.page).toBe(1);
+      expect(list.hasMore).toBe(more);
+    },
+  );
 
   it("after rows are taken out, the next rows start right after the last one shown: none skipped, none twice", async () => {
     // The backend's list after the user removed rows 3 and 7 of the first page.

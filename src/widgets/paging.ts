@@ -46,7 +46,11 @@ export class PagedList<T> {
     const reply = await this.load(1);
     if (generation !== this._generation) return false;
     if (reply.code !== 200) {
-      if (!this.options.keepRowsOnFailedRefresh) this.items = [];
+      // Emptied rows have no next page to pull up.
+      if (!this.options.keepRowsOnFailedRefresh) {
+        this.items = [];
+        this.hasMore = false;
+      }
       return false;
     }
     this.items = this.take(reply);

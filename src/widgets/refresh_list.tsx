@@ -5,15 +5,25 @@ import type { PagedList } from "./paging";
 import styles from "./refresh_list.module.css";
 import { type LoadStatus, VUtilsWidget } from "./v_utils_widget";
 
+export interface RefreshOptions {
+  /** Scroll to the top first (the default). */
+  toTop?: boolean;
+  /**
+   * Start over even while a refresh runs: the one under way then lands nowhere. For a new search,
+   * whose rows must never be those of the words before.
+   */
+  restart?: boolean;
+}
+
 /**
  * What a page may ask of its list from code: a refresh as if pulled down (one asked for while a
- * refresh runs is dropped), and a redraw after it changed the rows in place.
+ * refresh runs is dropped, unless it restarts), and a redraw after it changed the rows in place.
  */
 export class RefreshControl {
   /** Set by the list while it is shown. */
-  bound: { refresh: (options?: { toTop?: boolean }) => void; changed: () => void } | undefined;
+  bound: { refresh: (options?: RefreshOptions) => void; changed: () => void } | undefined;
 
-  requestRefresh(options: { toTop?: boolean } = {}): void {
+  requestRefresh(options: RefreshOptions = {}): void {
     this.bound?.refresh(options);
   }
 
@@ -51,11 +61,15 @@ export function RefreshList<T>({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const loading = useRef(false);
   const refreshing = useRef(false);
+  /** Counts refreshes: only the latest one's end shows. */
+  const runs = useRef(0);
 
-  const onRefresh = async () => {
-    if (refreshing.current) return;
+  const onRefresh = async (restart = false) => {
+    if (refreshing.current && !restart) return;
     refreshing.current = true;
+    const run = ++runs.current;
     const ok = await list.refresh();
+    if (run !== runs.current) return;
     refreshing.current = false;
     setRefreshOk(ok);
     setFooter(ok && !list.hasMore && list.items.length > 0 ? "noMore" : "idle");
@@ -80,11 +94,14 @@ export function RefreshList<T>({
   useEffect(() => {
     if (!control) return;
     control.bound = {
-      refresh: ({ toTop = true } = {}) => {
-        if (refreshing.current) return;
+      refresh: ({ toTop = true, restart = false } = {}) => {
+        if (refreshing.current && !restart) return;
         if (toTop) scroller?.scrollTo({ top: 0 });
         setAsked(true);
-        void onRefresh().finally(() => setAsked(false));
+        const run = runs.current + 1;
+        void onRefresh(restart).finally(() => {
+          if (run === runs.current) setAsked(false);
+        });
       },
       changed: () => {
         setFooter(list.items.length > 0 && !list.hasMore ? "noMore" : "idle");
@@ -108,7 +125,7 @@ export function RefreshList<T>({
   return (
     <div ref={setScroller} className={styles.scroller}>
       <PullToRefresh
-        onRefresh={onRefresh}
+        onRefresh={() => onRefresh()}
         renderText={(status) =>
           status === "pulling"
             ? "下拉刷新"
@@ -134,7 +151,7 @@ export function RefreshList<T>({
             <Virtuoso
               customScrollParent={scroller}
               data={list.items}
-              computeItemKey={itemKey ? (i, item) => itemKey(item, i) : undefined}
+              {...(itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, i) } : {})}
               itemContent={(i, item) => renderItem(item, i)}
               endReached={() => void onLoading()}
               components={{ Footer: () => footerView }}

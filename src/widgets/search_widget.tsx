@@ -8,7 +8,8 @@ import styles from "./search_widget.module.css";
 
 /** The community's search field: every change goes to the search controller; "取消" closes the page. */
 export function SearchBar() {
-  const controller = useController(AcademicSearchController);
+  // The page rebuilds the bar on every signal of the controller; the bar itself hears only its fill.
+  const controller = useController(AcademicSearchController, "searchFill");
   const field = useRef<HTMLInputElement>(null);
 
   // Each update of the controller writes its text into the field, the cursor at the end.

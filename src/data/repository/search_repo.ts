@@ -1,4 +1,47 @@
+import type { BaseModel } from "../../models/base_model";
 import { Repository } from "./repository";
 
-/** Requests of search. */
-export class SearchRepo extends Repository {}
+const PAGE_SIZE = 20;
+
+/** Requests of the search page and its result tabs. */
+export class SearchRepo extends Repository {
+  requestHotData(): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/hotsearch", { type: 1 });
+  }
+
+  getUserList(keyword: string, page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/user/list", { keyword, page, pageSize: PAGE_SIZE });
+  }
+
+  followRequest(userId: number | undefined): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/follow", { userId: userId ?? null });
+  }
+
+  getDoctorList(name: string, page: number): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/doctor/list", {
+      categoryId: "",
+      name,
+      page,
+      pageSize: PAGE_SIZE,
+    });
+  }
+
+  getSnsDetail(keyword: string, page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/sns/api/post/list", {
+      keyword,
+      tagId: null,
+      userId: null,
+      page,
+      pageSize: String(PAGE_SIZE),
+    });
+  }
+
+  requestMeetingDynamicListData(keyword: string, page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/meeting/api/trends/list", {
+      keyword,
+      tagId: "",
+      page,
+      pageSize: PAGE_SIZE,
+    });
+  }
+}

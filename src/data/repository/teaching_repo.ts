@@ -1,6 +1,9 @@
 import type { BaseModel } from "../../models/base_model";
 import { Repository } from "./repository";
 
+/** A reply to a comment, or to a reply under it. */
+export type ReplyType = "COMMENT_REPLY" | "REPLY_REPLY";
+
 /** Requests of the teaching hub, articles, meetings and courses. */
 export class TeachingRepo extends Repository {
   requestClassTagData(): Promise<BaseModel> {
@@ -68,5 +71,130 @@ export class TeachingRepo extends Repository {
 
   followRequest(userId: number): Promise<BaseModel> {
     return this.apiClient.postData("/user/api/follow", { userId });
+  }
+
+  requestHomeData(): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/config/app/college/page");
+  }
+
+  requestHomeMeetingData(): Promise<BaseModel> {
+    return this.apiClient.getData("/meeting/api/meeting/page/newest");
+  }
+
+  shareToAcademic(
+    addPhotos: readonly (string | null)[],
+    content: string,
+    jumpurlType: string,
+    localShareContent: string,
+    paramValue: string,
+  ): Promise<BaseModel> {
+    return this.apiClient.postData("/sns/api/post/localShare", {
+      addPhotos,
+      content,
+      jumpurlType,
+      localShareContent,
+      paramValue,
+    });
+  }
+
+  /** 0 the essays' categories, 1 the learning materials' tags. */
+  requestFamousTagData(type: number): Promise<BaseModel> {
+    return this.apiClient.getData(`/college/api/qar/tag/list?type=${type}`);
+  }
+
+  /** Without a category (the learning materials) "categoryId" travels as a bare name. */
+  requestArticleListData(
+    keyword: string,
+    page: number,
+    tagId: string | undefined,
+    categoryId?: string,
+  ): Promise<BaseModel> {
+    return this.apiClient.getData("/college/api/qar/essay/list", {
+      page,
+      pageSize: 20,
+      keyword,
+      categoryId: categoryId ?? null,
+      tagId: tagId ?? "",
+    });
+  }
+
+  requestArticleDetailData(id: number): Promise<BaseModel> {
+    return this.apiClient.getData(`/college/api/qar/essay/info/${id}`);
+  }
+
+  /**
+   * Sets the user's collection of an article to `collect`: the path alone toggles, so the state the
+   * user saw travels with it and a repeated tap never flips it back.
+   */
+  collectArticleRequest(id: number, collect: boolean): Promise<BaseModel> {
+    return this.apiClient.getData(`/college/api/qar/essay/collect/${id}`, { collect: collect ? 1 : 0 });
+  }
+
+  requestArticleCommentListData(essayId: number, page: number): Promise<BaseModel> {
+    return this.apiClient.getData(`/college/api/qar/essay/comment/${essayId}`, { page, pageSize: 20 });
+  }
+
+  commentRequest(content: string, essayId: string, image: readonly string[]): Promise<BaseModel> {
+    return this.apiClient.postData("/college/api/qar/essay/comment", { image, content, essayId });
+  }
+
+  replyRequest(commentId: string, content: string, type: ReplyType): Promise<BaseModel> {
+    return this.apiClient.postData("/college/api/qar/essay/reply", { content, commentId, type });
+  }
+
+  replyAllListRequest(commentId: string): Promise<BaseModel> {
+    return this.apiClient.getData(`/college/api/qar/essay/reply/${commentId}`);
+  }
+
+  deleteCommentRequest(id: number): Promise<BaseModel> {
+    return this.apiClient.getData(`/college/api/qar/essay/delComment/${id}`);
+  }
+
+  deleteReplyRequest(id: number): Promise<BaseModel> {
+    return this.apiClient.getData(`/college/api/qar/essay/delReply/${id}`);
+  }
+
+  requestMeetingHomeData(): Promise<BaseModel> {
+    return this.apiClient.getData("/meeting/api/meeting/page/sum");
+  }
+
+  requestMeetingBanner(): Promise<BaseModel> {
+    return this.apiClient.getData("/user/api/config/meetingBannerRecommend");
+  }
+
+  requestMeetingListData(keyword: string, page: number): Promise<BaseModel> {
+    return this.apiClient.getData("/meeting/api/meeting/list", {
+      keyword,
+      type: "1",
+      recommend: "首页推荐",
+      page,
+      pageSize: 20,
+    });
+  }
+
+  requestMeetingDetailData(id: number): Promise<BaseModel> {
+    return this.apiClient.getData(`/meeting/api/meeting/info/${id}`);
+  }
+
+  requestMeetingDynamicDetailData(id: number): Promise<BaseModel> {
+    return this.apiClient.getData(`/meeting/api/trends/info/${id}`);
+  }
+
+  requestMeetingDynamicTagData(): Promise<BaseModel> {
+    return this.apiClient.getData("/meeting/api/trends/tag/list");
+  }
+
+  requestMeetingDynamicListData(keyword: string, page: number, tagId: string): Promise<BaseModel> {
+    return this.apiClient.getData("/meeting/api/trends/list", { keyword, tagId, page, pageSize: 20 });
+  }
+
+  /** Sets the user's collection of a meeting to `collect`, as for articles. */
+  collectMeetingRequest(id: number, collect: boolean): Promise<BaseModel> {
+    return this.apiClient.getData(`/meeting/api/meeting/collect/${id}`, { collect: collect ? 1 : 0 });
+  }
+
+  /** The name and number go in the body: they are the user's own and belong in no address or log. */
+  enrollMeetingRequest(meetingId: string, name: string, mobile: string): Promise<BaseModel> {
+    return this.apiClient.postData("/meeting/api/meeting/enroll", { meetingId, name, mobile });
   }
 }

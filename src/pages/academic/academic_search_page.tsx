@@ -1,6 +1,6 @@
 import { PullToRefresh } from "antd-mobile";
 import { ClockCircleOutline } from "antd-mobile-icons";
-import { useEffect, useRef, useState } from "react";
+import { type TouchEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { AcademicSearchController, SEARCH_DELAY_MS } from "../../controllers/academic_search_controller";
 import { Registry } from "../../core/registry";
@@ -21,37 +21,69 @@ function Footer({ context }: { context?: LoadStatus }) {
   return <div className={styles.footer}>{VUtilsWidget.refreshBody(context ?? "idle")}</div>;
 }
 
-/** The result rows: placeholders that only grow by one on each pull-up. */
-function Results() {
-  const [rows, setRows] = useState(FIRST_ROWS);
+/** How far a finger drags up past the end before letting go loads more. */
+const PULL_UP_PX = 40;
+
+const atEnd = (el: HTMLElement | null) => !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+
+/**
+ * The result rows: placeholders that grow by one on each pull-up, a drag (or a wheel turn) past the
+ * end of the list; a list shorter than the screen grows only when pulled too.
+ */
+function Results({ rows, onLoading }: { rows: readonly string[]; onLoading: () => Promise<void> }) {
   const [status, setStatus] = useState<LoadStatus>("idle");
-  const alive = useRef(true);
   const loading = useRef(false);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-  const onLoading = async () => {
+  const scroller = useRef<HTMLElement | null>(null);
+  const drag = useRef<{ y: number; ready: boolean } | undefined>(undefined);
+
+  const load = async () => {
     if (loading.current) return;
     loading.current = true;
     setStatus("loading");
-    await wait();
+    await onLoading();
     loading.current = false;
-    if (!alive.current) return;
-    setRows((r) => [...r, String(r.length + 1)]);
     setStatus("idle");
   };
+
+  const onTouchStart = (e: TouchEvent) => {
+    drag.current = atEnd(scroller.current) ? { y: e.touches[0].clientY, ready: false } : undefined;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const d = drag.current;
+    if (!d || loading.current) return;
+    const ready = d.y - e.touches[0].clientY > PULL_UP_PX;
+    if (ready !== d.ready) {
+      d.ready = ready;
+      setStatus(ready ? "canLoading" : "idle");
+    }
+  };
+  const onTouchEnd = () => {
+    const ready = drag.current?.ready === true;
+    drag.current = undefined;
+    if (ready) void load();
+  };
+  const onWheel = (e: WheelEvent) => {
+    if (e.deltaY > 0 && atEnd(scroller.current)) void load();
+  };
+
   return (
-    <div className={listStyles.box}>
+    <div
+      className={listStyles.box}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      onWheel={onWheel}
+    >
       <PullToRefresh onRefresh={wait}>
         <Virtuoso
           className={listStyles.virtuoso}
+          scrollerRef={(el) => {
+            scroller.current = el instanceof HTMLElement ? el : null;
+          }}
           data={rows}
           computeItemKey={(_, row) => row}
           itemContent={(_, row) => <div className={styles.row} data-testid="search-result" data-row={row} />}
-          endReached={() => void onLoading()}
           context={status}
           components={{ Footer }}
         />
@@ -63,11 +95,24 @@ function Results() {
 /** The community's own search screen: hot words, history, and a result list. */
 export function AcademicSearchPage() {
   const controller = useController(AcademicSearchController);
+  // The rows belong to the page: they outlast the start view shown in between, not the page.
+  const [rows, setRows] = useState(FIRST_ROWS);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const onLoading = async () => {
+    await wait();
+    if (alive.current) setRows((r) => [...r, String(r.length + 1)]);
+  };
   return (
     <div className={`page ${styles.page}`} onPointerDown={blurOutsideFields}>
       <SearchBar />
       {controller.showContent ? (
-        <Results />
+        <Results rows={rows} onLoading={onLoading} />
       ) : (
         <div className={styles.start}>
           <div className={styles.heading}>热门搜索</div>

@@ -42,7 +42,13 @@ describe("a refresh", () => {
     ],
     ["a short page without total", KEEPING, reply([1, 2]), "ok", { items: [1, 2], page: 1, hasMore: false }],
     ["a failure, in a feed", FEEDS, reply("fail"), "failed", { items: [], page: 1, hasMore: false }],
-    ["a failure, in a list that keeps", KEEPING, reply("fail"), "failed", { ...HELD, page: 1 }],
+    [
+      "a failure, in a list that keeps",
+      KEEPING,
+      reply("fail"),
+      "failed",
+      { ...HELD, page: 1, hasMore: false },
+    ],
     [
       "rows it cannot read, in a feed",
       FEEDS,
@@ -50,7 +56,13 @@ describe("a refresh", () => {
       "unreadable",
       { items: [], page: 1, hasMore: false },
     ],
-    ["rows it cannot read, kept", KEEPING, reply([1, "x"], 2), "unreadable", { ...HELD, page: 1 }],
+    [
+      "rows it cannot read, kept",
+      KEEPING,
+      reply([1, "x"], 2),
+      "unreadable",
+      { ...HELD, page: 1, hasMore: false },
+    ],
   ] as const)("after %s", (_name, rules, r, outcome, state) => {
     expect(afterRefresh(HELD, r, read, rules)).toEqual({ state, outcome });
   });
@@ -116,6 +128,25 @@ describe("the list model", () => {
     expect(feed.items).toHaveLength(60);
   });
 
+  it("asks for no next page after a failed refresh until a refresh succeeds", async () => {
+    const { feed, asked, answer } = controlled(KEEPING);
+    void feed.refresh();
+    await answer(reply(range(1, 20), 90));
+    void feed.loadMore();
+    await answer(reply(range(21, 20), 90));
+    void feed.refresh();
+    await answer(reply("fail"));
+    await feed.loadMore();
+    expect(asked).toEqual([1, 2, 1]);
+    expect(feed.items).toEqual(range(1, 40));
+    void feed.refresh();
+    await answer(reply(range(1, 20), 90));
+    void feed.loadMore();
+    await answer(reply(range(21, 20), 90));
+    expect(asked).toEqual([1, 2, 1, 1, 2]);
+    expect(feed.items).toEqual(range(1, 40));
+  });
+
   it("drops a page that arrives after a refresh began, and replaces the list with page 1 only", async () => {
     const { feed, answer } = controlled();
     void feed.refresh();
@@ -137,6 +168,23 @@ describe("the list model", () => {
     await answer(reply([1, 2], 2));
     expect(asked).toEqual([1, 1]);
     expect(feed.items).toEqual([1, 2]);
+  });
+
+  it("starts over at once for a restart during a refresh, and drops the earlier reply", async () => {
+    const { feed, asked, answer } = controlled();
+    void feed.refresh({ toTop: true });
+    await vi.waitFor(() => expect(asked).toEqual([1]));
+    void feed.refresh({ toTop: true, restart: true });
+    await vi.waitFor(() => expect(asked).toEqual([1, 1]));
+    await answer(reply([1], 1));
+    expect(feed.items).toEqual([]);
+    expect(feed.showingHeader).toBe(true);
+    await answer(reply([2, 3], 2));
+    expect(feed.items).toEqual([2, 3]);
+    expect(feed.showingHeader).toBe(false);
+    // Nothing was left to run again after either.
+    await new Promise((done) => setTimeout(done, 0));
+    expect(asked).toEqual([1, 1]);
   });
 
   it("lets the feeds pull up before their first reply, but not the other lists", () => {

@@ -47,7 +47,9 @@ export function afterRefresh<T>(
   const rows = reply.code === 200 ? readAll(reply, read) : undefined;
   if (rows === undefined) {
     const outcome: Outcome = reply.code === 200 ? "unreadable" : "failed";
-    if (rules.keepOnFailedRefresh) return { state: { ...state, page: 1 }, outcome };
+    // Paging stops as well: with the page number back at 1, the next page would be appended to
+    // the rows of the pages before.
+    if (rules.keepOnFailedRefresh) return { state: { ...state, page: 1, hasMore: false }, outcome };
     return { state: { items: [], page: 1, hasMore: false }, outcome };
   }
   return {
@@ -147,18 +149,24 @@ export class FeedModel<T> {
     this.hasMore = state.hasMore;
   }
 
-  /** Reloads page 1; `toTop` also moves the list to its top and shows the refresh header. */
-  refresh(options: { toTop?: boolean } = {}): Promise<void> {
+  /**
+   * Reloads page 1; `toTop` also moves the list to its top and shows the refresh header. `restart`
+   * (a new search) starts over at once even while a refresh runs: the one under way then lands
+   * nowhere, so the list never shows the rows of the words before.
+   */
+  refresh(options: { toTop?: boolean; restart?: boolean } = {}): Promise<void> {
     if (options.toTop) {
       this.scrollRequests++;
       this.showingHeader = true;
       this.changed();
     }
-    if (this.running) {
+    if (this.running && !options.restart) {
       this.again = true;
       return this.running;
     }
-    const run = this.runRefresh().finally(() => {
+    this.again = false;
+    const run: Promise<void> = this.runRefresh().finally(() => {
+      if (this.running !== run) return;
       this.running = undefined;
       if (this.again && !this.disposed) {
         this.again = false;
@@ -170,12 +178,12 @@ export class FeedModel<T> {
   }
 
   private async runRefresh(): Promise<void> {
-    this.generation++;
+    const generation = ++this.generation;
     this.page = 1;
     await this.options.beforeRefresh?.();
-    if (this.disposed) return;
+    if (this.disposed || generation !== this.generation) return;
     const reply = await this.options.fetch(1);
-    if (this.disposed) return;
+    if (this.disposed || generation !== this.generation) return;
     const { state, outcome } = afterRefresh(this.state, reply, this.options.read, this.options.rules);
     this.set(state);
     if (outcome === "unreadable") VToast.toast(UNREADABLE);

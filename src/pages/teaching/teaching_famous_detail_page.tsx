@@ -1,5 +1,272 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { SpinLoading } from "antd-mobile";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { GlobalController } from "../../controllers/global_controller";
+import { TeachingController } from "../../controllers/teaching_controller";
+import { Nav } from "../../core/navigator";
+import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
+import { Registry } from "../../core/registry";
+import { Screen } from "../../core/screen";
+import { CommentEvent } from "../../models/events";
+import { VTeachingClassModel } from "../../models/teaching_class_model";
+import { VAcademicCommentModel } from "../../models/v_academic_comment_model";
+import { isMap, textForm } from "../../utils/json";
+import { Trust } from "../../utils/trust";
+import { VToast } from "../../utils/v_toast";
+import { VTools } from "../../utils/v_tools";
+import { BackendPageFrame, LoadingBar } from "../../widgets/backend_page_frame";
+import { PagedList } from "../../widgets/paging";
+import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
+import { VAssetImage } from "../../widgets/v_asset_image";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { TeachingCommentItem } from "./famous/teaching_comment_item";
+import styles from "./famous/teaching_famous_detail.module.css";
+import { openTeachingInput } from "./famous/teaching_input_widget";
+import detail from "./meeting/meeting_detail.module.css";
+import { underPageOverlay } from "./page_request";
+import { markedAddress } from "./teaching_meeting_detail_page";
 
+/** What the community's composer takes for a shared essay (3) or learning material (4). */
+export function articleShare(article: VTeachingClassModel, type: string) {
+  return {
+    id: article.id,
+    jumpType: type === "0" ? "3" : "4",
+    addPhotoes: [article.image ?? article.img ?? null],
+    localShareContent: article.name ?? article.title ?? "",
+  };
+}
+
+/** The web area: the article's page as high as it says it is, with the loading bar over its top. */
+function WebArea({
+  url,
+  height,
+  progress,
+  onProgress,
+  onHeight,
+}: {
+  url: string;
+  height: number;
+  progress: number;
+  onProgress: (p: number) => void;
+  onHeight: (h: number) => void;
+}) {
+  return (
+    <div className={styles.web} style={{ height }}>
+      <BackendPageFrame
+        url={url}
+        title="文章"
+        onProgress={onProgress}
+        onHeight={onHeight}
+        style={{ height: "100%" }}
+      />
+      {url !== "" && <LoadingBar progress={progress} />}
+    </div>
+  );
+}
+
+/** An essay's comments under its page: pulled down they reload, and they follow every comment change. */
+function EssayBody({ articleId, web }: { articleId: number; web: ReactNode }) {
+  const total = useRef(0);
+  const [list] = useState(
+    () =>
+      new PagedList(
+        async (page) => {
+          const reply = await Registry.find(TeachingController).requestArticleCommentListData(
+            articleId,
+            page,
+          );
+          // The header counts what the last refresh found.
+          if (page === 1 && reply.code === 200) total.current = reply.total ?? 0;
+          return reply;
+        },
+        (row) => VAcademicCommentModel.fromJson(row),
+        { keepRowsOnFailedRefresh: true },
+      ),
+  );
+  const [control] = useState(() => new RefreshControl());
+  useEffect(
+    () =>
+      Registry.find(GlobalController).eventBus.on(CommentEvent, () =>
+        control.requestRefresh({ toTop: false }),
+      ),
+    [control],
+  );
+  return (
+    <RefreshList
+      list={list}
+      control={control}
+      header={web}
+      empty={VUtilsWidget.emptyWidget(Screen.height / 10, { bottomMargin: Screen.height * 0.15 })}
+      itemKey={(c, i) => (c.id === undefined ? `i${i}` : String(c.id))}
+      renderItem={(c, i) => (
+        <>
+          {i === 0 && <div className={styles.commentHeader}>{`评论区 ${total.current}`}</div>}
+          <TeachingCommentItem comment={c} />
+        </>
+      )}
+    />
+  );
+}
+
+/** An essay (type "0", with comments) or a learning material (type "1") in the backend's page. */
 export function TeachingFamousDetailPage() {
-  return <PendingPage title="文章详情" />;
+  const argument = useRouteArgument<unknown>();
+  const entry = useRouteEntry();
+  const [opened] = useState(() => {
+    const m = isMap(argument) ? argument : {};
+    return { type: textForm(m.type), id: Trust.parseIntId(textForm(m.articleId)) };
+  });
+  const [article, setArticle] = useState<VTeachingClassModel | null>();
+  const [webHeight, setWebHeight] = useState(50);
+  const [progress, setProgress] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let open = true;
+    const load = async () => {
+      if (opened.id === undefined) {
+        VToast.toast("获取文章信息失败！");
+        setArticle(null);
+        return;
+      }
+      const reply = await Registry.find(TeachingController).requestArticleDetailData(opened.id);
+      if (!open) return;
+      let read: VTeachingClassModel | null = null;
+      if (reply.code === 200) {
+        try {
+          read = VTeachingClassModel.fromJson(reply.data);
+        } catch {
+          // unreadable: shown as a failed load
+        }
+      }
+      if (!read) VToast.toast((reply.code !== 200 && reply.msg) || "获取文章信息失败！");
+      setArticle(read);
+    };
+    void load();
+    return () => {
+      open = false;
+    };
+  }, [opened]);
+
+  const essay = opened.type === "0";
+  const title = article ? (essay ? "名家文萃" : "学习资料") : "加载中";
+
+  const collectRequest = async (a: VTeachingClassModel) => {
+    const was = a.collectChecked;
+    const { result, left } = await underPageOverlay(
+      () => Registry.find(TeachingController).collectArticleRequest(opened.id ?? 0, !was),
+      entry,
+    );
+    if (left) return;
+    if (result.code === 200) {
+      a.collectChecked = !was;
+      VToast.toast(was ? "取消收藏成功！" : "收藏成功！");
+      rebuild();
+      return;
+    }
+    VToast.toast(result.msg ?? "操作失败！");
+  };
+
+  const collectClick = () => {
+    if (!article) return;
+    if (article.collectChecked)
+      VToast.showAlertDialog(() => void collectRequest(article), "确定要取消收藏吗？");
+    else void collectRequest(article);
+  };
+
+  const navClick = () => {
+    const a = article;
+    if (!a) return;
+    VTools.shareToFriend(
+      (index) => {
+        Nav.back();
+        if (index === 3) {
+          void Nav.toNamed("/teaching-academic-publish-page", articleShare(a, opened.type));
+          return;
+        }
+        Registry.find(GlobalController)
+          .platform.invokeMethod("app_teaching_share", {
+            platform: index === 1 ? "wx_friend" : index === 2 ? "QQ" : "wx",
+            content: a.title ?? "",
+            userName: a.lecturerNames,
+            imageUrl: VTools.getImageUrl(a.image ?? ""),
+            url: a.sharingUrl ?? "",
+          })
+          .catch(() => undefined);
+      },
+      { shareSns: true },
+    );
+  };
+
+  const url = markedAddress(article?.sharingUrl ?? "");
+  const web = (
+    <WebArea
+      url={url}
+      height={webHeight}
+      progress={progress}
+      onProgress={setProgress}
+      onHeight={setWebHeight}
+    />
+  );
+
+  let body: ReactNode;
+  if (article === undefined) {
+    body = (
+      <div className={detail.centre}>
+        <SpinLoading color="#256CFC" />
+      </div>
+    );
+  } else if (article === null || opened.id === undefined) {
+    body = <div className={detail.centre}>加载失败</div>;
+  } else if (essay) {
+    body = <EssayBody articleId={opened.id} web={web} />;
+  } else {
+    body = (
+      <div className={styles.scroller}>
+        {web}
+        <div className={styles.spacer} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="page">
+      {VUtilsWidget.appBar({
+        title: <span className="app-bar-title">{title}</span>,
+        actions: (
+          <button type="button" className={detail.more} aria-label="分享" onClick={navClick}>
+            <VAssetImage imageName="v_nav_more.png" />
+          </button>
+        ),
+      })}
+      <div className={detail.body}>{body}</div>
+      {article && progress === 1 && (
+        <div className={detail.bottomBar}>
+          <button
+            type="button"
+            className={detail.collect}
+            aria-pressed={article.collectChecked}
+            onClick={collectClick}
+          >
+            <VAssetImage
+              imageName={article.collectChecked ? "v_collected_article.png" : "v_collect_article.png"}
+            />
+            <span>收藏</span>
+          </button>
+          {essay ? (
+            <button
+              type="button"
+              className={detail.commentEntry}
+              onClick={() =>
+                openTeachingInput({ id: String(opened.id ?? ""), canImage: true, hintText: "请输入评论内容" })
+              }
+            >
+              我想说
+            </button>
+          ) : (
+            <span className={detail.actionSpace} />
+          )}
+        </div>
+      )}
+    </div>
+  );
 }

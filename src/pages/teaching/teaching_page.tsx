@@ -1,5 +1,412 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { PullToRefresh, Swiper } from "antd-mobile";
+import { useRef, useState } from "react";
+import { TeachingController } from "../../controllers/teaching_controller";
+import { Nav } from "../../core/navigator";
+import { Registry } from "../../core/registry";
+import { Screen } from "../../core/screen";
+import { useController } from "../../core/use_controller";
+import { VHomeContentModel } from "../../models/home_model";
+import { VTeachingMeetingModel } from "../../models/teaching_meeting_model";
+import {
+  readItems,
+  VArticleHomeModel,
+  VClassHomeModel,
+  VDoctorHomeModel,
+  VTeachingHomeBaseModel,
+} from "../../models/teaching_model";
+import { decimalText } from "../../utils/number_text";
+import { VTools } from "../../utils/v_tools";
+import { AppHeaderWidget } from "../../widgets/app_header_widget";
+import { TopSearchWidget } from "../../widgets/top_search_widget";
+import { VAssetImage } from "../../widgets/v_asset_image";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { useTabOpening } from "../main/tab_opening";
+import { TeachingMeetingSubItem } from "./meeting/teaching_meeting_sub_item";
+import styles from "./teaching_page.module.css";
+import { useOnScreen } from "./use_on_screen";
+import { openMeeting } from "./v_teaching_meeting_all_page";
 
+export type HubBlock = { kind: "section"; section: VTeachingHomeBaseModel } | { kind: "meetings" };
+
+const SHOWN_TYPES = new Set([
+  "banner",
+  "curriculum",
+  "learning_materials",
+  "excellent_essay",
+  "curriculum_doctor",
+]);
+
+/**
+ * What the hub draws, in order: the sections with items, of a kind it knows, and the latest-meetings
+ * block once, before the first learning-materials section or after the first essays section that
+ * comes first, else after the last section. "empty" when there are no sections at all.
+ */
+export function layoutHub(
+  sections: readonly VTeachingHomeBaseModel[],
+  hasMeetings: boolean,
+): HubBlock[] | "empty" {
+  if (sections.length === 0) return "empty";
+  const blocks: HubBlock[] = [];
+  let due = hasMeetings;
+  const meetings = () => {
+    if (!due) return;
+    blocks.push({ kind: "meetings" });
+    due = false;
+  };
+  for (const section of sections) {
+    if (section.data.length === 0 || !SHOWN_TYPES.has(section.type ?? "")) continue;
+    if (section.type === "learning_materials") meetings();
+    blocks.push({ kind: "section", section });
+    if (section.type === "excellent_essay") meetings();
+  }
+  meetings();
+  return blocks;
+}
+
+function Header({ title, subTitle, onTap }: { title: string; subTitle: string; onTap?: () => void }) {
+  return (
+    <div className={styles.header}>
+      <AppHeaderWidget title={title} subTitle={subTitle} onTap={onTap} isMore />
+    </div>
+  );
+}
+
+function BannerWidget({ items }: { items: VHomeContentModel[] }) {
+  const many = items.length >= 2;
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box);
+  return (
+    <div className={styles.banner} ref={box}>
+      <Swiper
+        loop={many}
+        autoplay={many && onScreen}
+        autoplayInterval={3000}
+        indicator={many ? undefined : () => null}
+        style={{ "--height": "120px", "--track-padding": "0" }}
+        indicatorProps={{
+          style: { "--dot-color": "rgba(255,255,255,0.4)", "--active-dot-color": "#fff" },
+        }}
+      >
+        {items.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: slides have no id of their own
+          <Swiper.Item key={i} onClick={() => VTools.jumpBannerWithUri(item.jumpurlType, item.jumpurl)}>
+            <img
+              className={styles.bannerImg}
+              src={VTools.getImageUrl(item.img ?? "")}
+              alt=""
+              // The slides after the first load when they come near, not with the page's first pictures.
+              loading={i === 0 ? "eager" : "lazy"}
+              draggable={false}
+            />
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+function CourseCards({ items }: { items: VClassHomeModel[] }) {
+  return (
+    <div className={styles.hScroll}>
+      {items.map((item, i) => {
+        const c = item.data;
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: a course may be listed twice
+            key={i}
+            type="button"
+            className={styles.course}
+            onClick={() => void Nav.toNamed("/teaching-class-detail-page", { id: c?.id, type: c?.type })}
+          >
+            <span className={styles.coursePicture}>
+              {VUtilsWidget.networkImage(VTools.getImageUrl(item.img ?? ""), {
+                fit: "cover",
+                style: { width: "100%", height: "100%" },
+              })}
+              <VAssetImage imageName="v_teaching_play.png" className={styles.play} />
+            </span>
+            <span className={styles.courseName}>{item.name ?? ""}</span>
+            <span
+              className={styles.grey}
+            >{`${c?.type === "0" ? "单课" : "专栏"}/${c?.studyNum ?? 0}人已学习`}</span>
+            {c?.price !== undefined && c.price !== 0 && (
+              <span className={styles.price}>
+                <b>{`¥${decimalText(c.price)} `}</b>
+                {c.oldPrice !== undefined && (
+                  <s className={styles.oldPrice}>{`¥${decimalText(c.oldPrice)}`}</s>
+                )}
+              </span>
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+const openArticle = (type: 0 | 1, id: number | undefined) =>
+  void Nav.toNamed("/teaching-famous-detail-page", { type, articleId: id });
+
+function StudyRows({ items }: { items: VArticleHomeModel[] }) {
+  return (
+    <div className={styles.card}>
+      {items.map((item, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: an article may be listed twice
+          key={i}
+          role="button"
+          tabIndex={0}
+          className={i < items.length - 1 ? `${styles.study} ${styles.divided}` : styles.study}
+          onClick={() => openArticle(1, item.data?.id)}
+        >
+          <span className={styles.rowTitle}>{item.name ?? ""}</span>
+          <span className={styles.grey}>
+            {`${item.data?.tag ?? ""} | ${VTools.dateStringToMessageTime(item.data?.publishTime ?? "")}`}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function FamousRows({ items }: { items: VArticleHomeModel[] }) {
+  return (
+    <div className={styles.card}>
+      {items.map((item, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: an article may be listed twice
+          key={i}
+          role="button"
+          tabIndex={0}
+          className={styles.famous}
+          onClick={() => openArticle(0, item.data?.id)}
+        >
+          <span className={styles.famousPicture}>
+            {VUtilsWidget.networkImage(VTools.getImageUrl(item.img ?? ""), {
+              fit: "cover",
+              style: { width: "100%", height: "100%" },
+            })}
+          </span>
+          <span className={styles.famousTexts}>
+            <span className={styles.rowTitle}>{item.name ?? ""}</span>
+            <span className={styles.grey}>
+              {VTools.dateStringToMessageTime(item.data?.publishTime ?? "")}
+            </span>
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function DoctorCards({ items }: { items: VDoctorHomeModel[] }) {
+  return (
+    <div className={styles.hScroll}>
+      {items.map((item, i) => {
+        const d = item.data;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a doctor may be listed twice
+          <div key={i} className={styles.doctor}>
+            {d && (
+              <>
+                <span className={styles.avatar}>
+                  {VUtilsWidget.networkImage(VTools.getImageUrl(d.avatar ?? ""), {
+                    isHead: true,
+                    fit: "cover",
+                    style: { width: "100%", height: "100%", borderRadius: "50%" },
+                  })}
+                </span>
+                <span className={styles.doctorName}>{d.name ?? ""}</span>
+                <span className={styles.doctorTitle}>{d.title.join(" ")}</span>
+                <span className={styles.practice}>{d.firstPractice ?? ""}</span>
+              </>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function LatestMeetings({ meetings }: { meetings: VTeachingMeetingModel[] }) {
+  return (
+    <>
+      <Header
+        title="最新会议"
+        subTitle="学术会议一早掌握"
+        onTap={() => void Nav.toNamed("/teaching-meeting-home-page")}
+      />
+      <div className={`${styles.card} ${styles.meetings}`}>
+        {meetings.map((m, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a meeting may be listed twice
+          <TeachingMeetingSubItem key={i} model={m} onTap={() => openMeeting(m.id, 0)} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+function SectionView({ section }: { section: VTeachingHomeBaseModel }) {
+  const header = (onTap?: () => void) => (
+    <Header title={section.title ?? ""} subTitle={section.subTitle ?? ""} onTap={onTap} />
+  );
+  switch (section.type) {
+    case "banner":
+      return <BannerWidget items={readItems(section.data, VHomeContentModel.fromJson)} />;
+    case "curriculum":
+      return (
+        <>
+          {header(() => void Nav.toNamed("/teaching-class-page"))}
+          <CourseCards items={readItems(section.data, VClassHomeModel.fromJson)} />
+        </>
+      );
+    case "learning_materials":
+      return (
+        <>
+          {header(() => void Nav.toNamed("/teaching-study-page"))}
+          <StudyRows items={readItems(section.data, VArticleHomeModel.fromJson)} />
+        </>
+      );
+    case "excellent_essay":
+      return (
+        <>
+          {header(() => void Nav.toNamed("/teaching-famous-page"))}
+          <FamousRows items={readItems(section.data, VArticleHomeModel.fromJson)} />
+        </>
+      );
+    case "curriculum_doctor":
+      return (
+        <>
+          {header()}
+          <DoctorCards items={readItems(section.data, VDoctorHomeModel.fromJson)} />
+        </>
+      );
+    default:
+      return null;
+  }
+}
+
+interface HubState {
+  sections: VTeachingHomeBaseModel[];
+  meetings: VTeachingMeetingModel[];
+}
+
+/**
+ * The latest meetings and the sections, asked for together and read in that order; each list is
+ * replaced only by a readable success.
+ */
+export async function refreshHub(state: HubState): Promise<boolean> {
+  const teaching = Registry.find(TeachingController);
+  // One round trip instead of two: the sections never depended on the meetings' answer.
+  const [meetings, sections] = await Promise.all([
+    teaching.requestHomeMeetingData(),
+    teaching.requestHomeData(),
+  ]);
+  if (meetings.code === 200 && Array.isArray(meetings.data)) {
+    try {
+      state.meetings = meetings.data.map((m) => VTeachingMeetingModel.fromJson(m));
+    } catch {
+      // unreadable: the earlier meetings stay
+    }
+  }
+  if (sections.code !== 200 || !Array.isArray(sections.data)) return false;
+  try {
+    state.sections = sections.data.map((s) => VTeachingHomeBaseModel.fromJson(s));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+type HeadState = "waiting" | "refreshing" | "complete" | "failed" | "closed";
+
+const RESULT_MS = 600;
+
+/** The teaching tab: the backend's sections under the search bar, with the latest meetings among them. */
 export function TeachingPage() {
-  return <PendingPage title="教学" tab />;
+  const teaching = useController(TeachingController);
+  const [state] = useState<HubState>(() => ({ sections: [], meetings: [] }));
+  const [head, setHead] = useState<HeadState>("waiting");
+  const [lastOk, setLastOk] = useState(true);
+  // "暂无数据" only once an answer said so, not while the first one is on its way.
+  const [answered, setAnswered] = useState(false);
+  const running = useRef(false);
+
+  const refresh = async (): Promise<boolean> => {
+    if (running.current) return lastOk;
+    running.current = true;
+    try {
+      const ok = await refreshHub(state);
+      setLastOk(ok);
+      setAnswered(true);
+      return ok;
+    } finally {
+      running.current = false;
+      teaching.update();
+    }
+  };
+
+  // Kept alive with the main page: only the first visit loads by itself, with its header open.
+  useTabOpening(() => {
+    setHead("refreshing");
+    void refresh().then((ok) => {
+      setHead(ok ? "complete" : "failed");
+      setTimeout(() => setHead("closed"), RESULT_MS);
+    });
+  });
+
+  const blocks = layoutHub(state.sections, state.meetings.length > 0);
+  return (
+    <div className={`page ${styles.page}`}>
+      <TopSearchWidget index={2} />
+      <div className={styles.list}>
+        <PullToRefresh
+          onRefresh={async () => {
+            await refresh();
+          }}
+          renderText={(status) =>
+            status === "pulling"
+              ? "下拉刷新"
+              : status === "canRelease"
+                ? "释放立即刷新"
+                : status === "refreshing"
+                  ? "加载中..."
+                  : lastOk
+                    ? "刷新成功"
+                    : "刷新失败"
+          }
+        >
+          {head !== "waiting" && (
+            // The kit's header cannot be opened from code; this one stands in with its look and texts.
+            <div className={head === "closed" ? `${styles.head} ${styles.closed}` : styles.head}>
+              <div className={`adm-pull-to-refresh-head-content ${styles.headContent}`}>
+                {head === "refreshing"
+                  ? "加载中..."
+                  : head === "complete"
+                    ? "刷新成功"
+                    : head === "failed"
+                      ? "刷新失败"
+                      : null}
+              </div>
+            </div>
+          )}
+          {blocks === "empty" ? (
+            answered && VUtilsWidget.emptyWidget(Screen.height / 4, { text: "暂无数据" })
+          ) : (
+            <>
+              {blocks.map((b, i) =>
+                b.kind === "meetings" ? (
+                  <LatestMeetings key="meetings" meetings={state.meetings} />
+                ) : (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: sections have no id of their own
+                  <SectionView key={i} section={b.section} />
+                ),
+              )}
+              {blocks.length > 0 && <div className={styles.end} />}
+            </>
+          )}
+        </PullToRefresh>
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,70 @@
-import { PendingPage } from "../../widgets/pending_page";
+import { useState } from "react";
+import { TeachingMeetingController } from "../../controllers/teaching_meeting_controller";
+import { Nav } from "../../core/navigator";
+import { Registry } from "../../core/registry";
+import { Screen } from "../../core/screen";
+import { meetingTypeText, VTeachingMeetingModel } from "../../models/teaching_meeting_model";
+import { TEXT_MAX } from "../../utils/text_limit";
+import { PagedList } from "../../widgets/paging";
+import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
+import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { dropKeyboard, KeywordField } from "./keyword_field";
+import styles from "./meeting/meeting.module.css";
+import { MeetingPicture, meetingDateLine } from "./meeting/teaching_meeting_sub_item";
 
+export const openMeeting = (id: number | undefined, type: 0 | 1) =>
+  void Nav.toNamed("/teaching-meeting-detail-page", { id, type });
+
+function MeetingRow({ meeting }: { meeting: VTeachingMeetingModel }) {
+  return (
+    <div role="button" tabIndex={0} className={styles.row} onClick={() => openMeeting(meeting.id, 0)}>
+      <MeetingPicture meeting={meeting} className={styles.rowPicture} />
+      <div className={styles.texts}>
+        <span className={styles.title}>{meeting.title ?? ""}</span>
+        <span className={styles.line}>
+          <span className={styles.date}>{meetingDateLine(meeting.startTime)}</span>
+          <span className={styles.kind}>{meetingTypeText(meeting.type)}</span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** "全部会议": every meeting, page by page, searched by keyword. */
 export function VTeachingMeetingAllPage() {
-  return <PendingPage title="全部会议" />;
+  const [field] = useState({ text: "" });
+  const [list] = useState(
+    () =>
+      new PagedList(
+        (page) => Registry.find(TeachingMeetingController).requestMeetingListData(field.text, page),
+        (row) => VTeachingMeetingModel.fromJson(row),
+        { keepRowsOnFailedRefresh: true },
+      ),
+  );
+  const [control] = useState(() => new RefreshControl());
+
+  return (
+    <div className="page" onClick={dropKeyboard}>
+      {VUtilsWidget.appBar({
+        title: <span className="app-bar-title">全部会议</span>,
+        bottom: (
+          <KeywordField
+            max={TEXT_MAX.courseKeyword}
+            withIcon
+            onText={(t) => {
+              field.text = t;
+            }}
+            onSubmit={() => control.requestRefresh({ restart: true })}
+          />
+        ),
+      })}
+      <RefreshList
+        list={list}
+        control={control}
+        empty={VUtilsWidget.emptyWidget(Screen.height / 4, { text: "暂无会议" })}
+        itemKey={(m, i) => m.id ?? `i${i}`}
+        renderItem={(m) => <MeetingRow meeting={m} />}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { VirtuosoMockContext } from "react-virtuoso";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { TeachingController } from "../../controllers/teaching_controller";
+import { Nav } from "../../core/navigator";
+import { Registry } from "../../core/registry";
+import { TeachingRepo } from "../../data/repository/teaching_repo";
+import { BaseModel } from "../../models/base_model";
+import { VAcademicCommentModel } from "../../models/v_academic_comment_model";
+import { PagedList } from "../../widgets/paging";
+import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
+import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
+import { TeachingCommentItem } from "./famous/teaching_comment_item";
+import { refreshHub } from "./teaching_page";
+
+const LOADED = { timeout: 8000 };
+let repo: TeachingRepo;
+
+const rows = (titles: string[]) => {
+  const m = BaseModel.of(200, "");
+  m.rows = titles.map((title, i) => ({ id: i + 1, title }));
+  m.total = titles.length;
+  return m;
+};
+
+beforeAll(async () => {
+  await import("./v_teaching_meeting_dynamic_page");
+}, 60_000);
+
+beforeEach(async () => {
+  // The kit's tabs and the lists measure themselves.
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  // jsdom scrolls nothing.
+  Element.prototype.scrollTo ??= () => undefined;
+  await mountPageStack("/", {
+    prepare: () => {
+      repo = Registry.find(TeachingRepo);
+    },
+  });
+});
+afterEach(() => {
+  unmountPageStack();
+  vi.unstubAllGlobals();
+});
+
+describe("a keyword list", () => {
+  it("never shows an older keyword's rows under a newer one, whatever order the answers come in", async () => {
+    const answers = new Map<string, (r: BaseModel) => void>();
+    const settings = { keyword: "" };
+    const list = new PagedList(
+      () => new Promise<BaseModel>((resolve) => answers.set(settings.keyword, resolve)),
+      (row) => String((row as { title: string }).title),
+      { keepRowsOnFailedRefresh: false },
+    );
+    const control = new RefreshControl();
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
+        <RefreshList list={list} control={control} empty={<p>暂无动态</p>} renderItem={(t) => <p>{t}</p>} />
+      </VirtuosoMockContext.Provider>,
+    );
+    await vi.waitFor(() => expect(answers.has("")).toBe(true));
+    await act(async () => answers.get("")?.(rows(["全部资料"])));
+    await screen.findByText("全部资料");
+    for (const keyword of ["指南", "规范"]) {
+      settings.keyword = keyword;
+      act(() => control.requestRefresh({ restart: true }));
+    }
+    await vi.waitFor(() => expect(answers.has("规范")).toBe(true));
+    await act(async () => answers.get("规范")?.(rows(["操作规范"])));
+    await act(async () => answers.get("指南")?.(rows(["指南要点"])));
+    await screen.findByText("操作规范");
+    expect(screen.queryByText("指南要点")).toBeNull();
+    expect(screen.queryByText("全部资料")).toBeNull();
+  });
+});
+
+describe("the meeting news page", () => {
+  it("reads its tags only from a success, and asks again on request", async () => {
+    const tags = BaseModel.of(200, "", [
+      { id: 1, name: "会议快讯" },
+      { id: 2, name: "精彩回顾" },
+    ]);
+    const asked = vi
+      .spyOn(repo, "requestMeetingDynamicTagData")
+      .mockResolvedValueOnce(BaseModel.of(500, "服务繁忙", [{ id: 9, name: "错的" }]))
+      .mockResolvedValueOnce(tags);
+    const news = vi.spyOn(repo, "requestMeetingDynamicListData").mockResolvedValue(rows(["年会日程发布"]));
+    act(() => void Nav.toNamed("/teaching-meeting-dynamic-page"));
+    const alert = await screen.findByRole("alert", undefined, LOADED);
+    expect(alert.textContent).toContain("服务繁忙");
+    expect(screen.queryByRole("tab", { name: "错的" })).toBeNull();
+    fireEvent.click(topPage().getByRole("button", { name: "重新加载" }));
+    await topPage().findByRole("tab", { name: "精彩回顾" });
+    // The first tab's list asks for its own tag's news.
+    await vi.waitFor(() => expect(news).toHaveBeenCalledWith("", 1, "1"));
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the hub's refresh", () => {
+  const state = () => ({ sections: [], meetings: [] }) as Parameters<typeof refreshHub>[0];
+  it.each([
+    ["both answer", [200, 200], { ok: true, meetings: [2], sections: ["excellent_essay"] }],
+    ["the meetings fail", [500, 200], { ok: true, meetings: [1], sections: ["excellent_essay"] }],
+    ["the sections fail", [200, 500], { ok: false, meetings: [2], sections: ["banner"] }],
+  ])("when %s, keeps what did not arrive", async (_what, [meetingsCode, sectionsCode], expected) => {
+    const teaching = Registry.find(TeachingController);
+    const s = state();
+    vi.spyOn(teaching, "requestHomeMeetingData").mockResolvedValueOnce(BaseModel.of(200, "", [{ id: 1 }]));
+    vi.spyOn(teaching, "requestHomeData").mockResolvedValueOnce(BaseModel.of(200, "", [{ type: "banner" }]));
+    await refreshHub(s);
+    vi.spyOn(teaching, "requestHomeMeetingData").mockResolvedValueOnce(
+      BaseModel.of(meetingsCode, "", [{ id: 2 }]),
+    );
+    vi.spyOn(teaching, "requestHomeData").mockResolvedValueOnce(
+      BaseModel.of(sectionsCode, "", [{ type: "excellent_essay" }]),
+    );
+    expect(await refreshHub(s)).toBe(expected.ok);
+    expect(s.meetings.map((m) => m.id)).toEqual(expected.meetings);
+    expect(s.sections.map((x) => x.type)).toEqual(expected.sections);
+  });
+});
+
+describe("a comment's replies", () => {
+  it("fetches all of them on the first expansion, and folds back without asking again", async () => {
+    const reply = (id: number) => ({ id, userId: 1000 + id, nickName: `用户${id}`, content: `第${id}条` });
+    const comment = VAcademicCommentModel.fromJson({
+      id: 7,
+      content: "好文",
+      replyCount: 5,
+      replyList: [1, 2, 3].map(reply),
+    });
+    const all = vi
+      .spyOn(repo, "replyAllListRequest")
+      .mockResolvedValue(BaseModel.of(200, "", [1, 2, 3, 4, 5].map(reply)));
+    render(<TeachingCommentItem comment={comment} />);
+    expect(screen.queryByText("第4条")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "展开 5 条回复 >" }));
+    await screen.findByText("第5条");
+    fireEvent.click(screen.getByRole("button", { name: "收起 5 条回复 >" }));
+    expect(screen.queryByText("第4条")).toBeNull();
+    expect(screen.getByText("第3条")).toBeInTheDocument();
+    expect(all).toHaveBeenCalledTimes(1);
+    expect(all).toHaveBeenCalledWith("7");
+  });
+});
