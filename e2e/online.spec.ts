@@ -67,6 +67,16 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/out/online_${name}.png` });
 }
 
+/** Two taps on the same spot, as a finger's double tap. */
+async function doubleTap(page: Page, target: ReturnType<Page["getByRole"]>): Promise<void> {
+  await expect(target).toBeVisible();
+  await settle(page);
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** From the home tab's specialty grid to 王建国's page. */
 async function openDoctor(page: Page): Promise<void> {
   await page.getByRole("button", { name: "消化道肿瘤" }).tap();
@@ -271,6 +281,32 @@ test("a double tap on 立即咨询 opens the question page and does nothing on i
   await page.waitForTimeout(500);
   expect(await page.locator(".v-toast").count()).toBe(0);
   expect(await currentRoute(page)).toBe("/online-offer-page");
+});
+
+test("a double tap on 提交 sends one follow-up and one evaluation, and each page closes once", async ({
+  page,
+  stack,
+}) => {
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    if (/\/user\/api\/order\/(consultContent|comment)$/.test(r.url())) sent.push(r.url().replace(/.*\//, ""));
+  });
+  await openSignedIn(page, stack);
+  await openOrderFromList(page, 1);
+  await page.getByRole("button", { name: "查看咨询内容" }).tap();
+  await page.getByRole("button", { name: "我要追问" }).tap();
+  await page.getByLabel("追问内容").fill("需要做免疫组化吗？");
+  await doubleTap(page, page.getByRole("button", { name: "提交" }));
+  await seeToast(page, "追问成功！");
+  await expect(page.getByText("第一次追问")).toBeVisible();
+  expect(await currentRoute(page)).toBe("/online-chat-page");
+
+  await page.getByRole("button", { name: "4星" }).tap();
+  await page.getByLabel("评价内容").fill("解读很清楚");
+  await doubleTap(page, page.getByRole("button", { name: "提交评价" }));
+  await seeToast(page, "提交评价成功！");
+  expect(await currentRoute(page)).toBe("/mine-order-detail-page");
+  expect(sent).toEqual(["consultContent", "comment"]);
 });
 
 test("going back while the order is being created leaves the user on the doctor page", async ({

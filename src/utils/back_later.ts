@@ -1,6 +1,26 @@
+import { createElement } from "react";
 import { Nav, type RouteEntry } from "../core/navigator";
+import { Overlay } from "../core/overlay";
 
-/** Closes `page` after `ms` if it is still the page on top; a user who has left meanwhile keeps where they are. */
+/**
+ * Closes `page` after `ms` if it is still the page on top; a user who has left meanwhile keeps where
+ * they are. Until then the page takes no taps: its work is done, and a second tap on the button that
+ * did it (a double tap) would send it again.
+ */
 export function backLater(page: RouteEntry | undefined, ms: number, result?: unknown): void {
-  setTimeout(() => Nav.backFrom(page, result), ms);
+  const shield =
+    page !== undefined && Nav.stack.includes(page)
+      ? Overlay.insert(() => createElement("div", { className: "closing-shield" }))
+      : undefined;
+  const stop = Nav.observe(() => {
+    if (page === undefined || Nav.top !== page) release();
+  });
+  const release = () => {
+    stop();
+    shield?.remove();
+  };
+  setTimeout(() => {
+    release();
+    Nav.backFrom(page, result);
+  }, ms);
 }
