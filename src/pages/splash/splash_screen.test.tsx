@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
@@ -10,6 +10,12 @@ import { setHostTransport } from "../../platform/app_channel";
 import { stubSessionStart, tearDownSplash } from "./splash_test_setup";
 
 let log: string[] = [];
+
+// The main page's code loads once here, so that the timings below measure the splash, not the
+// test runner compiling the main page on a busy machine.
+beforeAll(async () => {
+  await import("../main/main_page");
+}, 30_000);
 
 beforeEach(async () => {
   localStorage.clear();
