@@ -114,9 +114,16 @@ async function lighthouseScore(baseUrl: string): Promise<Record<string, number>>
       async () => {
         await page.goto(baseUrl);
         await page.waitForSelector('[role="tablist"]', { visible: true, timeout: 60_000 });
-        // The second tab is "教学".
-        const tabs = await page.$$('[role="tablist"] [role="tab"]');
-        await tabs[1]?.tap();
+        // A page that has just opened takes no taps for a moment (double-tap guard).
+        await page.waitForFunction(
+          () =>
+            !document.querySelector('[data-route="/splash-page"]') &&
+            !document.querySelector(".route-shield-transition"),
+          { timeout: 60_000 },
+        );
+        // The main page's own tab bar: the home page has tab lists of its own.
+        const tab = await page.waitForSelector('::-p-aria([name="教学"][role="tab"])', { timeout: 60_000 });
+        await tab?.tap();
         await page.waitForSelector('[role="tabpanel"][aria-label="教学"] .app-header-widget', {
           visible: true,
           timeout: 60_000,
