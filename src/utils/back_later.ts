@@ -8,6 +8,12 @@ import { Overlay } from "../core/overlay";
  * did it (a double tap) would send it again.
  */
 export function backLater(page: RouteEntry | undefined, ms: number, result?: unknown): void {
+  // The work is done whichever way the page closes: a user who goes back before the wait is over
+  // hands its result to the opener all the same, so a list behind it still shows what changed.
+  if (page !== undefined && result !== undefined) {
+    const resolve = page.resolve;
+    page.resolve = (r) => resolve(r === undefined ? result : r);
+  }
   const shield =
     page !== undefined && Nav.stack.includes(page)
       ? Overlay.insert(() => createElement("div", { className: "closing-shield" }))
