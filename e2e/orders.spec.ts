@@ -120,3 +120,25 @@ test("a list refused without a word toasts its own words and shows the empty blo
   await expect(page.getByRole("status")).toHaveText("获取订单失败");
   await expect(top(page).getByText("暂无订单数据")).toBeVisible();
 });
+
+test("going back while a cancelled order waits to close still takes it off the unpaid tab", async ({
+  page,
+  stack,
+}) => {
+  const seeded = await stack.devPost("/pathology/orders", { mobile: DEMO_DOCTOR.mobile, count: 1 });
+  const [id] = seeded.data as number[];
+  await openSignedIn(page, stack);
+  await page.getByRole("tab", { name: "我的" }).tap();
+  await page.getByRole("button", { name: /待支付/ }).tap();
+  await top(page)
+    .getByRole("button", { name: `订单${id}` })
+    .tap();
+  await page.getByText("取消订单").tap();
+  await page.getByRole("dialog").getByText("确定", { exact: true }).tap();
+  await expect(page.getByRole("status")).toHaveText("取消订单成功！");
+  // Back at once, before the detail closes by itself.
+  await page.goBack();
+  await expect(top(page).getByRole("tab", { name: "待支付", selected: true })).toBeVisible();
+  await expect(top(page).getByRole("button", { name: `订单${id}` })).toHaveCount(0);
+  await expect(top(page).getByText("暂无订单数据")).toBeVisible();
+});

@@ -4,7 +4,7 @@ import { Registry } from "../core/registry";
 import type { OrderRepo } from "../data/repository/order_repo";
 import { BaseModel } from "../models/base_model";
 import { VOrderDetailModel } from "../models/v_order_detail_model";
-import { backLater } from "../utils/back_later";
+import { backLater, handBackOnClose } from "../utils/back_later";
 import { VLoading } from "../utils/v_loading";
 import { VToast } from "../utils/v_toast";
 import { GlobalController } from "./global_controller";
@@ -102,6 +102,8 @@ export class OrderController extends Controller {
     this.removeTimer();
     // Only a payment that this page started has an order to show.
     if (this.payingOrderId === "") return;
+    // The order list behind the detail reloads its tab once the user goes back: the order is paid.
+    handBackOnClose(Nav.top, "success");
     void this.requestOrderDetail(this.payingOrderId);
   }
 

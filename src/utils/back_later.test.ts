@@ -34,3 +34,16 @@ describe("a page that closes after its work", () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(stack);
   });
 });
+
+describe("the result of a page that closes after its work", () => {
+  it.each([
+    ["closing by itself", () => undefined],
+    ["left by the user before the wait is over", () => Nav.back()],
+  ])("%s: the opener learns it", async (_, move) => {
+    const opened = Nav.toNamed("/next");
+    backLater(Nav.top, 2000, "success");
+    move();
+    vi.advanceTimersByTime(2000);
+    await expect(opened).resolves.toBe("success");
+  });
+});

@@ -8,6 +8,9 @@ import { Overlay } from "../core/overlay";
  * did it (a double tap) would send it again.
  */
 export function backLater(page: RouteEntry | undefined, ms: number, result?: unknown): void {
+  // The work is done whichever way the page closes: a user who goes back before the wait is over
+  // hands its result to the opener all the same, so a list behind it still shows what changed.
+  if (result !== undefined) handBackOnClose(page, result);
   const shield =
     page !== undefined && Nav.stack.includes(page)
       ? Overlay.insert(() => createElement("div", { className: "closing-shield" }))
@@ -23,4 +26,14 @@ export function backLater(page: RouteEntry | undefined, ms: number, result?: unk
     release();
     Nav.backFrom(page, result);
   }, ms);
+}
+
+/**
+ * `page` hands `result` to whoever opened it however it closes, the back key included: for a page
+ * whose work has changed what the page beneath shows.
+ */
+export function handBackOnClose(page: RouteEntry | undefined, result: unknown): void {
+  if (page === undefined) return;
+  const resolve = page.resolve;
+  page.resolve = (r) => resolve(r === undefined ? result : r);
 }
