@@ -292,3 +292,50 @@ test("a double tap on 立即支付 of the payment sheet brings up the vendor's s
   await vendor.getByRole("button", { name: "确认支付" }).tap();
   await expect(detail(page).getByRole("button", { name: "立即订购:¥199.0" })).toHaveCount(0);
 });
+
+// The course page lays its back and share buttons over the player's top edge; the player's own top
+// button, the options of the phone set and the mute of the iOS-style set, sits clear of them.
+const PLAYER_TOP_BUTTONS = [
+  {
+    set: "phone",
+    userAgent: undefined,
+    button: "Options",
+    pressed: (page: Page) => page.getByRole("dialog", { name: "Options" }),
+  },
+  {
+    set: "iOS-style",
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1",
+    button: "Mute",
+    pressed: (page: Page) => detail(page).getByRole("button", { name: "Unmute" }),
+  },
+] as const;
+
+for (const { set, userAgent, button, pressed } of PLAYER_TOP_BUTTONS) {
+  test.describe(`the ${set} set on the course page`, () => {
+    if (userAgent) test.use({ userAgent });
+
+    test(`a tap on ${button} at the player's top presses it, not the page's share button`, async ({
+      page,
+      stack,
+    }) => {
+      await openSignedIn(page, stack);
+      const catalogue = await openCatalogue(page);
+      await catalogue.getByText(SERIES).tap();
+      const course = detail(page);
+      const layer = course.locator("[data-controls]");
+      await expect(layer).toHaveAttribute("data-hidden", "false", { timeout: 15_000 });
+      await settle(page);
+      const box = await course.getByRole("button", { name: button }).boundingBox();
+      if (!box) throw new Error(`no ${button} button`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      // Hidden meanwhile, the controls take the first tap to show themselves.
+      if ((await layer.getAttribute("data-hidden")) === "true" || (await pressed(page).count()) === 0) {
+        await expect(layer).toHaveAttribute("data-hidden", "false");
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      }
+      await expect(pressed(page)).toBeVisible();
+      await expect(page.getByText("分享给好友")).toHaveCount(0);
+    });
+  });
+}

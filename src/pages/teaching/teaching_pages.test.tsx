@@ -11,7 +11,9 @@ import { VAcademicCommentModel } from "../../models/v_academic_comment_model";
 import { PagedList } from "../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
 import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
+import { TeachingClassInputWidget } from "./class/teaching_class_input_widget";
 import { TeachingCommentItem } from "./famous/teaching_comment_item";
+import { openTeachingInput } from "./famous/teaching_input_widget";
 import { refreshHub } from "./teaching_page";
 
 const LOADED = { timeout: 8000 };
@@ -150,5 +152,50 @@ describe("a comment's replies", () => {
     expect(screen.getByText("第3条")).toBeInTheDocument();
     expect(all).toHaveBeenCalledTimes(1);
     expect(all).toHaveBeenCalledWith("7");
+  });
+});
+
+describe("the input sheets", () => {
+  // The loading overlay stops taps but not the keyboard's send key, and a sheet that has sent its
+  // text still takes keys while it slides away.
+  it.each([
+    [
+      "an evaluation of a course",
+      () =>
+        void Nav.push(<TeachingClassInputWidget classId="104" hintText="请输入评论内容" />, {
+          presentation: "sheet",
+        }),
+      "请输入评论内容",
+      () => vi.spyOn(repo, "classCommentRequest"),
+    ],
+    [
+      "a comment on an article",
+      () => openTeachingInput({ id: "5", canImage: true, hintText: "写评论" }),
+      "写评论",
+      () => vi.spyOn(repo, "commentRequest"),
+    ],
+    [
+      "a reply to a comment",
+      () =>
+        openTeachingInput({ id: "9", canImage: false, hintText: "回复 王医生", replyType: "COMMENT_REPLY" }),
+      "回复 王医生",
+      () => vi.spyOn(repo, "replyRequest"),
+    ],
+  ])("sends %s once, however often the send key is pressed", async (_what, open, hint, spy) => {
+    const send = spy().mockResolvedValue(BaseModel.of(200, "", null));
+    // Made by the page beneath, as the main page makes it, so it outlives the sheet.
+    Registry.find(TeachingController);
+    act(open);
+    const field = await screen.findByPlaceholderText(hint, undefined, LOADED);
+    fireEvent.change(field, { target: { value: "讲得很清楚 👍" } });
+    const form = field.closest("form") as HTMLFormElement;
+    // Once while the first request runs, once while the sheet slides away after its answer.
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe("/"));
+    expect(form.isConnected).toBe(true);
+    fireEvent.submit(form);
+    await act(async () => undefined);
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,11 +14,13 @@ import styles from "./class_detail.module.css";
 export function TeachingClassInputWidget({ classId, hintText }: { classId: string; hintText: string }) {
   const [text, setText] = useState("");
   const entry = useRouteEntry();
-  // The overlay stops taps, not the keyboard's send key: one evaluation at a time.
+  // The overlay stops taps, not the keyboard's send key: one evaluation at a time, and none more once
+  // one is sent and the bar is closing.
   const sending = useRef(false);
+  const sent = useRef(false);
 
   const commentRequest = async () => {
-    if (sending.current) return;
+    if (sending.current || sent.current) return;
     // Blanks alone count as text.
     if (text === "") {
       VToast.toast("请输入内容");
@@ -30,6 +32,7 @@ export function TeachingClassInputWidget({ classId, hintText }: { classId: strin
     VLoading.dismissLoadingDialog();
     sending.current = false;
     if (reply.code === 200) {
+      sent.current = true;
       VToast.toast("评论成功！");
       Nav.backFrom(entry);
       Registry.find(GlobalController).eventBus.fire(new ClassCommentEvent());

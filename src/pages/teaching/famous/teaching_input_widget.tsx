@@ -58,6 +58,8 @@ export function TeachingInputWidget({
   const field = useRef<HTMLInputElement>(null);
   const album = useRef<HTMLInputElement>(null);
   const sending = useRef(false);
+  // Once sent, the sheet is closing: a second press of the send key meanwhile sends nothing more.
+  const sent = useRef(false);
   // Closing the sheet stops its send: no picture goes up after it, and the overlay leaves with it.
   const [leaving] = useState(() => new AbortController());
   useEffect(
@@ -81,7 +83,7 @@ export function TeachingInputWidget({
 
   const commentRequest = async () => {
     // The send key still reaches the field under the loading overlay.
-    if (sending.current) return;
+    if (sending.current || sent.current) return;
     if (text.length === 0 && (!canImage || !pickedAsset)) {
       VToast.toast("请输入内容");
       return;
@@ -109,6 +111,7 @@ export function TeachingInputWidget({
       VToast.toast(reply.msg ?? "评论失败");
       return;
     }
+    sent.current = true;
     VToast.toast("评论成功！");
     Nav.backFrom(entry);
     Registry.find(GlobalController).eventBus.fire(new CommentEvent());
