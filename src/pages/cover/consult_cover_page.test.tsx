@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../core/navigator";
 import { NavigatorView } from "../../core/navigator_view";
 import { RouterHelper } from "../../routes/route_helper";
@@ -9,6 +9,11 @@ const RULES = [
   "医生的回复仅为咨询建议，供咨询人了解病情时作为参考。",
   "病理报告咨询订单支付成功后有2次追问机会，需在医生回复后的24小时内追问，逾期则订单关闭。",
 ];
+
+// The sheet's code loads once here: the first opening should not race the runner compiling it.
+beforeAll(async () => {
+  await import("./consult_cover_page");
+}, 30_000);
 
 beforeEach(() => {
   Nav.configure(RouterHelper.routes());
