@@ -269,6 +269,33 @@ test.describe("academic community", () => {
     await expect(route(page, "/academic-publish-page").getByText("读片会圈")).toBeVisible();
   });
 
+  test("a long web address in a post wraps inside its card at 360 px, in the feed and on the detail page", async ({
+    page,
+    stack,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    const address = `https://example.com/${"abcdefghij".repeat(12)}`;
+    const token = await stack.signInToken(DEMO_PATIENT.mobile, DEMO_PATIENT.password);
+    const body = { addPhotos: [], content: address, tagId: null, voteLabelList: [] };
+    expect((await stack.apiPost("/sns/api/post", body, token)).code).toBe(200);
+    await openSignedIn(page, stack);
+    await openCommunity(page);
+    const overflow = (card: Locator) =>
+      card.evaluate((el) => {
+        const right = el.getBoundingClientRect().right;
+        return [...el.querySelectorAll("span")].some((s) => s.getBoundingClientRect().right > right + 0.5);
+      });
+    const card = page.getByRole("article").filter({ hasText: address.slice(0, 40) });
+    await expect(card).toBeVisible();
+    expect(await overflow(card)).toBe(false);
+    await card.getByText(address.slice(0, 40)).tap();
+    const inDetail = detail(page)
+      .getByRole("article")
+      .filter({ hasText: address.slice(0, 40) });
+    await expect(inDetail).toBeVisible();
+    expect(await overflow(inDetail)).toBe(false);
+  });
+
   test("the community's own search page: hot words, then placeholder rows; the text outlives the page", async ({
     page,
     stack,
