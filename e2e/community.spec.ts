@@ -296,6 +296,48 @@ test.describe("academic community", () => {
     expect(await overflow(inDetail)).toBe(false);
   });
 
+  test("at the end of each feed the last post's share button lies clear of the publish button", async ({
+    page,
+    stack,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    await openSignedIn(page, stack);
+    await openCommunity(page);
+    for (const [name, label] of [
+      ["推荐", "推荐动态"],
+      ["关注", "关注动态"],
+      ["圈子", "圈子动态"],
+    ] as const) {
+      await feedTab(page, name).tap();
+      const list = route(page, "/").getByLabel(label);
+      await expect(list.getByRole("article").first()).toBeVisible();
+      // The feed has slid into place.
+      await expect.poll(async () => Math.round((await list.boundingBox())?.x ?? -1)).toBe(0);
+      // To the end of the list, over as many pages as it has.
+      await expect
+        .poll(async () => {
+          await list.evaluate((el) => {
+            const scroller = el.querySelector("[data-virtuoso-scroller]");
+            if (scroller) scroller.scrollTop = scroller.scrollHeight;
+          });
+          return list.evaluate((el) => {
+            const scroller = el.querySelector("[data-virtuoso-scroller]");
+            return scroller ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 : false;
+          });
+        })
+        .toBe(true);
+      await settle(page);
+      const share = list.getByRole("article").last().getByRole("button", { name: "分享" });
+      const box = await share.boundingBox();
+      if (!box) throw new Error(`no share button in ${name}`);
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest("button")?.getAttribute("aria-label"),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit, name).toBe("分享");
+    }
+  });
+
   test("the community's own search page: hot words, then placeholder rows; the text outlives the page", async ({
     page,
     stack,
