@@ -338,6 +338,30 @@ test.describe("academic community", () => {
     }
   });
 
+  test("without a network, the community tab chosen for the first time still shows its own icon", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack);
+    // The main page's idle work fetches the tabs' icons; then the network goes.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType("resource").some((e) => e.name.includes("/academic_sel")),
+        ),
+      )
+      .toBe(true);
+    await page.context().setOffline(true);
+    await tab(page, "学术圈").tap();
+    await expect(tab(page, "学术圈")).toHaveAttribute("aria-selected", "true");
+    const icon = tab(page, "学术圈").locator("img");
+    await expect(icon).toHaveAttribute("src", /academic_sel/);
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await page.context().setOffline(false);
+  });
+
   test("the community's own search page: hot words, then placeholder rows; the text outlives the page", async ({
     page,
     stack,
