@@ -40,6 +40,19 @@ function signIn(id: number): void {
   global.isLogin = true;
 }
 
+/** The detail page keeps the item (same comment id) and hands it the reloaded model. */
+function ReloadingHolder({
+  first,
+  onReady,
+}: {
+  first: VAcademicCommentModel;
+  onReady: (reload: (c: VAcademicCommentModel) => void) => void;
+}) {
+  const [comment, setComment] = useState(first);
+  onReady(setComment);
+  return <AcademicCommentItem comment={comment} postUserId={POST_AUTHOR} />;
+}
+
 const longPress = (el: HTMLElement) => fireEvent.contextMenu(el);
 let toasts: string[];
 
@@ -137,15 +150,22 @@ describe("the reply toggle", () => {
         ...json,
       });
     let reload: (c: VAcademicCommentModel) => void = () => undefined;
-    // The detail page keeps the item (same comment id) and hands it the reloaded model.
-    function Holder() {
-      const [comment, setComment] = useState(() =>
-        model({ replyCount: 5, replyList: [reply(1, "王主任"), reply(2, "孔医生"), reply(3, "康技师")] }),
-      );
-      reload = setComment;
-      return <AcademicCommentItem comment={comment} postUserId={POST_AUTHOR} />;
-    }
-    act(() => void Nav.push(<Holder />, { name: "/comment" }));
+    const first = model({
+      replyCount: 5,
+      replyList: [reply(1, "王主任"), reply(2, "孔医生"), reply(3, "康技师")],
+    });
+    act(
+      () =>
+        void Nav.push(
+          <ReloadingHolder
+            first={first}
+            onReady={(r) => {
+              reload = r;
+            }}
+          />,
+          { name: "/comment" },
+        ),
+    );
     const page = topPage();
     fireEvent.click(page.getByRole("button", { name: "展开 5 条回复 >" }));
     await page.findByRole("button", { name: "收起 5 条回复 >" });
