@@ -269,6 +269,99 @@ test.describe("academic community", () => {
     await expect(route(page, "/academic-publish-page").getByText("读片会圈")).toBeVisible();
   });
 
+  test("a long web address in a post wraps inside its card at 360 px, in the feed and on the detail page", async ({
+    page,
+    stack,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    const address = `https://example.com/${"abcdefghij".repeat(12)}`;
+    const token = await stack.signInToken(DEMO_PATIENT.mobile, DEMO_PATIENT.password);
+    const body = { addPhotos: [], content: address, tagId: null, voteLabelList: [] };
+    expect((await stack.apiPost("/sns/api/post", body, token)).code).toBe(200);
+    await openSignedIn(page, stack);
+    await openCommunity(page);
+    const overflow = (card: Locator) =>
+      card.evaluate((el) => {
+        const right = el.getBoundingClientRect().right;
+        return [...el.querySelectorAll("span")].some((s) => s.getBoundingClientRect().right > right + 0.5);
+      });
+    const card = page.getByRole("article").filter({ hasText: address.slice(0, 40) });
+    await expect(card).toBeVisible();
+    expect(await overflow(card)).toBe(false);
+    await card.getByText(address.slice(0, 40)).tap();
+    const inDetail = detail(page)
+      .getByRole("article")
+      .filter({ hasText: address.slice(0, 40) });
+    await expect(inDetail).toBeVisible();
+    expect(await overflow(inDetail)).toBe(false);
+  });
+
+  test("at the end of each feed the last post's share button lies clear of the publish button", async ({
+    page,
+    stack,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    await openSignedIn(page, stack);
+    await openCommunity(page);
+    for (const [name, label] of [
+      ["推荐", "推荐动态"],
+      ["关注", "关注动态"],
+      ["圈子", "圈子动态"],
+    ] as const) {
+      await feedTab(page, name).tap();
+      const list = route(page, "/").getByLabel(label);
+      await expect(list.getByRole("article").first()).toBeVisible();
+      // The feed has slid into place.
+      await expect.poll(async () => Math.round((await list.boundingBox())?.x ?? -1)).toBe(0);
+      // To the end of the list, over as many pages as it has.
+      await expect
+        .poll(async () => {
+          await list.evaluate((el) => {
+            const scroller = el.querySelector("[data-virtuoso-scroller]");
+            if (scroller) scroller.scrollTop = scroller.scrollHeight;
+          });
+          return list.evaluate((el) => {
+            const scroller = el.querySelector("[data-virtuoso-scroller]");
+            return scroller ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 : false;
+          });
+        })
+        .toBe(true);
+      await settle(page);
+      const share = list.getByRole("article").last().getByRole("button", { name: "分享" });
+      const box = await share.boundingBox();
+      if (!box) throw new Error(`no share button in ${name}`);
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest("button")?.getAttribute("aria-label"),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit, name).toBe("分享");
+    }
+  });
+
+  test("without a network, the community tab chosen for the first time still shows its own icon", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack);
+    // The main page's idle work fetches the tabs' icons; then the network goes.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType("resource").some((e) => e.name.includes("/academic_sel")),
+        ),
+      )
+      .toBe(true);
+    await page.context().setOffline(true);
+    await tab(page, "学术圈").tap();
+    await expect(tab(page, "学术圈")).toHaveAttribute("aria-selected", "true");
+    const icon = tab(page, "学术圈").locator("img");
+    await expect(icon).toHaveAttribute("src", /academic_sel/);
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await page.context().setOffline(false);
+  });
+
   test("the community's own search page: hot words, then placeholder rows; the text outlives the page", async ({
     page,
     stack,

@@ -75,7 +75,12 @@ export function VAssetImage({
             : size
         }
       >
-        <img src={src} alt="" className={styles.hidden} onLoad={measure} />
+        <img
+          src={src}
+          alt=""
+          className={styles.hidden}
+          onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
+        />
       </span>
     );
   }

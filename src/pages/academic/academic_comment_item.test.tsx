@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
@@ -37,6 +38,19 @@ function signIn(id: number): void {
   const global = Registry.find(GlobalController);
   global.userInfo = VUserInfo.fromJson({ id });
   global.isLogin = true;
+}
+
+/** The detail page keeps the item (same comment id) and hands it the reloaded model. */
+function ReloadingHolder({
+  first,
+  onReady,
+}: {
+  first: VAcademicCommentModel;
+  onReady: (reload: (c: VAcademicCommentModel) => void) => void;
+}) {
+  const [comment, setComment] = useState(first);
+  onReady(setComment);
+  return <AcademicCommentItem comment={comment} postUserId={POST_AUTHOR} />;
 }
 
 const longPress = (el: HTMLElement) => fireEvent.contextMenu(el);
@@ -117,6 +131,51 @@ describe("the reply toggle", () => {
     expect(page.getByText("回复5")).toBeInTheDocument();
     expect(all).toHaveBeenCalledTimes(1);
     expect(all).toHaveBeenCalledWith(11);
+  });
+
+  it("a comment reloaded after a reply starts folded, with the replies it came with", async () => {
+    vi.spyOn(Registry.find(AcademicController), "replyAllListRequest").mockResolvedValue(
+      BaseModel.of(
+        200,
+        "",
+        [1, 2, 3, 4, 5].map((i) => reply(i, `用户${i}`)),
+      ),
+    );
+    const model = (json: Record<string, unknown>) =>
+      VAcademicCommentModel.fromJson({
+        id: 11,
+        userId: COMMENTER,
+        nickName: "张女士",
+        content: "讲解非常清楚",
+        ...json,
+      });
+    let reload: (c: VAcademicCommentModel) => void = () => undefined;
+    const first = model({
+      replyCount: 5,
+      replyList: [reply(1, "王主任"), reply(2, "孔医生"), reply(3, "康技师")],
+    });
+    act(
+      () =>
+        void Nav.push(
+          <ReloadingHolder
+            first={first}
+            onReady={(r) => {
+              reload = r;
+            }}
+          />,
+          { name: "/comment" },
+        ),
+    );
+    const page = topPage();
+    fireEvent.click(page.getByRole("button", { name: "展开 5 条回复 >" }));
+    await page.findByRole("button", { name: "收起 5 条回复 >" });
+    act(() =>
+      reload(
+        model({ replyCount: 6, replyList: [reply(1, "王主任"), reply(2, "孔医生"), reply(3, "康技师")] }),
+      ),
+    );
+    expect(page.getByRole("button", { name: "展开 6 条回复 >" })).toBeInTheDocument();
+    expect(page.queryByText("回复4")).toBeNull();
   });
 
   it("a failed load stays folded and says so", async () => {

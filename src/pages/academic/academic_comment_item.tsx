@@ -136,7 +136,11 @@ export interface AcademicCommentItemProps {
 
 /** One comment of a post with its praise, first picture and replies. */
 export function AcademicCommentItem({ comment, postUserId }: AcademicCommentItemProps) {
-  const [expanded, setExpanded] = useState(false);
+  // Unfolded for this model only: a reload hands the item a new comment with its first replies,
+  // which starts folded again.
+  const [expandedFor, setExpandedFor] = useState<VAcademicCommentModel>();
+  const expanded = expandedFor === comment;
+  const flipExpanded = () => setExpandedFor((e) => (e === comment ? undefined : comment));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const actionForComment = () =>
@@ -161,7 +165,7 @@ export function AcademicCommentItem({ comment, postUserId }: AcademicCommentItem
 
   const showAllReplyClick = async () => {
     if ((comment.replyCount ?? 0) === comment.replyList.length) {
-      setExpanded((e) => !e);
+      flipExpanded();
       return;
     }
     if (comment.id === undefined) return;
@@ -182,7 +186,7 @@ export function AcademicCommentItem({ comment, postUserId }: AcademicCommentItem
       return;
     }
     comment.replyList = replies;
-    setExpanded((e) => !e);
+    flipExpanded();
   };
 
   const { rows, toggle } = shownReplies(comment.replyCount, comment.replyList, expanded);

@@ -11,7 +11,7 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { AcademicContentItem } from "./academic_content_item";
 import styles from "./academic_feeds.module.css";
 import { FeedList, useFeedModel } from "./feed_list";
-import { postFeed, postKey } from "./post_feed";
+import { postFeed, postKey, publishButtonRoom } from "./post_feed";
 
 /** A nickname of more than 6 characters shows its first 5 and "...". */
 export function stripName(name: string | undefined): string {
@@ -83,6 +83,7 @@ export function AcademicFocusPage() {
       feed={feed}
       label="关注动态"
       footer="whileMore"
+      bottomSpace={publishButtonRoom()}
       head={[<FollowStrip key="strip" users={users} />]}
       empty={VUtilsWidget.emptyWidget(height / 4, { text: "暂无关注动态" })}
       itemKey={postKey}

@@ -11,7 +11,7 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { AcademicContentItem } from "./academic_content_item";
 import styles from "./academic_feeds.module.css";
 import { FeedList, useFeedModel } from "./feed_list";
-import { postFeed, postKey } from "./post_feed";
+import { postFeed, postKey, publishButtonRoom } from "./post_feed";
 
 /** A group's row: its picture, a caption and its post count. */
 export function GroupRow({
@@ -97,6 +97,7 @@ export function AcademicGroupPage() {
       feed={feed}
       label="圈子动态"
       footer="whileMore"
+      bottomSpace={publishButtonRoom()}
       head={head}
       empty={VUtilsWidget.emptyWidget(height / 4, { text: "暂无动态" })}
       itemKey={postKey}

@@ -5,7 +5,7 @@ import { useScreenMetrics } from "../../core/screen";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { AcademicContentItem } from "./academic_content_item";
 import { FeedList, useFeedModel } from "./feed_list";
-import { postFeed, postKey } from "./post_feed";
+import { postFeed, postKey, publishButtonRoom } from "./post_feed";
 
 /** "推荐": the recommended posts; a praise changes only its card. */
 export function AcademicHotPage() {
@@ -19,6 +19,7 @@ export function AcademicHotPage() {
       feed={feed}
       label="推荐动态"
       footer="whileMore"
+      bottomSpace={publishButtonRoom()}
       empty={VUtilsWidget.emptyWidget(height / 4, { text: "暂无推荐信息" })}
       itemKey={postKey}
       renderItem={(post) => (

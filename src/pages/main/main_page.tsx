@@ -9,7 +9,7 @@ import { useRouteOpened } from "../../core/navigator_view";
 import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
-import { VAssetImage } from "../../widgets/v_asset_image";
+import { assetUrl, VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./main_page.module.css";
 import { TabVisit, TabVisits } from "./tab_opening";
 
@@ -52,6 +52,23 @@ const whenIdle: Idle = (run) => {
   const timer = setTimeout(run, 200);
   return () => clearTimeout(timer);
 };
+
+const tabIcon = (icon: string, selected: boolean) => `${icon}_${selected ? "sel" : "nor"}.png`;
+
+// Held for the page's life: the browser then keeps the pictures at hand even without a network.
+const preloadedIcons: HTMLImageElement[] = [];
+
+/** Fetches both looks of every tab's icon, so a tab chosen later without a network still shows its own. */
+export function preloadTabIcons(): void {
+  if (preloadedIcons.length > 0) return;
+  for (const t of TABS) {
+    for (const selected of [true, false]) {
+      const img = new Image();
+      img.src = assetUrl(tabIcon(t.icon, selected));
+      preloadedIcons.push(img);
+    }
+  }
+}
 
 /**
  * Builds the `ahead` tabs one per idle period in their order, each once its module is here; a module that
@@ -167,6 +184,7 @@ export function MainPage() {
     g.platform.invokeMethod("mainPageDone").catch(() => undefined);
     g.loadAsyncLoginConfig();
     visits[0].visit();
+    whenIdle(preloadTabIcons);
   }, [opened, visits]);
 
   const build = (index: number) => setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
@@ -191,9 +209,7 @@ export function MainPage() {
       <nav className={styles.tabBar} role="tablist">
         {TABS.map((t, i) => {
           const selected = i === current;
-          const icon = (
-            <VAssetImage imageName={`${t.icon}_${selected ? "sel" : "nor"}.png`} width={24} height={24} />
-          );
+          const icon = <VAssetImage imageName={tabIcon(t.icon, selected)} width={24} height={24} />;
           return (
             <button
               key={t.label}
