@@ -49,6 +49,8 @@ export function AcademicInputWidget({ target, canImage, placeholder, replyType }
   const field = useRef<HTMLInputElement>(null);
   const album = useRef<HTMLInputElement>(null);
   const sending = useRef(false);
+  // Once sent, the bar is closing: a second press of the send key meanwhile sends nothing more.
+  const sent = useRef(false);
   // Dismissing the bar stops its send and takes the loading overlay with it.
   const [leaving] = useState(() => new AbortController());
   useEffect(
@@ -75,7 +77,7 @@ export function AcademicInputWidget({ target, canImage, placeholder, replyType }
 
   const commentRequest = async () => {
     // The send key still reaches the field under the loading overlay.
-    if (sending.current) return;
+    if (sending.current || sent.current) return;
     const missing = missingInput(text, picture, canImage);
     if (missing) {
       VToast.toast(missing);
@@ -103,6 +105,7 @@ export function AcademicInputWidget({ target, canImage, placeholder, replyType }
       VToast.toast(reply.msgOr("评论失败"));
       return;
     }
+    sent.current = true;
     VToast.toast("评论成功！");
     Nav.backFrom(entry);
     Registry.find(GlobalController).eventBus.fire(new CommentEvent());
