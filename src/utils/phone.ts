@@ -7,9 +7,15 @@ export function isPhoneNumber(text: string): boolean {
   return text.length >= 9 && text.length <= 16 && PHONE_PATTERN.test(text);
 }
 
-/** The number with its 4th to 7th characters hidden; a number too short to mask is shown as it is. */
+/**
+ * The number with its 4th to 7th digits hidden; a number too short to mask is shown as it is. A
+ * number kept as the user typed it ("139 0000 0009", "+86 13900000009") is masked as the 11 digits
+ * the account holds, not character by character.
+ */
 export function maskMobile(mobile: string | undefined | null): string {
   if (!mobile) return "";
-  if (mobile.length < 7) return mobile;
-  return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+  let digits = isPhoneNumber(mobile) ? mobile.replace(/\D/g, "") : mobile;
+  if (digits.length === 13 && digits.startsWith("86")) digits = digits.slice(2);
+  if (digits.length < 7) return digits;
+  return `${digits.slice(0, 3)}****${digits.slice(7)}`;
 }
