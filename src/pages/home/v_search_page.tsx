@@ -66,7 +66,7 @@ function Chips({ words, label }: { words: readonly string[]; label: string }) {
       {words.map((w, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: two hot words may read the same
         <button key={i} type="button" className={styles.chip} onClick={() => controller().searchClick(w)}>
-          {w}
+          <span>{w}</span>
         </button>
       ))}
     </div>
