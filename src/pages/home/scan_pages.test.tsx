@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalController } from "../../controllers/global_controller";
 import { HomeController } from "../../controllers/home_controller";
+import { SearchController } from "../../controllers/search_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { BaseModel } from "../../models/base_model";
@@ -73,6 +74,9 @@ describe("scan confirmation page", () => {
 
   it("a user who leaves within the 2 s is not sent back further", async () => {
     vi.spyOn(home().repository, "qrLogin").mockResolvedValue(BaseModel.of(200, ""));
+    // The search page's hot words would go to a server that is not there, and their failure would
+    // toast into a later case.
+    vi.spyOn(SearchController.prototype, "requestHotData").mockResolvedValue();
     act(() => void Nav.toNamed("/search-page"));
     const view = await open("abc");
     vi.useFakeTimers({ toFake: ["setTimeout"] });
