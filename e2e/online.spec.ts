@@ -340,6 +340,37 @@ test("going back while the order is being created leaves the user on the doctor 
   expect(await currentRoute(page), "the doctor page is where it was").toBe("/online-professional-page");
 });
 
+test("going back while the payment is being prepared opens no payment over the doctor page", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack);
+  await openDoctor(page);
+  await writeConsultation(page, false);
+  await choosePatient(page);
+  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/user/api/order/prePay", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent = page.waitForRequest("**/user/api/order/prePay");
+  const answered = page.waitForResponse("**/user/api/order/prePay");
+  await page.getByRole("button", { name: "立即支付" }).tap();
+  await page.getByRole("dialog", { name: "选择支付方式" }).getByRole("button", { name: "立即支付" }).tap();
+  await sent;
+  await page.goBack();
+  await expect(page.getByText("订单支付")).toHaveCount(0);
+  release();
+  await answered;
+  // The host's sheet would be up by now.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole("dialog", { name: "微信支付" })).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/online-doctor-page");
+  expect(await orderIds(stack, token, "0"), "the order waits unpaid").toHaveLength(1);
+});
+
 test("going back while the pictures upload stops the consultation: no order, and the overlay leaves with the page", async ({
   page,
   stack,
