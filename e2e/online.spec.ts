@@ -371,6 +371,41 @@ test("going back while the payment is being prepared opens no payment over the d
   expect(await orderIds(stack, token, "0"), "the order waits unpaid").toHaveLength(1);
 });
 
+test("a patient with a long name leaves both chooser cards whole on a narrow phone, and the pay page on one line", async ({
+  page,
+  stack,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const token = await openSignedIn(page, stack);
+  const name = "欧阳娜娜😀的名字很长很长很长很长很长很长很长很长很长很长很长";
+  const added = await stack.apiPost(
+    "/user/api/user/patient/contacts/add",
+    { appellation: name, sex: 1, phone: "13912345678", idCard: "" },
+    token,
+  );
+  expect(added.code).toBe(200);
+  await openDoctor(page);
+  await writeConsultation(page, false);
+  await page.getByRole("button", { name: "添加患者" }).tap();
+  const patient = page.getByRole("button", { name: `${name} 男 13912345678` });
+  const adding = page.locator(".route-layer").last().getByRole("button", { name: "添加患者" });
+  await expect(patient).toBeVisible();
+  await settle(page);
+  for (const card of [patient, adding]) {
+    const box = await card.boundingBox();
+    if (!box) throw new Error("no card");
+    expect(box.x + box.width, "the card ends on the screen").toBeLessThanOrEqual(360);
+    expect(box.width / box.height, "the card keeps its proportions").toBeCloseTo(2.3, 1);
+  }
+  await patient.tap();
+  await page.getByRole("button", { name: "确认" }).tap();
+  const chosen = page.getByRole("button", { name: new RegExp(`^${name}`) });
+  await expect(chosen).toBeVisible();
+  await settle(page);
+  const box = await chosen.boundingBox();
+  expect(box?.height, "name and phone on one line of the 50-point box").toBeLessThan(60);
+});
+
 test("going back while the pictures upload stops the consultation: no order, and the overlay leaves with the page", async ({
   page,
   stack,

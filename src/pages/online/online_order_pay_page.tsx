@@ -132,7 +132,7 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
         >
           {sick ? (
             <>
-              <span>{sick.appellation ?? ""}</span>
+              <span className={styles.patientName}>{sick.appellation ?? ""}</span>
               <span className={styles.phone}>{sick.phone ?? ""}</span>
               <VAssetImage imageName="v_arrow_right.png" className={styles.pushEnd} />
             </>
