@@ -5,6 +5,7 @@ import { CHROMIUM_ARGS, findChromium } from "./harness";
 import {
   backToMainPage,
   currentRoute,
+  DEMO_DOCTOR,
   fieldLines,
   openOrderFromList,
   openSignedIn,
@@ -404,6 +405,43 @@ test("a patient with a long name leaves both chooser cards whole on a narrow pho
   await settle(page);
   const box = await chosen.boundingBox();
   expect(box?.height, "name and phone on one line of the 50-point box").toBeLessThan(60);
+});
+
+test("a conversation never shows the order of the one before it while its own is on its way", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack);
+  const [other] = (await stack.devPost("/pathology/orders", { mobile: DEMO_DOCTOR.mobile, count: 1 }))
+    .data as number[];
+  // The demo's answered consultation, then back.
+  await page.evaluate(() => void window.__corvana?.nav.toNamed("/online-chat-page", 1));
+  await expect(page.getByRole("button", { name: "提交评价" })).toBeVisible();
+  await expect(page.getByText(/胃镜活检报告提示慢性萎缩性胃炎伴肠化/)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "提交评价" })).toHaveCount(0);
+
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**/user/api/order/info/${other}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  for (const route of ["/online-chat-page", "/online-service-chat-page"]) {
+    const asked = page.waitForRequest(`**/user/api/order/info/${other}`);
+    await page.evaluate(([r, id]) => void window.__corvana?.nav.toNamed(r, id), [route, other] as const);
+    await asked;
+    expect(await currentRoute(page)).toBe(route);
+    await expect(page.getByText(/胃镜活检报告提示慢性萎缩性胃炎伴肠化/)).toHaveCount(0);
+    for (const action of ["我要追问", "提交评价"]) {
+      await expect(
+        page.getByRole("button", { name: action }),
+        `no ${action} of the order before`,
+      ).toHaveCount(0);
+    }
+    await page.goBack();
+  }
+  release();
 });
 
 test("going back while the pictures upload stops the consultation: no order, and the overlay leaves with the page", async ({
