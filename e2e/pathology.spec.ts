@@ -125,6 +125,11 @@ test("a pathology consultation from the introduction to the report and the evalu
   await page.getByRole("button", { name: "下一步" }).tap();
   await seeToast(page, "请完善病理基本信息！");
   await page.getByLabel("首诊诊断").fill("胃窦黏膜慢性炎伴肠化");
+  const font = (label: string) => page.getByLabel(label).evaluate((e) => getComputedStyle(e).fontFamily);
+  const pageFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  for (const field of ["患者姓名", "首诊医院", "首诊诊断", "现病史及诊疗情况", "既往病史"]) {
+    expect(await font(field), `${field} is written in the page's type`).toBe(pageFont);
+  }
   await shot(page, "description");
   await page.getByRole("button", { name: "下一步" }).tap();
   await seeToast(page, "上传成功");
