@@ -100,6 +100,27 @@ describe("OnlineDoctorController", () => {
     return vi.waitFor(() => expect(c.isLoaded).toBe(true));
   }
 
+  it("drops a doctor that arrives after another doctor's page has asked for its own", async () => {
+    let answerFirst: (r: BaseModel) => void = () => {};
+    vi.spyOn(c.repository, "getDoctorDetail").mockImplementation((id: string) =>
+      id === "1"
+        ? new Promise<BaseModel>((r) => (answerFirst = r))
+        : Promise.resolve(reply(200, { id: 2, name: "陈思远" })),
+    );
+    const comments = vi
+      .spyOn(c.repository, "getDoctorComment")
+      .mockImplementation(async (id: string) => Object.assign(reply(200), { rows: [{ id: Number(id) }] }));
+    c.setDoctorId = 1;
+    c.clearDoctorInfo();
+    c.setDoctorId = 2;
+    await vi.waitFor(() => expect(c.isLoaded).toBe(true));
+    answerFirst(reply(200, { id: 1, name: "王建国" }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.doctorModel.name).toBe("陈思远");
+    expect(c.commentList.map((r) => r.id)).toEqual([2]);
+    expect(comments).not.toHaveBeenCalledWith("1");
+  });
+
   it("stops at the first failed upload and creates no order", async () => {
     await loadDoctor({ id: 1, servicePriceList: [{ type: 0, price: 99 }] });
     const upload = vi
