@@ -291,6 +291,19 @@ describe("SickController, saving a patient", () => {
   );
 });
 
+describe("SickController, signing out", () => {
+  it("forgets the account's patients, so the next account's chooser waits for its own", async () => {
+    const sick = Registry.find(SickController);
+    vi.spyOn(sick.repository, "getSicks").mockResolvedValue(
+      reply(200, [{ id: 3, appellation: "张三", sex: 1, phone: "13912345678" }]),
+    );
+    await sick.requestSick();
+    expect(sick.sickList.map((p) => p.appellation)).toEqual(["张三"]);
+    await Registry.find(GlobalController).exitLogin({ tokenRefused: true });
+    expect([sick.sickList.length, sick.isLoaded]).toEqual([0, false]);
+  });
+});
+
 describe("conversation items", () => {
   const order = (records: number[], questionClosely: boolean) =>
     VOrderDetailModel.fromJson({
