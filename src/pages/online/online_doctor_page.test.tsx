@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -10,6 +10,9 @@ const DOCTORS: Record<string, Record<string, unknown>> = {
   "1": { id: 1, name: "王建国", followChecked: false, servicePriceList: [{ type: 0, price: 99 }] },
   "2": { id: 2, name: "陈思远", followChecked: false, servicePriceList: [{ type: 0, price: 50 }] },
 };
+
+// The route loads the page's module when first opened; loaded here, opening it is not raced by a timeout.
+beforeAll(() => import("./online_doctor_page"));
 
 beforeEach(async () => {
   await mountPageStack("/online-professional-page");
