@@ -152,6 +152,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await expect(page.getByText(/与首诊诊断“胃窦黏膜慢性炎伴肠化”相符/)).toBeVisible();
   await expect(page.getByText("病理报告图片 [共2张]")).toBeVisible();
   const question = top(page).getByText(LONG_WORD, { exact: false });
+  await settle(page);
   expect(
     await question.evaluate((e) => e.getBoundingClientRect().right <= window.innerWidth),
     "a long word wraps inside its card, folded too",
