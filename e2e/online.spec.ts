@@ -224,6 +224,8 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
   await seeToast(page, "提交评价成功！");
   await expect(page.getByText("订单详情")).toBeVisible();
   await expect.poll(() => orderIds(stack, token, "3")).toEqual([id]);
+  await expect(page.getByText("订单已完成")).toBeVisible();
+  await expect(page.getByRole("button", { name: "评价本次订单" }), "evaluated already").toHaveCount(0);
 });
 
 test("an unpaid order is cancelled, and one is paid again from its order detail", async ({ page, stack }) => {

@@ -246,6 +246,20 @@ describe("OrderController", () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(["/", "/online-chat-add-page", "/image-browse"]);
   });
 
+  it.each([
+    ["accepted", 200, ["3"]],
+    ["refused", 500, []],
+  ])(
+    "an evaluation %s reloads the evaluated order, so its detail stops offering one",
+    async (_n, code, loads) => {
+      orders.orderDetail = VOrderDetailModel.fromJson({ id: 3, service: { orderId: 3 } });
+      vi.spyOn(orders.orderRepo, "orderComment").mockResolvedValue(reply(code, undefined, "已评价"));
+      const load = vi.spyOn(orders.orderRepo, "getOrderDetail").mockResolvedValue(reply(200, { id: 3 }));
+      await orders.orderComment("很好", 5);
+      expect(load.mock.calls.map(([id]) => id)).toEqual(loads);
+    },
+  );
+
   it("after a repeated payment reloads the paying order only", async () => {
     const load = vi.spyOn(orders.orderRepo, "getOrderDetail").mockResolvedValue(reply(200, { id: 9 }));
     orders.paySuccess();
