@@ -5,6 +5,7 @@ import { CHROMIUM_ARGS, findChromium } from "./harness";
 import {
   backToMainPage,
   currentRoute,
+  DEMO_DOCTOR,
   fieldLines,
   openOrderFromList,
   openSignedIn,
@@ -223,6 +224,8 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
   await seeToast(page, "提交评价成功！");
   await expect(page.getByText("订单详情")).toBeVisible();
   await expect.poll(() => orderIds(stack, token, "3")).toEqual([id]);
+  await expect(page.getByText("订单已完成")).toBeVisible();
+  await expect(page.getByRole("button", { name: "评价本次订单" }), "evaluated already").toHaveCount(0);
 });
 
 test("an unpaid order is cancelled, and one is paid again from its order detail", async ({ page, stack }) => {
@@ -338,6 +341,109 @@ test("going back while the order is being created leaves the user on the doctor 
   expect(await currentRoute(page)).toBe("/online-doctor-page");
   await page.getByRole("button", { name: "返回" }).tap();
   expect(await currentRoute(page), "the doctor page is where it was").toBe("/online-professional-page");
+});
+
+test("going back while the payment is being prepared opens no payment over the doctor page", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack);
+  await openDoctor(page);
+  await writeConsultation(page, false);
+  await choosePatient(page);
+  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/user/api/order/prePay", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent = page.waitForRequest("**/user/api/order/prePay");
+  const answered = page.waitForResponse("**/user/api/order/prePay");
+  await page.getByRole("button", { name: "立即支付" }).tap();
+  await page.getByRole("dialog", { name: "选择支付方式" }).getByRole("button", { name: "立即支付" }).tap();
+  await sent;
+  await page.goBack();
+  await expect(page.getByText("订单支付")).toHaveCount(0);
+  release();
+  await answered;
+  // The host's sheet would be up by now.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole("dialog", { name: "微信支付" })).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/online-doctor-page");
+  expect(await orderIds(stack, token, "0"), "the order waits unpaid").toHaveLength(1);
+});
+
+test("a patient with a long name leaves both chooser cards whole on a narrow phone, and the pay page on one line", async ({
+  page,
+  stack,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const token = await openSignedIn(page, stack);
+  const name = "欧阳娜娜😀的名字很长很长很长很长很长很长很长很长很长很长很长";
+  const added = await stack.apiPost(
+    "/user/api/user/patient/contacts/add",
+    { appellation: name, sex: 1, phone: "13912345678", idCard: "" },
+    token,
+  );
+  expect(added.code).toBe(200);
+  await openDoctor(page);
+  await writeConsultation(page, false);
+  await page.getByRole("button", { name: "添加患者" }).tap();
+  const patient = page.getByRole("button", { name: `${name} 男 13912345678` });
+  const adding = page.locator(".route-layer").last().getByRole("button", { name: "添加患者" });
+  await expect(patient).toBeVisible();
+  await settle(page);
+  for (const card of [patient, adding]) {
+    const box = await card.boundingBox();
+    if (!box) throw new Error("no card");
+    expect(box.x + box.width, "the card ends on the screen").toBeLessThanOrEqual(360);
+    expect(box.width / box.height, "the card keeps its proportions").toBeCloseTo(2.3, 1);
+  }
+  await patient.tap();
+  await page.getByRole("button", { name: "确认" }).tap();
+  const chosen = page.getByRole("button", { name: new RegExp(`^${name}`) });
+  await expect(chosen).toBeVisible();
+  await settle(page);
+  const box = await chosen.boundingBox();
+  expect(box?.height, "name and phone on one line of the 50-point box").toBeLessThan(60);
+});
+
+test("a conversation never shows the order of the one before it while its own is on its way", async ({
+  page,
+  stack,
+}) => {
+  await openSignedIn(page, stack);
+  const [other] = (await stack.devPost("/pathology/orders", { mobile: DEMO_DOCTOR.mobile, count: 1 }))
+    .data as number[];
+  // The demo's answered consultation, then back.
+  await page.evaluate(() => void window.__corvana?.nav.toNamed("/online-chat-page", 1));
+  await expect(page.getByRole("button", { name: "提交评价" })).toBeVisible();
+  await expect(page.getByText(/胃镜活检报告提示慢性萎缩性胃炎伴肠化/)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "提交评价" })).toHaveCount(0);
+
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**/user/api/order/info/${other}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  for (const route of ["/online-chat-page", "/online-service-chat-page"]) {
+    const asked = page.waitForRequest(`**/user/api/order/info/${other}`);
+    await page.evaluate(([r, id]) => void window.__corvana?.nav.toNamed(r, id), [route, other] as const);
+    await asked;
+    expect(await currentRoute(page)).toBe(route);
+    await expect(page.getByText(/胃镜活检报告提示慢性萎缩性胃炎伴肠化/)).toHaveCount(0);
+    for (const action of ["我要追问", "提交评价"]) {
+      await expect(
+        page.getByRole("button", { name: action }),
+        `no ${action} of the order before`,
+      ).toHaveCount(0);
+    }
+    await page.goBack();
+  }
+  release();
 });
 
 test("going back while the pictures upload stops the consultation: no order, and the overlay leaves with the page", async ({

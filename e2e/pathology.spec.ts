@@ -39,6 +39,9 @@ async function headerMargins(page: Page): Promise<number[]> {
     });
 }
 
+// A pasted specimen code, with nowhere to break a line in it.
+const LONG_WORD = "SPECIMEN2026120800012345678901234567890123456789012345678901234567890";
+
 test("a pathology consultation from the introduction to the report and the evaluation", async ({
   page,
   stack,
@@ -64,7 +67,7 @@ test("a pathology consultation from the introduction to the report and the evalu
   await expect(page.getByRole("dialog", { name: "如何描述" })).toBeVisible();
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByRole("dialog", { name: "如何描述" })).toHaveCount(0);
-  await page.getByLabel("问题描述").fill("胃窦活检，请会诊是否存在异型增生。");
+  await page.getByLabel("问题描述").fill(`${LONG_WORD} ${"胃窦活检，请会诊是否存在异型增生。".repeat(8)}`);
   await page.getByRole("button", { name: "下一步" }).tap();
   await seeToast(page, "上传您的病理报告图片！");
   await page.getByRole("button", { name: "添加图片" }).tap();
@@ -125,6 +128,11 @@ test("a pathology consultation from the introduction to the report and the evalu
   await page.getByRole("button", { name: "下一步" }).tap();
   await seeToast(page, "请完善病理基本信息！");
   await page.getByLabel("首诊诊断").fill("胃窦黏膜慢性炎伴肠化");
+  const font = (label: string) => page.getByLabel(label).evaluate((e) => getComputedStyle(e).fontFamily);
+  const pageFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  for (const field of ["患者姓名", "首诊医院", "首诊诊断", "现病史及诊疗情况", "既往病史"]) {
+    expect(await font(field), `${field} is written in the page's type`).toBe(pageFont);
+  }
   await shot(page, "description");
   await page.getByRole("button", { name: "下一步" }).tap();
   await seeToast(page, "上传成功");
@@ -143,6 +151,12 @@ test("a pathology consultation from the introduction to the report and the evalu
   // The reviewer's opinion is on this case's own diagnosis.
   await expect(page.getByText(/与首诊诊断“胃窦黏膜慢性炎伴肠化”相符/)).toBeVisible();
   await expect(page.getByText("病理报告图片 [共2张]")).toBeVisible();
+  const question = top(page).getByText(LONG_WORD, { exact: false });
+  await settle(page);
+  expect(
+    await question.evaluate((e) => e.getBoundingClientRect().right <= window.innerWidth),
+    "a long word wraps inside its card, folded too",
+  ).toBe(true);
   await shot(page, "chat");
 
   await page.getByRole("button", { name: "患者会诊病历信息" }).tap();

@@ -415,6 +415,7 @@ export class GlobalController extends Controller {
     });
     this.tellHost("logoutIM");
     Registry.find(features().MessageController).clearMessage();
+    Registry.find(features().SickController).clear();
     // What the account's pages kept (pictures, chat partners' profiles) leaves with it.
     this.imAvatars = {};
     void store.remove("IM_avatars");

@@ -100,6 +100,27 @@ describe("OnlineDoctorController", () => {
     return vi.waitFor(() => expect(c.isLoaded).toBe(true));
   }
 
+  it("drops a doctor that arrives after another doctor's page has asked for its own", async () => {
+    let answerFirst: (r: BaseModel) => void = () => {};
+    vi.spyOn(c.repository, "getDoctorDetail").mockImplementation((id: string) =>
+      id === "1"
+        ? new Promise<BaseModel>((r) => (answerFirst = r))
+        : Promise.resolve(reply(200, { id: 2, name: "陈思远" })),
+    );
+    const comments = vi
+      .spyOn(c.repository, "getDoctorComment")
+      .mockImplementation(async (id: string) => Object.assign(reply(200), { rows: [{ id: Number(id) }] }));
+    c.setDoctorId = 1;
+    c.clearDoctorInfo();
+    c.setDoctorId = 2;
+    await vi.waitFor(() => expect(c.isLoaded).toBe(true));
+    answerFirst(reply(200, { id: 1, name: "王建国" }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.doctorModel.name).toBe("陈思远");
+    expect(c.commentList.map((r) => r.id)).toEqual([2]);
+    expect(comments).not.toHaveBeenCalledWith("1");
+  });
+
   it("stops at the first failed upload and creates no order", async () => {
     await loadDoctor({ id: 1, servicePriceList: [{ type: 0, price: 99 }] });
     const upload = vi
@@ -225,6 +246,20 @@ describe("OrderController", () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(["/", "/online-chat-add-page", "/image-browse"]);
   });
 
+  it.each([
+    ["accepted", 200, ["3"]],
+    ["refused", 500, []],
+  ])(
+    "an evaluation %s reloads the evaluated order, so its detail stops offering one",
+    async (_n, code, loads) => {
+      orders.orderDetail = VOrderDetailModel.fromJson({ id: 3, service: { orderId: 3 } });
+      vi.spyOn(orders.orderRepo, "orderComment").mockResolvedValue(reply(code, undefined, "已评价"));
+      const load = vi.spyOn(orders.orderRepo, "getOrderDetail").mockResolvedValue(reply(200, { id: 3 }));
+      await orders.orderComment("很好", 5);
+      expect(load.mock.calls.map(([id]) => id)).toEqual(loads);
+    },
+  );
+
   it("after a repeated payment reloads the paying order only", async () => {
     const load = vi.spyOn(orders.orderRepo, "getOrderDetail").mockResolvedValue(reply(200, { id: 9 }));
     orders.paySuccess();
@@ -268,6 +303,19 @@ describe("SickController, saving a patient", () => {
       expect(Nav.stack.map((e) => e.name)).toEqual(["/", "/online-add-patient-page"]);
     },
   );
+});
+
+describe("SickController, signing out", () => {
+  it("forgets the account's patients, so the next account's chooser waits for its own", async () => {
+    const sick = Registry.find(SickController);
+    vi.spyOn(sick.repository, "getSicks").mockResolvedValue(
+      reply(200, [{ id: 3, appellation: "张三", sex: 1, phone: "13912345678" }]),
+    );
+    await sick.requestSick();
+    expect(sick.sickList.map((p) => p.appellation)).toEqual(["张三"]);
+    await Registry.find(GlobalController).exitLogin({ tokenRefused: true });
+    expect([sick.sickList.length, sick.isLoaded]).toEqual([0, false]);
+  });
 });
 
 describe("conversation items", () => {

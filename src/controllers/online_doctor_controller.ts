@@ -36,8 +36,12 @@ export class OnlineDoctorController extends Controller {
   }
 
   async requestData(): Promise<void> {
-    const id = String(this._id);
+    const asked = this._id;
+    const id = String(asked);
     const reply = await this.repository.getDoctorDetail(id);
+    // A doctor page opened for another doctor since then owns the shown doctor: this late answer is
+    // dropped rather than shown (and ordered from) on that page.
+    if (asked !== this._id) return;
     if (reply.code === 200) {
       try {
         const doctor = VOnlineDoctorModel.fromJson(reply.data);
@@ -51,6 +55,7 @@ export class OnlineDoctorController extends Controller {
       }
     }
     const comments = await this.repository.getDoctorComment(id);
+    if (asked !== this._id) return;
     this.commentList = [];
     if (comments.code === 200) {
       try {

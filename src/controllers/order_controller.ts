@@ -115,6 +115,8 @@ export class OrderController extends Controller {
     if (reply.code === 200) {
       VToast.toast("提交评价成功！");
       backLater(page, CLOSE_AFTER_SUCCESS_MS);
+      // The order detail beneath would still offer 评价本次订单 for an order now evaluated.
+      if (this.orderDetail.id !== undefined) void this.requestOrderDetail(String(this.orderDetail.id));
       return;
     }
     VToast.toast(reply.msgOr("提交评价失败，请重试"));

@@ -33,6 +33,13 @@ export class SickController extends Controller {
     this.update();
   }
 
+  /** At sign-out: the next account never sees this one's patients, not even until its own arrive. */
+  clear(): void {
+    this.sickList = [];
+    this.isLoaded = false;
+    this.update();
+  }
+
   private async save(send: () => Promise<BaseModel>, failed: string, done?: string): Promise<void> {
     const form = Nav.top;
     VLoading.showLoadingDialog();

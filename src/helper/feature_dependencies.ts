@@ -37,6 +37,7 @@ export { MessageController } from "../controllers/message_controller";
 export { MineController } from "../controllers/mine_controller";
 export { OnlineDoctorController } from "../controllers/online_doctor_controller";
 export { OrderController } from "../controllers/order_controller";
+export { SickController } from "../controllers/sick_controller";
 export { TeachingClassController } from "../controllers/teaching_class_controller";
 export { prefetchStartPages, prepareMainPage, RouterHelper } from "../routes/route_helper";
 

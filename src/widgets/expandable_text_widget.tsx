@@ -28,7 +28,7 @@ export function exceedsLines(text: string, style: FoldStyle, width: number, maxL
     fontWeight: String(style.fontWeight),
     lineHeight: String(style.lineHeight),
     whiteSpace: "pre-wrap",
-    overflowWrap: "break-word",
+    overflowWrap: "anywhere",
   } satisfies Partial<CSSStyleDeclaration>);
   probe.textContent = text;
   document.body.appendChild(probe);
@@ -41,6 +41,8 @@ export function exceedsLines(text: string, style: FoldStyle, width: number, maxL
 }
 
 export function foldedTextStyle(style: FoldStyle, maxLines: number | undefined): CSSProperties {
+  // "anywhere", not "break-word": the text sits in a shrink-to-fit column, and only "anywhere" lets a
+  // long unbroken word (an address, a specimen number) narrow it to the card instead of running out.
   const s: CSSProperties = {
     display: "block",
     fontSize: style.fontSize,
@@ -48,7 +50,7 @@ export function foldedTextStyle(style: FoldStyle, maxLines: number | undefined):
     color: argb(style.color),
     lineHeight: style.lineHeight,
     whiteSpace: "pre-wrap",
-    overflowWrap: "break-word",
+    overflowWrap: "anywhere",
   };
   if (maxLines === undefined) return s;
   return {

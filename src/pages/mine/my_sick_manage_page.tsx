@@ -29,7 +29,10 @@ export function MySickManagePage() {
                 onClick={() => void Nav.toNamed("/online-add-patient-content-page", p)}
               >
                 <span className={styles.patientText}>
-                  <span>{`${p.appellation ?? ""} ${p.sex === 1 ? "男" : "女"}`}</span>
+                  <span className={styles.nameLine}>
+                    <span className={styles.patientName}>{p.appellation ?? ""}</span>
+                    {` ${p.sex === 1 ? "男" : "女"}`}
+                  </span>
                   <span className={styles.phone}>{p.phone ?? ""}</span>
                 </span>
                 <VAssetImage imageName="v_sick_right.png" />

@@ -9,6 +9,10 @@ import { VToast } from "../../utils/v_toast";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online.module.css";
 
+// One past the longest number the phone test takes: a longer number is refused with a word, never
+// cut short into another number that passes.
+const PHONE_FIELD_MAX = TEXT_MAX.phone + 1;
+
 /** Adds a patient, or edits (and deletes) the one it was opened with. */
 export function OnlineAddPatientContentPage() {
   const argument = useRouteArgument();
@@ -86,7 +90,7 @@ export function OnlineAddPatientContentPage() {
             </button>
           )),
         )}
-        {textRow("手机号码", "请输入号码", phone, setPhone, TEXT_MAX.phone, "tel")}
+        {textRow("手机号码", "请输入号码", phone, setPhone, PHONE_FIELD_MAX, "tel")}
         {textRow("身份证号", "请输入身份证号", idCard, setIdCard, TEXT_MAX.idCard)}
       </div>
       <div className={styles.fixedBottom}>

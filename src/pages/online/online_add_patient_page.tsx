@@ -49,7 +49,10 @@ export function OnlineAddPatientPage() {
                   onClick={() => setChosenId(p.id)}
                 >
                   <span className={styles.patientText}>
-                    <span>{`${p.appellation ?? ""} ${p.sexLabel ?? ""}`}</span>
+                    <span className={styles.nameLine}>
+                      <span className={styles.patientName}>{p.appellation ?? ""}</span>
+                      {` ${p.sexLabel ?? ""}`}
+                    </span>
                     <span className={styles.phone}>{p.phone ?? ""}</span>
                   </span>
                   {on && <VAssetImage imageName="v_choose.png" />}

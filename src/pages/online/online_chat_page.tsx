@@ -5,7 +5,7 @@ import { useRouteArgument } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import type { VConsultModel, VOnlineDoctorModel } from "../../models/v_online_doctor_model";
-import type { VOrderDetailModel } from "../../models/v_order_detail_model";
+import { VOrderDetailModel } from "../../models/v_order_detail_model";
 import { textForm } from "../../utils/json";
 import { TEXT_MAX } from "../../utils/text_limit";
 import { VToast } from "../../utils/v_toast";
@@ -225,6 +225,8 @@ export function Evaluation({ order, orders }: { order: VOrderDetailModel; orders
   );
 }
 
+const EMPTY_ORDER = new VOrderDetailModel();
+
 /**
  * The order a conversation page shows: loaded for the route's order id (after an optional
  * diagnostic line), redrawn under the page's update id, and reloaded after a follow-up is asked.
@@ -242,7 +244,11 @@ export function useConversationOrder(updateId: string, note?: string) {
     const result = await Nav.toNamed("/online-chat-add-page");
     if (result !== undefined) void orders.requestOrderDetail(id, true);
   };
-  return { orders, order: orders.orderDetail, askMore };
+  // Another order still held from an earlier page is not shown as this one (nor asked or evaluated
+  // on): until this order arrives the page waits.
+  const held = orders.orderDetail;
+  const isThisOrder = String(held.id) === id || String(held.service?.orderId) === id;
+  return { orders, order: isThisOrder ? held : EMPTY_ORDER, askMore };
 }
 
 /** A conversation page while its order is on its way. */

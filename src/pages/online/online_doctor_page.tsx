@@ -93,12 +93,14 @@ function ServiceCards() {
 }
 
 async function follow(c: OnlineDoctorController): Promise<void> {
-  const wasFollowed = c.doctorModel.followChecked;
+  // The answer belongs to this doctor, even when another doctor's page shows by the time it comes.
+  const doctor = c.doctorModel;
+  const wasFollowed = doctor.followChecked;
   VLoading.showLoadingDialog();
   const reply = await c.collectClick();
   VLoading.dismissLoadingDialog();
   if (reply.code === 200) {
-    c.doctorModel.followChecked = !wasFollowed;
+    doctor.followChecked = !wasFollowed;
     VToast.toast(wasFollowed ? "取消关注成功！" : "关注成功！");
     c.update();
     return;

@@ -7,6 +7,7 @@ import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import { isMap, textForm } from "../../utils/json";
 import { doubleText } from "../../utils/num_text";
+import { startPageWork } from "../../utils/page_work";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VAssetImage } from "../../widgets/v_asset_image";
@@ -78,8 +79,14 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
     }
     const channel = await Nav.toNamed<string>("/pay-cover-page", price);
     if (!channel) return;
+    const page = Nav.top;
+    const work = startPageWork(page);
     VLoading.showLoadingDialog();
     const reply = await c.payImmediately(orderId, sick.id ?? 0, channel);
+    work.done();
+    // A user who went back meanwhile has given up paying: no vendor sheet opens over the page they
+    // went to, and the order waits unpaid in the orders.
+    if (work.signal.aborted) return;
     if (reply.code === 200) {
       sendPayment(channel, reply.data);
       c.setOrderId = orderId;
@@ -125,7 +132,7 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
         >
           {sick ? (
             <>
-              <span>{sick.appellation ?? ""}</span>
+              <span className={styles.patientName}>{sick.appellation ?? ""}</span>
               <span className={styles.phone}>{sick.phone ?? ""}</span>
               <VAssetImage imageName="v_arrow_right.png" className={styles.pushEnd} />
             </>

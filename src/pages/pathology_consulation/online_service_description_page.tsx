@@ -1,5 +1,5 @@
 import { Popup } from "antd-mobile";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { OrderController } from "../../controllers/order_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -92,7 +92,11 @@ export function OnlineServiceDescriptionPage() {
     </div>
   );
 
+  // Set once the case is sent: until the page moves on, a further tap would send it (and its notice) again.
+  const sent = useRef(false);
+
   const commitAction = async () => {
+    if (sent.current) return;
     if (texts.firstDiagnosis === "" || texts.firstHospital === "") {
       VToast.toast("请完善病理基本信息！");
       return;
@@ -115,6 +119,7 @@ export function OnlineServiceDescriptionPage() {
       VToast.toast(reply.msgOr("上传信息失败"));
       return;
     }
+    sent.current = true;
     VToast.toast("上传成功");
     void orders.requestOrderDetail(String(orders.orderDetail.id));
     // Only this page moves on, and only if the user is still on it.

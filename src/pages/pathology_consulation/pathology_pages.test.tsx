@@ -118,6 +118,11 @@ describe("case description page", () => {
     );
     expect(reload).toHaveBeenCalledWith("5");
     expect(Nav.currentRoute, "the page stays while the toast shows").toBe("/online-service-extra_desc-page");
+    fireEvent.click(page.getByRole("button", { name: "下一步" }));
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe("/online-service-last_step-page"), {
+      timeout: 3000,
+    });
+    expect(send, "a second tap while the toast shows sends nothing").toHaveBeenCalledTimes(1);
     await screen.findByText("上传数字切片或授权取片", {}, { timeout: 3000 });
     expect(Nav.currentRoute).toBe("/online-service-last_step-page");
   });
