@@ -264,6 +264,42 @@ test("an unpaid order is cancelled, and one is paid again from its order detail"
   await expect(page.getByRole("button", { name: "申请退款" })).toBeVisible();
 });
 
+test("going back while an order's second payment is being prepared opens no payment over the order list", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack);
+  await openDoctor(page);
+  await writeConsultation(page, false);
+  await choosePatient(page);
+  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
+  await page.getByRole("button", { name: "立即支付" }).tap();
+  await payWithWeChat(page, false);
+  await seeToast(page, "支付失败！");
+  const [id] = await orderIds(stack, token, "0");
+  await openOrderFromList(page, id);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/user/api/order/prePay", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent = page.waitForRequest("**/user/api/order/prePay");
+  const answered = page.waitForResponse("**/user/api/order/prePay");
+  await page.getByRole("button", { name: "继续支付" }).tap();
+  await page.getByRole("dialog", { name: "选择支付方式" }).getByRole("button", { name: "立即支付" }).tap();
+  await sent;
+  await page.goBack();
+  await expect(page.getByText("订单信息")).toHaveCount(0);
+  release();
+  await answered;
+  // The host's sheet would be up by now.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole("dialog", { name: "微信支付" })).toHaveCount(0);
+  expect(await currentRoute(page)).toBe("/mine-order-page");
+  expect(await orderIds(stack, token, "0"), "the order waits unpaid").toEqual([id]);
+});
+
 test("a double tap on 立即咨询 opens the question page and does nothing on it", async ({ page, stack }) => {
   await openSignedIn(page, stack);
   await openDoctor(page);

@@ -9,6 +9,7 @@ import { ServicePriceList, VOnlineDoctorModel } from "../../models/v_online_doct
 import type { VOrderDetailModel } from "../../models/v_order_detail_model";
 import { calculateTime, doubleText } from "../../utils/num_text";
 import { toKefu } from "../../utils/to_kefu";
+import { startPageWork } from "../../utils/page_work";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VAssetImage } from "../../widgets/v_asset_image";
@@ -60,10 +61,14 @@ async function toPay(order: VOrderDetailModel, orders: OrderController): Promise
   }
   const channel = await Nav.toNamed<string>("/pay-cover-page", service?.price);
   if (!channel) return;
+  const work = startPageWork();
   VLoading.showLoadingDialog();
   const id = String(service?.orderId ?? order.id);
   const reply = await orders.payImmediately(id, payPatientId(order), channel);
+  work.done();
   VLoading.dismissLoadingDialog();
+  // A user who went back meanwhile has given up paying: no vendor sheet opens over the list.
+  if (work.signal.aborted) return;
   if (reply.code === 200) {
     sendPayment(channel, reply.data);
     orders.setOrderId = String(order.id);
