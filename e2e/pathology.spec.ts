@@ -146,6 +146,15 @@ test("a pathology consultation from the introduction to the report and the evalu
 
   expect((await stack.devPost("/pathology/review", { orderId: id })).code).toBe(200);
   await openOrderFromList(page, id);
+  await settle(page);
+  expect(
+    await top(page)
+      .getByText(LONG_WORD, { exact: false })
+      .evaluate(
+        (e) => e.scrollWidth <= e.clientWidth && e.getBoundingClientRect().right <= window.innerWidth,
+      ),
+    "the order's content wraps a long word inside its panel",
+  ).toBe(true);
   await page.getByRole("button", { name: /点击查看病理会诊结果/ }).tap();
   await expect(page.getByText("医生小结：")).toBeVisible();
   // The reviewer's opinion is on this case's own diagnosis.
