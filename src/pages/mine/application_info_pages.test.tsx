@@ -83,3 +83,15 @@ describe("重新认证", () => {
     expect(Nav.currentRoute).toBe(after);
   });
 });
+
+describe("the doctor application's phone field", () => {
+  it.each([
+    ["a 16-character number", "+86 139-1234-567"],
+    ["a 17-character number, which the check then refuses", "+86 139-1234-5678"],
+  ])("keeps %s whole, never cut into another number", async (_label, typed) => {
+    act(() => void Nav.toNamed("/mine-doctor-add-in-page"));
+    const field = (await screen.findByLabelText("手机号码")) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: typed } });
+    expect(field.value).toBe(typed);
+  });
+});

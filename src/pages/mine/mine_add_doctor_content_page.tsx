@@ -102,7 +102,9 @@ export function MineAddDoctorContentPage() {
         hint="请输入号码"
         value={form.phone}
         phone
-        max={TEXT_MAX.phone}
+        // One past the longest number the phone test takes: a longer number is refused with a word,
+        // never cut short into another number that passes.
+        max={TEXT_MAX.phone + 1}
         onChange={setText("phone")}
       />
       <PhotoHeader title="证件照片" />
