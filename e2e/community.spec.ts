@@ -179,7 +179,18 @@ test.describe("academic community", () => {
       const complaint = route(b.page, "/academic-complaint-page");
       await expect(complaint.getByText("我要举报")).toBeVisible();
       await expect(complaint.getByText("李医生")).toBeVisible();
-      await complaint.getByRole("textbox", { name: "举报理由" }).fill("图片与描述不符");
+      const reason = complaint.getByRole("textbox", { name: "举报理由" });
+      // A reason longer than the box: scrolled to its end, no line runs beneath the counter.
+      await reason.fill("图片与描述不符。\n".repeat(20));
+      await reason.evaluate((e) => {
+        e.scrollTop = e.scrollHeight;
+      });
+      const field = await reason.boundingBox();
+      const counter = await complaint.getByText(/^\d+\/300$/).boundingBox();
+      expect(field && counter && counter.y >= field.y + field.height, "the counter sits below the text").toBe(
+        true,
+      );
+      await reason.fill("图片与描述不符");
       await complaint.getByRole("button", { name: "投诉" }).tap();
       await seeToast(b.page, "举报成功，我们将尽快做出处理");
       await expect.poll(() => currentRoute(b.page)).toBe("/academic-detail-page");
