@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Tamber } from "./tamber/tamber";
 import { TamberController } from "./tamber/tamber_controller";
 import { VideoCore } from "./tamber/video_core";
+import styles from "./testing_player_page.module.css";
 import { VUtilsWidget } from "./widgets/v_utils_widget";
 
 interface Lesson {
@@ -20,7 +21,7 @@ function release(l: Lesson): void {
   l.core.dispose();
 }
 
-/** Where the end-to-end tests play a video until the course pages do: the player in a 16:9 area. */
+/** Where the end-to-end tests play a video on its own: the player in a 16:9 area. */
 export function TestingPlayerPage({ urls }: { urls: readonly string[] }) {
   const [index, setIndex] = useState(0);
   const [lesson, setLesson] = useState<Lesson | null>(null);
@@ -30,13 +31,11 @@ export function TestingPlayerPage({ urls }: { urls: readonly string[] }) {
     return () => release(l);
   }, [urls, index]);
   return (
-    <div className="page" style={{ background: "#f2f3f5" }}>
+    <div className={`page ${styles.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">播放器</span> })}
-      <div style={{ width: "100%", aspectRatio: "16 / 9", background: "#000" }}>
-        {lesson && <Tamber controller={lesson.controller} />}
-      </div>
+      <div className={styles.video}>{lesson && <Tamber controller={lesson.controller} />}</div>
       {urls.length > 1 && (
-        <div style={{ display: "flex", gap: 12, padding: 16 }}>
+        <div className={styles.lessons}>
           {urls.map((u, i) => (
             <button key={u} type="button" onClick={() => setIndex(i)} aria-pressed={i === index}>
               {`第 ${i + 1} 节`}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
+import styles from "./player_icons.module.css";
 
 /** Milliseconds the symbol takes from play to pause or back. */
 export const PLAY_PAUSE_MS = 400;
@@ -73,7 +74,7 @@ export function AnimatedPlayPause({
       height={size}
       viewBox="0 0 24 24"
       fill={color}
-      style={{ display: "block" }}
+      className={styles.icon}
       aria-hidden="true"
       focusable="false"
       data-symbol={playing ? "pause" : "play"}

@@ -26,7 +26,7 @@ export function CenterPlayButton({
   const label = isFinished ? "Replay" : isPlaying ? "Pause" : "Play";
   return (
     <div className={styles.area}>
-      <div className={styles.fade} style={{ opacity: show ? 1 : 0 }}>
+      <div className={show ? styles.fade : `${styles.fade} ${styles.hidden}`}>
         <button
           type="button"
           className={styles.button}

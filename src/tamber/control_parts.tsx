@@ -45,7 +45,7 @@ export function ErrorState({ core, icon }: { core: ControlsCore; icon: React.Rea
 export function BufferingSpinner() {
   return (
     <div className={styles.spinner} data-testid="player-spinner">
-      <SpinLoading color="white" style={{ "--size": "36px" } as React.CSSProperties} />
+      <SpinLoading color="white" className={styles.spinnerSize} />
     </div>
   );
 }

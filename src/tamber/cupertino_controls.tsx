@@ -83,6 +83,7 @@ export function CupertinoControls({ backgroundColor, iconColor, showPlayButton }
   const fg = argb(iconColor);
   const v = core.latestValue;
   const hidden = core.hideStuff;
+  const fadeOut = hidden ? ` ${styles.hidden}` : "";
   const controller = core.controller;
   const video = controller?.videoController;
   const playing = video?.value.isPlaying ?? false;
@@ -110,7 +111,7 @@ export function CupertinoControls({ backgroundColor, iconColor, showPlayButton }
       <div className={hidden ? `${styles.inner} ${styles.absorb}` : `${styles.inner} ${styles.live}`}>
         {core.displayBufferingIndicator ? (
           <div className={styles.spinner} data-testid="player-spinner">
-            <SpinLoading color={fg} style={{ "--size": "40px" } as React.CSSProperties} />
+            <SpinLoading color={fg} className={styles.spinnerSize} />
           </div>
         ) : (
           <div className={styles.hitArea} data-testid="hit-area" onClick={stop(() => core.tapHitArea())}>
@@ -125,10 +126,7 @@ export function CupertinoControls({ backgroundColor, iconColor, showPlayButton }
           </div>
         )}
         <div className={styles.column}>
-          <div
-            className={`${styles.topBar} ${styles.fade}`}
-            style={{ height: barHeight, opacity: hidden ? 0 : 1 }}
-          >
+          <div className={`${styles.topBar} ${styles.fade}${fadeOut}`} style={{ height: barHeight }}>
             <button
               type="button"
               className={`${styles.mute} ${styles.blur}`}
@@ -141,8 +139,8 @@ export function CupertinoControls({ backgroundColor, iconColor, showPlayButton }
           </div>
           <div className={styles.grow} />
           <div
-            className={`${styles.bottomBar} ${styles.blur} ${styles.fade}${full ? ` ${styles.safeBottom}` : ""}`}
-            style={{ height: barHeight, background: bg, color: fg, opacity: hidden ? 0 : 1 }}
+            className={`${styles.bottomBar} ${styles.blur} ${styles.fade}${fadeOut}${full ? ` ${styles.safeBottom}` : ""}`}
+            style={{ height: barHeight, background: bg, color: fg }}
           >
             <button
               type="button"

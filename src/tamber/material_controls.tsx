@@ -18,6 +18,7 @@ export function MaterialControls() {
   const core = useControlsCore("material", MATERIAL_SHEETS);
   const v = core.latestValue;
   const hidden = core.hideStuff;
+  const fadeOut = hidden ? ` ${styles.hidden}` : "";
   const video = core.controller?.videoController;
   if (v.errorDescription !== null) {
     return (
@@ -56,7 +57,7 @@ export function MaterialControls() {
             />
           </div>
         )}
-        <div className={`${styles.actionBar} ${styles.fade250}`} style={{ opacity: hidden ? 0 : 1 }}>
+        <div className={`${styles.actionBar} ${styles.fade250}${fadeOut}`}>
           <button
             type="button"
             className={styles.iconButton}
@@ -69,7 +70,7 @@ export function MaterialControls() {
             <MoreVertical size={24} color="#fff" />
           </button>
         </div>
-        <div className={`${styles.bottomBar} ${styles.fade300}`} style={{ opacity: hidden ? 0 : 1 }}>
+        <div className={`${styles.bottomBar} ${styles.fade300}${fadeOut}`}>
           <div className={styles.row}>
             <span className={styles.position} data-testid="position-text">
               <span className={styles.positionNow}>{formatDuration(v.position)} </span>
@@ -77,8 +78,7 @@ export function MaterialControls() {
             </span>
             <button
               type="button"
-              className={`${styles.tapArea} ${styles.mute} ${styles.fade300}`}
-              style={{ opacity: hidden ? 0 : 1 }}
+              className={`${styles.tapArea} ${styles.mute} ${styles.fade300}${fadeOut}`}
               aria-label={v.volume > 0 ? "Mute" : "Unmute"}
               onClick={(e) => {
                 e.stopPropagation();

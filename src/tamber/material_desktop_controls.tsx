@@ -19,6 +19,7 @@ export function MaterialDesktopControls() {
   const core = useControlsCore("material", MATERIAL_SHEETS);
   const v = core.latestValue;
   const hidden = core.hideStuff;
+  const fadeOut = hidden ? ` ${styles.hidden}` : "";
   const video = core.controller?.videoController;
   const playing = video?.value.isPlaying ?? false;
   if (v.errorDescription !== null) {
@@ -58,10 +59,7 @@ export function MaterialDesktopControls() {
             />
           </div>
         )}
-        <div
-          className={`${styles.bottomBar} ${styles.desktopBar} ${styles.fade300}`}
-          style={{ opacity: hidden ? 0 : 1 }}
-        >
+        <div className={`${styles.bottomBar} ${styles.desktopBar} ${styles.fade300}${fadeOut}`}>
           <div className={styles.row}>
             <button
               type="button"
@@ -76,8 +74,7 @@ export function MaterialDesktopControls() {
             </button>
             <button
               type="button"
-              className={`${styles.tapArea} ${styles.desktopMute} ${styles.fade300}`}
-              style={{ opacity: hidden ? 0 : 1 }}
+              className={`${styles.tapArea} ${styles.desktopMute} ${styles.fade300}${fadeOut}`}
               aria-label={v.volume > 0 ? "Mute" : "Unmute"}
               onClick={(e) => {
                 e.stopPropagation();
@@ -92,8 +89,7 @@ export function MaterialDesktopControls() {
             <span className={styles.grow} />
             <button
               type="button"
-              className={`${styles.gear} ${styles.fade250}`}
-              style={{ opacity: hidden ? 0 : 1 }}
+              className={`${styles.gear} ${styles.fade250}${fadeOut}`}
               aria-label="Options"
               onClick={(e) => {
                 e.stopPropagation();

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import styles from "./player_icons.module.css";
 
 // The player's symbols that the kit's icon set lacks, drawn here so they never depend on a font.
 // Each is a square of `size` in `color`; the kit's icons (speaker, gear, check, cross) are used as they are.
@@ -6,10 +6,9 @@ import type { CSSProperties } from "react";
 interface IconProps {
   size: number;
   color: string;
-  style?: CSSProperties;
 }
 
-function Svg({ size, color, style, children }: IconProps & { children: React.ReactNode }) {
+function Svg({ size, color, children }: IconProps & { children: React.ReactNode }) {
   return (
     <svg
       width={size}
@@ -17,7 +16,7 @@ function Svg({ size, color, style, children }: IconProps & { children: React.Rea
       viewBox="0 0 24 24"
       fill={color}
       stroke="none"
-      style={{ display: "block", ...style }}
+      className={styles.icon}
       aria-hidden="true"
       focusable="false"
     >

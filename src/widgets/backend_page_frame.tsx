@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { isMap } from "../utils/json";
 import { Trust } from "../utils/trust";
 import { handOverToken, watchFrame } from "../utils/web_session";
@@ -27,7 +27,6 @@ export interface BackendPageFrameProps {
   onProgress: (progress: number) => void;
   onHeight?: (height: number) => void;
   onToast?: (text: string) => void;
-  style?: CSSProperties;
 }
 
 const STEP_MS = 150;
@@ -37,14 +36,7 @@ const STEP_MS = 150;
  * app). Each page that finishes loading is handed the session token, addressed to the backend
  * origin only; the page's messages count only from this frame at that origin, and are read as text.
  */
-export function BackendPageFrame({
-  url,
-  title,
-  onProgress,
-  onHeight,
-  onToast,
-  style,
-}: BackendPageFrameProps) {
+export function BackendPageFrame({ url, title, onProgress, onHeight, onToast }: BackendPageFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const callbacks = useRef({ onProgress, onHeight, onToast });
   callbacks.current = { onProgress, onHeight, onToast };
@@ -111,7 +103,6 @@ export function BackendPageFrame({
       sandbox="allow-scripts allow-same-origin"
       referrerPolicy="no-referrer"
       className={styles.frame}
-      style={style}
       onLoad={() => {
         console.log("page finished");
         clearInterval(pacer.current);

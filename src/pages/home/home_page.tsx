@@ -28,10 +28,8 @@ function BannerWidget({ section }: { section: VHomeModel }) {
         autoplay={many}
         autoplayInterval={3000}
         indicator={many ? undefined : () => null}
-        style={{ "--height": "120px", "--track-padding": "0" }}
-        indicatorProps={{
-          style: { "--dot-color": "rgba(255,255,255,0.3)", "--active-dot-color": "#fff" },
-        }}
+        className={styles.carousel}
+        indicatorProps={{ className: styles.carouselDots }}
       >
         {section.data.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: slides have no id of their own

@@ -78,7 +78,7 @@ function ReportView({ url, onRetry }: { url: string; onRetry: () => void }) {
           aria-label="报告加载中"
           aria-valuenow={state.percent}
         >
-          <SpinLoading color="#256CFC" style={{ "--size": "40px" }} />
+          <SpinLoading color="#256CFC" className={styles.spinner} />
           {state.percent !== undefined && <span className={styles.percent}>{state.percent}%</span>}
         </div>
       )}

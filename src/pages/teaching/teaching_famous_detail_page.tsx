@@ -51,13 +51,7 @@ function WebArea({
 }) {
   return (
     <div className={styles.web} style={{ height }}>
-      <BackendPageFrame
-        url={url}
-        title="文章"
-        onProgress={onProgress}
-        onHeight={onHeight}
-        style={{ height: "100%" }}
-      />
+      <BackendPageFrame url={url} title="文章" onProgress={onProgress} onHeight={onHeight} />
       {url !== "" && <LoadingBar progress={progress} />}
     </div>
   );

@@ -239,7 +239,6 @@ export function TeachingMeetingDetailPage() {
               title={title}
               onProgress={setProgress}
               onToast={(text) => setSnack({ text, at: Date.now() })}
-              style={{ height: "100%" }}
             />
             {address !== "" && <LoadingBar progress={progress} />}
           </>

@@ -24,8 +24,8 @@ function Banner({ items }: { items: VHomeContentModel[] }) {
         autoplay={many && onScreen}
         autoplayInterval={3000}
         indicator={many ? undefined : () => null}
-        style={{ "--height": "120px", "--track-padding": "0" }}
-        indicatorProps={{ style: { "--dot-color": "rgba(255,255,255,0.3)", "--active-dot-color": "#fff" } }}
+        className={styles.carousel}
+        indicatorProps={{ className: styles.carouselDots }}
       >
         {items.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: slides have no id of their own

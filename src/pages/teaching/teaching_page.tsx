@@ -82,10 +82,8 @@ function BannerWidget({ items }: { items: VHomeContentModel[] }) {
         autoplay={many && onScreen}
         autoplayInterval={3000}
         indicator={many ? undefined : () => null}
-        style={{ "--height": "120px", "--track-padding": "0" }}
-        indicatorProps={{
-          style: { "--dot-color": "rgba(255,255,255,0.4)", "--active-dot-color": "#fff" },
-        }}
+        className={styles.carousel}
+        indicatorProps={{ className: styles.carouselDots }}
       >
         {items.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: slides have no id of their own
