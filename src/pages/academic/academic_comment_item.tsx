@@ -12,11 +12,11 @@ import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
 import { IconAndTextWidget } from "../../widgets/icon_and_text_widget";
 import { ImageBrowsePage } from "../../widgets/image_browse_page";
+import { useLongPress } from "../../widgets/long_press";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { type ShareItem, VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./academic_comment_item.module.css";
 import { showCommentBar } from "./academic_input_widget";
-import { useLongPress } from "./long_press";
 
 /** From this many replies on, the replies fold behind a toggle row. */
 export const FOLD_AT = 4;

@@ -10,8 +10,8 @@ import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import { VTools } from "../../../utils/v_tools";
 import { ImageBrowsePage } from "../../../widgets/image_browse_page";
+import { useLongPress } from "../../../widgets/long_press";
 import { VUtilsWidget } from "../../../widgets/v_utils_widget";
-import { useLongPress } from "./long_press";
 import styles from "./teaching_comment_item.module.css";
 import { openTeachingInput } from "./teaching_input_widget";
 
