@@ -127,9 +127,11 @@ test("going back while the profile saves takes the overlay along, and the page o
   await expect(overlay).toHaveCount(0, { timeout: 1000 });
   await page.getByRole("button", { name: "系统设置" }).tap();
   await expect(page.getByText("清理缓存")).toBeVisible();
+  const before = await page.evaluateHandle(() => window.__corvana?.global().userInfo);
   release();
   await saved;
-  await page.waitForTimeout(300);
+  // The save has been taken in once the app holds the saved profile.
+  await expect.poll(() => page.evaluate((b) => window.__corvana?.global().userInfo !== b, before)).toBe(true);
   expect(await page.evaluate(() => window.__corvana?.nav.currentRoute)).toBe("/mine-setting-page");
 });
 

@@ -43,13 +43,13 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** A finger held on the element, as a long press is. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** A finger held on the element, as a long press is, until `shown` is up; then it lifts. */
+async function longPress(target: Locator, shown: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to press");
   const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, bubbles: true };
   await target.dispatchEvent("pointerdown", at);
-  await page.waitForTimeout(700);
+  await expect(shown).toBeVisible();
   await target.dispatchEvent("pointerup", at);
 }
 
@@ -107,9 +107,8 @@ test("the hub, essays by tag and keyword, an article signed in, a comment with a
   expect(String((stored.rows as Array<{ image: string[] }>)[0].image[0])).toMatch(/^uploads\/college\//);
 
   // A reply to one's own comment goes through the sheet of one's own actions.
-  await longPress(page, comment);
   const actions = page.getByText("动态", { exact: true });
-  await expect(actions).toBeVisible();
+  await longPress(comment, actions);
   await expect(page.getByRole("button", { name: "删除评论" })).toBeVisible();
   await page.getByRole("button", { name: "回复", exact: true }).tap();
   const reply = page.getByRole("dialog", { name: "回复 李医生：" });
