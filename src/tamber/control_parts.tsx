@@ -1,10 +1,14 @@
 import { SpinLoading } from "antd-mobile";
+import { SoundMuteOutline, SoundOutline } from "antd-mobile-icons";
+import type { ReactNode } from "react";
 import { Nav } from "../core/navigator";
+import { CenterPlayButton } from "./center_play_button";
 import type { ControlsCore, ControlsSheets } from "./controls_core";
 import styles from "./material_controls.module.css";
 import { showOptionsDialog } from "./options_dialog";
 import { showPlaybackSpeedDialog } from "./playback_speed_dialog";
-import type { TamberProgressColors } from "./video_progress_bar";
+import { ErrorCircle } from "./player_icons";
+import { MaterialVideoProgressBar, type TamberProgressColors } from "./video_progress_bar";
 
 // View pieces the three control sets share.
 
@@ -55,4 +59,96 @@ export function hoverHandler(core: ControlsCore) {
   return (e: React.PointerEvent) => {
     if (e.pointerType === "mouse") core.cancelAndRestartTimer();
   };
+}
+
+/**
+ * What the phone and desktop sets share around their bars: the error state in place of every
+ * control, else the hit area with the centre button (or the buffering spinner), then `children`.
+ */
+export function MaterialFrame({
+  core,
+  kind,
+  children,
+}: {
+  core: ControlsCore;
+  kind: "phone" | "desktop";
+  children: ReactNode;
+}) {
+  const hidden = core.hideStuff;
+  if (core.latestValue.errorDescription !== null) {
+    return (
+      <div className={styles.root} data-controls={kind}>
+        <ErrorState core={core} icon={<ErrorCircle size={42} color="#fff" />} />
+      </div>
+    );
+  }
+  return (
+    <div
+      className={styles.root}
+      data-controls={kind}
+      data-hidden={hidden}
+      onClick={() => core.cancelAndRestartTimer()}
+      onPointerMove={hoverHandler(core)}
+    >
+      <div className={hidden ? `${styles.inner} ${styles.absorb}` : styles.inner}>
+        {core.displayBufferingIndicator ? (
+          <BufferingSpinner />
+        ) : (
+          <div
+            className={styles.hitArea}
+            data-testid="hit-area"
+            onClick={(e) => {
+              e.stopPropagation();
+              core.tapHitArea();
+            }}
+          >
+            <CenterPlayButton
+              backgroundColor="rgba(0, 0, 0, 0.54)"
+              iconColor="#fff"
+              show={!core.dragging && !hidden}
+              isPlaying={core.controller?.videoController.value.isPlaying ?? false}
+              isFinished={core.finished}
+              onPressed={() => core.playPause()}
+            />
+          </div>
+        )}
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The phone and desktop sets' mute switch. */
+export function MaterialMuteButton({ core, className }: { core: ControlsCore; className: string }) {
+  const sounding = core.latestValue.volume > 0;
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={sounding ? "Mute" : "Unmute"}
+      onClick={(e) => {
+        e.stopPropagation();
+        core.toggleMute();
+      }}
+    >
+      {sounding ? <SoundOutline /> : <SoundMuteOutline />}
+    </button>
+  );
+}
+
+/** The phone and desktop sets' progress bar, in its row under the controls. */
+export function MaterialProgressRow({ core }: { core: ControlsCore }) {
+  const video = core.controller?.videoController;
+  return (
+    <div className={styles.progressRow}>
+      {video && (
+        <MaterialVideoProgressBar
+          controller={video}
+          colors={MATERIAL_PROGRESS_COLORS}
+          onDragStart={() => core.dragStart()}
+          onDragEnd={() => core.dragEnd()}
+        />
+      )}
+    </div>
+  );
 }
