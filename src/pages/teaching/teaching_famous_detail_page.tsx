@@ -22,7 +22,7 @@ import { TeachingCommentItem } from "./famous/teaching_comment_item";
 import styles from "./famous/teaching_famous_detail.module.css";
 import { openTeachingInput } from "./famous/teaching_input_widget";
 import detail from "./meeting/meeting_detail.module.css";
-import { underPageOverlay } from "./page_request";
+import { toggleCollect } from "./page_request";
 import { markedAddress } from "./teaching_meeting_detail_page";
 
 /** What the community's composer takes for a shared essay (3) or learning material (4). */
@@ -144,27 +144,14 @@ export function TeachingFamousDetailPage() {
   const essay = opened.type === "0";
   const title = article ? (essay ? "名家文萃" : "学习资料") : "加载中";
 
-  const collectRequest = async (a: VTeachingClassModel) => {
-    const was = a.collectChecked;
-    const { result, left } = await underPageOverlay(
-      () => Registry.find(TeachingController).collectArticleRequest(opened.id ?? 0, !was),
-      entry,
-    );
-    if (left) return;
-    if (result.code === 200) {
-      a.collectChecked = !was;
-      VToast.toast(was ? "取消收藏成功！" : "收藏成功！");
-      rebuild();
-      return;
-    }
-    VToast.toast(result.msg ?? "操作失败！");
-  };
-
   const collectClick = () => {
     if (!article) return;
-    if (article.collectChecked)
-      VToast.showAlertDialog(() => void collectRequest(article), "确定要取消收藏吗？");
-    else void collectRequest(article);
+    toggleCollect(
+      article,
+      (collect) => Registry.find(TeachingController).collectArticleRequest(opened.id ?? 0, collect),
+      entry,
+      rebuild,
+    );
   };
 
   const navClick = () => {

@@ -16,7 +16,7 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { type EnrollForm, EnrollSheet } from "./meeting/enroll_sheet";
 import styles from "./meeting/meeting_detail.module.css";
 import { useMeetingController } from "./meeting/use_meeting_controller";
-import { underPageOverlay } from "./page_request";
+import { toggleCollect } from "./page_request";
 
 /** The page's address with the app's marker: "&nelvo=true" after a query, "?nelvo=true" else; "" stays "". */
 export function markedAddress(url: string): string {
@@ -114,27 +114,14 @@ export function TeachingMeetingDetailPage() {
           ? "会议详情"
           : "会议动态详情";
 
-  const collectRequest = async (m: VTeachingMeetingModel) => {
-    const was = m.collectChecked === true;
-    const { result, left } = await underPageOverlay(
-      () => meetings.collectMeetingRequest(opened.id ?? 0, !was),
-      entry,
-    );
-    if (left) return;
-    if (result.code === 200) {
-      m.collectChecked = !was;
-      VToast.toast(was ? "取消收藏成功！" : "收藏成功！");
-      rebuild();
-      return;
-    }
-    VToast.toast(result.msg ?? "操作失败！");
-  };
-
   const collectClick = () => {
     if (!meeting) return;
-    if (meeting.collectChecked)
-      VToast.showAlertDialog(() => void collectRequest(meeting), "确定要取消收藏吗？");
-    else void collectRequest(meeting);
+    toggleCollect(
+      meeting,
+      (collect) => meetings.collectMeetingRequest(opened.id ?? 0, collect),
+      entry,
+      rebuild,
+    );
   };
 
   const navClick = () => {
