@@ -268,18 +268,38 @@ export function articleJson(row: Row) {
   };
 }
 
+/** What each collect path collects: the items' table, and the table and column of a user's collections. */
+const COLLECTABLES = [
+  {
+    path: "/college/api/qub/curriculum/collect/:id",
+    items: "courses",
+    table: "course_collects",
+    column: "course_id",
+  },
+  {
+    path: "/college/api/qar/essay/collect/:id",
+    items: "articles",
+    table: "article_collects",
+    column: "article_id",
+  },
+  {
+    path: "/meeting/api/meeting/collect/:id",
+    items: "meetings",
+    table: "meeting_collects",
+    column: "meeting_id",
+  },
+] as const;
+
 /**
  * The collection of one item by the signed-in user: set, unset, or (without "collect") the
  * opposite of what it is now. Answers whether the item is collected afterwards.
  */
 function setCollected(
   db: DB,
-  table: "course_collects" | "article_collects" | "meeting_collects",
-  column: "course_id" | "article_id" | "meeting_id",
+  { items, table, column }: (typeof COLLECTABLES)[number],
   userId: number,
   itemId: number,
   wanted: "0" | "1" | undefined,
-  exists: () => boolean,
 ): boolean {
   return db.transaction(() => {
     const now = db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND ${column} = ?`).get(userId, itemId);
@@ -288,7 +308,9 @@ function setCollected(
       db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(userId, itemId);
       return false;
     }
-    if (!exists()) throw new Refusal("内容不存在或已下架");
+    if (db.prepare(`SELECT 1 FROM ${items} WHERE id = ?`).get(itemId) === undefined) {
+      throw new Refusal("内容不存在或已下架");
+    }
     db.prepare(`INSERT OR IGNORE INTO ${table} (user_id, ${column}, created_at) VALUES (?, ?, ?)`).run(
       userId,
       itemId,
@@ -535,62 +557,17 @@ export default async function courseRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { collect?: "0" | "1" } }>(
-    "/college/api/qub/curriculum/collect/:id",
-    { onRequest: requireUser, schema: collectSchema },
-    async (request) => {
-      const id = Number(request.params.id);
-      const exists = () => db.prepare("SELECT 1 FROM courses WHERE id = ?").get(id) !== undefined;
-      const collected = setCollected(
-        db,
-        "course_collects",
-        "course_id",
-        currentUserId(request),
-        id,
-        request.query.collect,
-        exists,
-      );
-      return ok({ collected });
-    },
-  );
-
-  app.get<{ Params: { id: string }; Querystring: { collect?: "0" | "1" } }>(
-    "/college/api/qar/essay/collect/:id",
-    { onRequest: requireUser, schema: collectSchema },
-    async (request) => {
-      const id = Number(request.params.id);
-      const exists = () => db.prepare("SELECT 1 FROM articles WHERE id = ?").get(id) !== undefined;
-      const collected = setCollected(
-        db,
-        "article_collects",
-        "article_id",
-        currentUserId(request),
-        id,
-        request.query.collect,
-        exists,
-      );
-      return ok({ collected });
-    },
-  );
-
-  app.get<{ Params: { id: string }; Querystring: { collect?: "0" | "1" } }>(
-    "/meeting/api/meeting/collect/:id",
-    { onRequest: requireUser, schema: collectSchema },
-    async (request) => {
-      const id = Number(request.params.id);
-      const exists = () => db.prepare("SELECT 1 FROM meetings WHERE id = ?").get(id) !== undefined;
-      const collected = setCollected(
-        db,
-        "meeting_collects",
-        "meeting_id",
-        currentUserId(request),
-        id,
-        request.query.collect,
-        exists,
-      );
-      return ok({ collected });
-    },
-  );
+  for (const collectable of COLLECTABLES) {
+    app.get<{ Params: { id: string }; Querystring: { collect?: "0" | "1" } }>(
+      collectable.path,
+      { onRequest: requireUser, schema: collectSchema },
+      async (request) => {
+        const id = Number(request.params.id);
+        const collected = setCollected(db, collectable, currentUserId(request), id, request.query.collect);
+        return ok({ collected });
+      },
+    );
+  }
 
   const pageGuarded = { onRequest: requireUser, schema: PAGE_QUERY_SCHEMA };
 
