@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { BLOCKED_DEMO_USERS } from "../server/db/seed_account";
 import { expect, test } from "./fixtures";
 import type { Stack } from "./harness";
-import { DEMO_DOCTOR, openMainPage, openSignedIn, seeToast, storedToken } from "./helpers";
+import { DEMO_DOCTOR, holdRequests, openMainPage, openSignedIn, seeToast, storedToken } from "./helpers";
 
 // A 1×1 PNG, enough to be an avatar.
 const PNG = Buffer.from(
@@ -106,14 +106,7 @@ test("going back while the profile saves takes the overlay along, and the page o
   page,
   stack,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route("**/api/user/api/user/update", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, "**/api/user/api/user/update");
   await openSignedIn(page, stack);
   await openMineTab(page);
   await page.getByText("账号管理").tap();

@@ -111,3 +111,16 @@ export async function fieldLines(field: Locator): Promise<{ lines: number; scrol
     return { lines: Math.round(lines * 10) / 10, scrolls: el.scrollHeight > el.clientHeight + 1 };
   });
 }
+
+/** Holds every request to `url` until the returned function is called; then they go on. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}

@@ -7,6 +7,7 @@ import {
   currentRoute,
   DEMO_DOCTOR,
   fieldLines,
+  holdRequests,
   openOrderFromList,
   openSignedIn,
   seeToast,
@@ -278,12 +279,7 @@ test("going back while an order's second payment is being prepared opens no paym
   await seeToast(page, "支付失败！");
   const [id] = await orderIds(stack, token, "0");
   await openOrderFromList(page, id);
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route("**/user/api/order/prePay", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, "**/user/api/order/prePay");
   const sent = page.waitForRequest("**/user/api/order/prePay");
   const answered = page.waitForResponse("**/user/api/order/prePay");
   await page.getByRole("button", { name: "继续支付" }).tap();
@@ -357,12 +353,7 @@ test("going back while the order is being created leaves the user on the doctor 
   await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
   await page.getByLabel("问题描述").fill("请帮忙解读报告。");
   await pickFromAlbum(page, ALBUM.slice(0, 1));
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route("**/user/api/order/consultImmediately", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, "**/user/api/order/consultImmediately");
   const sent = page.waitForRequest("**/user/api/order/consultImmediately");
   const created = page.waitForResponse("**/user/api/order/consultImmediately");
   await page.getByRole("button", { name: "下一步" }).tap();
@@ -388,12 +379,7 @@ test("going back while the payment is being prepared opens no payment over the d
   await writeConsultation(page, false);
   await choosePatient(page);
   await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route("**/user/api/order/prePay", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, "**/user/api/order/prePay");
   const sent = page.waitForRequest("**/user/api/order/prePay");
   const answered = page.waitForResponse("**/user/api/order/prePay");
   await page.getByRole("button", { name: "立即支付" }).tap();
@@ -459,12 +445,7 @@ test("a conversation never shows the order of the one before it while its own is
   await page.goBack();
   await expect(page.getByRole("button", { name: "提交评价" })).toHaveCount(0);
 
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(`**/user/api/order/info/${other}`, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, `**/user/api/order/info/${other}`);
   for (const route of ["/online-chat-page", "/online-service-chat-page"]) {
     const asked = page.waitForRequest(`**/user/api/order/info/${other}`);
     await page.evaluate(([r, id]) => void window.__corvana?.nav.toNamed(r, id), [route, other] as const);

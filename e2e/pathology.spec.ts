@@ -5,6 +5,7 @@ import {
   currentRoute,
   DEMO_PATIENT,
   fieldLines,
+  holdRequests,
   openOrderFromList,
   openSignedIn,
   seeToast,
@@ -233,12 +234,7 @@ test("going back while the report pictures are being sent leaves the user on the
   await top(page)
     .getByTestId("album-pathologyReport")
     .setInputFiles([picture("r1.png", [60, 60, 200])]);
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route("**/user/api/order/supplement/first", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, "**/user/api/order/supplement/first");
   const sent = page.waitForRequest("**/user/api/order/supplement/first");
   await page.getByRole("button", { name: "下一步" }).tap();
   // The pictures are up and on their way to the case: what was sent stands.

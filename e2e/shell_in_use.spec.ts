@@ -1,6 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { currentRoute, DEMO_PATIENT, openMainPage, openSignedIn, seeToast, settle } from "./helpers";
+import {
+  currentRoute,
+  DEMO_PATIENT,
+  holdRequests,
+  openMainPage,
+  openSignedIn,
+  seeToast,
+  settle,
+} from "./helpers";
 
 async function openMineTab(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "我的" }).tap();
@@ -85,14 +93,7 @@ test("a page whose code is still on its way shows its bar with the way back and 
   page,
   stack,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route("**/assets/my_setting_page-*.js", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, "**/assets/my_setting_page-*.js");
   await openSignedIn(page, stack);
   await openMineTab(page);
   await page.getByRole("button", { name: "系统设置" }).tap();
