@@ -111,6 +111,49 @@ describe("a course catalogue tab", () => {
   });
 });
 
+describe("a teaching page whose first load failed", () => {
+  const OFFLINE = BaseModel.failure("网络连接失败，请检查网络后重试");
+  it.each([
+    [
+      "the hub",
+      "/teaching-page",
+      () => {
+        vi.spyOn(repo, "requestHomeMeetingData").mockResolvedValue(OFFLINE);
+        return vi
+          .spyOn(repo, "requestHomeData")
+          .mockResolvedValueOnce(OFFLINE)
+          .mockResolvedValue(BaseModel.of(200, "", []));
+      },
+      "暂无数据",
+    ],
+    [
+      "the essays",
+      "/teaching-famous-page",
+      () => {
+        vi.spyOn(repo, "requestClassTagData").mockResolvedValue(BaseModel.of(200, "", []));
+        vi.spyOn(repo, "requestArticleListData").mockResolvedValue(rows([]));
+        return vi
+          .spyOn(repo, "requestFamousTagData")
+          .mockResolvedValueOnce(OFFLINE)
+          .mockResolvedValue(BaseModel.of(200, "", [{ id: 1, name: "病理诊断" }]));
+      },
+      "病理诊断",
+    ],
+  ])(
+    "%s says so instead of its empty text, and loads again on the retry",
+    async (_what, name, answer, after) => {
+      const asked = answer();
+      act(() => void Nav.toNamed(name));
+      const retry = await topPage().findByRole("button", { name: "重新加载" }, LOADED);
+      expect(topPage().queryByText("暂无数据")).toBeNull();
+      act(() => fireEvent.click(retry));
+      await topPage().findByText(after);
+      expect(topPage().queryByRole("button", { name: "重新加载" })).toBeNull();
+      expect(asked).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
 describe("the meeting news page", () => {
   it("reads its tags only from a success, and asks again on request", async () => {
     const tags = BaseModel.of(200, "", [
