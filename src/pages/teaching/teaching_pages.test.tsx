@@ -139,6 +139,18 @@ describe("a teaching page whose first load failed", () => {
       },
       "病理诊断",
     ],
+    [
+      "the meetings home",
+      "/teaching-meeting-home-page",
+      () => {
+        vi.spyOn(repo, "requestMeetingBanner").mockResolvedValue(OFFLINE);
+        return vi
+          .spyOn(repo, "requestMeetingHomeData")
+          .mockResolvedValueOnce(OFFLINE)
+          .mockResolvedValue(BaseModel.of(200, "", { newest: [{ id: 1, title: "病理年会" }], trends: [] }));
+      },
+      "病理年会",
+    ],
   ])(
     "%s says so instead of its empty text, and loads again on the retry",
     async (_what, name, answer, after) => {
