@@ -38,6 +38,8 @@ test.describe("a failed load", () => {
     await mainTab(page, "消息").tap();
     await expect(retry(page, "/")).toBeVisible();
     await seeToast(page, "未知错误");
+    await settle(page);
+    await page.screenshot({ path: "e2e/out/failed_message_centre.png" });
     for (const text of ["暂无系统通知", "暂无订单消息", "暂无消息"]) {
       await expect(route(page, "/").getByText(text)).toHaveCount(0);
     }
@@ -81,6 +83,8 @@ test("a post whose author the reader blocked says it is gone, not that it has no
   await expect(detail.getByText("动态不存在或已删除")).toBeVisible();
   await expect(detail.getByText("暂无评论")).toHaveCount(0);
   await expect(detail.getByText("请输入评论内容")).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: "e2e/out/post_gone.png" });
 });
 
 test("a meeting search that finds nothing shows its empty text with nothing to pull up", async ({
