@@ -330,15 +330,17 @@ export class GlobalController extends Controller {
   }
 
   getNotifyMessage(): void {
-    void this.requestNotiData((list, conversations) => {
-      Registry.find(features().MessageController).receiveNotifyData(list, conversations);
+    void this.requestNotiData((list, conversations, failed) => {
+      Registry.find(features().MessageController).receiveNotifyData(list, conversations, failed);
     });
   }
 
   async requestNotiData(
-    resultBlock: (list: VMessageNoReadModel[], conversations: unknown[]) => void,
+    resultBlock: (list: VMessageNoReadModel[], conversations: unknown[], failed: boolean) => void,
   ): Promise<void> {
     const reply = await this.authRepository.requestNoReadData();
+    // Signed out the server refuses with 401: that is no failure, there is nothing to list.
+    const failed = reply.code !== 200 && reply.code !== 401;
     const list: VMessageNoReadModel[] = [];
     let total = 0;
     if (reply.code === 200) {
@@ -354,13 +356,15 @@ export class GlobalController extends Controller {
       }
     }
     if (this.imUser.isLogin !== true) {
-      resultBlock(list, []);
+      resultBlock(list, [], failed);
       return;
     }
     let answer: unknown;
     try {
       answer = await this.platform.invokeMethod("getAllConversations");
     } catch {
+      // The message tab still learns that its summaries failed.
+      if (failed) resultBlock(list, [], true);
       return;
     }
     const conversations = asList(answer);
@@ -368,7 +372,7 @@ export class GlobalController extends Controller {
       if (isMap(c) && typeof c.unReadCount === "number") total += c.unReadCount;
     }
     if (total !== this.unreadCount) this.refreshUnReadCount(total);
-    resultBlock(list, conversations);
+    resultBlock(list, conversations, failed);
   }
 
   refreshUnReadCount(count: number): void {

@@ -254,9 +254,9 @@ describe("MessageController host and notice requests", () => {
   });
 
   it.each([
-    ["an empty page", { code: 200, rows: [] }, 0, []],
-    ["a refusal", { code: 500, msg: "服务繁忙" }, 20, ["服务繁忙"]],
-  ])("requestSystemList after %s sends no read marking", async (_what, answer, kept, toastTexts) => {
+    ["an empty page", { code: 200, rows: [] }, 0, [], false],
+    ["a refusal", { code: 500, msg: "服务繁忙" }, 20, ["服务繁忙"], true],
+  ])("requestSystemList after %s sends no read marking", async (_what, answer, kept, toastTexts, failed) => {
     messages.systems = Array.from({ length: 20 }, () => VMessageSystemModel.fromJson({}));
     vi.spyOn(messages.repository, "requestSystemList").mockResolvedValue(reply(answer));
     const read = vi.spyOn(messages.repository, "requestMessageRead");
@@ -265,6 +265,22 @@ describe("MessageController host and notice requests", () => {
     expect(read).not.toHaveBeenCalled();
     expect(toasts).toEqual(toastTexts);
     expect(messages.isLoadSystem).toBe(true);
+    expect(messages.systemFailed).toBe(failed);
+  });
+
+  it.each([
+    ["answered", { code: 200, data: [] }, false, false],
+    ["refused for a signed-out user", { code: 401, msg: "没有权限" }, false, false],
+    ["lost to the network", { code: 1, msg: "网络连接失败，请检查网络后重试" }, false, true],
+    ["refused by a broken server", { code: 500, msg: "服务繁忙" }, false, true],
+    ["lost while the host has no conversations to give", { code: 1, msg: "响应超时" }, true, true],
+  ])("the unread summaries %s leave the centre failed: %s", async (_what, answer, hostFails, failed) => {
+    global.imUser.isLogin = true;
+    hostAnswers.getAllConversations = hostFails ? new Error("no host") : [];
+    vi.spyOn(global.authRepository, "requestNoReadData").mockResolvedValue(reply(answer));
+    messages.loadFailed = !failed;
+    await messages.refresh();
+    expect([messages.isLoadMessage, messages.loadFailed]).toEqual([true, failed]);
   });
 
   it("a refused read marking refreshes nothing", async () => {

@@ -48,6 +48,10 @@ export class MessageController extends Controller {
   systems: VMessageSystemModel[] = [];
   messageList: VMessageModel[] = [];
   isLoadMessage = false;
+  /** The latest merge had no unread summaries because their request failed: the rows say nothing. */
+  loadFailed = false;
+  /** The latest load of the system notices failed. */
+  systemFailed = false;
   /** The system notices have been answered since the page opened. */
   isLoadSystem: boolean | undefined;
   readonly defaultEntries = DEFAULT_ENTRIES.map((e) => ({ ...e }));
@@ -62,14 +66,15 @@ export class MessageController extends Controller {
 
   /** The same as requestData, done when the merge is. */
   refresh(): Promise<void> {
-    return Registry.find(GlobalController).requestNotiData((list, conversations) =>
-      this.receiveNotifyData(list, conversations),
+    return Registry.find(GlobalController).requestNotiData((list, conversations, failed) =>
+      this.receiveNotifyData(list, conversations, failed),
     );
   }
 
-  receiveNotifyData(unreadList: VMessageNoReadModel[], conversations: unknown[]): void {
+  receiveNotifyData(unreadList: VMessageNoReadModel[], conversations: unknown[], failed = false): void {
     const global = Registry.find(GlobalController);
     this.isLoadMessage = true;
+    this.loadFailed = failed;
     const list: VMessageModel[] = [];
     let total = 0;
     const first = (type: number) => unreadList.find((r) => r.type === type);
@@ -199,6 +204,7 @@ export class MessageController extends Controller {
 
   clearMessage(): void {
     this.messageList = [];
+    this.loadFailed = false;
     this.initMessage();
   }
 
@@ -254,6 +260,7 @@ export class MessageController extends Controller {
   /** Loads the first page of system notices and marks them read. */
   async requestSystemList(): Promise<void> {
     const reply = await this.repository.requestSystemList();
+    this.systemFailed = reply.code !== 200;
     if (reply.code === 200) {
       const rows: VMessageSystemModel[] = [];
       for (const r of reply.rowList) {

@@ -97,6 +97,7 @@ export function PagedList<T>({
   const [state, setState] = useState<PagedState<T>>({ rows: [], page: 1, hasMore: false });
   const [status, setStatus] = useState<LoadStatus>("idle");
   const [answered, setAnswered] = useState(false);
+  const [failed, setFailed] = useState(false);
   const current = useRef(state);
   current.current = state;
   const busy = useRef(false);
@@ -114,6 +115,7 @@ export function PagedList<T>({
       current.current = next;
       setState(next);
       setAnswered(true);
+      if (kind === "refresh") setFailed(reply.code !== 200);
       setStatus(reply.code !== 200 && kind === "load" ? "failed" : next.hasMore ? "idle" : "noMore");
     },
     [load, read, keepOnFailedRefresh],
@@ -129,7 +131,14 @@ export function PagedList<T>({
     <div className={styles.listBox}>
       <PullToRefresh onRefresh={() => run("refresh")}>
         {answered && state.rows.length === 0 ? (
-          <div className={styles.emptyBox}>{VUtilsWidget.emptyWidget(height / 4, { text: emptyText })}</div>
+          // A failed first page says nothing about the rows: no empty text for it.
+          <div className={styles.emptyBox}>
+            {failed
+              ? status === "loading"
+                ? VUtilsWidget.refreshBody("loading")
+                : VUtilsWidget.failedWidget(height / 4, () => void run("refresh"))
+              : VUtilsWidget.emptyWidget(height / 4, { text: emptyText })}
+          </div>
         ) : (
           <Virtuoso
             className={styles.virtuoso}

@@ -1,6 +1,7 @@
 import { PullToRefresh } from "antd-mobile";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { Screen } from "../core/screen";
 import type { PagedList } from "./paging";
 import styles from "./refresh_list.module.css";
 import { type LoadStatus, VUtilsWidget } from "./v_utils_widget";
@@ -34,9 +35,10 @@ export class RefreshControl {
 
 /**
  * A paged list inside the kit's pull-to-refresh: it refreshes once by itself when first shown,
- * loads the next page at the end while more pages exist, and always shows the load-more footer
- * (a tap on its failure state tries again). Rows render through a virtualised list, under an
- * optional header that scrolls with them.
+ * loads the next page at the end while more pages exist, and shows the load-more footer under its
+ * rows (a tap on its failure state tries again). Rows render through a virtualised list, under an
+ * optional header that scrolls with them. An empty list shows its empty text alone, or, when its
+ * refresh failed, that it failed, with a retry.
  */
 export function RefreshList<T>({
   list,
@@ -45,6 +47,7 @@ export function RefreshList<T>({
   itemKey,
   header,
   control,
+  failedSpace,
 }: {
   list: PagedList<T>;
   renderItem: (item: T, index: number) => ReactNode;
@@ -53,6 +56,8 @@ export function RefreshList<T>({
   itemKey?: (item: T, index: number) => string | number;
   header?: ReactNode;
   control?: RefreshControl;
+  /** Room above and below the failed state, as the empty text has it. */
+  failedSpace?: { top: number; bottom?: number };
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [footer, setFooter] = useState<LoadStatus>("idle");
@@ -91,18 +96,20 @@ export function RefreshList<T>({
     void onRefresh();
   }, []);
 
+  const ask = ({ toTop = true, restart = false }: RefreshOptions = {}) => {
+    if (refreshing.current && !restart) return;
+    if (toTop) scroller?.scrollTo({ top: 0 });
+    setAsked(true);
+    const run = runs.current + 1;
+    void onRefresh(restart).finally(() => {
+      if (run === runs.current) setAsked(false);
+    });
+  };
+
   useEffect(() => {
     if (!control) return;
     control.bound = {
-      refresh: ({ toTop = true, restart = false } = {}) => {
-        if (refreshing.current && !restart) return;
-        if (toTop) scroller?.scrollTo({ top: 0 });
-        setAsked(true);
-        const run = runs.current + 1;
-        void onRefresh(restart).finally(() => {
-          if (run === runs.current) setAsked(false);
-        });
-      },
+      refresh: ask,
       changed: () => {
         setFooter(list.items.length > 0 && !list.hasMore ? "noMore" : "idle");
         redraw();
@@ -141,23 +148,24 @@ export function RefreshList<T>({
         {/* A refresh asked for by the page shows where a pulled one would. */}
         {asked && <div className={styles.asked}>加载中...</div>}
         {header}
-        {list.items.length === 0 ? (
-          <>
-            {empty}
-            {footerView}
-          </>
-        ) : (
-          scroller && (
-            <Virtuoso
-              customScrollParent={scroller}
-              data={list.items}
-              {...(itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, i) } : {})}
-              itemContent={(i, item) => renderItem(item, i)}
-              endReached={() => void onLoading()}
-              components={{ Footer: () => footerView }}
-            />
-          )
-        )}
+        {list.items.length === 0
+          ? // Nothing to pull up under an empty list; a failed refresh says nothing about the rows.
+            refreshOk
+            ? empty
+            : !asked &&
+              VUtilsWidget.failedWidget(failedSpace?.top ?? Screen.height / 4, () => ask(), {
+                bottomMargin: failedSpace?.bottom,
+              })
+          : scroller && (
+              <Virtuoso
+                customScrollParent={scroller}
+                data={list.items}
+                {...(itemKey ? { computeItemKey: (i: number, item: T) => itemKey(item, i) } : {})}
+                itemContent={(i, item) => renderItem(item, i)}
+                endReached={() => void onLoading()}
+                components={{ Footer: () => footerView }}
+              />
+            )}
       </PullToRefresh>
     </div>
   );

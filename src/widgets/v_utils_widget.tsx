@@ -147,6 +147,27 @@ export const VUtilsWidget = {
     );
   },
 
+  /**
+   * Stands where a list's rows or empty text would: its first load failed, so nothing is known about
+   * its rows. The retry loads it again.
+   */
+  failedWidget(topHeight: number, onRetry: () => void, options: { bottomMargin?: number } = {}): ReactNode {
+    return (
+      <div
+        className={`failed-widget ${styles.empty}`}
+        role="alert"
+        style={{ paddingTop: topHeight, paddingBottom: options.bottomMargin ?? 0 }}
+      >
+        <LightText size={12} color={0xffbdbdbd}>
+          加载失败
+        </LightText>
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          重新加载
+        </button>
+      </div>
+    );
+  },
+
   networkImage(
     url: string,
     options: { fit?: CSSProperties["objectFit"]; isHead?: boolean; style?: CSSProperties } = {},

@@ -20,6 +20,8 @@ import { showCommentBar } from "./academic_input_widget";
 import { FeedList, useFeedModel } from "./feed_list";
 import { FeedModel } from "./feed_model";
 
+const GONE = "动态不存在或已删除";
+
 const commentKey = (c: VAcademicCommentModel, i: number) => c.id ?? `c${i}`;
 
 /** The post with id 57 is asked for as ".../57"; an argument that is no id asks for nothing. */
@@ -32,6 +34,8 @@ export function AcademicDetailPage() {
   const argument = useRouteArgument();
   const [postId] = useState(() => postIdOf(argument));
   const [post, setPost] = useState<VAcademicFollowModel>();
+  // The server's refusal of a post it no longer shows this reader (deleted, or its author blocked).
+  const [refusal, setRefusal] = useState<string>();
   const [total, setTotal] = useState(0);
   const { height } = useScreenMetrics();
   const groups = () => Registry.find(AcademicGroupController);
@@ -41,18 +45,24 @@ export function AcademicDetailPage() {
       new FeedModel({
         fetch: (page) =>
           postId === undefined
-            ? Promise.resolve(BaseModel.failure("动态不存在"))
+            ? Promise.resolve(BaseModel.failure(GONE))
             : groups().getAcademicComments(page, postId),
         read: VAcademicCommentModel.fromJson,
         rules: { keepOnFailedRefresh: true },
         initialHasMore: false,
         // The post first, then its comments; a failed post keeps the one shown.
         beforeRefresh: async () => {
-          if (postId === undefined) return;
+          if (postId === undefined) {
+            setRefusal(GONE);
+            return;
+          }
           const reply = await groups().getAcademicDetail(postId);
+          // A transport failure (code 1) says nothing about the post; a refusal does.
+          if (reply.code !== 200 && reply.code !== 1) setRefusal(reply.msgOr(GONE));
           if (reply.code !== 200) return;
           try {
             setPost(VAcademicFollowModel.fromJson(reply.data));
+            setRefusal(undefined);
           } catch {
             // an unreadable post leaves the last one on screen
           }
@@ -99,16 +109,21 @@ export function AcademicDetailPage() {
   return (
     <div className={`page ${styles.page}`} onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">动态详情</span> })}
-      <FeedList
-        feed={feed}
-        label="评论列表"
-        footer="always"
-        bottomSpace={50}
-        head={head}
-        empty={VUtilsWidget.emptyWidget(height / 10, { text: "暂无评论", bottomMargin: height * 0.15 })}
-        itemKey={commentKey}
-        renderItem={(comment) => <AcademicCommentItem comment={comment} postUserId={post?.userId} />}
-      />
+      {!post && refusal !== undefined ? (
+        <div className={styles.gone}>{VUtilsWidget.emptyWidget(height / 4, { text: refusal })}</div>
+      ) : (
+        <FeedList
+          feed={feed}
+          label="评论列表"
+          footer="always"
+          bottomSpace={50}
+          head={head}
+          empty={VUtilsWidget.emptyWidget(height / 10, { text: "暂无评论", bottomMargin: height * 0.15 })}
+          failedSpace={{ top: height / 10, bottom: height * 0.15 }}
+          itemKey={commentKey}
+          renderItem={(comment) => <AcademicCommentItem comment={comment} postUserId={post?.userId} />}
+        />
+      )}
       {post && (
         <button type="button" className={styles.prompt} onClick={() => commentClick(true)}>
           <span className={styles.promptField}>请输入评论内容</span>

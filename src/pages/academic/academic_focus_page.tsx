@@ -19,17 +19,18 @@ export function stripName(name: string | undefined): string {
   return chars.length > 6 ? `${chars.slice(0, 5).join("")}...` : chars.join("");
 }
 
-function readUsers(reply: BaseModel): VAcademicFansFollowModel[] {
-  if (reply.code !== 200) return [];
+/** The followed users; undefined when the answer failed, which says nothing about whom the user follows. */
+function readUsers(reply: BaseModel): VAcademicFansFollowModel[] | undefined {
+  if (reply.code !== 200) return undefined;
   try {
     return reply.rowList.map(VAcademicFansFollowModel.fromJson);
   } catch {
-    return [];
+    return undefined;
   }
 }
 
 function FollowStrip({ users }: { users: readonly VAcademicFansFollowModel[] | undefined }) {
-  // Nothing until the first answer: "nobody followed" is not known before it.
+  // Nothing until an answer came: "nobody followed" is not known before it, nor after a failure.
   if (!users) return <div className={styles.stripWaiting} />;
   if (users.length === 0) {
     return <div className={styles.stripEmpty}>您还没有关注的人</div>;

@@ -1,6 +1,7 @@
 import { PullToRefresh, SpinLoading } from "antd-mobile";
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { useScreenMetrics } from "../../core/screen";
 import { listStyles } from "../../widgets/paged_list";
 import { type LoadStatus, VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./feed_list.module.css";
@@ -9,6 +10,7 @@ import type { FeedModel } from "./feed_model";
 type Row<T> =
   | { kind: "head"; key: string; node: ReactNode }
   | { kind: "empty"; key: string }
+  | { kind: "failed"; key: string }
   | { kind: "item"; key: string | number; item: T; index: number };
 
 interface FooterContext {
@@ -54,6 +56,8 @@ export interface FeedListProps<T> {
   head?: readonly ReactNode[];
   /** Shown below the head rows once the list has answered without items. */
   empty?: ReactNode;
+  /** Room above and below the failed state, as the empty text has it. */
+  failedSpace?: { top: number; bottom?: number };
   renderItem: (item: T, index: number) => ReactNode;
   itemKey?: (item: T, index: number) => string | number;
   /** "whileMore": only while another page may come; "always": once the list holds rows. */
@@ -71,6 +75,7 @@ export function FeedList<T>({
   feed,
   head = [],
   empty,
+  failedSpace,
   renderItem,
   itemKey,
   footer,
@@ -79,6 +84,7 @@ export function FeedList<T>({
 }: FeedListProps<T>) {
   const version = useSyncExternalStore(feed.subscribe, feed.getVersion);
   const list = useRef<VirtuosoHandle>(null);
+  const { height } = useScreenMetrics();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the one refresh of the first showing
   useEffect(() => {
@@ -95,7 +101,11 @@ export function FeedList<T>({
   const rows = useMemo<Row<T>[]>(() => {
     const out: Row<T>[] = head.map((node, i) => ({ kind: "head", key: `head-${i}`, node }));
     if (feed.items.length === 0) {
-      if (feed.answered && empty !== undefined) out.push({ kind: "empty", key: "empty" });
+      // A failed first page says nothing about the rows: the list says it failed, not that it is
+      // empty. While a retry runs, its header is all there is.
+      if (feed.failed) {
+        if (!feed.showingHeader) out.push({ kind: "failed", key: "failed" });
+      } else if (feed.answered && empty !== undefined) out.push({ kind: "empty", key: "empty" });
     } else {
       feed.items.forEach((item, index) => {
         out.push({ kind: "item", key: `item-${itemKey ? itemKey(item, index) : index}`, item, index });
@@ -103,6 +113,12 @@ export function FeedList<T>({
     }
     return out;
   }, [version, head, empty, itemKey]);
+
+  const failedView = VUtilsWidget.failedWidget(
+    failedSpace?.top ?? height / 4,
+    () => void feed.refresh({ toTop: true }),
+    { bottomMargin: failedSpace?.bottom },
+  );
 
   const shown = footer === "whileMore" ? feed.hasMore : feed.answered && feed.items.length > 0;
   const context: FooterContext = {
@@ -140,7 +156,13 @@ export function FeedList<T>({
           data={rows}
           computeItemKey={(_, row) => row.key}
           itemContent={(_, row) =>
-            row.kind === "head" ? row.node : row.kind === "empty" ? empty : renderItem(row.item, row.index)
+            row.kind === "head"
+              ? row.node
+              : row.kind === "empty"
+                ? empty
+                : row.kind === "failed"
+                  ? failedView
+                  : renderItem(row.item, row.index)
           }
           endReached={() => void feed.loadMore()}
           increaseViewportBy={{ top: 200, bottom: 600 }}

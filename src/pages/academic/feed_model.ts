@@ -105,6 +105,8 @@ export class FeedModel<T> {
   answered = false;
   footer: LoadStatus = "idle";
   refreshOk = true;
+  /** The latest refresh got no page it could show: its rows are not known. */
+  failed = false;
   /** A refresh asked for by the program that shows the header and takes the list to its top. */
   showingHeader = false;
   /** Counts the requests to scroll to the top; the view follows it. */
@@ -189,6 +191,7 @@ export class FeedModel<T> {
     if (outcome === "unreadable") VToast.toast(UNREADABLE);
     this.answered = true;
     this.refreshOk = outcome === "ok";
+    this.failed = outcome !== "ok";
     this.footer = footerAfter(outcome, state.hasMore, "refresh");
     this.showingHeader = false;
     this.options.afterRefresh?.(reply, outcome);

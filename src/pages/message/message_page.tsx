@@ -1,10 +1,11 @@
 import { PullToRefresh, SpinLoading, SwipeAction } from "antd-mobile";
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { GlobalController } from "../../controllers/global_controller";
 import { MessageController } from "../../controllers/message_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
+import { useScreenMetrics } from "../../core/screen";
 import { useController } from "../../core/use_controller";
 import { IMUserEvent } from "../../models/events";
 import type { VMessageModel } from "../../models/v_message_model";
@@ -201,6 +202,12 @@ export function MessagePage() {
   const messages = useController(MessageController);
   const global = Registry.find(GlobalController);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { height } = useScreenMetrics();
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    setRetrying(true);
+    void messages.refresh().finally(() => setRetrying(false));
+  };
 
   // Made anew at each visit: every visit refreshes the list and the badge.
   useTabOpening(() => messages.requestData(), { everyVisit: true });
@@ -214,8 +221,11 @@ export function MessagePage() {
           消息
         </LightText>
       </h1>
-      {!messages.isLoadMessage ? (
+      {!messages.isLoadMessage || (messages.loadFailed && retrying) ? (
         <div className={styles.center}>{visited && <SpinLoading color="#256CFC" />}</div>
+      ) : messages.loadFailed ? (
+        // Without the unread summaries the rows would only say "暂无…": the tab says it failed.
+        VUtilsWidget.failedWidget(height / 4, retry)
       ) : (
         <div className={listStyles.box}>
           <PullToRefresh onRefresh={() => messages.refresh()}>

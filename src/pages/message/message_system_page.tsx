@@ -65,7 +65,13 @@ export function MessageSystemPage() {
       </div>
     );
   } else if (messages.systems.length === 0) {
-    body = VUtilsWidget.emptyWidget(height / 4, { text: "暂无系统通知" });
+    body = messages.systemFailed
+      ? VUtilsWidget.failedWidget(height / 4, () => {
+          messages.clearSystemData();
+          messages.update(["systemList"]);
+          void messages.requestSystemList();
+        })
+      : VUtilsWidget.emptyWidget(height / 4, { text: "暂无系统通知" });
   } else {
     body = (
       <Virtuoso

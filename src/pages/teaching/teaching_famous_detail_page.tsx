@@ -90,6 +90,7 @@ function EssayBody({ articleId, web }: { articleId: number; web: ReactNode }) {
       control={control}
       header={web}
       empty={VUtilsWidget.emptyWidget(Screen.height / 10, { bottomMargin: Screen.height * 0.15 })}
+      failedSpace={{ top: Screen.height / 10, bottom: Screen.height * 0.15 }}
       itemKey={(c, i) => (c.id === undefined ? `i${i}` : String(c.id))}
       renderItem={(c, i) => (
         <>

@@ -1,6 +1,7 @@
 import { PullToRefresh, Swiper } from "antd-mobile";
 import { useEffect, useRef } from "react";
 import { Nav } from "../../core/navigator";
+import { Screen } from "../../core/screen";
 import type { VHomeContentModel } from "../../models/home_model";
 import type { VTeachingArticleModel } from "../../models/teaching_article_model";
 import { VTools } from "../../utils/v_tools";
@@ -115,6 +116,14 @@ export function TeachingMeetingHomePage() {
             </div>
           )}
           {banner.length > 0 && <Banner items={banner} />}
+          {home === null &&
+            !meetings.refreshing &&
+            !meetings.lastRefreshOk &&
+            VUtilsWidget.failedWidget(Screen.height / 4, () => {
+              void meetings.onRefresh();
+              // The header shows while the retry runs.
+              meetings.update();
+            })}
           {home && home.newest.length > 0 && (
             <>
               <div className={styles.header}>

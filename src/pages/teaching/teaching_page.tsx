@@ -345,13 +345,14 @@ export function TeachingPage() {
   };
 
   // Kept alive with the main page: only the first visit loads by itself, with its header open.
-  useTabOpening(() => {
+  const refreshWithHead = () => {
     setHead("refreshing");
     void refresh().then((ok) => {
       setHead(ok ? "complete" : "failed");
       setTimeout(() => setHead("closed"), RESULT_MS);
     });
-  });
+  };
+  useTabOpening(refreshWithHead);
 
   const blocks = layoutHub(state.sections, state.meetings.length > 0);
   return (
@@ -389,7 +390,11 @@ export function TeachingPage() {
             </div>
           )}
           {blocks === "empty" ? (
-            answered && VUtilsWidget.emptyWidget(Screen.height / 4, { text: "暂无数据" })
+            // A failed load says nothing about the hub's sections: no empty text for it.
+            answered &&
+            (lastOk
+              ? VUtilsWidget.emptyWidget(Screen.height / 4, { text: "暂无数据" })
+              : head !== "refreshing" && VUtilsWidget.failedWidget(Screen.height / 4, refreshWithHead))
           ) : (
             <>
               {blocks.map((b, i) =>

@@ -2,15 +2,18 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { GlobalController } from "../../controllers/global_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { TeachingRepo } from "../../data/repository/teaching_repo";
 import { BaseModel } from "../../models/base_model";
+import { ClassSearchEvent } from "../../models/events";
 import { VAcademicCommentModel } from "../../models/v_academic_comment_model";
 import { PagedList } from "../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
 import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
+import { TeachingClassContentPage } from "./class/teaching_class_content_page";
 import { TeachingClassInputWidget } from "./class/teaching_class_input_widget";
 import { TeachingCommentItem } from "./famous/teaching_comment_item";
 import { openTeachingInput } from "./famous/teaching_input_widget";
@@ -82,6 +85,85 @@ describe("a keyword list", () => {
     expect(screen.queryByText("指南要点")).toBeNull();
     expect(screen.queryByText("全部资料")).toBeNull();
   });
+});
+
+describe("a course catalogue tab", () => {
+  it("shows the latest search's courses when an older search is answered after it", async () => {
+    const answers = new Map<string, (r: BaseModel) => void>();
+    vi.spyOn(repo, "requestClassListData").mockImplementation(
+      (keyword) => new Promise<BaseModel>((resolve) => answers.set(keyword, resolve)),
+    );
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
+        <TeachingClassContentPage tagId="" type="" keyword="" />
+      </VirtuosoMockContext.Provider>,
+    );
+    await vi.waitFor(() => expect(answers.has("")).toBe(true));
+    await act(async () => answers.get("")?.(rows(["病理总论"])));
+    await screen.findByText("病理总论");
+    const bus = Registry.find(GlobalController).eventBus;
+    for (const keyword of ["宫颈", "乳腺"]) act(() => bus.fire(new ClassSearchEvent(keyword, "")));
+    await vi.waitFor(() => expect(answers.has("乳腺")).toBe(true));
+    await act(async () => answers.get("乳腺")?.(rows(["乳腺病理精讲"])));
+    await act(async () => answers.get("宫颈")?.(rows(["宫颈细胞学"])));
+    await screen.findByText("乳腺病理精讲");
+    expect(screen.queryByText("宫颈细胞学")).toBeNull();
+  });
+});
+
+describe("a teaching page whose first load failed", () => {
+  const OFFLINE = BaseModel.failure("网络连接失败，请检查网络后重试");
+  it.each([
+    [
+      "the hub",
+      "/teaching-page",
+      () => {
+        vi.spyOn(repo, "requestHomeMeetingData").mockResolvedValue(OFFLINE);
+        return vi
+          .spyOn(repo, "requestHomeData")
+          .mockResolvedValueOnce(OFFLINE)
+          .mockResolvedValue(BaseModel.of(200, "", []));
+      },
+      "暂无数据",
+    ],
+    [
+      "the essays",
+      "/teaching-famous-page",
+      () => {
+        vi.spyOn(repo, "requestClassTagData").mockResolvedValue(BaseModel.of(200, "", []));
+        vi.spyOn(repo, "requestArticleListData").mockResolvedValue(rows([]));
+        return vi
+          .spyOn(repo, "requestFamousTagData")
+          .mockResolvedValueOnce(OFFLINE)
+          .mockResolvedValue(BaseModel.of(200, "", [{ id: 1, name: "病理诊断" }]));
+      },
+      "病理诊断",
+    ],
+    [
+      "the meetings home",
+      "/teaching-meeting-home-page",
+      () => {
+        vi.spyOn(repo, "requestMeetingBanner").mockResolvedValue(OFFLINE);
+        return vi
+          .spyOn(repo, "requestMeetingHomeData")
+          .mockResolvedValueOnce(OFFLINE)
+          .mockResolvedValue(BaseModel.of(200, "", { newest: [{ id: 1, title: "病理年会" }], trends: [] }));
+      },
+      "病理年会",
+    ],
+  ])(
+    "%s says so instead of its empty text, and loads again on the retry",
+    async (_what, name, answer, after) => {
+      const asked = answer();
+      act(() => void Nav.toNamed(name));
+      const retry = await topPage().findByRole("button", { name: "重新加载" }, LOADED);
+      expect(topPage().queryByText("暂无数据")).toBeNull();
+      act(() => fireEvent.click(retry));
+      await topPage().findByText(after);
+      expect(topPage().queryByRole("button", { name: "重新加载" })).toBeNull();
+      expect(asked).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe("the meeting news page", () => {

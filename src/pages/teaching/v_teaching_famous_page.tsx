@@ -40,6 +40,8 @@ function allFilterTag(): VTeachingTagModel {
 interface FamousState {
   tabTags: VTeachingTagModel[];
   tagsLoaded: boolean;
+  /** The tags' request failed: the page says so rather than that there are none. */
+  tagsFailed: boolean;
   coverHidden: boolean;
   filterTags: VTeachingTagModel[];
   chosen: VTeachingTagModel | undefined;
@@ -53,6 +55,7 @@ export function VTeachingFamousPage() {
   const [state] = useState<FamousState>(() => ({
     tabTags: [],
     tagsLoaded: false,
+    tagsFailed: false,
     coverHidden: true,
     filterTags: [],
     chosen: undefined,
@@ -86,18 +89,22 @@ export function VTeachingFamousPage() {
     }
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's two requests at its opening
-  useEffect(() => {
+  const loadTabTags = () =>
     void Registry.find(TeachingController)
       .requestFamousTagData(0)
       .then((reply) => {
         if (!open.current) return;
         state.tagsLoaded = true;
         const tags = withAll(reply, VTeachingTagModel.of("全部"));
+        state.tagsFailed = !tags;
         if (tags) state.tabTags = tags;
         else VToast.toast(reply.msg ?? "获取信息失败");
         rebuild();
       });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's two requests at its opening
+  useEffect(() => {
+    loadTabTags();
     void loadHotData(false);
     return () => {
       open.current = false;
@@ -132,7 +139,13 @@ export function VTeachingFamousPage() {
       </div>
     );
   } else if (state.tabTags.length === 0) {
-    body = VUtilsWidget.emptyWidget(Screen.height / 5, { text: "暂无数据" });
+    body = state.tagsFailed
+      ? VUtilsWidget.failedWidget(Screen.height / 5, () => {
+          state.tagsLoaded = false;
+          rebuild();
+          loadTabTags();
+        })
+      : VUtilsWidget.emptyWidget(Screen.height / 5, { text: "暂无数据" });
   } else {
     body = (
       <>

@@ -43,6 +43,7 @@ export function ClassDetailEvaluationContent(_props: { type: string }) {
           </>
         }
         empty={VUtilsWidget.emptyWidget(Screen.height / 10, { text: "暂无评价" })}
+        failedSpace={{ top: Screen.height / 10 }}
         itemKey={(e, i) => e.id ?? `i${i}`}
         renderItem={(e, i) => (
           <>

@@ -46,7 +46,9 @@ export function TeachingClassContentPage({ tagId, type, keyword }: ClassListSett
       Registry.find(GlobalController).eventBus.on(ClassSearchEvent, (e) => {
         settings.keyword = e.keyword;
         settings.tagId = e.tagId;
-        control.requestRefresh();
+        // A new search starts over even while a refresh runs, so its rows are never those of the
+        // words before.
+        control.requestRefresh({ restart: true });
       }),
     [settings, control],
   );
