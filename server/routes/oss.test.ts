@@ -178,6 +178,17 @@ describe("object storage", () => {
     },
   );
 
+  it("lets one grant store one picture when two uploads arrive with it together", async () => {
+    const upload = await uploadToken();
+    const names = [NAME, NAME.replace("3f2b", "6f2b")];
+    const replies = await Promise.all(
+      names.map((n) => put(n, PNG, { "content-type": "image/png", "x-upload-token": upload })),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 401]);
+    const stored = await Promise.all(names.map(async (n) => (await get(n)).statusCode));
+    expect(stored.sort()).toEqual([200, 404]);
+  });
+
   it("leaves the grant unspent when another user's picture holds the name", async () => {
     await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": await uploadToken() });
     const other = await uploadToken(await signIn(app, DEMO_ACCOUNTS.patient));
