@@ -10,7 +10,10 @@
  * changed by a request that was refused (beyond the sign-in bookkeeping a refusal is meant to
  * write). The chat routes under /im run with live chat sessions of the demo accounts; what the
  * customer-service accounts write on their own time (their delayed answers) is not counted against
- * the request that happens to run then. Only methods and paths are printed, never bodies.
+ * the request that happens to run then. Ids in paths and bodies and picture names are often real
+ * ones, taken from the database as it stands (courses, articles, meetings, posts, comments, tags,
+ * users, orders; own, other users', private and demo pictures), so requests reach the handlers
+ * past "not found". Only methods and paths are printed, never bodies.
  */
 import { rmSync } from "node:fs";
 import { Agent, request as httpRequest } from "node:http";
@@ -114,9 +117,11 @@ const ODD_VALUES: unknown[] = [
   ...ODD_STRINGS,
 ];
 
-function plausible(schema: JsonSchema | undefined): unknown {
+function plausible(schema: JsonSchema | undefined, url: string, key?: string): unknown {
   if (schema?.enum && chance(0.7)) return pick(schema.enum);
   const type = Array.isArray(schema?.type) ? pick(schema.type) : schema?.type;
+  const real = key === undefined ? undefined : realValue(key, url, type);
+  if (real !== undefined) return real;
   switch (type) {
     case "string":
       return chance(0.5) ? pick(ODD_STRINGS) : `v${Math.floor(random() * 1e6)}`;
@@ -130,17 +135,17 @@ function plausible(schema: JsonSchema | undefined): unknown {
     case "array":
       return [];
     case "object":
-      return objectFor(schema);
+      return objectFor(schema, url);
     default:
       return pick(ODD_VALUES);
   }
 }
 
-function objectFor(schema: JsonSchema | undefined): Record<string, unknown> {
+function objectFor(schema: JsonSchema | undefined, url: string): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, prop] of Object.entries(schema?.properties ?? {})) {
     if (chance(0.15)) continue; // a key left out
-    out[key] = chance(0.3) ? pick(ODD_VALUES) : plausible(prop);
+    out[key] = chance(0.3) ? pick(ODD_VALUES) : plausible(prop, url, key);
   }
   if (chance(0.2))
     out[pick(["extra", "__proto__", "constructor", "id", "userId", "code"])] = pick(ODD_VALUES);
@@ -194,6 +199,88 @@ const PARAM_VALUES = [
   "%F0%9F%98%80",
 ];
 
+// ---- real ids and pictures, so requests get past "not found" into the handlers ----------------
+
+/** The table whose ids a path's ":id" names; the first pattern that matches the route wins. */
+const PATH_IDS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/curriculum|\/corvana\/(course|live)\//, "courses"],
+  [/essay\/(delComment|reply)\//, "article_comments"],
+  [/essay\/delReply\//, "article_replies"],
+  [/essay|\/corvana\/article\//, "articles"],
+  [/trends|meeting-news/, "meeting_trends"],
+  [/meeting/, "meetings"],
+  [/sns\/api\/post\/(praise\/comment|delComment|reply)\//, "sns_comments"],
+  [/sns\//, "sns_posts"],
+  [/order/, "orders"],
+];
+
+/** The tables whose ids a body or query key names, by the route. */
+function keyTables(key: string, url: string): readonly string[] {
+  const sns = url.includes("/sns/");
+  switch (key) {
+    case "curriculumId":
+      return ["courses"];
+    case "essayId":
+      return ["articles"];
+    case "meetingId":
+      return ["meetings"];
+    case "postId":
+    case "reportId":
+      return ["sns_posts"];
+    case "commentId":
+      return [sns ? "sns_comments" : "article_comments"];
+    case "tagId":
+      if (sns) return ["sns_tags"];
+      if (url.includes("trends")) return ["meeting_trend_tags"];
+      return url.includes("essay") ? ["article_tags", "course_tags"] : ["course_tags"];
+    case "categoryId":
+      return url.includes("essay") ? ["article_tags"] : [];
+    case "userId":
+    case "reportUserId":
+      return ["users"];
+    case "paramValue":
+      return ["courses", "articles", "meetings", "meeting_trends"];
+    case "id":
+      return url.includes("/college/") ? ["course_orders"] : url.includes("/order/") ? ["orders"] : [];
+    case "orderId":
+      return ["orders"];
+    default:
+      return [];
+  }
+}
+
+const PICTURE_KEYS = new Set([
+  "addPhotos",
+  "image",
+  "reportImages",
+  "avatar",
+  "idCardFronImage",
+  "idCardBackImage",
+]);
+const SEARCH_WORDS = ["病理", "乳腺", "淋巴瘤", "李", "%", "_", "\\", "'", '"', "%_\\"];
+
+const pools = new Map<string, number[]>();
+let pictures: string[] = [];
+
+function realId(table: string): number | string {
+  const ids = pools.get(table) ?? [];
+  return ids.length > 0 ? pick(ids) : pick(PARAM_VALUES);
+}
+
+/** A real id, picture or search word for the key, or undefined to let the schema's type decide. */
+function realValue(key: string, url: string, type: string | undefined): unknown {
+  if (!chance(0.6)) return undefined;
+  if (key === "keyword") return pick(SEARCH_WORDS);
+  if (PICTURE_KEYS.has(key) && pictures.length > 0) {
+    if (type === "array") return Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(pictures));
+    return type === "string" ? pick(pictures) : undefined;
+  }
+  const tables = keyTables(key, url);
+  if (tables.length === 0) return undefined;
+  const id = realId(pick(tables));
+  return type === "integer" || type === "number" ? Number(id) : String(id);
+}
+
 interface Outgoing {
   method: string;
   path: string;
@@ -203,7 +290,10 @@ interface Outgoing {
 
 function pathFor(url: string): string {
   let path = url
-    .replace(/:[A-Za-z_]+/g, () => pick(PARAM_VALUES))
+    .replace(/:[A-Za-z_]+/g, (param) => {
+      const table = param === ":id" ? PATH_IDS.find(([re]) => re.test(url))?.[1] : undefined;
+      return table !== undefined && chance(0.7) ? String(realId(table)) : pick(PARAM_VALUES);
+    })
     .replace(/\*$/, () =>
       pick([
         "",
@@ -237,7 +327,7 @@ function queryFor(route: Route): string {
   const override = QUERY_OVERRIDES[route.url]?.();
   if (!override && !chance(route.query ? 0.8 : 0.2)) return "";
   const q = {
-    ...(route.query ? objectFor(route.query) : { x: pick(ODD_STRINGS) }),
+    ...(route.query ? objectFor(route.query, route.url) : { x: pick(ODD_STRINGS) }),
     ...override,
   };
   const parts = Object.entries(q).map(([k, v]) => {
@@ -281,7 +371,7 @@ function requestFor(route: Route, tokens: TokenBox): Outgoing {
   const withBody = method !== "GET" && method !== "HEAD" && chance(0.9);
   if (withBody) {
     const roll = random();
-    if (roll < 0.55) body = JSON.stringify(route.body ? objectFor(route.body) : pick(ODD_VALUES));
+    if (roll < 0.55) body = JSON.stringify(route.body ? objectFor(route.body, route.url) : pick(ODD_VALUES));
     else if (roll < 0.75) body = pick(BROKEN_BODIES);
     else if (roll < 0.85) body = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     else body = JSON.stringify(pick(ODD_VALUES));
@@ -480,6 +570,9 @@ const examples: Record<keyof typeof faults, Set<string>> = {
   rowsChangedByRefused: new Set(),
 };
 const statuses = new Map<string, number>();
+/** The course, community, teaching and search routes: how often a handler took the request. */
+const NEW_AREAS = /^\/api\/(college|meeting|sns|user\/api\/(hotsearch|user\/list))\//;
+const newAreas = { sent: 0, accepted: 0 };
 let refusals = 0;
 /** Requests the HTTP parser turned down before any route saw them (unknown methods, huge headers). */
 let parserRefusals = 0;
@@ -491,6 +584,50 @@ function note(kind: keyof typeof faults, out: Outgoing, status: number | string)
 
 // ---- the run ---------------------------------------------------------------------------------
 
+const POOL_TABLES = [
+  ...new Set([
+    ...PATH_IDS.map(([, t]) => t),
+    "users",
+    "course_tags",
+    "article_tags",
+    "sns_tags",
+    "meeting_trend_tags",
+    "course_orders",
+    "orders",
+    "sns_replies",
+  ]),
+];
+
+/** What the run's own users uploaded, in the folders the routes take pictures from. */
+function ownPictures(): void {
+  const put = db.prepare(
+    "INSERT OR IGNORE INTO objects (name, data, owner_id, created_at) VALUES (?, ?, ?, ?)",
+  );
+  const png = Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489", "hex");
+  for (const account of [DEMO_ACCOUNTS.doctor, DEMO_ACCOUNTS.patient]) {
+    for (const folder of ["college", "sns", "avatar", "dia", "doctor"]) {
+      put.run(
+        `uploads/${folder}/2026/01/02/${"f".repeat(24)}${account.id}${folder}.png`,
+        png,
+        account.id,
+        Date.now(),
+      );
+    }
+  }
+}
+
+/** Ids of rows as they stand now, and stored pictures: own, another user's, private and the demo's. */
+function refreshPools(): void {
+  for (const table of POOL_TABLES) {
+    pools.set(
+      table,
+      db.prepare(`SELECT id FROM "${table}" ORDER BY random() LIMIT 30`).pluck().all().map(Number),
+    );
+  }
+  pictures = db.prepare("SELECT name FROM objects ORDER BY random() LIMIT 30").pluck().all().map(String);
+}
+
+ownPictures();
 const tokens = tokenBox();
 const started = Date.now();
 const deadline = started + MAX_SECONDS * 1000;
@@ -499,6 +636,7 @@ let sent = 0;
 while (sent < MAX_REQUESTS && Date.now() < deadline) {
   if (sent % 250 === 0) {
     tokens.refresh();
+    refreshPools();
     // Limits would soon refuse every sign-in; forgetting them keeps the handlers under test.
     app.rateLimits.clear();
   }
@@ -527,6 +665,10 @@ while (sent < MAX_REQUESTS && Date.now() < deadline) {
   if (unreadable) parserRefusals += 1;
   else if (api && out.method !== "HEAD" && envelopeCode(answer) === null)
     note("nonEnvelope", out, answer.status);
+  if (NEW_AREAS.test(out.path)) {
+    newAreas.sent += 1;
+    if (envelopeCode(answer) === 200) newAreas.accepted += 1;
+  }
   if (refused(out, answer, api)) {
     refusals += 1;
     if (totalChanges() !== before) note("rowsChangedByRefused", out, answer.status);
@@ -549,6 +691,9 @@ console.log(
     .sort()
     .map(([k, v]) => `${k} ${v}`)
     .join(", ")}; refused: ${refusals}, of which by the HTTP parser: ${parserRefusals}`,
+);
+console.log(
+  `course, community, teaching and search requests: ${newAreas.sent}, of which taken: ${newAreas.accepted}`,
 );
 console.log(`crashes: ${faults.crashes}`);
 console.log(`5xx: ${faults.serverErrors}`);

@@ -18,7 +18,7 @@ import { storeRoutes } from "./routes/balance";
 import communityDevRoutes from "./routes/community_dev";
 import { courseWebPages } from "./routes/courses";
 import courseDevRoutes from "./routes/courses_dev";
-import demoVideoRoutes from "./routes/demo_video";
+import demoVideoRoutes, { lessonVideoRoutes } from "./routes/demo_video";
 import devHostRoutes from "./routes/dev_host";
 import homeWebPages from "./routes/home_pages";
 import imRoutes from "./routes/im";
@@ -158,6 +158,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(apiRoutes, { prefix: "/api" });
   await app.register(ossRoutes, { prefix: "/oss" });
   await app.register(demoVideoRoutes, { prefix: "/oss/demo/video" });
+  await app.register(lessonVideoRoutes, { prefix: "/oss/lessons/video" });
   await app.register(devHostRoutes, { prefix: "/dev-host" });
   await app.register(imRoutes, { prefix: "/im" });
   await app.register(storeRoutes, { prefix: "/dev-host/store" });

@@ -316,10 +316,14 @@ function tableHas(db: DB, table: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
 }
 
-/** Whether a row with this id exists, in a table another area owns (false while it does not exist). */
+/** Items that may be drafts, which stay private until published. */
+const MAY_BE_DRAFT = new Set(["courses", "articles", "meetings"]);
+
+/** Whether a published row with this id exists, in a table another area owns (false while it does not exist). */
 function rowExists(db: DB, table: string, id: number): boolean {
   if (!tableHas(db, table)) return false;
-  return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?`).get(id) !== undefined;
+  const published = MAY_BE_DRAFT.has(table) ? " AND published = 1" : "";
+  return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?${published}`).get(id) !== undefined;
 }
 
 // One check per jump code of a shared item: 1 a course, 2 a live course, 3 and 4 articles,

@@ -55,6 +55,10 @@ const order = () =>
     reportImages: [picture()],
     serviceType: 0,
   });
+/** Paid courses the demo doctor has not bought. */
+const UNBOUGHT_COURSES = [101, 102, 103, 105, 106, 107, 108, 112, 113];
+const courseOrder = (i: number) =>
+  json("POST", "/college/api/order/createOrder", { curriculumId: String(UNBOUGHT_COURSES[i]) });
 const patient = (i: number) =>
   json("POST", "/user/api/user/patient/contacts/add", {
     appellation: `就诊人${i}`,
@@ -141,6 +145,14 @@ const CASES: Array<[string, () => QuotaCase]> = [
     }),
   ],
   [
+    "open unpaid course orders per user",
+    () => ({
+      quota: LIMITS.openUnpaidOrdersPerUser,
+      next: courseOrder,
+      rows: () => count("SELECT COUNT(*) FROM course_orders"),
+    }),
+  ],
+  [
     "patients per user",
     () => ({
       quota: LIMITS.patientsPerUser,
@@ -210,6 +222,22 @@ describe("row quotas", () => {
     expect((await order()).json.code).toBe(200);
     // One whose pay window ran out is closed, whether or not anyone looked at it.
     app.db.prepare("UPDATE orders SET pay_deadline = ? WHERE id = ?").run(Date.now() - 1, ids[1]);
+    expect((await order()).json.code).toBe(200);
+  });
+});
+
+describe("open unpaid orders of both kinds", () => {
+  const max = LIMITS.openUnpaidOrdersPerUser.max;
+  it.each([1, 2, max - 1])("count together with %s consultation orders", async (consultations) => {
+    for (let i = 0; i < consultations; i++) expect((await order()).json.code).toBe(200);
+    for (let i = 0; i < max - consultations; i++) expect((await courseOrder(i)).json.code).toBe(200);
+    const msg = LIMITS.openUnpaidOrdersPerUser.msg;
+    expect((await order()).json).toMatchObject({ code: 500, msg });
+    expect((await courseOrder(max)).json).toMatchObject({ code: 500, msg });
+    // Ordering a course again renews its open order, which adds none.
+    expect((await courseOrder(0)).json.code).toBe(200);
+    // A course order whose pay window ran out no longer counts.
+    app.db.prepare("UPDATE course_orders SET pay_deadline = ?").run(Date.now() - 1);
     expect((await order()).json.code).toBe(200);
   });
 });

@@ -1,3 +1,4 @@
+import type { DB } from "./db/schema";
 import { Refusal } from "./envelope";
 
 // How many rows one user, or one client address, may make: the numbers a real service would run
@@ -54,4 +55,21 @@ export function windowStart(bound: RowBound, now: number): number {
 /** Refuses the next row once `used` rows have reached the quota. */
 export function refuseOverQuota(quota: Quota, used: unknown): void {
   if (typeof used === "number" && used >= quota.max) throw new Refusal(quota.msg);
+}
+
+/**
+ * Orders of one user still waiting to be paid, consultations and courses together: each kind is
+ * closed once its pay deadline passes, whether or not anyone looked yet.
+ */
+export function openUnpaidOrders(db: DB, userId: number, now: number): number {
+  return Number(
+    db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM orders WHERE user_id = @userId AND status = 0
+                   AND (pay_deadline IS NULL OR pay_deadline > @now))
+              + (SELECT COUNT(*) FROM course_orders WHERE user_id = @userId AND status = 0 AND pay_deadline > @now)`,
+      )
+      .pluck()
+      .get({ userId, now }),
+  );
 }

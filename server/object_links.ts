@@ -21,9 +21,13 @@ function signature(name: string, exp: number): Buffer {
 }
 
 /** The object name with "?exp=&sig="; exp is in seconds since the epoch. */
-export function signedLink(name: string, now: number = Date.now()): string {
+export function signedLink(name: string, now: number = Date.now(), lifetimeMs = LINK_LIFETIME_MS): string {
   if (name === "") return "";
-  const exp = Math.floor((now + LINK_LIFETIME_MS) / 1000);
+  return signedLinkUntil(name, Math.floor((now + lifetimeMs) / 1000));
+}
+
+/** The same, ending at a given second: the parts of one stream end together. */
+export function signedLinkUntil(name: string, exp: number): string {
   return `${name}?exp=${exp}&sig=${signature(name, exp).toString("base64url")}`;
 }
 

@@ -7,6 +7,7 @@ import { buildApp } from "../app";
 import { call, signIn } from "../testing";
 import { openDatabase } from "./database";
 import { MIGRATIONS, type Migration, migrate, schemaVersion } from "./schema";
+import { coursePrivacy } from "./schema_course_privacy";
 import { accountHardening } from "./schema_hardening";
 
 let dir: string;
@@ -119,5 +120,31 @@ describe("the account-number migration", () => {
     const next = db.prepare("INSERT INTO users (nick_name, created_at) VALUES ('新用户', 0)").run();
     expect(Number(next.lastInsertRowid)).toBe(7);
     db.close();
+  });
+});
+
+describe("the course privacy migration", () => {
+  it("moves paid lessons' sample videos to the private folder, keeps trials public and courses published", () => {
+    const db = openDatabase(":memory:");
+    migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(coursePrivacy)));
+    db.prepare("INSERT INTO courses (id, type, title, created_at) VALUES (1, 1, '课', 0)").run();
+    db.prepare("INSERT INTO course_chapters (id, course_id, title) VALUES (1, 1, '章')").run();
+    const lesson = db.prepare(
+      "INSERT INTO course_lessons (id, chapter_id, title, video, try_see) VALUES (?, 1, '讲', ?, ?)",
+    );
+    const before: Array<[string, number, string]> = [
+      ["demo/video/long.mp4", 0, "lessons/video/long.mp4"],
+      ["demo/video/short.m3u8", 0, "lessons/video/short.m3u8"],
+      ["demo/video/short.mp4", 1, "demo/video/short.mp4"],
+      ["", 0, ""],
+    ];
+    before.forEach(([video, trySee], i) => {
+      lesson.run(i + 1, video, trySee);
+    });
+    migrate(db);
+    expect(db.prepare("SELECT video FROM course_lessons ORDER BY id").pluck().all()).toEqual(
+      before.map(([, , after]) => after),
+    );
+    expect(db.prepare("SELECT published FROM courses").pluck().get()).toBe(1);
   });
 });

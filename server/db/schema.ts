@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { communityTables } from "./schema_community";
+import { coursePrivacy } from "./schema_course_privacy";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
 import { searchArea } from "./schema_search";
@@ -427,6 +428,7 @@ export const MIGRATIONS: Migration[] = [
   communityTables,
   teachingArea,
   searchArea,
+  coursePrivacy,
 ];
 
 export function schemaVersion(db: DB): number {

@@ -1,3 +1,4 @@
+import { paidLessonVideo } from "../lesson_videos";
 import { DEMO_ACCOUNTS, type SeedContext } from "./demo";
 import { encodePng, type Rgb } from "./png";
 import type { DB } from "./schema";
@@ -10,7 +11,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** The sample videos the storage serves; lessons name one of them. */
+/** The sample videos the storage serves; lessons name one of them (a paid lesson its private copy). */
 export const SAMPLE_VIDEOS = {
   short: "demo/video/short.mp4",
   shortHls: "demo/video/short.m3u8",
@@ -556,7 +557,14 @@ export function insertChapters(db: DB, courseId: number, chapters: readonly Demo
     ch.lessons.forEach((l, j) => {
       ids.push(
         Number(
-          lessonRow.run(chapterId, l.title, l.video, l.duration, l.trySee ? 1 : 0, j + 1).lastInsertRowid,
+          lessonRow.run(
+            chapterId,
+            l.title,
+            l.trySee ? l.video : paidLessonVideo(l.video),
+            l.duration,
+            l.trySee ? 1 : 0,
+            j + 1,
+          ).lastInsertRowid,
         ),
       );
     });

@@ -131,7 +131,16 @@ describe("a course", () => {
     expect(before.filter((l) => !l.trySee).every((l) => l.video === "")).toBe(true);
     await buy(DEMO_SERIES_COURSE_ID);
     const after = await lessons(DEMO_SERIES_COURSE_ID);
-    expect(after.every((l) => l.video.startsWith("demo/video/"))).toBe(true);
+    expect(after.filter((l) => l.trySee).every((l) => /^demo\/video\/\w+\.(mp4|m3u8)$/.test(l.video))).toBe(
+      true,
+    );
+    const paid = after.filter((l) => !l.trySee);
+    expect(paid.every((l) => /^lessons\/video\/\w+\.(mp4|m3u8)\?exp=\d+&sig=[\w-]+$/.test(l.video))).toBe(
+      true,
+    );
+    const oss = (path: string) => call(suite.app, "GET", `/oss/${path}`);
+    expect((await oss(paid[0].video)).status).toBe(200);
+    expect((await oss(paid[0].video.split("?")[0])).status).toBe(404);
     // Another user still sees only the trial lessons.
     const patient = await signIn(suite.app, DEMO_ACCOUNTS.patient);
     expect((await lessons(DEMO_SERIES_COURSE_ID, patient)).filter((l) => l.video !== "")).toHaveLength(2);

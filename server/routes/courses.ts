@@ -5,7 +5,8 @@ import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
 import { sendErrorPage } from "../error_pages";
-import { LIMITS, refuseOverQuota } from "../limits";
+import { lessonVideoLink } from "../lesson_videos";
+import { LIMITS, openUnpaidOrders, refuseOverQuota } from "../limits";
 import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { randomHex } from "../secrets";
 import { formatDateTime } from "../time";
@@ -13,7 +14,8 @@ import { STYLESHEET_PATH } from "./pages";
 
 // Courses: the catalogue, a course with its chapters and lessons, evaluations, orders paid through
 // the development host, live bookings, and the user's bought courses and collections (courses,
-// articles, meetings). A lesson's video goes only to buyers, unless it is a trial lesson.
+// articles, meetings). A lesson's video goes only to buyers, unless it is a trial lesson. Drafts
+// (unpublished courses, articles, meetings) answer as if they did not exist.
 
 /** The bounds of the texts one user writes here, and the pay window; row bounds live in LIMITS. */
 export const COURSE_LIMITS = {
@@ -103,8 +105,9 @@ function isBought(db: DB, userId: number | null, courseId: number): boolean {
   );
 }
 
+/** A published course; a draft answers as if it did not exist. */
 function courseRow(db: DB, id: number): Row {
-  const row = asRow(db.prepare("SELECT * FROM courses WHERE id = ?").get(id));
+  const row = asRow(db.prepare("SELECT * FROM courses WHERE id = ? AND published = 1").get(id));
   if (!row) throw new Refusal("课程不存在");
   return row;
 }
@@ -190,6 +193,7 @@ export function courseJson(db: DB, row: Row, userId: number | null, origin: stri
 function chaptersJson(db: DB, courseId: number, userId: number | null, query: PageQuery) {
   const { limit, offset } = pageWindow(query);
   const bought = isBought(db, userId, courseId);
+  const now = Date.now();
   const chapters = asRows(
     db
       .prepare("SELECT * FROM course_chapters WHERE course_id = ? ORDER BY sort_order, id LIMIT ? OFFSET ?")
@@ -207,7 +211,7 @@ function chaptersJson(db: DB, courseId: number, userId: number | null, query: Pa
         id: int(l, "id"),
         catalogueId: int(ch, "id"),
         title: text(l, "title"),
-        video: trySee || bought ? text(l, "video") : "",
+        video: trySee || bought ? lessonVideoLink(text(l, "video"), now) : "",
         duration: text(l, "duration"),
         sortOrder: int(l, "sort_order"),
         trySee,
@@ -308,7 +312,7 @@ function setCollected(
       db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(userId, itemId);
       return false;
     }
-    if (db.prepare(`SELECT 1 FROM ${items} WHERE id = ?`).get(itemId) === undefined) {
+    if (db.prepare(`SELECT 1 FROM ${items} WHERE id = ? AND published = 1`).get(itemId) === undefined) {
       throw new Refusal("内容不存在或已下架");
     }
     db.prepare(`INSERT OR IGNORE INTO ${table} (user_id, ${column}, created_at) VALUES (?, ?, ?)`).run(
@@ -364,7 +368,7 @@ export default async function courseRoutes(app: FastifyInstance) {
         tag: q.tagId ? Number(q.tagId) : null,
         keyword: keyword === "" ? null : likePattern(keyword),
       };
-      const where = `(@type IS NULL OR c.type = @type)
+      const where = `c.published = 1 AND (@type IS NULL OR c.type = @type)
         AND (@tag IS NULL OR EXISTS (SELECT 1 FROM course_tag_links t WHERE t.course_id = c.id AND t.tag_id = @tag))
         AND (@keyword IS NULL OR c.title LIKE @keyword ESCAPE '\\' OR EXISTS (
           SELECT 1 FROM course_lecturers cl JOIN lecturers l ON l.id = cl.lecturer_id
@@ -489,6 +493,7 @@ export default async function courseRoutes(app: FastifyInstance) {
           ).run(cents, deadline, now, open);
           return open;
         }
+        refuseOverQuota(LIMITS.openUnpaidOrdersPerUser, openUnpaidOrders(db, userId, now));
         const info = db
           .prepare(
             "INSERT INTO course_orders (user_id, course_id, amount_cents, status, pay_deadline, created_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -515,6 +520,7 @@ export default async function courseRoutes(app: FastifyInstance) {
         if (int(order, "status") !== ORDER_UNPAID) throw new Refusal("订单已支付，请勿重复支付");
         if (int(order, "pay_deadline") < now) throw new Refusal("订单已超过支付时限，请重新下单");
         if (isBought(db, userId, int(order, "course_id"))) throw new Refusal("您已购买该课程");
+        courseRow(db, int(order, "course_id"));
         const enabled = db
           .prepare("SELECT 1 FROM pay_channels WHERE platform = 'APP' AND channel = ? AND enabled = 1")
           .get(payChannel);
@@ -595,14 +601,19 @@ export default async function courseRoutes(app: FastifyInstance) {
   app.get<{ Querystring: PageQuery }>("/college/api/qub/curriculum/collect", pageGuarded, async (request) => {
     const userId = currentUserId(request);
     const total = Number(
-      db.prepare("SELECT COUNT(*) FROM course_collects WHERE user_id = ?").pluck().get(userId),
+      db
+        .prepare(
+          "SELECT COUNT(*) FROM course_collects k JOIN courses c ON c.id = k.course_id WHERE k.user_id = ? AND c.published = 1",
+        )
+        .pluck()
+        .get(userId),
     );
     const { limit, offset } = pageWindow(request.query);
     const rows = asRows(
       db
         .prepare(
-          `SELECT c.* FROM course_collects k JOIN courses c ON c.id = k.course_id WHERE k.user_id = ?
-           ORDER BY k.created_at DESC, k.rowid DESC LIMIT ? OFFSET ?`,
+          `SELECT c.* FROM course_collects k JOIN courses c ON c.id = k.course_id
+           WHERE k.user_id = ? AND c.published = 1 ORDER BY k.created_at DESC, k.rowid DESC LIMIT ? OFFSET ?`,
         )
         .all(userId, limit, offset),
     );
@@ -616,14 +627,19 @@ export default async function courseRoutes(app: FastifyInstance) {
   app.get<{ Querystring: PageQuery }>("/meeting/api/meeting/collect", pageGuarded, async (request) => {
     const userId = currentUserId(request);
     const total = Number(
-      db.prepare("SELECT COUNT(*) FROM meeting_collects WHERE user_id = ?").pluck().get(userId),
+      db
+        .prepare(
+          "SELECT COUNT(*) FROM meeting_collects k JOIN meetings m ON m.id = k.meeting_id WHERE k.user_id = ? AND m.published = 1",
+        )
+        .pluck()
+        .get(userId),
     );
     const { limit, offset } = pageWindow(request.query);
     const rows = asRows(
       db
         .prepare(
-          `SELECT m.* FROM meeting_collects k JOIN meetings m ON m.id = k.meeting_id WHERE k.user_id = ?
-           ORDER BY k.created_at DESC, k.rowid DESC LIMIT ? OFFSET ?`,
+          `SELECT m.* FROM meeting_collects k JOIN meetings m ON m.id = k.meeting_id
+           WHERE k.user_id = ? AND m.published = 1 ORDER BY k.created_at DESC, k.rowid DESC LIMIT ? OFFSET ?`,
         )
         .all(userId, limit, offset),
     );
@@ -637,7 +653,12 @@ export default async function courseRoutes(app: FastifyInstance) {
   app.get<{ Querystring: PageQuery }>("/college/api/qar/essay/collect", pageGuarded, async (request) => {
     const userId = currentUserId(request);
     const total = Number(
-      db.prepare("SELECT COUNT(*) FROM article_collects WHERE user_id = ?").pluck().get(userId),
+      db
+        .prepare(
+          "SELECT COUNT(*) FROM article_collects k JOIN articles a ON a.id = k.article_id WHERE k.user_id = ? AND a.published = 1",
+        )
+        .pluck()
+        .get(userId),
     );
     const { limit, offset } = pageWindow(request.query);
     const rows = asRows(
@@ -645,7 +666,7 @@ export default async function courseRoutes(app: FastifyInstance) {
         .prepare(
           `SELECT a.*, t.name AS tag_name, k.created_at AS collected_at FROM article_collects k
            JOIN articles a ON a.id = k.article_id LEFT JOIN article_tags t ON t.id = a.tag_id
-           WHERE k.user_id = ? ORDER BY k.created_at DESC, k.rowid DESC LIMIT ? OFFSET ?`,
+           WHERE k.user_id = ? AND a.published = 1 ORDER BY k.created_at DESC, k.rowid DESC LIMIT ? OFFSET ?`,
         )
         .all(userId, limit, offset),
     );
@@ -690,7 +711,9 @@ ${body}
 export async function courseWebPages(app: FastifyInstance) {
   const db = app.db;
   const course = (id: string): Row | null =>
-    /^[0-9]{1,12}$/.test(id) ? asRow(db.prepare("SELECT * FROM courses WHERE id = ?").get(Number(id))) : null;
+    /^[0-9]{1,12}$/.test(id)
+      ? asRow(db.prepare("SELECT * FROM courses WHERE id = ? AND published = 1").get(Number(id)))
+      : null;
   const names = (id: number) =>
     db
       .prepare(

@@ -28,18 +28,28 @@ export function issueUploadToken(db: DB, userId: number, sessionHash: string, no
   return { token, expire };
 }
 
+const LIVE_TOKEN = `token_hash = ? AND expires_at > ?
+  AND session_hash IN (SELECT token_hash FROM tokens WHERE expires_at > ?)`;
+
 /**
- * Spends an upload token on the upload it came with: the user it was issued to, or null when it is
- * unknown or expired, or the session that took it has ended. Each token serves one upload, so a user
- * sending many pictures never runs out.
+ * The user an upload token was issued to, or null when it is unknown or expired, or the session
+ * that took it has ended. Looking does not spend it: a refused upload leaves the grant for the next.
+ */
+export function uploadTokenUser(db: DB, token: string, now: number = Date.now()): number | null {
+  const id = db
+    .prepare(`SELECT user_id FROM upload_tokens WHERE ${LIVE_TOKEN}`)
+    .pluck()
+    .get(sha256(token), now, now);
+  return typeof id === "number" ? id : null;
+}
+
+/**
+ * Spends an upload token on the upload it came with, answering as `uploadTokenUser` does. Each token
+ * serves one stored upload, so a user sending many pictures never runs out.
  */
 export function spendUploadToken(db: DB, token: string, now: number = Date.now()): number | null {
   const id = db
-    .prepare(
-      `DELETE FROM upload_tokens WHERE token_hash = ? AND expires_at > ?
-         AND session_hash IN (SELECT token_hash FROM tokens WHERE expires_at > ?)
-       RETURNING user_id`,
-    )
+    .prepare(`DELETE FROM upload_tokens WHERE ${LIVE_TOKEN} RETURNING user_id`)
     .pluck()
     .get(sha256(token), now, now);
   return typeof id === "number" ? id : null;

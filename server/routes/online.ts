@@ -18,7 +18,7 @@ import { asRow, asRows, int, intOrNull, type Row, text } from "../db/rows";
 import type { DB } from "../db/schema";
 import { orderSn } from "../db/seed_online";
 import { MSG_BAD_REQUEST, ok, paged, Refusal } from "../envelope";
-import { LIMITS, refuseOverQuota } from "../limits";
+import { LIMITS, openUnpaidOrders, refuseOverQuota } from "../limits";
 import { randomHex } from "../secrets";
 import { formatDateTime } from "../time";
 
@@ -283,14 +283,7 @@ export default async function onlineRoutes(app: FastifyInstance) {
       }
       const now = Date.now();
       const id = db.transaction(() => {
-        // Orders past their pay deadline are closed already, whether or not anyone looked yet.
-        const open = db
-          .prepare(
-            "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = ? AND (pay_deadline IS NULL OR pay_deadline > ?)",
-          )
-          .pluck()
-          .get(userId, STATUS_UNPAID, now);
-        refuseOverQuota(LIMITS.openUnpaidOrdersPerUser, open);
+        refuseOverQuota(LIMITS.openUnpaidOrdersPerUser, openUnpaidOrders(db, userId, now));
         const info = db
           .prepare(
             `INSERT INTO orders (user_id, doctor_id, service_type, service_kind, status, amount_cents, pay_deadline,

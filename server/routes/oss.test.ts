@@ -161,6 +161,46 @@ describe("object storage", () => {
     expect((await get(NAME)).statusCode).toBe(404);
   });
 
+  it.each([
+    ["a bad name", "uploads/avatar/2024/03/07/abc.png", PNG, "image/png"],
+    ["bytes that are no picture", NAME, Buffer.from("<b>x</b>"), "image/png"],
+    ["a type the storage does not take", NAME, PNG, "text/html"],
+    ["an empty body", NAME, Buffer.alloc(0), "image/png"],
+    ["more than 10 MB", NAME, Buffer.concat([PNG, Buffer.alloc(MAX_OBJECT_BYTES)]), "image/png"],
+  ])(
+    "leaves the grant unspent when it refuses %s, so the next upload goes through",
+    async (_n, name, bytes, type) => {
+      const upload = await uploadToken();
+      const refused = await put(name, bytes, { "content-type": type, "x-upload-token": upload });
+      expect(refused.statusCode).toBeGreaterThanOrEqual(400);
+      const next = await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": upload });
+      expect(next.statusCode).toBe(200);
+    },
+  );
+
+  it("lets one grant store one picture when two uploads arrive with it together", async () => {
+    const upload = await uploadToken();
+    const names = [NAME, NAME.replace("3f2b", "6f2b")];
+    const replies = await Promise.all(
+      names.map((n) => put(n, PNG, { "content-type": "image/png", "x-upload-token": upload })),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 401]);
+    const stored = await Promise.all(names.map(async (n) => (await get(n)).statusCode));
+    expect(stored.sort()).toEqual([200, 404]);
+  });
+
+  it("leaves the grant unspent when another user's picture holds the name", async () => {
+    await put(NAME, PNG, { "content-type": "image/png", "x-upload-token": await uploadToken() });
+    const other = await uploadToken(await signIn(app, DEMO_ACCOUNTS.patient));
+    expect(
+      (await put(NAME, JPEG, { "content-type": "image/jpeg", "x-upload-token": other })).statusCode,
+    ).toBe(403);
+    const own = NAME.replace("3f2b", "5f2b");
+    expect((await put(own, JPEG, { "content-type": "image/jpeg", "x-upload-token": other })).statusCode).toBe(
+      200,
+    );
+  });
+
   it("takes a picture of exactly 10 MB and refuses one byte more with the reason", async () => {
     const picture = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
     const exact = await put(NAME, picture(MAX_OBJECT_BYTES), {

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { asRow, int, intOrNull } from "../db/rows";
 import { clientWentAway, sendErrorPage } from "../error_pages";
 import { isPrivateName, verifyLink } from "../object_links";
-import { spendUploadToken } from "./file";
+import { spendUploadToken, uploadTokenUser } from "./file";
 
 // The stand-in object storage. Objects live in SQLite, so an in-memory database holds them too.
 // Replies here are plain HTTP (status codes), not the /api envelope: this is a storage origin.
@@ -102,10 +102,11 @@ export default async function ossRoutes(app: FastifyInstance) {
     "/*",
     {
       bodyLimit: MAX_OBJECT_BYTES,
-      // Checked before the body is read, so a stranger cannot make us buffer 10 MB.
+      // Checked before the body is read, so a stranger cannot make us buffer 10 MB; spent only once
+      // the picture is stored, so a refusal leaves the grant for the next try.
       onRequest: async (request, reply) => {
         const token = request.headers["x-upload-token"];
-        const userId = typeof token === "string" && token !== "" ? spendUploadToken(db, token) : null;
+        const userId = typeof token === "string" && token !== "" ? uploadTokenUser(db, token) : null;
         if (userId === null) return refuse(reply, 401, "上传凭证无效或已过期");
         request.uploaderId = userId;
       },
@@ -134,10 +135,17 @@ export default async function ossRoutes(app: FastifyInstance) {
       if (!used) throw new Error("quota query returned no row");
       if (int(used, "objects") >= MAX_OBJECTS_PER_DAY) return refuse(reply, 429, MSG_DAILY_OBJECTS);
       if (int(used, "bytes") + body.length > MAX_BYTES_PER_DAY) return refuse(reply, 429, MSG_DAILY_BYTES);
-      db.prepare(
-        `INSERT INTO objects (name, data, owner_id, created_at, private) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET data = excluded.data, created_at = excluded.created_at`,
-      ).run(name, body, request.uploaderId, now, isPrivateName(name) ? 1 : 0);
+      const token = String(request.headers["x-upload-token"]);
+      const stored = db.transaction(() => {
+        // Another upload may have spent the same grant while this body was arriving.
+        if (spendUploadToken(db, token, now) !== request.uploaderId) return false;
+        db.prepare(
+          `INSERT INTO objects (name, data, owner_id, created_at, private) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (name) DO UPDATE SET data = excluded.data, created_at = excluded.created_at`,
+        ).run(name, body, request.uploaderId, now, isPrivateName(name) ? 1 : 0);
+        return true;
+      })();
+      if (!stored) return refuse(reply, 401, "上传凭证无效或已过期");
       return reply.code(200).send({ code: 200, msg: "上传成功", data: { name } });
     },
   );

@@ -259,6 +259,20 @@ describe("enrolment", () => {
     expect(enrolments()).toBe(0);
   });
 
+  it.each([
+    ["before its window opens", 60, 120, "报名尚未开始"],
+    ["after its window closed", -120, -60, "报名已截止"],
+    ["while its window is open", -60, 60, null],
+  ])("an enrolment %s answers as its window says", async (_when, opensIn, closesIn, msg) => {
+    const minute = 60_000;
+    suite.app.db
+      .prepare("UPDATE meetings SET apply_start_at = ?, apply_end_at = ? WHERE id = ?")
+      .run(Date.now() + opensIn * minute, Date.now() + closesIn * minute, DEMO_ENROL_MEETING);
+    const reply = await enrol({});
+    expect(reply.json.code === 200 ? null : reply.json.msg).toBe(msg);
+    expect(enrolments()).toBe(msg === null ? 1 : 0);
+  });
+
   it("is taken once per user and meeting, with the name and number as typed", async () => {
     expect((await enrol({ mobile: "(028)854221" })).json.code).toBe(200);
     expect((await enrol({})).json.msg).toBe("您已报名该会议，请勿重复报名");

@@ -156,8 +156,9 @@ export function asksForMaterials(url: string): boolean {
 const ARTICLE_SELECT =
   "SELECT a.*, t.name AS tag_name FROM articles a LEFT JOIN article_tags t ON t.id = a.tag_id";
 
+/** A published article; a draft answers as if it did not exist. */
 function articleRow(db: DB, id: number): Row {
-  const row = asRow(db.prepare(`${ARTICLE_SELECT} WHERE a.id = ?`).get(id));
+  const row = asRow(db.prepare(`${ARTICLE_SELECT} WHERE a.id = ? AND a.published = 1`).get(id));
   if (!row) throw new Refusal("文章不存在或已下架");
   return row;
 }
@@ -309,8 +310,8 @@ function countSince(db: DB, table: string, userId: number, since: number): numbe
 function collegeSections(db: DB, viewer: number | null, origin: string) {
   const layout = configJson(db, "college.layout");
   const sections = Array.isArray(layout) ? layout.filter(isObject) : [];
-  const course = db.prepare("SELECT * FROM courses WHERE id = ?");
-  const article = db.prepare(`${ARTICLE_SELECT} WHERE a.id = ?`);
+  const course = db.prepare("SELECT * FROM courses WHERE id = ? AND published = 1");
+  const article = db.prepare(`${ARTICLE_SELECT} WHERE a.id = ? AND a.published = 1`);
   const lecturer = db.prepare("SELECT * FROM lecturers WHERE id = ?");
   const tagNames = db.prepare(
     `SELECT DISTINCT t.name FROM course_lecturers cl JOIN course_tag_links k ON k.course_id = cl.course_id
@@ -460,7 +461,7 @@ export default async function teachingRoutes(app: FastifyInstance) {
         ownTag: materials && q.tagId ? Number(q.tagId) : null,
         keyword: keyword === "" ? null : likePattern(keyword),
       };
-      const where = `a.type = @type
+      const where = `a.type = @type AND a.published = 1
         AND (@category IS NULL OR a.tag_id = @category)
         AND (@ownTag IS NULL OR a.tag_id = @ownTag)
         AND (@courseTag IS NULL OR EXISTS (SELECT 1 FROM article_course_tags k WHERE k.article_id = a.id AND k.tag_id = @courseTag))
@@ -772,6 +773,8 @@ export default async function teachingRoutes(app: FastifyInstance) {
         if (int(row, "end_at") <= now) throw new Refusal("会议已结束，无法报名");
         const closes = intOrNull(row, "apply_end_at");
         if (closes !== null && closes <= now) throw new Refusal("报名已截止");
+        const opens = intOrNull(row, "apply_start_at");
+        if (opens !== null && now < opens) throw new Refusal("报名尚未开始");
         const known = db
           .prepare("SELECT 1 FROM meeting_enrolments WHERE user_id = ? AND meeting_id = ?")
           .get(userId, id);

@@ -187,7 +187,7 @@ export async function teachingWebPages(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>("/corvana/article/:id", async (request, reply) => {
     const row = one(
-      "SELECT a.*, t.name AS tag_name FROM articles a LEFT JOIN article_tags t ON t.id = a.tag_id WHERE a.id = ?",
+      "SELECT a.*, t.name AS tag_name FROM articles a LEFT JOIN article_tags t ON t.id = a.tag_id WHERE a.id = ? AND a.published = 1",
       idOf(request.params.id),
     );
     if (!row) return sendErrorPage(reply, 404);
@@ -201,7 +201,7 @@ export async function teachingWebPages(app: FastifyInstance) {
     const next = asRow(
       db
         .prepare(
-          "SELECT id, title FROM articles WHERE type = ? AND id <> ? ORDER BY publish_at DESC, id DESC LIMIT 1",
+          "SELECT id, title FROM articles WHERE type = ? AND id <> ? AND published = 1 ORDER BY publish_at DESC, id DESC LIMIT 1",
         )
         .get(int(row, "type"), id),
     );

@@ -41,6 +41,24 @@ describe("rich text from the backend", () => {
   });
 
   it.each([
+    ["a box fixed to the screen", "position: fixed; top: 0; color: red", "top: 0px; color: red;"],
+    ["a fixed box written in capitals", "POSITION: FIXED !important", null],
+    ["stacking over the app", "z-index: 99999; position: relative", "position: relative;"],
+    ["the whole screen's size", "width: 100vw; height: 100vh; margin: 4px", "margin: 4px;"],
+    ["a screen size inside a calculation", "max-width: calc(100dvw - 2px); font-size: 5vmin", null],
+    [
+      "the screen's covering box of the report",
+      "position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99999",
+      "left: 0px; top: 0px;",
+    ],
+    ["nothing that escapes", "color: red; width: 50%", "color: red; width: 50%"],
+  ])("keeps layout inside the page against %s", (_what, style, kept) => {
+    const p = clean(`<p style="${style}">正文</p>`).querySelector("p");
+    expect(p?.getAttribute("style") ?? null).toBe(kept);
+    expect(p?.textContent).toBe("正文");
+  });
+
+  it.each([
     ["an object name", "demo/course/101.png", `${storage}/demo/course/101.png`],
     ["a path from the root", "/demo/course/101.png", `${storage}/demo/course/101.png`],
     ["the storage's own address", `${storage}/demo/a.png`, `${storage}/demo/a.png`],

@@ -60,7 +60,34 @@ export function richTextPicture(src: string): string | undefined {
   return at !== undefined && (at === origin(config.ossOrigin) || at === location.origin) ? full : undefined;
 }
 
+// Inline styles stay, but none may lift the text out of its place in the page: no box fixed to the
+// screen, no stacking over the app, no size taken from the screen.
+const VIEWPORT_UNIT = /\d\s*[sld]?v(?:w|h|i|b|min|max)\b/i;
+
+function escapesThePage(property: string, value: string): boolean {
+  if (property === "z-index") return true;
+  if (property === "position") return /fixed/i.test(value);
+  return VIEWPORT_UNIT.test(value);
+}
+
+function keepLayoutInside(node: Element): void {
+  if (!(node instanceof HTMLElement) || !node.hasAttribute("style")) return;
+  const { style } = node;
+  let removed = false;
+  for (let i = style.length - 1; i >= 0; i--) {
+    const property = style.item(i);
+    if (!escapesThePage(property, style.getPropertyValue(property))) continue;
+    style.removeProperty(property);
+    removed = true;
+  }
+  if (!removed) return;
+  // Written back from what the browser read, so nothing it did not parse rides along.
+  if (style.length === 0) node.removeAttribute("style");
+  else node.setAttribute("style", style.cssText);
+}
+
 purifier.addHook("afterSanitizeAttributes", (node) => {
+  keepLayoutInside(node);
   if (node.tagName === "A") node.setAttribute("rel", "noopener noreferrer");
   if (node.tagName !== "IMG") return;
   const src = richTextPicture(node.getAttribute("src") ?? "");
