@@ -1,12 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { DEMO_PATIENT, holdRequests, openSignedIn, seeToast, settle } from "./helpers";
+import { DEMO_PATIENT, holdRequests, openSignedIn, settle } from "./helpers";
 
 // A load that fails says so and offers to load again; it is never shown as a list with nothing in it.
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const mainTab = (page: Page, name: string) => page.getByRole("tablist").getByRole("tab", { name });
-const retry = (page: Page, name: string) => route(page, name).getByRole("button", { name: "重新加载" });
+const retry = (page: Page, name: string) =>
+  route(page, name).getByRole("button", { name: "重试", exact: true });
 
 /** Every request to the backend is refused at the connection, as with the server stopped. */
 const serverDown = (page: Page) => page.route("**/api/**", (r) => r.abort("connectionrefused"));
@@ -18,15 +19,15 @@ test.describe("a failed load", () => {
     await openSignedIn(page, stack);
     await mainTab(page, "学术圈").tap();
     const feed = route(page, "/").getByLabel("推荐动态");
-    await expect(feed.getByRole("button", { name: "重新加载" })).toBeVisible({ timeout: 15_000 });
+    await expect(feed.getByRole("button", { name: "重试", exact: true })).toBeVisible({ timeout: 15_000 });
     await expect(feed.getByText("暂无推荐信息")).toHaveCount(0);
     await expect(feed.getByText("上拉加载")).toHaveCount(0);
     await settle(page);
     await page.screenshot({ path: "e2e/out/failed_feed.png" });
     release();
-    await feed.getByRole("button", { name: "重新加载" }).tap();
+    await feed.getByRole("button", { name: "重试", exact: true }).tap();
     await expect(feed.getByRole("article").first()).toBeVisible();
-    await expect(feed.getByRole("button", { name: "重新加载" })).toHaveCount(0);
+    await expect(feed.getByRole("button", { name: "重试", exact: true })).toHaveCount(0);
   });
 
   test("the message centre with the server down says so, and lists its rows once it is back", async ({
@@ -36,8 +37,9 @@ test.describe("a failed load", () => {
     await openSignedIn(page, stack);
     await serverDown(page);
     await mainTab(page, "消息").tap();
+    // The transport's own toast stays.
+    await expect(page.getByRole("status").filter({ hasText: "未知错误" })).toBeVisible();
     await expect(retry(page, "/")).toBeVisible();
-    await seeToast(page, "未知错误");
     await settle(page);
     await page.screenshot({ path: "e2e/out/failed_message_centre.png" });
     for (const text of ["暂无系统通知", "暂无订单消息", "暂无消息"]) {

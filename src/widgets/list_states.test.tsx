@@ -98,12 +98,12 @@ describe.each(LISTS)("%s", (_name, make) => {
           .mockResolvedValueOnce(failure)
           .mockResolvedValue(page(["第一篇"]));
         show(make(load, keep));
-        const retry = await screen.findByRole("button", { name: "重新加载" });
+        const retry = await screen.findByRole("button", { name: "重试" });
         expect(screen.queryByText("暂无数据")).toBeNull();
         expect(screen.queryByText("上拉加载")).toBeNull();
         await act(async () => fireEvent.click(retry));
         await screen.findByText("第一篇");
-        expect(screen.queryByRole("button", { name: "重新加载" })).toBeNull();
+        expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
         expect(load).toHaveBeenLastCalledWith(1);
         cleanup();
       }
@@ -114,7 +114,7 @@ describe.each(LISTS)("%s", (_name, make) => {
     show(make(() => Promise.resolve(page([])), false));
     await screen.findByText("暂无数据");
     expect(screen.queryByText("上拉加载")).toBeNull();
-    expect(screen.queryByRole("button", { name: "重新加载" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
   });
 
   it("keeps the footer under rows that have another page", async () => {

@@ -162,7 +162,7 @@ export const VUtilsWidget = {
           加载失败
         </LightText>
         <button type="button" className={styles.retry} onClick={onRetry}>
-          重新加载
+          重试
         </button>
       </div>
     );

@@ -71,7 +71,7 @@ describe("the post page", () => {
     await topPage().findByText("动态不存在或已删除", undefined, LOADED);
     expect(topPage().queryByText("暂无评论")).toBeNull();
     expect(topPage().queryByText("请输入评论内容")).toBeNull();
-    expect(topPage().queryByRole("button", { name: "重新加载" })).toBeNull();
+    expect(topPage().queryByRole("button", { name: "重试" })).toBeNull();
   });
 
   it("says a post lost to the network failed, and shows it once the retry gets through", async () => {
@@ -79,7 +79,7 @@ describe("the post page", () => {
     detail.mockResolvedValue(BaseModel.of(200, "", POST));
     vi.spyOn(groups, "getAcademicComments").mockResolvedValueOnce(OFFLINE).mockResolvedValue(noComments());
     open();
-    const retry = await topPage().findByRole("button", { name: "重新加载" }, LOADED);
+    const retry = await topPage().findByRole("button", { name: "重试" }, LOADED);
     expect(topPage().queryByText("暂无评论")).toBeNull();
     expect(topPage().queryByText("动态不存在或已删除")).toBeNull();
     act(() => fireEvent.click(retry));

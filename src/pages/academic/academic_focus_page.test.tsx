@@ -53,7 +53,7 @@ describe("the follow feed", () => {
           { name: "/feed" },
         ),
     );
-    const retry = await screen.findByRole("button", { name: "重新加载" });
+    const retry = await screen.findByRole("button", { name: "重试" });
     expect(screen.queryByText("您还没有关注的人")).toBeNull();
     expect(screen.queryByText("暂无关注动态")).toBeNull();
     down = false;

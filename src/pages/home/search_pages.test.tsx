@@ -212,7 +212,7 @@ describe("a result tab", () => {
     showPage(<SearchAcademicContentPage />, "/posts");
     await topPage().findByText("上拉加载");
     await answer.answer(BaseModel.of(500, "服务繁忙"));
-    await topPage().findByRole("button", { name: "重新加载" });
+    await topPage().findByRole("button", { name: "重试" });
     expect(topPage().queryByText("暂无搜索结果")).toBeNull();
     expect(topPage().queryByText("上拉加载")).toBeNull();
   });
@@ -227,7 +227,7 @@ describe("a result tab", () => {
     showPage(<SearchDoctorContentPage />, "/doctors");
     await topPage().findByText("上拉加载");
     act(() => search.searchClick("病理"));
-    await topPage().findByRole("button", { name: "重新加载" });
+    await topPage().findByRole("button", { name: "重试" });
     expect(topPage().queryByText("暂无搜索结果")).toBeNull();
     expect(topPage().queryByText("上拉加载")).toBeNull();
     expect(found).toHaveBeenCalledTimes(2);

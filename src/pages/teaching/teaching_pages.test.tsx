@@ -156,11 +156,11 @@ describe("a teaching page whose first load failed", () => {
     async (_what, name, answer, after) => {
       const asked = answer();
       act(() => void Nav.toNamed(name));
-      const retry = await topPage().findByRole("button", { name: "重新加载" }, LOADED);
+      const retry = await topPage().findByRole("button", { name: "重试" }, LOADED);
       expect(topPage().queryByText("暂无数据")).toBeNull();
       act(() => fireEvent.click(retry));
       await topPage().findByText(after);
-      expect(topPage().queryByRole("button", { name: "重新加载" })).toBeNull();
+      expect(topPage().queryByRole("button", { name: "重试" })).toBeNull();
       expect(asked).toHaveBeenCalledTimes(2);
     },
   );
