@@ -207,7 +207,9 @@ export function AcademicHomePage() {
 
   const followRequest = async (shown: VAcademicFansFollowModel) => {
     const wasFollowing = shown.followChecked;
-    const reply = await covered(() => Registry.find(AcademicController).followRequest(shown.id));
+    const reply = await covered(() =>
+      Registry.find(AcademicController).followRequest(shown.id, !wasFollowing),
+    );
     if (!reply) return;
     if (reply.code === 200) {
       const next = Object.assign(new VAcademicFansFollowModel(), current.current ?? shown);
