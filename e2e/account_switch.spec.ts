@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { DEMO_DOCTOR, DEMO_PATIENT, openMainPage, storeBeforeLaunch } from "./helpers";
+import { DEMO_DOCTOR, DEMO_PATIENT, openMainPage, settle, storeBeforeLaunch } from "./helpers";
 
 // Pages that stay while accounts come and go: what they show is the signed-in account's.
 
@@ -108,6 +108,8 @@ test("the community tab shows the signed-in account's feed after a sign-in, a si
     await signInFromCommunity(page, DEMO_DOCTOR);
     const vote = await card(page, VOTE_POST);
     await expect(vote.getByRole("button", { name: "已关注" })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: "e2e/out/account_switch_feed.png" });
     await expect(vote.getByText(/^已投：/)).toHaveCount(0);
     const cards = await feedCards(page);
     expect(cards.some((c) => c.includes(BLOCKED_POST))).toBe(false);
