@@ -1,9 +1,13 @@
-import { renderHook } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalController } from "../controllers/global_controller";
+import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
+import { ApiClient } from "../data/api/api_client";
 import { init } from "../helper/dependencies";
+import { BaseModel } from "../models/base_model";
 import { VUserInfo } from "../models/v_user_info";
+import { mountPageStack, unmountPageStack } from "../pages/page_test_harness";
 import { useAccountChange } from "./account_change";
 
 beforeEach(async () => {
@@ -52,4 +56,48 @@ describe("useAccountChange", () => {
     session(1001);
     expect(reload).not.toHaveBeenCalled();
   });
+});
+
+describe("the teaching pages that show the account's state", () => {
+  // The routes load their pages' modules when first opened; loaded here, once.
+  beforeAll(
+    () =>
+      Promise.all([
+        import("../pages/teaching/teaching_class_detail_page"),
+        import("../pages/teaching/teaching_famous_detail_page"),
+        import("../pages/teaching/teaching_meeting_detail_page"),
+      ]),
+    30_000,
+  );
+  afterEach(unmountPageStack);
+
+  it.each([
+    [
+      "a course",
+      "/teaching-class-detail-page",
+      { id: 101, type: "1" },
+      "/college/api/qub/curriculum/info/101",
+    ],
+    [
+      "an article",
+      "/teaching-famous-detail-page",
+      { articleId: 201, type: "0" },
+      "/college/api/qar/essay/info/201",
+    ],
+    ["a meeting", "/teaching-meeting-detail-page", { id: 401, type: "0" }, "/meeting/api/meeting/info/401"],
+  ])(
+    "read %s again at a sign-in and a sign-out, not at other updates",
+    async (_name, name, argument, path) => {
+      await mountPageStack("/");
+      const get = vi.spyOn(Registry.find(ApiClient), "getData").mockResolvedValue(BaseModel.of(500, "x"));
+      const asked = () => get.mock.calls.filter(([p]) => p === path).length;
+      act(() => void Nav.toNamed(name, argument));
+      await vi.waitFor(() => expect(asked()).toBe(1), { timeout: 5000 });
+      act(() => session(1001));
+      await vi.waitFor(() => expect(asked()).toBe(2), { timeout: 5000 });
+      act(() => session(1001));
+      act(() => session(undefined));
+      await vi.waitFor(() => expect(asked()).toBe(3), { timeout: 5000 });
+    },
+  );
 });
