@@ -243,13 +243,65 @@ describe("read marking and deletion", () => {
 });
 
 describe("follow toggle", () => {
-  const toggle = async (userId: unknown, account: DemoAccount = DEMO_ACCOUNTS.doctor) =>
-    (await call(app, "POST", "/api/user/api/follow", { token: await signIn(app, account), body: { userId } }))
-      .json;
+  const toggle = async (
+    userId: unknown,
+    account: DemoAccount = DEMO_ACCOUNTS.doctor,
+    extra: Record<string, unknown> = {},
+  ) =>
+    (
+      await call(app, "POST", "/api/user/api/follow", {
+        token: await signIn(app, account),
+        body: { userId, ...extra },
+      })
+    ).json;
   const following = () =>
     app.db
       .prepare("SELECT 1 FROM follows WHERE user_id = ? AND followed_user_id = ?")
       .get(DEMO_ACCOUNTS.doctor.id, DEMO_ACCOUNTS.apple.id) !== undefined;
+  const followNotices = () =>
+    app.db
+      .prepare("SELECT COUNT(*) FROM notices WHERE user_id = ? AND kind = 3 AND actor_user_id = ?")
+      .pluck()
+      .get(DEMO_ACCOUNTS.apple.id, DEMO_ACCOUNTS.doctor.id);
+
+  // Each case starts from the state given and sends one request after the other.
+  it.each([
+    { from: false, sent: [1], after: [true] },
+    { from: false, sent: [0], after: [false] },
+    { from: true, sent: [1], after: [true] },
+    { from: true, sent: [0], after: [false] },
+    { from: false, sent: [1, 1], after: [true, true] },
+    { from: true, sent: [0, 0], after: [false, false] },
+    { from: false, sent: [undefined, undefined], after: [true, false] },
+    { from: true, sent: [0, undefined, 1], after: [false, true, true] },
+  ])("from following $from, follow $sent leaves $after", async ({ from, sent, after }) => {
+    if (from) await toggle(DEMO_ACCOUNTS.apple.id);
+    const seen: boolean[] = [];
+    for (const follow of sent) {
+      const reply = await toggle(
+        DEMO_ACCOUNTS.apple.id,
+        DEMO_ACCOUNTS.doctor,
+        follow === undefined ? {} : { follow },
+      );
+      // The answer says the state the request left.
+      expect(reply).toMatchObject({ code: 200, data: { followed: following() } });
+      seen.push(following());
+    }
+    expect(seen).toEqual(after);
+  });
+
+  it("tells nothing to a user who blocked the follower", async () => {
+    const block = await call(app, "POST", "/api/user/api/black/update", {
+      token: await signIn(app, DEMO_ACCOUNTS.apple),
+      body: { userId: DEMO_ACCOUNTS.doctor.id },
+    });
+    expect(block.json.code).toBe(200);
+    expect(await toggle(DEMO_ACCOUNTS.apple.id, DEMO_ACCOUNTS.doctor, { follow: 1 })).toMatchObject({
+      code: 200,
+      data: { followed: true },
+    });
+    expect(followNotices()).toBe(0);
+  });
 
   it("follows, then stops following, and tells the followed user once", async () => {
     expect(await toggle(DEMO_ACCOUNTS.apple.id)).toMatchObject({ code: 200, data: { followed: true } });
@@ -268,5 +320,12 @@ describe("follow toggle", () => {
     ["1004", "参数错误：请求内容不正确"],
   ])("refuses %j", async (userId, msg) => {
     expect(await toggle(userId)).toMatchObject({ code: 500, msg: expect.stringContaining(msg) });
+  });
+
+  it.each([2, "1", true, null])("refuses the state %j", async (follow) => {
+    expect(await toggle(DEMO_ACCOUNTS.apple.id, DEMO_ACCOUNTS.doctor, { follow })).toMatchObject({
+      code: 500,
+    });
+    expect(following()).toBe(false);
   });
 });

@@ -30,11 +30,12 @@ const idListSchema = {
   },
 } as const;
 
+/** Without "follow" the request toggles; 1 or 0 sets the state the user asked for instead. */
 const followSchema = {
   body: {
     type: "object",
     required: ["userId"],
-    properties: { userId: { type: "integer", minimum: 1 } },
+    properties: { userId: { type: "integer", minimum: 1 }, follow: { type: "integer", enum: [0, 1] } },
   },
 } as const;
 
@@ -111,16 +112,30 @@ export function markRead(db: DB, userId: number, ids: readonly string[], type: n
     .run(userId, type).changes;
 }
 
-/** Follows or stops following; answers whether the user follows afterwards. */
-export function toggleFollow(db: DB, userId: number, target: number, now = Date.now()): boolean {
+/**
+ * Follows or stops following: `wanted` sets that state (a repeat changes nothing), without it the
+ * state flips. Answers whether the user follows afterwards.
+ */
+export function setFollow(
+  db: DB,
+  userId: number,
+  target: number,
+  wanted?: boolean,
+  now = Date.now(),
+): boolean {
   if (target === userId) throw new Refusal("不能关注自己");
   const who = asRow(db.prepare("SELECT nick_name FROM users WHERE id = ?").get(userId));
   if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(target) || !who) throw new Refusal("用户不存在");
   return db.transaction(() => {
-    const gone = db
-      .prepare("DELETE FROM follows WHERE user_id = ? AND followed_user_id = ?")
-      .run(userId, target).changes;
-    if (gone > 0) return false;
+    const following =
+      db.prepare("SELECT 1 FROM follows WHERE user_id = ? AND followed_user_id = ?").get(userId, target) !==
+      undefined;
+    const follow = wanted ?? !following;
+    if (follow === following) return following;
+    if (!follow) {
+      db.prepare("DELETE FROM follows WHERE user_id = ? AND followed_user_id = ?").run(userId, target);
+      return false;
+    }
     refuseOverQuota(
       LIMITS.followsPerUser,
       db.prepare("SELECT COUNT(*) FROM follows WHERE user_id = ?").pluck().get(userId),
@@ -130,6 +145,11 @@ export function toggleFollow(db: DB, userId: number, target: number, now = Date.
       target,
       now,
     );
+    // Someone who blocked the follower hears nothing of them.
+    const blocked =
+      db.prepare("SELECT 1 FROM black_list WHERE user_id = ? AND blocked_user_id = ?").get(target, userId) !==
+      undefined;
+    if (blocked) return true;
     // Following, leaving and following again tells the followed user once a day, not at every tap.
     const bound = LIMITS.followNoticesPerPair;
     const told = db
@@ -270,10 +290,20 @@ export default async function noticeRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { userId: number } }>(
+  app.post<{ Body: { userId: number; follow?: 0 | 1 } }>(
     "/user/api/follow",
     { onRequest: requireUser, schema: followSchema },
-    async (request) => ok({ followed: toggleFollow(db, currentUserId(request), request.body.userId) }),
+    async (request) => {
+      const { userId, follow } = request.body;
+      return ok({
+        followed: setFollow(
+          db,
+          currentUserId(request),
+          userId,
+          follow === undefined ? undefined : follow === 1,
+        ),
+      });
+    },
   );
 
   app.get("/user/api/im/open", { onRequest: requireUser }, async (request) => {

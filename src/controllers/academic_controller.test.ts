@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Registry } from "../core/registry";
+import { ApiClient } from "../data/api/api_client";
 import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
 import { AcademicController } from "./academic_controller";
 import { GlobalController } from "./global_controller";
+import { MessageController } from "./message_controller";
+import { SearchController } from "./search_controller";
+import { TeachingClassController } from "./teaching_class_controller";
 
 const pictures = ["a", "b", "c"].map((n) => new Blob([n]));
 
@@ -102,5 +106,23 @@ describe("request paths", () => {
     const get = vi.spyOn(academic.repository.apiClient, "getData").mockResolvedValue(BaseModel.of(200, ""));
     await academic.getFollowList(1, "1001");
     expect(get).toHaveBeenCalledWith("/user/api/follow/list", { userId: "1001", page: 1, pageSize: 999 });
+  });
+});
+
+describe("following", () => {
+  // Every screen that follows says the state the user asked for: the path alone toggles.
+  it.each([
+    ["the community", () => Registry.find(AcademicController)],
+    ["the search results", () => Registry.find(SearchController)],
+    ["the follow notices", () => Registry.find(MessageController)],
+    ["a course's lecturers", () => Registry.find(TeachingClassController)],
+  ])("from %s sends the state wanted", async (_name, controller) => {
+    const post = vi.spyOn(Registry.find(ApiClient), "postData").mockResolvedValue(BaseModel.of(200, ""));
+    await controller().followRequest(3001, true);
+    await controller().followRequest(3001, false);
+    expect(post.mock.calls).toEqual([
+      ["/user/api/follow", { userId: 3001, follow: 1 }],
+      ["/user/api/follow", { userId: 3001, follow: 0 }],
+    ]);
   });
 });

@@ -109,8 +109,8 @@ export class AcademicController extends Controller {
     return this.repository.voteRequest(id);
   }
 
-  followRequest(userId: number | undefined): Promise<BaseModel> {
-    return this.repository.followRequest(userId);
+  followRequest(userId: number | undefined, follow: boolean): Promise<BaseModel> {
+    return this.repository.followRequest(userId, follow);
   }
 
   replyRequest(commentId: string, content: string, type: string): Promise<BaseModel> {

@@ -315,7 +315,7 @@ export class MessageController extends Controller {
     return this.repository.requestFollowList(page);
   }
 
-  followRequest(userId: number): Promise<BaseModel> {
-    return this.repository.followRequest(userId);
+  followRequest(userId: number, follow: boolean): Promise<BaseModel> {
+    return this.repository.followRequest(userId, follow);
   }
 }

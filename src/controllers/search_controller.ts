@@ -107,8 +107,8 @@ export class SearchController extends Controller {
     return this.repository.getUserList(keyword, page);
   }
 
-  followRequest(userId: number | undefined): Promise<BaseModel> {
-    return this.repository.followRequest(userId);
+  followRequest(userId: number | undefined, follow: boolean): Promise<BaseModel> {
+    return this.repository.followRequest(userId, follow);
   }
 
   getDoctorList(name: string, page: number): Promise<BaseModel> {

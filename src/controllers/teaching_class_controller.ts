@@ -214,8 +214,8 @@ export class TeachingClassController extends Controller {
     this.update(["videoPlay"]);
   }
 
-  followRequest(userId: number): Promise<BaseModel> {
-    return this.repository.followRequest(userId);
+  followRequest(userId: number, follow: boolean): Promise<BaseModel> {
+    return this.repository.followRequest(userId, follow);
   }
 
   buyRequest(session: CourseSession = this.session): Promise<BaseModel> {

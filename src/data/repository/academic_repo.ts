@@ -69,8 +69,9 @@ export class AcademicRepo extends Repository {
     return this.apiClient.getData(`/sns/api/post/vote/${id}`);
   }
 
-  followRequest(userId: number | undefined): Promise<BaseModel> {
-    return this.apiClient.postData("/user/api/follow", { userId: userId ?? null });
+  /** Sets following the user to `follow`: alone the path toggles, so a stale row would flip it the wrong way. */
+  followRequest(userId: number | undefined, follow: boolean): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/follow", { userId: userId ?? null, follow: follow ? 1 : 0 });
   }
 
   commentRequest(image: string[], content: string, postId: string): Promise<BaseModel> {

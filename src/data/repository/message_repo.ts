@@ -37,7 +37,8 @@ export class MessageRepo extends Repository {
     return this.apiClient.getData("/sns/api/user/follow/message/list", { page, pageSize: PAGE_SIZE });
   }
 
-  followRequest(userId: number): Promise<BaseModel> {
-    return this.apiClient.postData("/user/api/follow", { userId });
+  /** Sets following the user to `follow`: alone the path toggles, so a stale row would flip it the wrong way. */
+  followRequest(userId: number, follow: boolean): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/follow", { userId, follow: follow ? 1 : 0 });
   }
 }

@@ -13,8 +13,9 @@ export class SearchRepo extends Repository {
     return this.apiClient.getData("/user/api/user/list", { keyword, page, pageSize: PAGE_SIZE });
   }
 
-  followRequest(userId: number | undefined): Promise<BaseModel> {
-    return this.apiClient.postData("/user/api/follow", { userId: userId ?? null });
+  /** Sets following the user to `follow`: alone the path toggles, so a stale row would flip it the wrong way. */
+  followRequest(userId: number | undefined, follow: boolean): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/follow", { userId: userId ?? null, follow: follow ? 1 : 0 });
   }
 
   getDoctorList(name: string, page: number): Promise<BaseModel> {

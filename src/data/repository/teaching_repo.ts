@@ -69,8 +69,9 @@ export class TeachingRepo extends Repository {
     return this.apiClient.getData(`/college/api/qub/curriculum/collect/${id}`, { collect: collect ? 1 : 0 });
   }
 
-  followRequest(userId: number): Promise<BaseModel> {
-    return this.apiClient.postData("/user/api/follow", { userId });
+  /** Sets following the user to `follow`: alone the path toggles, so a stale row would flip it the wrong way. */
+  followRequest(userId: number, follow: boolean): Promise<BaseModel> {
+    return this.apiClient.postData("/user/api/follow", { userId, follow: follow ? 1 : 0 });
   }
 
   requestHomeData(): Promise<BaseModel> {

@@ -53,9 +53,10 @@ async function covered(send: () => Promise<BaseModel>): Promise<BaseModel> {
 const controller = () => Registry.find(AcademicController);
 
 export async function followRequest(post: VAcademicFollowModel, done: () => void): Promise<void> {
-  const reply = await covered(() => controller().followRequest(post.userId));
+  const follow = !post.followChecked;
+  const reply = await covered(() => controller().followRequest(post.userId, follow));
   if (reply.code === 200) {
-    post.followChecked = !post.followChecked;
+    post.followChecked = follow;
     done();
     return;
   }

@@ -2,6 +2,7 @@ import { PullToRefresh, SpinLoading } from "antd-mobile";
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { useScreenMetrics } from "../../core/screen";
+import { useAccountChange } from "../../utils/account_change";
 import { listStyles } from "../../widgets/paged_list";
 import { type LoadStatus, VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./feed_list.module.css";
@@ -91,6 +92,9 @@ export function FeedList<T>({
     // With its header, as a pull would show it: on a slow network the list says it is loading.
     void feed.refresh({ toTop: true });
   }, []);
+
+  // Rows read for another account (its praises, follows, votes, the people it blocked) are not this one's.
+  useAccountChange(() => void feed.refresh({ toTop: true, restart: true }));
 
   const scrolls = feed.scrollRequests;
   useEffect(() => {

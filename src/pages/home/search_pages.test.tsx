@@ -280,7 +280,7 @@ describe("the user results", () => {
     await topPage().findByText("孔医生");
     fireEvent.click(topPage().getAllByRole("button", { name: "关注" })[0]);
     await vi.waitFor(() => expect(topPage().getAllByRole("button", { name: "互相关注" })).toHaveLength(2));
-    expect(follow).toHaveBeenCalledWith(3002);
+    expect(follow).toHaveBeenCalledWith(3002, true);
     fireEvent.click(topPage().getAllByRole("button", { name: "互相关注" })[0]);
     await screen.findByText("确定要取消关注吗？");
     fireEvent.click(screen.getByRole("button", { name: "取消" }));

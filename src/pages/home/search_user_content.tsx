@@ -23,7 +23,7 @@ export async function followRequest(user: VAcademicFansFollowModel, changed: () 
   const wasFollowing = user.followChecked;
   const work = startPageWork();
   VLoading.showLoadingDialog();
-  const reply = await searchController().followRequest(user.userId);
+  const reply = await searchController().followRequest(user.userId, !wasFollowing);
   VLoading.dismissLoadingDialog();
   work.done();
   if (reply.code === 200) {

@@ -13,6 +13,7 @@ import { Nav, type RouteEntry } from "../../core/navigator";
 import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import type { VTeachingClassModel } from "../../models/teaching_class_model";
+import { useAccountChange } from "../../utils/account_change";
 import { isMap, textForm } from "../../utils/json";
 import { TimeTools } from "../../utils/time_tools";
 import { VLoading } from "../../utils/v_loading";
@@ -338,6 +339,8 @@ export function TeachingClassDetailPage() {
     controller.openCourse(opened.id, opened.session);
     return () => controller.clearData(opened.session);
   }, [opened]);
+  // Bought, booked and collected, the lecturers followed and the lessons that play: all the account's.
+  useAccountChange(() => void Registry.find(TeachingClassController).loadData(opened.session));
 
   return (
     <div className={`page ${styles.page}`}>

@@ -9,6 +9,7 @@ import { Screen } from "../../core/screen";
 import { CommentEvent } from "../../models/events";
 import { VTeachingClassModel } from "../../models/teaching_class_model";
 import { VAcademicCommentModel } from "../../models/v_academic_comment_model";
+import { useAccountChange } from "../../utils/account_change";
 import { isMap, textForm } from "../../utils/json";
 import { Trust } from "../../utils/trust";
 import { VToast } from "../../utils/v_toast";
@@ -77,6 +78,8 @@ function EssayBody({ articleId, web }: { articleId: number; web: ReactNode }) {
       ),
   );
   const [control] = useState(() => new RefreshControl());
+  // Praised comments and the people blocked are the signed-in account's.
+  useAccountChange(() => control.requestRefresh({ toTop: false }));
   useEffect(
     () =>
       Registry.find(GlobalController).eventBus.on(CommentEvent, () =>
@@ -114,7 +117,11 @@ export function TeachingFamousDetailPage() {
   const [webHeight, setWebHeight] = useState(50);
   const [progress, setProgress] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The collected flag is the signed-in account's: the article is read again when that changes.
+  const [account, accountChanged] = useReducer((n: number) => n + 1, 0);
+  useAccountChange(accountChanged);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `account` only says when to read again
   useEffect(() => {
     let open = true;
     const load = async () => {
@@ -140,7 +147,7 @@ export function TeachingFamousDetailPage() {
     return () => {
       open = false;
     };
-  }, [opened]);
+  }, [opened, account]);
 
   const essay = opened.type === "0";
   const title = article ? (essay ? "名家文萃" : "学习资料") : "加载中";

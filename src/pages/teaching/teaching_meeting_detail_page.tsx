@@ -6,6 +6,7 @@ import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { BaseModel } from "../../models/base_model";
 import { VTeachingMeetingModel } from "../../models/teaching_meeting_model";
+import { useAccountChange } from "../../utils/account_change";
 import { isMap, textForm } from "../../utils/json";
 import { Trust } from "../../utils/trust";
 import { VToast } from "../../utils/v_toast";
@@ -67,13 +68,15 @@ export function TeachingMeetingDetailPage() {
     const id = Trust.parseIntId(textForm(m.id));
     return { type, id, idText: id === undefined ? "" : String(id) };
   });
-  // Asked once per opening; a rebuild reads the same answer.
-  const [detail] = useState(() => {
+  // Asked once per opening, and again for another account (its collected flag); a rebuild reads the same answer.
+  const ask = () => {
     if (opened.id === undefined) return Promise.resolve(BaseModel.failure("会议不存在"));
     return opened.type === "0"
       ? meetings.requestMeetingDetailData(opened.id)
       : meetings.requestMeetingDynamicDetailData(opened.id);
-  });
+  };
+  const [detail, setDetail] = useState(ask);
+  useAccountChange(() => setDetail(ask()));
   const [form] = useState<EnrollForm>(() => ({ name: "", mobile: "" }));
   const [meeting, setMeeting] = useState<VTeachingMeetingModel | null>();
   const [progress, setProgress] = useState(0);

@@ -113,7 +113,7 @@ describe("the follow toggle", () => {
     await topPage().findByRole("button", { name: after });
     await vi.waitFor(() => expect(toasts).toEqual(told));
     expect(follow).toHaveBeenCalledTimes(requests);
-    if (requests > 0) expect(follow).toHaveBeenCalledWith(57);
+    if (requests > 0) expect(follow).toHaveBeenCalledWith(57, !following);
   });
 
   it("sends one toggle for a double tap", async () => {

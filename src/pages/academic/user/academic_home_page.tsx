@@ -11,6 +11,7 @@ import { BaseModel } from "../../../models/base_model";
 import { VAcademicFansFollowModel } from "../../../models/v_academic_fans_follow_model";
 import { VAcademicFollowModel } from "../../../models/v_academic_follow_model";
 import type { VMessageModel } from "../../../models/v_message_model";
+import { useAccountChange } from "../../../utils/account_change";
 import { textForm } from "../../../utils/json";
 import { passSignInGate } from "../../../utils/sign_in_gate";
 import { Trust } from "../../../utils/trust";
@@ -171,11 +172,14 @@ export function AcademicHomePage() {
   const current = useRef(profile);
   current.current = profile;
 
+  // Only the newest read lands: one sent for the account before must not follow it.
+  const reads = useRef(0);
   const loadTopData = useCallback(async () => {
     if (Trust.parseIntId(userId) === undefined) return;
+    const sent = ++reads.current;
     const reply = await Registry.find(AcademicGroupController).getFansFollow(userId);
     const read = readProfile(reply);
-    if (read && alive.current) setProfile(read);
+    if (read && alive.current && sent === reads.current) setProfile(read);
   }, [userId]);
 
   const feed = useFeedModel(
@@ -199,6 +203,9 @@ export function AcademicHomePage() {
     void loadTopData();
   }, []);
 
+  // The follow button and counters are the signed-in reader's; the list reloads itself.
+  useAccountChange(() => void loadTopData());
+
   // A praise on a card: the header's counters and the posts are read again, where they are.
   const changed = useCallback(() => {
     void loadTopData();
@@ -207,7 +214,9 @@ export function AcademicHomePage() {
 
   const followRequest = async (shown: VAcademicFansFollowModel) => {
     const wasFollowing = shown.followChecked;
-    const reply = await covered(() => Registry.find(AcademicController).followRequest(shown.id));
+    const reply = await covered(() =>
+      Registry.find(AcademicController).followRequest(shown.id, !wasFollowing),
+    );
     if (!reply) return;
     if (reply.code === 200) {
       const next = Object.assign(new VAcademicFansFollowModel(), current.current ?? shown);

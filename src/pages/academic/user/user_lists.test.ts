@@ -166,7 +166,7 @@ describe("the follow button of the own lists", () => {
     const user = VAcademicFansFollowModel.fromJson({ userId: 3001, followChecked: following });
     const changed = vi.fn();
     await followRequest(user, changed, covered);
-    expect(follow).toHaveBeenCalledWith(3001);
+    expect(follow).toHaveBeenCalledWith(3001, !following);
     expect(user.followChecked).toBe(after);
     expect(toasts).toEqual(told);
     expect(changed).toHaveBeenCalledTimes(summaries);

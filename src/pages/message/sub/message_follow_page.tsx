@@ -23,7 +23,7 @@ export function followClick(row: VMessageFollowModel, changed: () => void): void
 export async function followRequest(row: VMessageFollowModel, changed: () => void): Promise<void> {
   const wasFollowing = row.followChecked === true;
   VLoading.showLoadingDialog();
-  const reply = await Registry.find(MessageController).followRequest(row.followUserId ?? 0);
+  const reply = await Registry.find(MessageController).followRequest(row.followUserId ?? 0, !wasFollowing);
   VLoading.dismissLoadingDialog();
   if (reply.code === 200) {
     row.followChecked = !wasFollowing;

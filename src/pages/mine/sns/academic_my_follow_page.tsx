@@ -28,7 +28,9 @@ export async function followRequest(
   covered: Covered,
 ): Promise<void> {
   const wasFollowing = user.followChecked;
-  const reply = await covered(() => Registry.find(AcademicController).followRequest(user.userId));
+  const reply = await covered(() =>
+    Registry.find(AcademicController).followRequest(user.userId, !wasFollowing),
+  );
   if (!reply) return;
   if (reply.code === 200) {
     user.followChecked = !wasFollowing;

@@ -19,7 +19,7 @@ function LecturerCard({ doctor, onChanged }: { doctor: Doctor; onChanged: () => 
   const followRequest = async () => {
     const wasFollowed = doctor.followChecked;
     VLoading.showLoadingDialog();
-    const reply = await controller.followRequest(doctor.id ?? 0);
+    const reply = await controller.followRequest(doctor.id ?? 0, !wasFollowed);
     VLoading.dismissLoadingDialog();
     // A reply for a page already closed changes nothing.
     if (!session.open) return;
