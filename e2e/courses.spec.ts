@@ -416,6 +416,8 @@ test("the title 课程亮点 leaves its HIGHLIGHTS picture in full view", async 
   if (!t || !p) throw new Error("no heading");
   // Side by side: the picture starts where the title ends.
   expect(p.x).toBeGreaterThanOrEqual(t.x + t.width);
+  await title.scrollIntoViewIfNeeded();
+  await shot(page, "highlights");
 });
 
 test("a course of 25 chapters shows the last five once the list is scrolled to its end", async ({ page }) => {
@@ -452,6 +454,7 @@ test("a course of 25 chapters shows the last five once the list is scrolled to i
   await last.tap();
   await expect(pane.getByText("专题讲解 25")).toBeVisible();
   expect(asked).toEqual([1, 2]);
+  await shot(page, "chapters_25");
 });
 
 test.describe("the lesson area", () => {
