@@ -469,6 +469,36 @@ test.describe("the lesson area", () => {
     await expectPlaying(page);
   });
 
+  test("a player whose code did not arrive loads on a tap of its lesson once the network is back", async ({
+    page,
+  }) => {
+    await openMainPage(page);
+    const chunk = "**/teaching_video_widget-*.js";
+    let failed: () => void = () => undefined;
+    const aborted = new Promise<void>((r) => {
+      failed = r;
+    });
+    await page.route(chunk, async (route) => {
+      await route.abort("internetdisconnected");
+      failed();
+    });
+    const catalogue = await openCatalogue(page);
+    await catalogue.getByText(SERIES).tap();
+    const course = detail(page);
+    await aborted;
+    const area = course.getByRole("region", { name: "课程播放区" });
+    await expect(area.getByText("Loading")).toBeVisible();
+
+    await page.unroute(chunk);
+    await course.getByRole("tab", { name: "课程目录" }).tap();
+    const lesson = course.getByRole("button", { name: /早癌的概念与分类/ });
+    await expect(async () => {
+      await lesson.tap();
+      await expect(area.locator("video")).toHaveCount(1, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await expectCurrent(page, "早癌的概念与分类");
+  });
+
   test("a lesson whose video failed plays on a second tap once the network is back", async ({
     page,
     stack,
