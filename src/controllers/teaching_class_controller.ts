@@ -242,9 +242,9 @@ export class TeachingClassController extends Controller {
     this.update();
   }
 
-  /** The player area could not load the current lesson of `session`; set by the area itself. */
-  lessonLoadFailed(session: CourseSession, failed: boolean): void {
-    session.lessonFailed = failed;
+  /** The player area could not load the current lesson of `session` (its video, or the player's code). */
+  lessonLoadFailed(session: CourseSession): void {
+    session.lessonFailed = true;
   }
 
   /** The current lesson, whose video did not load, is tapped again: the player area starts it afresh. */

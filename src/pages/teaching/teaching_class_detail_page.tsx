@@ -49,7 +49,10 @@ function loadVideoWidget(): Promise<VideoWidget> {
   return videoWidgetLoad;
 }
 
-/** The lesson video area, showing "Loading" while its code arrives; code that did not arrive counts as a lesson that did not load. */
+/**
+ * The lesson video area, showing "Loading" while its code arrives; code that did not arrive counts
+ * as a lesson that did not load, tried again by a tap on the lesson.
+ */
 function LessonPlayer(props: { videoUrl: string; session: CourseSession; entry: RouteEntry | undefined }) {
   const [Widget, setWidget] = useState<VideoWidget | undefined>(() => videoWidget);
   const { session } = props;
@@ -61,7 +64,7 @@ function LessonPlayer(props: { videoUrl: string; session: CourseSession; entry: 
         if (live) setWidget(() => w);
       },
       () => {
-        if (live) Registry.find(TeachingClassController).lessonLoadFailed(session, true);
+        if (live) Registry.find(TeachingClassController).lessonLoadFailed(session);
       },
     );
     return () => {

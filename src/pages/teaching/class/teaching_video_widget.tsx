@@ -57,7 +57,7 @@ export function TeachingVideoWidget({
         await made.initialize();
       } catch {
         // A video that cannot load leaves the loading column; a tap on its lesson tries again.
-        if (open && mine === turn) Registry.find(TeachingClassController).lessonLoadFailed(session, true);
+        if (open && mine === turn) Registry.find(TeachingClassController).lessonLoadFailed(session);
         return;
       }
       if (!open || mine !== turn) return;
