@@ -1,6 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { DEMO_DOCTOR, openSignedIn, seeToast, settle } from "./helpers";
+import {
+  currentRoute,
+  DEMO_DOCTOR,
+  holdRequests,
+  openMainPage,
+  openSignedIn,
+  seeToast,
+  settle,
+} from "./helpers";
 
 // The course roads, as a user takes them: the catalogue, a course's trial lessons, buying it through
 // the development host's WeChat sheet, every lesson, an evaluation; a live course booked and entered
@@ -10,6 +18,7 @@ test.describe.configure({ timeout: 120_000 });
 
 const SERIES = "消化道早癌病理诊断精讲";
 const LIVE = "直播：结直肠癌病理报告解读";
+const CYTOLOGY = "宫颈细胞学 TBS 报告系统";
 const detail = (page: Page) => page.locator('[data-route="/teaching-class-detail-page"]').last();
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -339,3 +348,194 @@ for (const { set, userAgent, button, pressed } of PLAYER_TOP_BUTTONS) {
     });
   });
 }
+
+test("a payment confirmed after leaving the order page still buys the course on its page", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack);
+  const catalogue = await openCatalogue(page);
+  await catalogue.getByText(SERIES).tap();
+  const course = detail(page);
+  await course.getByRole("button", { name: "立即订购:¥199.0" }).tap();
+  const order = page.locator('[data-route="/teaching-pay-page"]');
+  await order.getByRole("button", { name: "立即支付" }).tap();
+  await page.getByRole("dialog", { name: "选择支付方式" }).getByRole("button", { name: "立即支付" }).tap();
+  const vendor = page.getByRole("dialog", { name: "微信支付" });
+  await expect(vendor).toBeVisible();
+
+  // Back to the course while the vendor's sheet is still up, then the payment goes through.
+  await page.goBack();
+  await expect(order).toHaveCount(0);
+  await vendor.getByRole("button", { name: "确认支付" }).tap();
+  await seeToast(page, "课程购买成功");
+  expect(await currentRoute(page)).toBe("/teaching-class-detail-page");
+  await expect(course.getByRole("button", { name: "请输入评论内容..." })).toBeVisible();
+  expect((await stack.apiGet("/college/api/qub/curriculum/info/101", token)).data).toMatchObject({
+    buyChecked: true,
+  });
+
+  // A lesson that is no trial plays now.
+  await course.getByRole("tab", { name: "课程目录" }).tap();
+  await course.getByRole("button", { name: /第二章 食管/ }).tap();
+  const lesson = course.getByRole("button", { name: /食管鳞状上皮异型增生/ });
+  await expect(lesson.getByText("观看")).toBeVisible();
+  await lesson.tap();
+  await expectCurrent(page, "食管鳞状上皮异型增生");
+});
+
+test("signed out, 收藏 and 立即订购 open the sign-in page, and no order is counted down", async ({
+  page,
+}) => {
+  await openMainPage(page);
+  const catalogue = await openCatalogue(page);
+  await catalogue.getByText(SERIES).tap();
+  const course = detail(page);
+  const login = page.locator('[data-route="/login-page"]');
+  for (const name of ["收藏", "立即订购:¥199.0"]) {
+    await course.getByRole("button", { name }).tap();
+    await expect(login).toBeVisible();
+    await page.goBack();
+    await expect(login).toHaveCount(0);
+  }
+  await expect(course.getByRole("button", { name: "收藏", pressed: false })).toBeVisible();
+  await expect(page.locator('[data-route="/teaching-pay-page"]')).toHaveCount(0);
+});
+
+test("the title 课程亮点 leaves its HIGHLIGHTS picture in full view", async ({ page }) => {
+  await openMainPage(page);
+  const catalogue = await openCatalogue(page);
+  await catalogue.getByText(SERIES).tap();
+  const intro = detail(page).getByRole("tabpanel", { name: "课程介绍" });
+  const title = intro.getByText("课程亮点", { exact: true });
+  const picture = intro.locator('img[src*="HIGHLIGHTS"]');
+  await expect(picture).toBeVisible();
+  await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+  const t = await title.boundingBox();
+  const p = await picture.boundingBox();
+  if (!t || !p) throw new Error("no heading");
+  // Side by side: the picture starts where the title ends.
+  expect(p.x).toBeGreaterThanOrEqual(t.x + t.width);
+  await title.scrollIntoViewIfNeeded();
+  await shot(page, "highlights");
+});
+
+test("a course of 25 chapters shows the last five once the list is scrolled to its end", async ({ page }) => {
+  // The stand-in's courses are shorter: this one's chapters come from the test, 20 to a page.
+  const asked: number[] = [];
+  await page.route(/\/college\/api\/qub\/curriculum\/catalogue\?/, async (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    const n = Number(query.get("page"));
+    asked.push(n);
+    const size = Number(query.get("pageSize"));
+    const first = (n - 1) * size + 1;
+    const count = Math.max(0, Math.min(size, 25 - first + 1));
+    const data = Array.from({ length: count }, (_, i) => ({
+      id: 9000 + first + i,
+      title: `第${first + i}章 专题`,
+      videoList: [{ id: 90000 + first + i, title: `专题讲解 ${first + i}`, video: "", duration: "10:00" }],
+    }));
+    await route.fulfill({ json: { code: 200, msg: "", data } });
+  });
+  await openMainPage(page);
+  const catalogue = await openCatalogue(page);
+  await catalogue.getByText(SERIES).tap();
+  const course = detail(page);
+  await course.getByRole("tab", { name: "课程目录" }).tap();
+  const pane = course.getByRole("tabpanel", { name: "课程目录" });
+  await expect(pane.getByText("第20章 专题")).toBeAttached();
+  expect(asked).toEqual([1]);
+
+  const last = pane.getByText("第25章 专题");
+  await expect(async () => {
+    await pane.locator(":scope > div").evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await last.tap();
+  await expect(pane.getByText("专题讲解 25")).toBeVisible();
+  expect(asked).toEqual([1, 2]);
+  await shot(page, "chapters_25");
+});
+
+test.describe("the lesson area", () => {
+  test("shows Loading while the player's code arrives", async ({ page }) => {
+    await openMainPage(page);
+    const release = await holdRequests(page, "**/teaching_video_widget-*.js");
+    const catalogue = await openCatalogue(page);
+    await catalogue.getByText(SERIES).tap();
+    const area = detail(page).getByRole("region", { name: "课程播放区" });
+    await expect(area.getByText("Loading")).toBeVisible();
+    release();
+    await expectPlaying(page);
+  });
+
+  test("a player whose code did not arrive loads on a tap of its lesson once the network is back", async ({
+    page,
+  }) => {
+    await openMainPage(page);
+    const chunk = "**/teaching_video_widget-*.js";
+    let failed: () => void = () => undefined;
+    const aborted = new Promise<void>((r) => {
+      failed = r;
+    });
+    await page.route(chunk, async (route) => {
+      await route.abort("internetdisconnected");
+      failed();
+    });
+    const catalogue = await openCatalogue(page);
+    await catalogue.getByText(SERIES).tap();
+    const course = detail(page);
+    await aborted;
+    const area = course.getByRole("region", { name: "课程播放区" });
+    await expect(area.getByText("Loading")).toBeVisible();
+
+    await page.unroute(chunk);
+    await course.getByRole("tab", { name: "课程目录" }).tap();
+    const lesson = course.getByRole("button", { name: /早癌的概念与分类/ });
+    await expect(async () => {
+      await lesson.tap();
+      await expect(area.locator("video")).toHaveCount(1, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await expectCurrent(page, "早癌的概念与分类");
+  });
+
+  test("a lesson whose video failed plays on a second tap once the network is back", async ({
+    page,
+    stack,
+  }) => {
+    // A course the demo doctor has bought: every lesson plays, each from its own file.
+    await openSignedIn(page, stack, DEMO_DOCTOR);
+    const catalogue = await openCatalogue(page);
+    await catalogue.getByRole("searchbox", { name: "关键字" }).fill("宫颈细胞学");
+    await catalogue.getByRole("searchbox", { name: "关键字" }).press("Enter");
+    await catalogue.getByText(CYTOLOGY).tap();
+    const course = detail(page);
+    await course.getByRole("tab", { name: "课程目录" }).tap();
+    await expectCurrent(page, "标本满意度");
+
+    // The network goes; a lesson never loaded before cannot load, and its area stays on Loading.
+    let failed: () => void = () => undefined;
+    const aborted = new Promise<void>((r) => {
+      failed = r;
+    });
+    const videos = (url: URL) => /\.(mp4|m3u8|ts|m4s)$/.test(url.pathname);
+    await page.route(videos, async (route) => {
+      await route.abort("internetdisconnected");
+      failed();
+    });
+    await course.getByRole("button", { name: /第二章 鳞状上皮病变/ }).tap();
+    const lesson = course.getByRole("button", { name: /ASC-US 与 ASC-H/ });
+    await lesson.tap();
+    await aborted;
+    const area = course.getByRole("region", { name: "课程播放区" });
+    await expect(area.getByText("Loading")).toBeVisible();
+
+    // Back again: the same lesson, tapped once more, loads.
+    await page.unroute(videos);
+    await expect(async () => {
+      await lesson.tap();
+      await expect(area.locator("video")).toHaveCount(1, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await expectCurrent(page, "ASC-US 与 ASC-H");
+  });
+});

@@ -296,6 +296,37 @@ test("going back while an order's second payment is being prepared opens no paym
   expect(await orderIds(stack, token, "0"), "the order waits unpaid").toEqual([id]);
 });
 
+test("an order paid again after leaving its detail while the vendor's sheet is up shows paid in the list", async ({
+  page,
+  stack,
+}) => {
+  const token = await openSignedIn(page, stack);
+  await openDoctor(page);
+  await writeConsultation(page, false);
+  await choosePatient(page);
+  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
+  await page.getByRole("button", { name: "立即支付" }).tap();
+  await payWithWeChat(page, false);
+  await seeToast(page, "支付失败！");
+  const [id] = await orderIds(stack, token, "0");
+  await openOrderFromList(page, id);
+  await page.getByRole("button", { name: "继续支付" }).tap();
+  await page.getByRole("dialog", { name: "选择支付方式" }).getByRole("button", { name: "立即支付" }).tap();
+  const vendor = page.getByRole("dialog", { name: "微信支付" });
+  await expect(vendor).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText("订单信息")).toHaveCount(0);
+  const row = page.locator('[data-route="/mine-order-page"]').getByRole("button", { name: `订单${id}` });
+  await expect(row).toContainText("去支付");
+
+  await vendor.getByRole("button", { name: "确认支付" }).tap();
+  await seeToast(page, "支付成功！查看订单详情");
+  expect(await currentRoute(page)).toBe("/mine-order-page");
+  await expect(row).toBeVisible();
+  await expect(row).not.toContainText("去支付");
+  expect(await orderIds(stack, token, "0"), "paid").toEqual([]);
+});
+
 test("a double tap on 立即咨询 opens the question page and does nothing on it", async ({ page, stack }) => {
   await openSignedIn(page, stack);
   await openDoctor(page);

@@ -9,6 +9,7 @@ import { Session } from "../data/api/session";
 import type { AuthRepository } from "../data/repository/auth_repository";
 import { features, loadFeatures } from "../helper/features";
 import { BaseModel } from "../models/base_model";
+import { OrderPaidEvent } from "../models/events";
 import { VIMUserModel } from "../models/v_im_user_model";
 import { VLoginConfig } from "../models/v_login_config";
 import { VMessageNoReadModel } from "../models/v_message_no_read_model";
@@ -22,6 +23,16 @@ import { VToast } from "../utils/v_toast";
 import { forgetWebToken } from "../utils/web_session";
 
 export const POLL_MS = 50_000;
+
+/** Who handed a payment to the host; its result goes there, whichever page is on top when it comes. */
+export type PaymentOrigin = "course" | "order" | "consultation";
+
+/** A payment result with no origin on record acts by the page on top. */
+function originOfRoute(route: string | undefined): PaymentOrigin {
+  if (route === "/mine-order-detail-page") return "order";
+  if (route === "/teaching-pay-page") return "course";
+  return "consultation";
+}
 
 /** The app-wide session: user, instant-messaging account, badge, event bus and the host channel. */
 /**
@@ -52,6 +63,7 @@ export class GlobalController extends Controller {
   /** The unguessable part of an uploaded picture's name; tests may fix it. */
   uploadNameRandom: () => string = randomNamePart;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _paymentOrigin: PaymentOrigin | undefined;
 
   constructor(readonly authRepository: AuthRepository) {
     super();
@@ -139,6 +151,18 @@ export class GlobalController extends Controller {
     }
   }
 
+  /**
+   * Hands the pre-pay reply's "payData", unchanged, to the host for the chosen channel. The host answers
+   * later and on its own; `origin` says where that answer goes (none: to whatever page is on top then).
+   */
+  sendPayment(channel: string, data: unknown, origin?: PaymentOrigin): void {
+    const payData = isMap(data) ? data.payData : undefined;
+    const method = channel === "WX" ? "wx_pay" : channel === "ZFB" ? "zfb_pay" : undefined;
+    if (!method) return;
+    this._paymentOrigin = origin;
+    this.tellHost(method, payData);
+  }
+
   /** Ends an outside sign-in: stores the token and loads the user. */
   async thirdPartLoginSuccess(token: string): Promise<void> {
     await kvStore().setString("app_token", token);
@@ -212,8 +236,13 @@ export class GlobalController extends Controller {
     openPhoneBinding(data.unionId, 0);
   }
 
-  /** A payment result acts on the page on top when it arrives, not on the request that caused it. */
+  /**
+   * A payment result goes to what paid: the user may have left the paying page while the vendor's
+   * sheet was up, and the result must still reach the course or order it paid for.
+   */
   private _payResult(result: unknown): void {
+    const recorded = this._paymentOrigin;
+    this._paymentOrigin = undefined;
     if (result !== "success") {
       VToast.toast("支付失败！");
       return;
@@ -221,17 +250,19 @@ export class GlobalController extends Controller {
     const { OrderController, TeachingClassController, OnlineDoctorController } = features();
     const route = Nav.currentRoute;
     console.log(`routePath---  ${route}`);
-    if (route === "/mine-order-detail-page") {
-      VToast.toast("支付成功！查看订单详情");
-      Registry.find(OrderController).paySuccess();
-    } else if (route === "/teaching-pay-page") {
+    const origin = recorded ?? originOfRoute(route);
+    if (origin === "course") {
       VToast.toast("课程购买成功");
       Registry.find(TeachingClassController).paySuccess();
-      Nav.back();
-    } else {
-      VToast.toast("支付成功！查看订单详情");
-      Registry.find(OnlineDoctorController).paySuccess();
+      // The order page closes when it is still the page on top; a user who left it stays where they are.
+      if (Nav.currentRoute === "/teaching-pay-page") Nav.back();
+      return;
     }
+    VToast.toast("支付成功！查看订单详情");
+    if (origin === "order") Registry.find(OrderController).paySuccess();
+    else Registry.find(OnlineDoctorController).paySuccess();
+    // An order list left under the paying page shows the order paid.
+    this.eventBus.fire(new OrderPaidEvent());
   }
 
   private async _saveIMAvatars(arg: unknown): Promise<void> {

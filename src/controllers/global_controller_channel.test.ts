@@ -14,6 +14,7 @@ import { Session } from "../data/api/session";
 import { startTestBackend } from "../data/api/test_backend";
 import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
+import { OrderPaidEvent } from "../models/events";
 import { VUserInfo } from "../models/v_user_info";
 import { setHostTransport } from "../platform/app_channel";
 import { DevelopmentHost } from "../platform/development_host";
@@ -237,6 +238,44 @@ describe("payment results", () => {
     expect(routes()).toEqual(["/"]);
     expect(spies.order).not.toHaveBeenCalled();
     expect(spies.online).not.toHaveBeenCalled();
+  });
+
+  // The user may have left the paying page while the vendor's sheet was up: the result goes to what
+  // paid, not to the page on top.
+  it.each([
+    ["course", "/teaching-class-detail-page", "课程购买成功", "course"],
+    ["order", "/mine-order-page", "支付成功！查看订单详情", "order"],
+    ["consultation", "/mine-order-detail-page", "支付成功！查看订单详情", "online"],
+    [undefined, "/teaching-pay-page", "课程购买成功", "course"],
+  ] as const)(
+    "a payment handed over for %s, answered on %s: %s, to the %s controller",
+    async (origin, route, toast, who) => {
+      global.sendPayment("ZFB", { payData: { orderString: "o-1" } }, origin);
+      expect(hostCalls.at(-1)).toEqual({ method: "zfb_pay", argument: { orderString: "o-1" } });
+      const spies = await onRoute(route);
+      const course = vi
+        .spyOn(Registry.find(TeachingClassController), "paySuccess")
+        .mockImplementation(() => undefined);
+      const paid = vi.fn();
+      global.eventBus.on(OrderPaidEvent, paid);
+      await host("zfb_pay_result", "success");
+      expect(toasts).toEqual([toast]);
+      expect(course).toHaveBeenCalledTimes(who === "course" ? 1 : 0);
+      expect(spies.order).toHaveBeenCalledTimes(who === "order" ? 1 : 0);
+      expect(spies.online).toHaveBeenCalledTimes(who === "online" ? 1 : 0);
+      // Only the course's order page closes, and only while it is the page on top.
+      expect(routes()).toEqual(route === "/teaching-pay-page" ? ["/"] : ["/", route]);
+      await vi.waitFor(() => expect(paid).toHaveBeenCalledTimes(who === "course" ? 0 : 1));
+    },
+  );
+
+  it("a result goes by the page on top again once the payment on record has had its answer", async () => {
+    global.sendPayment("WX", { payData: {} }, "course");
+    await host("wx_pay_result", "cancel");
+    const spies = await onRoute("/mine-order-detail-page");
+    await host("wx_pay_result", "success");
+    expect(toasts).toEqual(["支付失败！", "支付成功！查看订单详情"]);
+    expect(spies.order).toHaveBeenCalledTimes(1);
   });
 
   it.each(["fail", "cancel", undefined, "SUCCESS"])("a result %j: only 支付失败！", async (result) => {

@@ -191,15 +191,18 @@ function heldRepository() {
   const hold = (path: string) => new Promise<BaseModel>((answer) => pending.push({ path, answer }));
   const repo = {
     requestClassDetailData: (id: number) => hold(`info/${id}`),
-    requestClassCategoryData: (id: number) => hold(`catalogue/${id}`),
+    requestClassCategoryData: (id: number, page = 1) =>
+      hold(page === 1 ? `catalogue/${id}` : `catalogue/${id}?page=${page}`),
   } as unknown as TeachingRepo;
-  const reply = (path: string, data: unknown) => {
+  const answer = (path: string, reply: BaseModel) => {
     const i = pending.findIndex((p) => p.path === path);
     if (i < 0) throw new Error(`nothing asked for ${path}`);
     const [p] = pending.splice(i, 1);
-    p.answer(BaseModel.of(200, "", data));
+    p.answer(reply);
   };
-  return { repo, pending, reply };
+  const reply = (path: string, data: unknown) => answer(path, BaseModel.of(200, "", data));
+  const refuse = (path: string) => answer(path, BaseModel.of(1, "Network Error"));
+  return { repo, pending, reply, refuse };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -259,6 +262,99 @@ describe("two detail pages and late replies", () => {
     await flush();
     expect(pending).toHaveLength(0);
     expect([page.isLoaded, page.classModel, page.loadError]).toEqual([true, undefined, error]);
+  });
+});
+
+describe("chapters beyond the first page", () => {
+  const chapters = (first: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: first + i, title: `第${first + i}章` }));
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  async function opened(firstPage: unknown[]) {
+    const held = heldRepository();
+    const state = new TeachingClassController(held.repo);
+    const page = state.openCourse(5);
+    held.reply("info/5", { id: 5, title: "长课" });
+    await flush();
+    held.reply("catalogue/5", firstPage);
+    await flush();
+    return { ...held, state, page };
+  }
+
+  it("asks for the next page while the last one was full, and stops after a short one", async () => {
+    const { state, page, reply, pending } = await opened(chapters(1, 20));
+    expect([page.categoryList.length, page.moreChapters]).toEqual([20, true]);
+    const more = state.loadMoreChapters(page);
+    reply("catalogue/5?page=2", chapters(21, 5));
+    await more;
+    expect(page.categoryList.map((c) => c.id)).toEqual(ids(1, 25));
+    expect(page.moreChapters).toBe(false);
+    await state.loadMoreChapters(page);
+    expect(pending).toHaveLength(0);
+  });
+
+  it("a page that failed rejects, keeps the chapters shown, and is asked for again on the next try", async () => {
+    const { state, page, reply, refuse } = await opened(chapters(1, 20));
+    const failed = state.loadMoreChapters(page);
+    refuse("catalogue/5?page=2");
+    await expect(failed).rejects.toThrow();
+    expect([page.categoryList.length, page.moreChapters]).toEqual([20, true]);
+    const again = state.loadMoreChapters(page);
+    reply("catalogue/5?page=2", chapters(21, 20));
+    await again;
+    expect([page.categoryList.length, page.moreChapters]).toEqual([40, true]);
+  });
+
+  it("after a payment every page held is fetched again, so the later chapters stay", async () => {
+    const { state, page, reply } = await opened(chapters(1, 20));
+    const more = state.loadMoreChapters(page);
+    reply("catalogue/5?page=2", chapters(21, 5));
+    await more;
+    state.paySuccess();
+    reply("catalogue/5", chapters(1, 20));
+    await flush();
+    reply("catalogue/5?page=2", chapters(21, 5));
+    await flush();
+    expect(page.categoryList.map((c) => c.id)).toEqual(ids(1, 25));
+    expect([page.chapterPages, page.moreChapters]).toEqual([2, false]);
+  });
+
+  it("a page answered after the course page closed changes nothing", async () => {
+    const { state, page, reply } = await opened(chapters(1, 20));
+    const more = state.loadMoreChapters(page);
+    state.clearData(page);
+    reply("catalogue/5?page=2", chapters(21, 5));
+    await more;
+    expect(page.categoryList).toEqual([]);
+  });
+});
+
+describe("a paid course", () => {
+  beforeEach(() => {
+    vi.spyOn(VToast, "toast").mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  // The shared post road: a course page opened over another one, whose order page is then paid.
+  it.each([
+    ["only its order page was left", false, [false, true]],
+    ["its course page was left too", true, [false, false]],
+  ])("is the course whose order was paid when %s", async (_what, leftCourse, bought) => {
+    const { repo, reply } = heldRepository();
+    const state = new TeachingClassController(repo);
+    const lower = state.openCourse(1);
+    reply("info/1", { id: 1 });
+    await flush();
+    reply("catalogue/1", []);
+    const upper = state.openCourse(2);
+    reply("info/2", { id: 2 });
+    await flush();
+    reply("catalogue/2", []);
+    await flush();
+    state.markPaying();
+    if (leftCourse) state.clearData(upper);
+    state.paySuccess();
+    expect([lower.classModel?.buyChecked, upper.classModel?.buyChecked ?? false]).toEqual(bought);
   });
 });
 

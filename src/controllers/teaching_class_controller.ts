@@ -1,5 +1,5 @@
 import { Controller } from "../core/controller";
-import type { TeachingRepo } from "../data/repository/teaching_repo";
+import { CHAPTER_PAGE_SIZE, type TeachingRepo } from "../data/repository/teaching_repo";
 import { BaseModel } from "../models/base_model";
 import {
   type VideoList,
@@ -92,6 +92,13 @@ export class CourseSession {
   open = true;
   /** Counts loads, so only the latest one writes. */
   loads = 0;
+  /** Chapter pages held; a full last page means more may follow. */
+  chapterPages = 0;
+  moreChapters = false;
+  /** The current lesson's video could not be loaded: a tap on the lesson tries it again. */
+  lessonFailed = false;
+  /** Counts those tries, so the player area starts the lesson afresh on each. */
+  lessonTries = 0;
 
   /** The course id as a request path takes it; undefined for anything but an integer. */
   get courseId(): number | undefined {
@@ -106,6 +113,8 @@ export class TeachingClassController extends Controller {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _sessions: CourseSession[] = [];
   private readonly _rest = new CourseSession();
+  /** The course whose order was handed to the host last, to mark bought when the host says paid. */
+  private _paying: CourseSession | undefined;
 
   constructor(readonly repository: TeachingRepo) {
     super();
@@ -182,6 +191,8 @@ export class TeachingClassController extends Controller {
         return;
       }
       session.categoryList = readChapters(chapters);
+      session.chapterPages = 1;
+      session.moreChapters = session.categoryList.length >= CHAPTER_PAGE_SIZE;
       session.currentVideo = firstLesson(session.categoryList);
       this.update(["videoPlay"]);
     } catch {
@@ -206,11 +217,48 @@ export class TeachingClassController extends Controller {
     session.classModel = undefined;
     session.currentVideo = undefined;
     session.isLoaded = false;
+    session.chapterPages = 0;
+    session.moreChapters = false;
+    session.lessonFailed = false;
+  }
+
+  /**
+   * The next page of chapters, asked for as the chapters tab is scrolled to its end. Rejects when it
+   * failed, so the tab offers to try again.
+   */
+  async loadMoreChapters(session: CourseSession = this.session): Promise<void> {
+    const id = session.courseId;
+    if (id === undefined || !session.moreChapters) return;
+    const load = session.loads;
+    const held = session.chapterPages;
+    const reply = await this.repository.requestClassCategoryData(id, held + 1);
+    // A reload meanwhile holds its own pages.
+    if (!session.open || session.loads !== load || session.chapterPages !== held) return;
+    if (reply.code !== 200) throw new Error(reply.msgOr(LOAD_FAILED));
+    const more = readChapters(reply);
+    session.categoryList = [...session.categoryList, ...more];
+    session.chapterPages = held + 1;
+    session.moreChapters = more.length >= CHAPTER_PAGE_SIZE;
+    this.update();
+  }
+
+  /** The player area could not load the current lesson of `session` (its video, or the player's code). */
+  lessonLoadFailed(session: CourseSession): void {
+    session.lessonFailed = true;
+  }
+
+  /** The current lesson, whose video did not load, is tapped again: the player area starts it afresh. */
+  retryLesson(session: CourseSession): void {
+    if (!session.lessonFailed) return;
+    session.lessonFailed = false;
+    session.lessonTries += 1;
+    this.update(["videoPlay"]);
   }
 
   /** A lesson chosen in the chapters tab of `session`'s page. */
   chooseLesson(session: CourseSession, lesson: VideoList): void {
     session.currentVideo = lesson;
+    session.lessonFailed = false;
     this.update(["videoPlay"]);
   }
 
@@ -268,30 +316,51 @@ export class TeachingClassController extends Controller {
     this.countdownText = countdownText(ORDER_SECONDS);
   }
 
+  /** The order page is handing the order of the course it shows to the host. */
+  markPaying(): void {
+    this._paying = this.session;
+  }
+
   /**
-   * The host reported the course paid while its order page was on top. The lessons' videos come
-   * only to buyers, so the chapters are fetched again; the lesson playing stays.
+   * The host reported a course paid: the course whose order went to the host, also when the user has
+   * left its order page (or opened another course) since; without one on record, the course shown.
+   * The lessons' videos come only to buyers, so the chapters are fetched again; the lesson playing stays.
    */
   paySuccess(): void {
-    const session = this.session;
+    const session = this._paying ?? this.session;
+    this._paying = undefined;
+    if (!session.open) return;
     if (session.classModel) session.classModel.buyChecked = true;
     this.update();
     if (session.classModel) void this.reloadChapters(session);
   }
 
+  /** Every chapter page held so far, again. */
   private async reloadChapters(session: CourseSession): Promise<void> {
     const id = session.courseId;
     if (id === undefined) return;
     const load = session.loads;
-    const reply = await this.repository.requestClassCategoryData(id);
-    if (!session.open || session.loads !== load || reply.code !== 200) return;
-    let chapters: VTeachingClassCategoryModel[];
-    try {
-      chapters = readChapters(reply);
-    } catch {
-      return;
+    const pages = Math.max(1, session.chapterPages);
+    const chapters: VTeachingClassCategoryModel[] = [];
+    let page = 0;
+    let more = false;
+    while (page < pages) {
+      page += 1;
+      const reply = await this.repository.requestClassCategoryData(id, page);
+      if (!session.open || session.loads !== load || reply.code !== 200) return;
+      let got: VTeachingClassCategoryModel[];
+      try {
+        got = readChapters(reply);
+      } catch {
+        return;
+      }
+      chapters.push(...got);
+      more = got.length >= CHAPTER_PAGE_SIZE;
+      if (!more) break;
     }
     session.categoryList = chapters;
+    session.chapterPages = page;
+    session.moreChapters = more;
     const playing = session.currentVideo?.id;
     if (playing !== undefined) {
       const again = chapters.flatMap((c) => c.videoList).find((v) => v.id === playing);

@@ -25,5 +25,8 @@ export class ClassCommentEvent {}
 
 export class IMUserEvent {}
 
+/** An order was paid; lists that show its state load again. */
+export class OrderPaidEvent {}
+
 /** The comments of a post or an article changed: a comment or reply was sent, or a comment deleted. */
 export class CommentEvent {}

@@ -1,6 +1,9 @@
 import type { BaseModel } from "../../models/base_model";
 import { Repository } from "./repository";
 
+/** Chapters of a course come this many to a page. */
+export const CHAPTER_PAGE_SIZE = 20;
+
 /** A reply to a comment, or to a reply under it. */
 export type ReplyType = "COMMENT_REPLY" | "REPLY_REPLY";
 
@@ -25,10 +28,10 @@ export class TeachingRepo extends Repository {
     return this.apiClient.getData(`/college/api/qub/curriculum/info/${id}`);
   }
 
-  requestClassCategoryData(curriculumId: number): Promise<BaseModel> {
+  requestClassCategoryData(curriculumId: number, page = 1): Promise<BaseModel> {
     return this.apiClient.getData("/college/api/qub/curriculum/catalogue", {
-      page: 1,
-      pageSize: 20,
+      page,
+      pageSize: CHAPTER_PAGE_SIZE,
       curriculumId,
     });
   }

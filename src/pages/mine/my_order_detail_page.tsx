@@ -70,7 +70,7 @@ async function toPay(order: VOrderDetailModel, orders: OrderController): Promise
   // A user who went back meanwhile has given up paying: no vendor sheet opens over the list.
   if (work.signal.aborted) return;
   if (reply.code === 200) {
-    sendPayment(channel, reply.data);
+    sendPayment(channel, reply.data, "order");
     orders.setOrderId = String(order.id);
     return;
   }

@@ -1,12 +1,14 @@
 import { PullToRefresh, Tabs } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { GlobalController } from "../../controllers/global_controller";
 import { OrderController } from "../../controllers/order_controller";
 import { Nav } from "../../core/navigator";
 import { useRouteArgument } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { useScreenMetrics } from "../../core/screen";
 import { useController } from "../../core/use_controller";
+import { OrderPaidEvent } from "../../models/events";
 import type { VOrderModel } from "../../models/v_order_detail_model";
 import { calculateTime } from "../../utils/num_text";
 import { Trust } from "../../utils/trust";
@@ -156,6 +158,9 @@ export function MyOrderPage({ status }: { status: string }) {
     void reload();
     return stopTimer;
   }, [reload, stopTimer]);
+
+  // An order paid after its paying page was left shows paid here all the same.
+  useEffect(() => Registry.find(GlobalController).eventBus.on(OrderPaidEvent, () => void reload()), [reload]);
 
   const open = async (row: VOrderModel) => {
     const result = await Nav.toNamed("/mine-order-detail-page", row.id);

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { GlobalController } from "../../controllers/global_controller";
+import { GlobalController, type PaymentOrigin } from "../../controllers/global_controller";
 import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
 import { Nav } from "../../core/navigator";
 import { useRouteArgument } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
-import { isMap, textForm } from "../../utils/json";
+import { textForm } from "../../utils/json";
 import { doubleText } from "../../utils/num_text";
 import { startPageWork } from "../../utils/page_work";
 import { VLoading } from "../../utils/v_loading";
@@ -15,14 +15,9 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./online.module.css";
 import { DoctorCard } from "./online_views";
 
-/** Hands the pre-pay reply's payment data to the host for the chosen channel. */
-export function sendPayment(channel: string, data: unknown): void {
-  const payData = isMap(data) ? data.payData : undefined;
-  const method = channel === "WX" ? "wx_pay" : channel === "ZFB" ? "zfb_pay" : undefined;
-  if (!method) return;
-  Registry.find(GlobalController)
-    .platform.invokeMethod(method, payData)
-    .catch(() => undefined);
+/** Hands the pre-pay reply's payment data to the host for the chosen channel; its result goes to `origin`. */
+export function sendPayment(channel: string, data: unknown, origin: PaymentOrigin): void {
+  Registry.find(GlobalController).sendPayment(channel, data, origin);
 }
 
 function CountdownLine() {
@@ -88,7 +83,7 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
     // went to, and the order waits unpaid in the orders.
     if (work.signal.aborted) return;
     if (reply.code === 200) {
-      sendPayment(channel, reply.data);
+      sendPayment(channel, reply.data, "consultation");
       c.setOrderId = orderId;
       c.markPaying();
       VLoading.dismissLoadingDialog();

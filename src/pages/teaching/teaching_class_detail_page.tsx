@@ -1,5 +1,5 @@
 import { SpinLoading } from "antd-mobile";
-import { lazy, Suspense, useEffect, useReducer, useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import { GlobalController } from "../../controllers/global_controller";
 import {
   buyLabel,
@@ -15,6 +15,7 @@ import { Registry } from "../../core/registry";
 import type { VTeachingClassModel } from "../../models/teaching_class_model";
 import { useAccountChange } from "../../utils/account_change";
 import { isMap, textForm } from "../../utils/json";
+import { passSignInGate } from "../../utils/sign_in_gate";
 import { TimeTools } from "../../utils/time_tools";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
@@ -26,12 +27,53 @@ import { ClassDetailEvaluationContent } from "./class/class_detail_evaluation_co
 import { ClassDetailIntroduceContent } from "./class/class_detail_introduce_content";
 import { ClassDetailListContent } from "./class/class_detail_list_content";
 import { CourseProvider, useCourse } from "./class/course_context";
+import { LessonLoading } from "./class/lesson_loading";
 import { TeachingClassInputWidget } from "./class/teaching_class_input_widget";
 
-// The player's code (and hls.js behind it) loads only once a lesson with a video is shown.
-const TeachingVideoWidget = lazy(() =>
-  import("./class/teaching_video_widget").then((m) => ({ default: m.TeachingVideoWidget })),
-);
+type VideoWidget = typeof import("./class/teaching_video_widget").TeachingVideoWidget;
+let videoWidget: VideoWidget | undefined;
+let videoWidgetLoad: Promise<VideoWidget> | undefined;
+
+// The player's code (and hls.js behind it) loads only once a lesson with a video is shown; a fetch
+// that failed is forgotten, so the next try fetches it again.
+function loadVideoWidget(): Promise<VideoWidget> {
+  videoWidgetLoad ??= import("./class/teaching_video_widget").then(
+    (m) => {
+      videoWidget = m.TeachingVideoWidget;
+      return videoWidget;
+    },
+    (e: unknown) => {
+      videoWidgetLoad = undefined;
+      throw e;
+    },
+  );
+  return videoWidgetLoad;
+}
+
+/**
+ * The lesson video area, showing "Loading" while its code arrives; code that did not arrive counts
+ * as a lesson that did not load, tried again by a tap on the lesson.
+ */
+function LessonPlayer(props: { videoUrl: string; session: CourseSession; entry: RouteEntry | undefined }) {
+  const [Widget, setWidget] = useState<VideoWidget | undefined>(() => videoWidget);
+  const { session } = props;
+  useEffect(() => {
+    if (Widget) return;
+    let live = true;
+    loadVideoWidget().then(
+      (w) => {
+        if (live) setWidget(() => w);
+      },
+      () => {
+        if (live) Registry.find(TeachingClassController).lessonLoadFailed(session);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Widget, session]);
+  return Widget ? <Widget {...props} /> : <LessonLoading />;
+}
 
 const LIVE_TITLES = ["课程介绍"];
 const COURSE_TITLES = ["课程介绍", "课程目录", "课程评价"];
@@ -81,9 +123,13 @@ function PlayerArea({ entry, onShare }: { entry: RouteEntry | undefined; onShare
   return (
     <div className={styles.player} role="region" aria-label="课程播放区">
       {video ? (
-        <Suspense fallback={<div className={styles.playerLoading} />}>
-          <TeachingVideoWidget videoUrl={VTools.getImageUrl(video)} session={session} entry={entry} />
-        </Suspense>
+        // Each try again of a lesson that did not load starts the area afresh.
+        <LessonPlayer
+          key={session.lessonTries}
+          videoUrl={VTools.getImageUrl(video)}
+          session={session}
+          entry={entry}
+        />
       ) : (
         VUtilsWidget.networkImage(VTools.getImageUrl(session.classModel?.image ?? ""), {
           fit: "cover",
@@ -158,11 +204,14 @@ function BottomBar({ type, entry }: { type: string; entry: RouteEntry | undefine
   };
 
   const collectClick = () => {
+    if (!passSignInGate()) return;
     if (course.collectChecked) VToast.showAlertDialog(() => void collectRequest(), "确定要取消收藏吗？");
     else void collectRequest();
   };
 
   const buyClick = async () => {
+    // Signed out, no order and no countdown: the sign-in page comes first.
+    if (!passSignInGate()) return;
     VLoading.showLoadingDialog();
     controller.startCountdown();
     const reply = await controller.buyRequest(session);

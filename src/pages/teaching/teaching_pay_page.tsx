@@ -52,7 +52,7 @@ export function TeachingPayPage() {
         <button
           type="button"
           className={styles.payButton}
-          onClick={() => void payCourseOrder(orderId, price, entry)}
+          onClick={() => void payCourseOrder(orderId, price, entry, true)}
         >
           立即支付
         </button>

@@ -1,3 +1,4 @@
+import { InfiniteScroll } from "antd-mobile";
 import { DownOutline, UpOutline } from "antd-mobile-icons";
 import { useReducer, useState } from "react";
 import { GlobalController } from "../../../controllers/global_controller";
@@ -23,7 +24,11 @@ export function ClassDetailListContent(_props: { type: string }) {
 
   const choose = (lesson: VideoList) => {
     if (!isPlayable(lesson, course)) return;
-    if (current !== undefined && lesson.id === current.id) return;
+    if (current !== undefined && lesson.id === current.id) {
+      // Only a lesson whose video did not load starts again.
+      controller.retryLesson(session);
+      return;
+    }
     controller.chooseLesson(session, lesson);
     Registry.find(GlobalController).eventBus.fire(lesson);
     redraw();
@@ -96,6 +101,21 @@ export function ClassDetailListContent(_props: { type: string }) {
               </section>
             );
           })}
+          <InfiniteScroll
+            hasMore={session.moreChapters}
+            loadMore={() => controller.loadMoreChapters(session)}
+          >
+            {(more, failed, retry) =>
+              more &&
+              (failed ? (
+                <button type="button" className={styles.chaptersRetry} onClick={retry}>
+                  {VUtilsWidget.refreshBody("failed")}
+                </button>
+              ) : (
+                VUtilsWidget.refreshBody("loading")
+              ))
+            }
+          </InfiniteScroll>
         </div>
       )}
       <div className={styles.tail} />

@@ -3,7 +3,6 @@ import { TeachingClassController } from "../../../controllers/teaching_class_con
 import { Nav, type RouteEntry } from "../../../core/navigator";
 import { Registry } from "../../../core/registry";
 import { useController } from "../../../core/use_controller";
-import { isMap } from "../../../utils/json";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import { VAssetImage } from "../../../widgets/v_asset_image";
@@ -11,26 +10,24 @@ import styles from "./course_pay.module.css";
 
 /**
  * Pays a course order: the channel from the payment sheet, the backend's pre-payment, then the
- * host with the reply's "payData" as it came. The outcome comes back to the shell, not here.
+ * host with the reply's "payData" as it came. The outcome comes back to the shell, not here; with
+ * `marksBought` it goes to the course shown under this page, wherever the user is by then.
  */
 export async function payCourseOrder(
   orderId: string,
   price: number,
   page: RouteEntry | undefined,
+  marksBought = false,
 ): Promise<void> {
   const channel = await Nav.toNamed<string>("/pay-cover-page", price);
   if (!channel) return;
   VLoading.showLoadingDialog();
-  const reply = await Registry.find(TeachingClassController).payClassRequest(orderId, channel);
+  const courses = Registry.find(TeachingClassController);
+  const reply = await courses.payClassRequest(orderId, channel);
   // A user who left the order page meanwhile is not sent into a payment.
   if (reply.code === 200 && Nav.top === page) {
-    const payData = isMap(reply.data) ? reply.data.payData : undefined;
-    const method = channel === "WX" ? "wx_pay" : channel === "ZFB" ? "zfb_pay" : undefined;
-    if (method) {
-      Registry.find(GlobalController)
-        .platform.invokeMethod(method, payData)
-        .catch(() => undefined);
-    }
+    if (marksBought) courses.markPaying();
+    Registry.find(GlobalController).sendPayment(channel, reply.data, marksBought ? "course" : undefined);
     VLoading.dismissLoadingDialog();
     return;
   }

@@ -1,7 +1,6 @@
-import { SpinLoading } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { GlobalController } from "../../../controllers/global_controller";
-import type { CourseSession } from "../../../controllers/teaching_class_controller";
+import { type CourseSession, TeachingClassController } from "../../../controllers/teaching_class_controller";
 import { Nav, type RouteEntry } from "../../../core/navigator";
 import { Registry } from "../../../core/registry";
 import { VideoList } from "../../../models/teaching_class_model";
@@ -10,6 +9,7 @@ import { TamberController } from "../../../tamber/tamber_controller";
 import { VideoCore } from "../../../tamber/video_core";
 import { VTools } from "../../../utils/v_tools";
 import styles from "./class_detail.module.css";
+import { LessonLoading } from "./lesson_loading";
 
 /**
  * Plays the current lesson in the player area and switches to each lesson the chapters tab
@@ -56,7 +56,8 @@ export function TeachingVideoWidget({
       try {
         await made.initialize();
       } catch {
-        // A video that cannot load leaves the loading column.
+        // A video that cannot load leaves the loading column; a tap on its lesson tries again.
+        if (open && mine === turn) Registry.find(TeachingClassController).lessonLoadFailed(session);
         return;
       }
       if (!open || mine !== turn) return;
@@ -89,14 +90,7 @@ export function TeachingVideoWidget({
     };
   }, []);
 
-  if (!tamber) {
-    return (
-      <div className={styles.videoLoading}>
-        <SpinLoading color="#ffffff" />
-        <span>Loading</span>
-      </div>
-    );
-  }
+  if (!tamber) return <LessonLoading />;
   return (
     <div className={styles.video}>
       <Tamber controller={tamber} />
