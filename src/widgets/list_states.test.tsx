@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { type ReactNode, useState } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Registry } from "../core/registry";
+import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
 import { FeedList, useFeedModel } from "../pages/academic/feed_list";
 import { FeedModel } from "../pages/academic/feed_model";
@@ -72,7 +74,10 @@ function show(node: ReactNode) {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The feed reloads on an account change, so it reads the session.
+  Registry.reset();
+  await init();
   vi.stubGlobal(
     "ResizeObserver",
     class {
@@ -86,6 +91,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  Registry.reset();
 });
 
 describe.each(LISTS)("%s", (_name, make) => {
@@ -109,6 +115,16 @@ describe.each(LISTS)("%s", (_name, make) => {
       }
     },
   );
+
+  it("says nothing of its rows while the first page is on its way", async () => {
+    let answer: (m: BaseModel) => void = () => undefined;
+    show(make(() => new Promise<BaseModel>((resolve) => (answer = resolve)), false));
+    await act(async () => undefined);
+    expect(screen.queryByText("暂无数据")).toBeNull();
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
+    await act(async () => answer(page([])));
+    await screen.findByText("暂无数据");
+  });
 
   it("shows an empty answer as its empty text alone, with nothing to pull up", async () => {
     show(make(() => Promise.resolve(page([])), false));

@@ -62,6 +62,8 @@ export function RefreshList<T>({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [footer, setFooter] = useState<LoadStatus>("idle");
   const [refreshOk, setRefreshOk] = useState(true);
+  /** Until the first refresh ends nothing is known of the rows: neither empty nor failed shows. */
+  const [answered, setAnswered] = useState(false);
   const [asked, setAsked] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const loading = useRef(false);
@@ -77,6 +79,7 @@ export function RefreshList<T>({
     if (run !== runs.current) return;
     refreshing.current = false;
     setRefreshOk(ok);
+    setAnswered(true);
     setFooter(ok && !list.hasMore && list.items.length > 0 ? "noMore" : "idle");
     redraw();
   };
@@ -150,12 +153,14 @@ export function RefreshList<T>({
         {header}
         {list.items.length === 0
           ? // Nothing to pull up under an empty list; a failed refresh says nothing about the rows.
-            refreshOk
-            ? empty
-            : !asked &&
-              VUtilsWidget.failedWidget(failedSpace?.top ?? Screen.height / 4, () => ask(), {
-                bottomMargin: failedSpace?.bottom,
-              })
+            !answered
+            ? null
+            : refreshOk
+              ? empty
+              : !asked &&
+                VUtilsWidget.failedWidget(failedSpace?.top ?? Screen.height / 4, () => ask(), {
+                  bottomMargin: failedSpace?.bottom,
+                })
           : scroller && (
               <Virtuoso
                 customScrollParent={scroller}
