@@ -8,6 +8,7 @@ import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import { IMUserEvent } from "../../models/events";
 import type { VMessageModel } from "../../models/v_message_model";
+import { openChat } from "../../utils/open_chat";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
@@ -65,7 +66,7 @@ export function tapEntry(entry: VMessageModel, redraw: () => void): void {
     case 7:
     case 8: {
       const id = entry.conversationId;
-      void Nav.toNamed("/chat-page", { id, title: entry.title });
+      void openChat({ id, title: entry.title });
       if (!id) return;
       void messages.chatReadRequest(id).then((ok) => {
         if (!ok) return;
