@@ -293,45 +293,58 @@ export class ImService {
   }
 
   /**
-   * The newest `size` messages of the conversation before the message `before` (from the newest
-   * without it); an unknown conversation has none. Each side is read down its own index, so a page
-   * costs the same however long the conversation is.
+   * The newest messages of the conversation before the message `before` (from the newest without
+   * it), as many as `size` and the page's bound allow; an unknown conversation has none. Both sides
+   * are read down their index in step and only as far as the page goes, so a page costs the same
+   * however long the conversation is.
    */
-  history(owner: string, partner: string, before?: number, size = CHAT_HISTORY_PAGE): ImHistoryPage {
+  history(
+    owner: string,
+    partner: string,
+    before?: number,
+    size: number = CHAT_HISTORY_PAGE.messages,
+  ): ImHistoryPage {
     const side = this.side(owner, partner);
     if (!side) return { messages: [], next: null };
-    const take = Math.max(1, Math.min(size, CHAT_HISTORY_PAGE)) + 1;
-    const upTo = before ?? Number.MAX_SAFE_INTEGER;
-    const rows = asRows(
-      this.db
-        .prepare(
-          `SELECT * FROM (
-             SELECT id, sender, receiver, body, created_at FROM im_messages
-             WHERE sender = ? AND receiver = ? AND id > ? AND id < ? ORDER BY id DESC LIMIT ?)
-           UNION ALL
-           SELECT * FROM (
-             SELECT id, sender, receiver, body, created_at FROM im_messages
-             WHERE sender = ? AND receiver = ? AND id > ? AND id < ? ORDER BY id DESC LIMIT ?)
-           ORDER BY id DESC LIMIT ?`,
-        )
-        .all(
-          owner,
-          partner,
-          side.hiddenBefore,
-          upTo,
-          take,
-          partner,
-          owner,
-          side.hiddenBefore,
-          upTo,
-          take,
-          take,
-        ),
-    );
-    const more = rows.length === take;
-    const page = more ? rows.slice(0, -1) : rows;
-    const messages = page.map((r) => this.view(owner, { ...r, read_up_to: side.readUpTo }));
-    return { messages, next: more ? int(page[page.length - 1], "id") : null };
+    const most = Math.max(1, Math.min(size, CHAT_HISTORY_PAGE.messages));
+    const rows = this.db
+      .prepare(
+        `SELECT id, sender, receiver, body, created_at FROM im_messages
+         WHERE sender = ? AND receiver = ? AND id > ? AND id < ?
+         UNION ALL
+         SELECT id, sender, receiver, body, created_at FROM im_messages
+         WHERE sender = ? AND receiver = ? AND id > ? AND id < ?
+         ORDER BY id DESC LIMIT ?`,
+      )
+      .iterate(
+        owner,
+        partner,
+        side.hiddenBefore,
+        before ?? Number.MAX_SAFE_INTEGER,
+        partner,
+        owner,
+        side.hiddenBefore,
+        before ?? Number.MAX_SAFE_INTEGER,
+        most + 1,
+      );
+    const messages: ImMessage[] = [];
+    let characters = 0;
+    let full = false;
+    for (const value of rows) {
+      const row = asRow(value);
+      if (!row) continue;
+      const length = text(row, "body").length;
+      if (
+        messages.length === most ||
+        (messages.length > 0 && characters + length > CHAT_HISTORY_PAGE.characters)
+      ) {
+        full = true;
+        break;
+      }
+      characters += length;
+      messages.push(this.view(owner, { ...row, read_up_to: side.readUpTo }));
+    }
+    return { messages, next: full ? Number(messages[messages.length - 1].messageId) : null };
   }
 
   /** The owner's conversations with at least one message left, newest first. */

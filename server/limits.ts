@@ -49,8 +49,11 @@ export const LIMITS = {
   chatSendsPerDay: { max: 1000, windowMs: DAY_MS, msg: "今日发送消息已达上限，请明天再试" },
 } as const satisfies Record<string, RowBound | Quota>;
 
-/** Messages one chat history reply holds at most; older ones are read page by page. */
-export const CHAT_HISTORY_PAGE = 200;
+/**
+ * What one chat history reply holds at most: so many messages, or so many characters of their texts
+ * (it always holds one); older ones are read page by page. A page is well under a megabyte.
+ */
+export const CHAT_HISTORY_PAGE = { messages: 1000, characters: 200_000 } as const;
 
 /** The earliest moment a windowed bound counts from. */
 export function windowStart(bound: RowBound, now: number): number {

@@ -17,6 +17,7 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 const { doctor, patient, wechat } = DEMO_ACCOUNTS;
+const PAGE = CHAT_HISTORY_PAGE.messages;
 
 /** Signs the account's IM connection in with the credential the app hands its host. */
 async function connect(account: DemoAccount = doctor): Promise<{ token: string; cursor: number }> {
@@ -167,14 +168,14 @@ describe("IM conversations", () => {
 
 describe("IM history pages", () => {
   it("answers the newest page first and reads further from its cursor, down to the first message", async () => {
-    const count = CHAT_HISTORY_PAGE * 2 + 5;
+    const count = PAGE * 2 + 5;
     await call(app, "POST", "/dev-host/im/messages", { body: { from: "u1001", to: "u1003", count } });
     const { token } = await connect(wechat);
     const first = await historyPage(token, "conversationId=u1001");
-    expect(first.messages).toHaveLength(CHAT_HISTORY_PAGE);
+    expect(first.messages).toHaveLength(PAGE);
     expect(first.messages[0].message).toBe(`第 ${count} 条消息`);
     const second = await historyPage(token, `conversationId=u1001&before=${first.next}`);
-    expect(second.messages[0].message).toBe(`第 ${count - CHAT_HISTORY_PAGE} 条消息`);
+    expect(second.messages[0].message).toBe(`第 ${count - PAGE} 条消息`);
     const last = await historyPage(token, `conversationId=u1001&before=${second.next}`);
     expect(last.messages.map((m) => m.message).at(-1)).toBe("第 1 条消息");
     expect(last).toMatchObject({ next: null });
@@ -186,13 +187,21 @@ describe("IM history pages", () => {
   });
 
   it.each([
-    ["a smaller page", "size=3", 3],
-    ["a page larger than the bound", "size=5000", CHAT_HISTORY_PAGE],
-    ["a page of none", "size=0", 1],
-  ])("answers %s with at most the bound", async (_what, query, length) => {
-    await call(app, "POST", "/dev-host/im/messages", { body: { from: "u1001", to: "u1003", count: 300 } });
+    ["a smaller page", "size=3", 3, 1],
+    ["a page larger than the bound", "size=5000", PAGE, 1],
+    ["a page of none", "size=0", 1, 1],
+    ["long messages", "", CHAT_HISTORY_PAGE.characters / 2000, 2000],
+  ])("answers %s within the page's bound", async (_what, query, length, characters) => {
+    await call(app, "POST", "/dev-host/im/messages", {
+      body: { from: "u1001", to: "u1003", count: PAGE + 50 },
+    });
+    app.db
+      .prepare("UPDATE im_messages SET body = ? WHERE receiver = 'u1003' OR sender = 'u1003'")
+      .run("字".repeat(characters));
     const { token } = await connect(wechat);
-    expect((await historyPage(token, `conversationId=u1001&${query}`)).messages).toHaveLength(length);
+    const page = await historyPage(token, `conversationId=u1001&${query}`);
+    expect(page.messages).toHaveLength(length);
+    expect(page.next).toBe(Number(page.messages.at(-1)?.messageId));
   });
 
   it("ends the pages at a deletion, and refuses a cursor that is not a message id", async () => {

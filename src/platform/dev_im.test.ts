@@ -11,6 +11,7 @@ import { DevelopmentHost } from "./development_host";
 let app: FastifyInstance;
 let origin: string;
 const hosts: DevelopmentHost[] = [];
+const PAGE = CHAT_HISTORY_PAGE.messages;
 
 beforeAll(async () => {
   app = await testApp({ devEndpoints: true });
@@ -156,7 +157,7 @@ describe("development host IM", () => {
   });
 
   it("reads a long conversation page by page, oldest first, each message once", async () => {
-    const count = CHAT_HISTORY_PAGE * 2 + 7;
+    const count = PAGE * 2 + 7;
     await call(app, "POST", "/dev-host/im/messages", { body: { from: "u1001", to: "u1003", count } });
     const c = await phone(DEMO_ACCOUNTS.wechat);
     const list = (await c.host.invoke("getHistoryMessage", "u1001")) as Array<{ message: string }>;
@@ -165,7 +166,7 @@ describe("development host IM", () => {
 
   it("keeps the newest pages when a later page fails", async () => {
     await call(app, "POST", "/dev-host/im/messages", {
-      body: { from: "u1001", to: "u1003", count: CHAT_HISTORY_PAGE + 1 },
+      body: { from: "u1001", to: "u1003", count: PAGE + 1 },
     });
     const firstPageOnly: typeof fetch = async (input, init) => {
       if (String(input).includes("/im/history") && String(input).includes("before=")) {
@@ -175,8 +176,8 @@ describe("development host IM", () => {
     };
     const c = await phone(DEMO_ACCOUNTS.wechat, firstPageOnly);
     const list = (await c.host.invoke("getHistoryMessage", "u1001")) as Array<{ message: string }>;
-    expect(list).toHaveLength(CHAT_HISTORY_PAGE);
-    expect(list.at(-1)?.message).toBe(`第 ${CHAT_HISTORY_PAGE + 1} 条消息`);
+    expect(list).toHaveLength(PAGE);
+    expect(list.at(-1)?.message).toBe(`第 ${PAGE + 1} 条消息`);
   });
 
   it.each([
