@@ -45,7 +45,7 @@ export const LIMITS = {
   articleCommentsPerUser: { max: 100, windowMs: DAY_MS, msg: "今日评论次数已达上限，请明天再试" },
   articleRepliesPerUser: { max: 200, windowMs: DAY_MS, msg: "今日回复次数已达上限，请明天再试" },
   /** Chat messages one account sends: a burst a person typing never reaches, and a day's worth. */
-  chatSendsPerMinute: { max: 30, windowMs: 60 * 1000, msg: "发送消息过于频繁，请稍后再试" },
+  chatSendsPerMinute: { max: 30, windowMs: 60 * 1000, msg: "发送过于频繁，请稍后再试" },
   chatSendsPerDay: { max: 1000, windowMs: DAY_MS, msg: "今日发送消息已达上限，请明天再试" },
 } as const satisfies Record<string, RowBound | Quota>;
 
