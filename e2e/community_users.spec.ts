@@ -198,6 +198,25 @@ test.describe("community users", () => {
     });
   });
 
+  test("私信 without the network says so and stays on the user's page; back online it opens the chat", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack, DEMO_PATIENT);
+    await openCommunity(page);
+    await (await aPost(page)).getByRole("button", { name: "李医生" }).tap();
+    const write = home(page).getByRole("button", { name: "私信" });
+    await expect(write).toBeVisible();
+    await page.context().setOffline(true);
+    await write.tap();
+    await expect(page.getByText("网络连接失败，请检查网络后重试")).toBeVisible();
+    await expect(page.getByRole("button", { name: "重新加载" })).toHaveCount(0);
+    expect(await page.evaluate(() => window.__corvana?.nav.currentRoute)).toBe("/academic-home-page");
+    await page.context().setOffline(false);
+    await write.tap();
+    await expect(chat(page).getByText("李医生", { exact: true })).toBeVisible();
+  });
+
   test("a user's follows and fans, from the counters of the user's page; a row opens its user's page", async ({
     page,
     stack,

@@ -210,6 +210,28 @@ test.describe("message centre", () => {
     await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
   });
 
+  test("a message sent while the network is down keeps its text in the input, says so and shows nothing", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack);
+    await openMessages(page);
+    await row(page, "张女士").tap();
+    await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
+    const input = chat(page).getByPlaceholder("请输入...");
+    await page.context().setOffline(true);
+    await say(page, "断网时写的话");
+    await expect(page.getByText("消息发送失败：网络异常")).toBeVisible();
+    await expect(input).toHaveValue("断网时写的话");
+    await expect(chat(page).getByTestId("chat-message")).toHaveCount(4);
+    // Back online, the same text goes out with one tap.
+    await page.context().setOffline(false);
+    await chat(page).getByRole("button", { name: "发送" }).tap();
+    await expect(chat(page).getByText("断网时写的话", { exact: true })).toBeVisible();
+    await expect(input).toHaveValue("");
+    await expect(chat(page).getByTestId("chat-message")).toHaveCount(5);
+  });
+
   test("swiping a user conversation deletes it after confirmation", async ({ page, stack }) => {
     await openSignedIn(page, stack);
     await openMessages(page);

@@ -2,7 +2,7 @@ import { timingSafeEqual } from "node:crypto";
 import { asRow, asRows, int, type Row, text } from "./db/rows";
 import type { DB } from "./db/schema";
 import { Refusal } from "./envelope";
-import { LIMITS } from "./limits";
+import { CHAT_HISTORY_PAGE, LIMITS, refuseOverQuota, windowStart } from "./limits";
 import { randomHex, sha256 } from "./secrets";
 
 // The instant-messaging service of the stand-in: accounts come from im_accounts, a connection
@@ -29,6 +29,12 @@ export interface ImMessage {
   timestamp: number;
   localTime: number;
   type: 7 | 8;
+}
+
+/** A page of a conversation, newest first; `next` reads the page before it, null at the first message. */
+export interface ImHistoryPage {
+  messages: ImMessage[];
+  next: number | null;
 }
 
 export interface ImConversation {
@@ -134,10 +140,22 @@ export class ImService {
     );
     if (!partner) throw new Refusal("对方账号不存在");
     if (this.blocks(to, from)) throw new Refusal("对方已拒收你的消息");
+    this.refuseOverSendQuota(from);
     const message = this.store(from, to, body);
     if (isServiceName(to) && !isServiceName(from))
       this.scheduleServiceReply(to, from, body, int(message, "id"));
     return this.view(from, message);
+  }
+
+  /** Every message stored counts, whatever became of it since (a deleted conversation gives none back). */
+  private refuseOverSendQuota(from: string): void {
+    const now = this.now();
+    const sent = this.db
+      .prepare("SELECT COUNT(*) FROM im_messages WHERE sender = ? AND created_at > ?")
+      .pluck();
+    for (const quota of [LIMITS.chatSendsPerMinute, LIMITS.chatSendsPerDay]) {
+      refuseOverQuota(quota, sent.get(from, windowStart(quota, now)));
+    }
   }
 
   /** True when the user behind `owner` has blocked the user behind `other`. */
@@ -274,18 +292,59 @@ export class ImService {
     return row ? { readUpTo: int(row, "read_up_to"), hiddenBefore: int(row, "hidden_before") } : null;
   }
 
-  /** The conversation's messages, oldest first; an unknown conversation has none. */
-  history(owner: string, partner: string): ImMessage[] {
+  /**
+   * The newest messages of the conversation before the message `before` (from the newest without
+   * it), as many as `size` and the page's bound allow; an unknown conversation has none. Both sides
+   * are read down their index in step and only as far as the page goes, so a page costs the same
+   * however long the conversation is.
+   */
+  history(
+    owner: string,
+    partner: string,
+    before?: number,
+    size: number = CHAT_HISTORY_PAGE.messages,
+  ): ImHistoryPage {
     const side = this.side(owner, partner);
-    if (!side) return [];
+    if (!side) return { messages: [], next: null };
+    const most = Math.max(1, Math.min(size, CHAT_HISTORY_PAGE.messages));
     const rows = this.db
       .prepare(
-        `SELECT id, sender, receiver, body, created_at, ? AS read_up_to FROM im_messages
-         WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)) AND id > ?
-         ORDER BY id`,
+        `SELECT id, sender, receiver, body, created_at FROM im_messages
+         WHERE sender = ? AND receiver = ? AND id > ? AND id < ?
+         UNION ALL
+         SELECT id, sender, receiver, body, created_at FROM im_messages
+         WHERE sender = ? AND receiver = ? AND id > ? AND id < ?
+         ORDER BY id DESC LIMIT ?`,
       )
-      .all(side.readUpTo, owner, partner, partner, owner, side.hiddenBefore);
-    return asRows(rows).map((r) => this.view(owner, r));
+      .iterate(
+        owner,
+        partner,
+        side.hiddenBefore,
+        before ?? Number.MAX_SAFE_INTEGER,
+        partner,
+        owner,
+        side.hiddenBefore,
+        before ?? Number.MAX_SAFE_INTEGER,
+        most + 1,
+      );
+    const messages: ImMessage[] = [];
+    let characters = 0;
+    let full = false;
+    for (const value of rows) {
+      const row = asRow(value);
+      if (!row) continue;
+      const length = text(row, "body").length;
+      if (
+        messages.length === most ||
+        (messages.length > 0 && characters + length > CHAT_HISTORY_PAGE.characters)
+      ) {
+        full = true;
+        break;
+      }
+      characters += length;
+      messages.push(this.view(owner, { ...row, read_up_to: side.readUpTo }));
+    }
+    return { messages, next: full ? Number(messages[messages.length - 1].messageId) : null };
   }
 
   /** The owner's conversations with at least one message left, newest first. */

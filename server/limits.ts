@@ -45,7 +45,16 @@ export const LIMITS = {
   /** Comments and replies one user may write under the teaching articles in a day. */
   articleCommentsPerUser: { max: 100, windowMs: DAY_MS, msg: "今日评论次数已达上限，请明天再试" },
   articleRepliesPerUser: { max: 200, windowMs: DAY_MS, msg: "今日回复次数已达上限，请明天再试" },
+  /** Chat messages one account sends: a burst a person typing never reaches, and a day's worth. */
+  chatSendsPerMinute: { max: 30, windowMs: 60 * 1000, msg: "发送过于频繁，请稍后再试" },
+  chatSendsPerDay: { max: 1000, windowMs: DAY_MS, msg: "今日发送消息已达上限，请明天再试" },
 } as const satisfies Record<string, RowBound | Quota>;
+
+/**
+ * What one chat history reply holds at most: so many messages, or so many characters of their texts
+ * (it always holds one); older ones are read page by page. A page is well under a megabyte.
+ */
+export const CHAT_HISTORY_PAGE = { messages: 1000, characters: 200_000 } as const;
 
 /** The earliest moment a windowed bound counts from. */
 export function windowStart(bound: RowBound, now: number): number {

@@ -141,6 +141,11 @@ export async function installRateLimits(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** The client address as the counters key it (an IPv6 address by its network). */
+export function addressOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
 function mobileOf(request: FastifyRequest): string | null {
   const pick = (source: unknown): string | null => {
     if (typeof source !== "object" || source === null || !("mobile" in source)) return null;
@@ -177,7 +182,7 @@ export function signInLimits(
   const perAddress = app.createRateLimit({
     max: o.perAddress,
     timeWindow: o.windowMs,
-    keyGenerator: (request) => `${o.group}|address|${normalizeIP(request.ip)}`,
+    keyGenerator: (request) => `${o.group}|address|${addressOf(request)}`,
   });
   const perNumber = app.createRateLimit({
     max: o.perNumber,

@@ -429,6 +429,10 @@ export const MIGRATIONS: Migration[] = [
   teachingArea,
   searchArea,
   coursePrivacy,
+  function chatSendCounts(db) {
+    // The chat's send quotas count an account's messages over the last minute and day.
+    db.exec("CREATE INDEX im_messages_sender_time ON im_messages(sender, created_at)");
+  },
 ];
 
 export function schemaVersion(db: DB): number {

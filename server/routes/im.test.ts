@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../db/demo";
 import { IM_SESSION_MS, imFor, SERVICE_REPLY_MS } from "../im";
-import { LIMITS } from "../limits";
+import { CHAT_HISTORY_PAGE, LIMITS } from "../limits";
 import { CODE_TOO_MANY, SIGN_IN_LIMITS } from "../rate_limits";
 import { peekSmsCode, type SmsPurpose, sendSmsCode } from "../sms";
 import { call, dataOf, listOf, signIn, testApp } from "../testing";
@@ -17,6 +17,7 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 const { doctor, patient, wechat } = DEMO_ACCOUNTS;
+const PAGE = CHAT_HISTORY_PAGE.messages;
 
 /** Signs the account's IM connection in with the credential the app hands its host. */
 async function connect(account: DemoAccount = doctor): Promise<{ token: string; cursor: number }> {
@@ -29,8 +30,22 @@ async function connect(account: DemoAccount = doctor): Promise<{ token: string; 
 const send = (token: string, to: string, message: string, extra: Record<string, unknown> = {}) =>
   call(app, "POST", "/im/send", { token, body: { to, message, ...extra } });
 const conversations = async (token: string) => listOf(await call(app, "GET", "/im/conversations", { token }));
-const history = async (token: string, id: string) =>
-  listOf(await call(app, "GET", `/im/history?conversationId=${id}`, { token }));
+const historyPage = async (token: string, query: string) =>
+  dataOf(await call(app, "GET", `/im/history?${query}`, { token })) as {
+    messages: Array<Record<string, unknown>>;
+    next: number | null;
+  };
+/** The whole conversation, oldest first, read page by page as the host reads it. */
+async function history(token: string, id: string): Promise<Array<Record<string, unknown>>> {
+  const all: Array<Record<string, unknown>> = [];
+  let before: number | null | undefined;
+  do {
+    const page = await historyPage(token, `conversationId=${id}${before ? `&before=${before}` : ""}`);
+    all.push(...page.messages);
+    before = page.next;
+  } while (before !== null);
+  return all.reverse();
+}
 
 describe("IM sign-in", () => {
   it.each([
@@ -149,6 +164,86 @@ describe("IM conversations", () => {
       kf001: { nickname: "客服小澜", avatarUrl: "demo/avatar/6.png" },
     });
   });
+});
+
+describe("IM history pages", () => {
+  it("answers the newest page first and reads further from its cursor, down to the first message", async () => {
+    const count = PAGE * 2 + 5;
+    await call(app, "POST", "/dev-host/im/messages", { body: { from: "u1001", to: "u1003", count } });
+    const { token } = await connect(wechat);
+    const first = await historyPage(token, "conversationId=u1001");
+    expect(first.messages).toHaveLength(PAGE);
+    expect(first.messages[0].message).toBe(`第 ${count} 条消息`);
+    const second = await historyPage(token, `conversationId=u1001&before=${first.next}`);
+    expect(second.messages[0].message).toBe(`第 ${count - PAGE} 条消息`);
+    const last = await historyPage(token, `conversationId=u1001&before=${second.next}`);
+    expect(last.messages.map((m) => m.message).at(-1)).toBe("第 1 条消息");
+    expect(last).toMatchObject({ next: null });
+    expect(last.messages).toHaveLength(5);
+    // Both sides of the conversation, each message once, in order.
+    const all = await history(token, "u1001");
+    expect(new Set(all.map((m) => m.messageId)).size).toBe(count);
+    expect(all.map((m) => m.from).slice(0, 2)).toEqual(["u1001", "u1003"]);
+  });
+
+  it.each([
+    ["a smaller page", "size=3", 3, 1],
+    ["a page larger than the bound", "size=5000", PAGE, 1],
+    ["a page of none", "size=0", 1, 1],
+    ["long messages", "", CHAT_HISTORY_PAGE.characters / 2000, 2000],
+  ])("answers %s within the page's bound", async (_what, query, length, characters) => {
+    await call(app, "POST", "/dev-host/im/messages", {
+      body: { from: "u1001", to: "u1003", count: PAGE + 50 },
+    });
+    app.db
+      .prepare("UPDATE im_messages SET body = ? WHERE receiver = 'u1003' OR sender = 'u1003'")
+      .run("字".repeat(characters));
+    const { token } = await connect(wechat);
+    const page = await historyPage(token, `conversationId=u1001&${query}`);
+    expect(page.messages).toHaveLength(length);
+    expect(page.next).toBe(Number(page.messages.at(-1)?.messageId));
+  });
+
+  it("ends the pages at a deletion, and refuses a cursor that is not a message id", async () => {
+    const a = await connect(doctor);
+    await call(app, "POST", "/im/delete", { token: a.token, body: { conversationId: "u1002" } });
+    expect(await historyPage(a.token, "conversationId=u1002")).toEqual({ messages: [], next: null });
+    const reply = await call(app, "GET", "/im/history?conversationId=u1002&before=-1", { token: a.token });
+    expect(reply.json).toMatchObject({ code: 500, msg: expect.stringContaining("参数错误") });
+  });
+});
+
+describe("IM send quotas", () => {
+  it.each([
+    ["a burst", LIMITS.chatSendsPerMinute, 0],
+    ["a day", LIMITS.chatSendsPerDay, 2100],
+  ])(
+    "bound %s of one account's sends, counting what was sent, not what still stands",
+    async (_what, quota, stepMs) => {
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ["Date"], now: start });
+      try {
+        // An account that has sent nothing yet.
+        const a = await connect(wechat);
+        for (let i = 0; i < quota.max; i++) {
+          expect((await send(a.token, "u1001", `第${i}条`)).json.code).toBe(200);
+          vi.setSystemTime(Date.now() + stepMs);
+        }
+        // Deleting the conversation gives nothing back.
+        await call(app, "POST", "/im/delete", { token: a.token, body: { conversationId: "u1001" } });
+        expect((await send(a.token, "u1002", "还在吗")).json).toMatchObject({ code: 500, msg: quota.msg });
+        expect(await history(a.token, "u1002")).toEqual([]);
+        // The partner still writes back.
+        const b = await connect(doctor);
+        expect((await send(b.token, "u1003", "收到")).json.code).toBe(200);
+        vi.setSystemTime(start + quota.windowMs + stepMs);
+        const again = await connect(wechat);
+        expect((await send(again.token, "u1002", "又能发了")).json.code).toBe(200);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
 
 describe("IM delivery", () => {
@@ -349,18 +444,22 @@ describe("the chat credential", () => {
     }
   });
 
-  it("is guessed no faster than a password: limited per account and per address", async () => {
+  it("is guessed no faster than a password from one address, and no stranger's tries lock the owner out", async () => {
     const credential = await credentialOf(await signIn(app));
     const wrong = { ...credential, password: "guess" };
-    for (let i = 0; i < SIGN_IN_LIMITS.perNumber; i++) await openChat(wrong, `10.0.1.${i}`);
-    const limited = JSON.parse((await openChat(credential, "10.0.2.1")).body);
-    expect(limited.code).toBe(CODE_TOO_MANY);
-    // Another account is still let in from a fresh address.
+    // Wrong tries from many addresses, more than one address may make on one account.
+    for (let i = 0; i < SIGN_IN_LIMITS.perNumber * 3; i++) await openChat(wrong, `10.0.1.${i}`);
+    expect((await openChat(credential, "10.0.2.1")).json()).toMatchObject({ code: 200 });
+    // One address guessing one account is held back on that account.
+    for (let i = 0; i < SIGN_IN_LIMITS.perNumber; i++) await openChat(wrong, "10.0.4.1");
+    expect((await openChat(credential, "10.0.4.1")).json().code).toBe(CODE_TOO_MANY);
+    expect((await openChat(credential, "10.0.4.2")).json().code).toBe(200);
+    // One address guessing many accounts is held back on all of them.
     const other = await credentialOf(await signIn(app, patient));
-    expect((await openChat(other, "10.0.2.2")).statusCode).toBe(200);
     for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++) {
       await openChat({ username: `u${9000 + i}`, password: "x" }, "10.0.3.1");
     }
-    expect(JSON.parse((await openChat(other, "10.0.3.1")).body).code).toBe(CODE_TOO_MANY);
+    expect((await openChat(other, "10.0.3.1")).json().code).toBe(CODE_TOO_MANY);
+    expect((await openChat(other, "10.0.3.2")).json().code).toBe(200);
   });
 });

@@ -3,7 +3,7 @@ import { bearerToken } from "../auth";
 import { CODE_UNAUTHORIZED, ok, Refusal } from "../envelope";
 import { installEnvelope } from "../envelope_scope";
 import { imFor } from "../im";
-import { signInLimits } from "../rate_limits";
+import { addressOf, signInLimits } from "../rate_limits";
 
 // The IM service's own endpoints, used by the host's IM connection (never by the app's pages).
 // Every call after the sign-in carries the session the connection opened with its credential;
@@ -26,7 +26,15 @@ const conversationSchema = {
 } as const;
 
 const historySchema = {
-  querystring: { type: "object", required: ["conversationId"], properties: { conversationId: NAME } },
+  querystring: {
+    type: "object",
+    required: ["conversationId"],
+    properties: {
+      conversationId: NAME,
+      before: { type: "string", pattern: "^[0-9]{1,15}$" },
+      size: { type: "string", pattern: "^[0-9]{1,4}$" },
+    },
+  },
 } as const;
 
 // The length is checked by the service so the refusal names the limit in words.
@@ -70,13 +78,15 @@ export default async function imRoutes(app: FastifyInstance) {
     return user;
   };
 
-  // The credential is a password like any other: guessing it meets the sign-in limits.
+  // Guessing the credential meets the sign-in limits of the address it comes from. The account's
+  // own counter counts only that address's tries: chat names are public and the credential is
+  // 16 random bytes, so a lock by anyone's tries would lock the owner out and protect nothing.
   const loginLimits = signInLimits(app, {
     numberGroup: "im",
     accountOf: (request) => {
       const body: unknown = request.body;
       const user = typeof body === "object" && body !== null && "user" in body ? body.user : null;
-      return typeof user === "string" && user !== "" ? user : null;
+      return typeof user === "string" && user !== "" ? `${user}|${addressOf(request)}` : null;
     },
   });
   app.post<{ Body: { user: string; pwd: string } }>(
@@ -93,10 +103,21 @@ export default async function imRoutes(app: FastifyInstance) {
 
   app.get("/conversations", async (request) => ok(im.conversations(account(request))));
 
-  app.get<{ Querystring: { conversationId: string } }>(
+  // A page at a time, newest first: a long conversation never goes out in one reply.
+  app.get<{ Querystring: { conversationId: string; before?: string; size?: string } }>(
     "/history",
     { schema: historySchema },
-    async (request) => ok(im.history(account(request), request.query.conversationId)),
+    async (request) => {
+      const { conversationId, before, size } = request.query;
+      return ok(
+        im.history(
+          account(request),
+          conversationId,
+          before === undefined ? undefined : Number(before),
+          size === undefined ? undefined : Number(size),
+        ),
+      );
+    },
   );
 
   app.post<{ Body: { to: string; message: string } }>("/send", { schema: sendSchema }, async (request) =>

@@ -17,12 +17,18 @@ let chat: ChatController;
 let hostCalls: Array<{ method: string; argument: unknown }>;
 let openKefu: { mock: { calls: unknown[][] } };
 let toasts: string[];
+/** How the host answers "sendMessage"; by default as if the message went out. */
+let sendAnswer: (argument: unknown) => Promise<unknown>;
 
 beforeEach(async () => {
   Registry.reset();
   hostCalls = [];
+  sendAnswer = async (argument) => [argument];
   setHostTransport({
-    invoke: async (method, argument) => void hostCalls.push({ method, argument }),
+    invoke: async (method, argument) => {
+      hostCalls.push({ method, argument });
+      return method === "sendMessage" ? sendAnswer(argument) : undefined;
+    },
     attach: () => undefined,
   });
   await init();
@@ -162,5 +168,47 @@ describe("ChatController.sendMessage", () => {
     expect(toasts).toEqual(toastTexts);
     expect(opened).toEqual(routes);
     expect(imSignIns).toBe(signIns);
+  });
+  it.each([
+    ["answers why it was not sent", async () => "对方已拒收你的消息", "消息发送失败：对方已拒收你的消息"],
+    ["answers an empty reason", async () => "", "消息发送失败：网络异常"],
+    [
+      "cannot be reached",
+      async () => {
+        throw new Error("Failed to fetch dynamically imported module");
+      },
+      "消息发送失败：网络异常",
+    ],
+  ])(
+    "when the host %s, the text comes back to the input and nothing shows in the list",
+    async (_what, answer, toast) => {
+      sendAnswer = answer;
+      chat.currentConversationId = "u2002";
+      chat.setInput("报告出来了吗？");
+      chat.sendMessage();
+      expect(chat.input).toBe("");
+      await vi.waitFor(() => expect(chat.input).toBe("报告出来了吗？"));
+      expect(toasts).toEqual([toast]);
+      expect(chat.messages).toEqual([]);
+    },
+  );
+
+  it("gives failed texts back in the order sent, ahead of what was typed meanwhile", async () => {
+    const answers: Array<(v: unknown) => void> = [];
+    sendAnswer = () => new Promise((resolve) => answers.push(resolve));
+    chat.currentConversationId = "u2002";
+    for (const text of ["第一句", "第二句"]) {
+      chat.setInput(text);
+      chat.sendMessage();
+    }
+    chat.setInput("还在打");
+    answers[0]("网络异常");
+    await vi.waitFor(() => expect(chat.input).toBe("第一句 还在打"));
+    answers[1]("网络异常");
+    await vi.waitFor(() => expect(chat.input).toBe("第一句 第二句 还在打"));
+    // Sent again as one, it leaves the input empty once the host took it.
+    chat.sendMessage();
+    expect(chat.input).toBe("");
+    expect(hostCalls.at(-1)?.argument).toMatchObject({ message: "第一句 第二句 还在打" });
   });
 });

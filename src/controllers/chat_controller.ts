@@ -25,6 +25,8 @@ export class ChatController extends Controller {
   currentConversationId = "";
   /** The text being typed; it survives the page and is emptied only by sending. */
   input = "";
+  /** The front of the input that sends which failed gave back, in the order they were sent. */
+  private returned = "";
 
   constructor(readonly repository: ChatRepo) {
     super();
@@ -67,7 +69,9 @@ export class ChatController extends Controller {
 
   /**
    * Sends the input text; the message shows once the host reports it back. Without a session, or
-   * while the IM account is not signed in, nothing could be sent: the text stays in the input.
+   * while the IM account is not signed in, nothing could be sent: the text stays in the input. A
+   * send the host answers with a reason instead of the sent message, or fails to answer, gives its
+   * text back to the input.
    */
   sendMessage(): void {
     const text = this.input;
@@ -87,15 +91,32 @@ export class ChatController extends Controller {
       return;
     }
     global.platform
-      .invokeMethod("sendMessage", {
+      .invokeMethod<unknown>("sendMessage", {
         message: text,
         to: this.currentConversationId,
         from: global.imUser.username ?? "",
         chatId: this.currentConversationId,
       })
-      .catch(() => undefined);
+      .then(
+        (answer) => (typeof answer === "string" ? answer || "网络异常" : undefined),
+        () => "网络异常",
+      )
+      .then((why) => {
+        if (why !== undefined) this.giveBack(text, why);
+      });
     this.input = "";
+    this.returned = "";
     this.update();
+    this.update(["input"]);
+  }
+
+  /** Puts a text that was not sent back in the input: after those given back before it, ahead of what was typed since. */
+  private giveBack(text: string, why: string): void {
+    VToast.toast(`消息发送失败：${why}`);
+    const kept = this.returned !== "" && this.input.startsWith(this.returned) ? this.returned : "";
+    const typed = this.input.slice(kept.length);
+    this.returned = kept === "" ? text : `${kept} ${text}`;
+    this.input = typed === "" ? this.returned : `${this.returned} ${typed.trimStart()}`;
     this.update(["input"]);
   }
 }

@@ -142,6 +142,15 @@ export class AppNavigator {
     Registry.releaseRoute(entry.key);
   }
 
+  /**
+   * Fetches a named route's page code ahead of its opening (a page that loads lazily); rejects when
+   * it cannot be fetched, so a caller can say so and stay where it is.
+   */
+  load(name: string): Promise<void> {
+    const page = this._routes.get(name)?.page as { preload?: () => Promise<void> } | undefined;
+    return page?.preload?.() ?? Promise.resolve();
+  }
+
   /** Opens a named route; resolves with the result the page hands back when it closes. */
   toNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
     if (name === this.currentRoute) return Promise.resolve(undefined);

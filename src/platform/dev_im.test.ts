@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../../server/db/demo";
 import { renewImCredential } from "../../server/im";
+import { CHAT_HISTORY_PAGE } from "../../server/limits";
 import { call, dataOf, signIn, testApp } from "../../server/testing";
 import type { MethodCall } from "./app_channel";
 import { DevelopmentHost } from "./development_host";
@@ -10,6 +11,7 @@ import { DevelopmentHost } from "./development_host";
 let app: FastifyInstance;
 let origin: string;
 const hosts: DevelopmentHost[] = [];
+const PAGE = CHAT_HISTORY_PAGE.messages;
 
 beforeAll(async () => {
   app = await testApp({ devEndpoints: true });
@@ -69,10 +71,14 @@ describe("development host IM", () => {
   it("delivers a message once to the partner, and reports it back to the sender", async () => {
     const a = await phone(DEMO_ACCOUNTS.doctor);
     const b = await phone(DEMO_ACCOUNTS.patient);
-    expect(
-      await a.host.invoke("sendMessage", { message: "你好", to: "u1002", from: "u1001", chatId: "u1002" }),
-    ).toBe(undefined);
-    await vi.waitFor(() => expect(a.of("chatSuccess")).toHaveLength(1));
+    const answer = await a.host.invoke("sendMessage", {
+      message: "你好",
+      to: "u1002",
+      from: "u1001",
+      chatId: "u1002",
+    });
+    expect(answer).toMatchObject([{ message: "你好", conversationId: "u1002" }]);
+    expect(a.of("chatSuccess")).toHaveLength(1);
     expect(a.of("chatSuccess")[0].arguments).toMatchObject({
       from: "u1001",
       message: "你好",
@@ -129,15 +135,49 @@ describe("development host IM", () => {
     expect(stored.slice(-typed.length).map((m) => m.message)).toEqual(typed);
   });
 
+  const offline: typeof fetch = async (input, init) => {
+    if (String(input).endsWith("/im/send")) throw new TypeError("Failed to fetch");
+    return fetch(input, init);
+  };
+
   it.each([
-    ["an oversized message", { message: "字".repeat(2001), to: "u1002" }, "消息不能超过 2000 个字"],
-    ["an unknown conversation", { message: "hi", to: "u9999" }, "对方账号不存在"],
-    ["no conversation", { message: "hi" }, "会话不存在"],
-  ])("says why %s was not sent and reports nothing back", async (_what, arg, why) => {
-    const a = await phone(DEMO_ACCOUNTS.doctor);
-    await a.host.invoke("sendMessage", arg);
-    await vi.waitFor(() => expect(document.body.textContent).toContain(why));
+    [
+      "an oversized message",
+      { message: "字".repeat(2001), to: "u1002" },
+      undefined,
+      "消息不能超过 2000 个字",
+    ],
+    ["an unknown conversation", { message: "hi", to: "u9999" }, undefined, "对方账号不存在"],
+    ["no conversation", { message: "hi" }, undefined, "会话不存在"],
+    ["a message while the network is down", { message: "hi", to: "u1002" }, offline, "网络异常"],
+  ])("answers why %s was not sent and reports nothing back", async (_what, arg, network, why) => {
+    const a = await phone(DEMO_ACCOUNTS.doctor, network);
+    expect(await a.host.invoke("sendMessage", arg)).toBe(why);
     expect(a.of("chatSuccess")).toEqual([]);
+  });
+
+  it("reads a long conversation page by page, oldest first, each message once", async () => {
+    const count = PAGE * 2 + 7;
+    await call(app, "POST", "/dev-host/im/messages", { body: { from: "u1001", to: "u1003", count } });
+    const c = await phone(DEMO_ACCOUNTS.wechat);
+    const list = (await c.host.invoke("getHistoryMessage", "u1001")) as Array<{ message: string }>;
+    expect(list.map((m) => m.message)).toEqual(Array.from({ length: count }, (_, i) => `第 ${i + 1} 条消息`));
+  });
+
+  it("keeps the newest pages when a later page fails", async () => {
+    await call(app, "POST", "/dev-host/im/messages", {
+      body: { from: "u1001", to: "u1003", count: PAGE + 1 },
+    });
+    const firstPageOnly: typeof fetch = async (input, init) => {
+      if (String(input).includes("/im/history") && String(input).includes("before=")) {
+        throw new TypeError("Failed to fetch");
+      }
+      return fetch(input, init);
+    };
+    const c = await phone(DEMO_ACCOUNTS.wechat, firstPageOnly);
+    const list = (await c.host.invoke("getHistoryMessage", "u1001")) as Array<{ message: string }>;
+    expect(list).toHaveLength(PAGE);
+    expect(list.at(-1)?.message).toBe(`第 ${PAGE + 1} 条消息`);
   });
 
   it.each([

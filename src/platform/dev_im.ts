@@ -10,8 +10,6 @@ export interface DevImOptions {
   fetch: typeof fetch;
   /** Hands a host call to the app ("receiveMessage", "chatSuccess", "getIMAvatars"). */
   callApp: (method: string, argument?: unknown) => Promise<unknown>;
-  /** Tells the user what a phone's IM kit would show (a send that failed). */
-  notice: (text: string) => void;
   /** How long one poll may wait on the server. */
   pollWaitMs?: number;
   /** The first wait after a failed poll; it doubles up to ten times as long. */
@@ -201,36 +199,53 @@ export class DevIm {
     return list;
   }
 
+  /**
+   * The whole conversation, oldest first, read a page at a time from the newest back to the first
+   * message. A page that fails ends the reading with what came so far: the newest messages.
+   */
   async history(id: unknown): Promise<unknown[]> {
     if (!isImName(id)) return [];
-    const reply = await this.call("GET", `/im/history?conversationId=${id}`);
-    return reply?.code === 200 ? asList(reply.data) : [];
+    const pages: unknown[][] = [];
+    let before: number | undefined;
+    for (;;) {
+      const query = before === undefined ? "" : `&before=${before}`;
+      const reply = await this.call("GET", `/im/history?conversationId=${id}${query}`);
+      const data = reply?.code === 200 && isMap(reply.data) ? reply.data : undefined;
+      if (!data) break;
+      pages.push(asList(data.messages).reverse());
+      // Only a cursor that moves back is followed, so a page is never read twice.
+      const next = data.next;
+      if (typeof next !== "number" || (before !== undefined && next >= before)) break;
+      before = next;
+    }
+    return pages.reverse().flat();
   }
 
   /**
-   * "sendMessage": the sender is this connection's account; the message comes back as "chatSuccess".
+   * "sendMessage": the sender is this connection's account; the message comes back as "chatSuccess",
+   * and the call answers the list of it, or the reason it was not sent (the app keeps the text).
    * Sends wait for the ones before them, so quick messages are neither stored nor reported out of order.
    */
-  sendMessage(arg: unknown): Promise<void> {
+  sendMessage(arg: unknown): Promise<unknown[] | string> {
     const session = this.session;
-    const next = this.sending.then(() => (session === this.session ? this.sendOne(arg) : undefined));
-    this.sending = next.catch(() => undefined);
+    const next = this.sending.then(() => (session === this.session ? this.sendOne(arg) : "即时通讯未登录"));
+    this.sending = next.then(
+      () => undefined,
+      () => undefined,
+    );
     return next;
   }
 
-  private async sendOne(arg: unknown): Promise<void> {
+  private async sendOne(arg: unknown): Promise<unknown[] | string> {
     const m = isMap(arg) ? arg : {};
     const to = m.to ?? m.chatId;
-    if (!isImName(to) || typeof m.message !== "string") {
-      this.opts.notice("消息发送失败：会话不存在");
-      return;
-    }
+    if (!isImName(to) || typeof m.message !== "string") return "会话不存在";
     const reply = await this.call("POST", "/im/send", { to, message: m.message });
     if (reply?.code === 200 && isMap(reply.data)) {
       await this.opts.callApp("chatSuccess", reply.data);
-      return;
+      return [reply.data];
     }
-    this.opts.notice(`消息发送失败：${msgOf(reply, "网络异常")}`);
+    return msgOf(reply, "网络异常");
   }
 
   async clearUnread(id: unknown): Promise<string> {

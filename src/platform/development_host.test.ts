@@ -84,7 +84,7 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(seen).toEqual([first]));
   });
 
-  it.each(["mainPageDone", "logoutIM", "sendMessage", "open_market", "app_share"])(
+  it.each(["mainPageDone", "logoutIM", "open_market", "app_share"])(
     "answers %s without a value",
     async (method) => {
       expect(await host.invoke(method)).toBeUndefined();

@@ -152,7 +152,6 @@ export class DevelopmentHost implements HostTransport {
       origin: this.origin,
       fetch: this.fetchFn,
       callApp: (method, argument) => this.callApp(method, argument),
-      notice: (text) => this.showNotice(text),
       pollWaitMs: options.imPollWaitMs,
       retryMs: options.imRetryMs,
     });
@@ -161,8 +160,8 @@ export class DevelopmentHost implements HostTransport {
     this.handlers.set("logoutIM", () => im.logout());
     this.handlers.set("getAllConversations", () => im.conversations());
     this.handlers.set("getHistoryMessage", (arg) => im.history(arg));
-    // Answered at once, as a phone's kit does; the message itself comes back as "chatSuccess".
-    this.handlers.set("sendMessage", (arg) => void im.sendMessage(arg));
+    // Answered once the service took the message (it also comes back as "chatSuccess"), or with why not.
+    this.handlers.set("sendMessage", (arg) => im.sendMessage(arg));
     this.handlers.set("clearUnReadChat", (arg) => im.clearUnread(arg));
     this.handlers.set("deleteConversation", (arg) => im.deleteConversation(arg));
     this.handlers.set("getIMAvatar", (arg) => im.avatar(arg));

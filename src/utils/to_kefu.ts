@@ -1,7 +1,7 @@
 import { GlobalController } from "../controllers/global_controller";
 import { MessageController } from "../controllers/message_controller";
-import { Nav } from "../core/navigator";
 import { Registry } from "../core/registry";
+import { openChat } from "./open_chat";
 import { passSignInGate } from "./sign_in_gate";
 import { VToast } from "./v_toast";
 
@@ -13,8 +13,7 @@ export function toKefu(): void {
   if (!passSignInGate()) return;
   const entry = Registry.find(MessageController).messageList.find((m) => m.type === 7);
   if (entry) {
-    if (entry.conversationId)
-      void Nav.toNamed("/chat-page", { id: entry.conversationId, title: entry.title });
+    if (entry.conversationId) void openChat({ id: entry.conversationId, title: entry.title });
     return;
   }
   const global = Registry.find(GlobalController);

@@ -40,11 +40,14 @@ const OWN_TEXTS = new Set([
   "未知错误",
 ]);
 
+/** What the user reads when the network or the server cannot be reached. */
+export const OFFLINE_TEXT = "网络连接失败，请检查网络后重试";
+
 /** A transport failure in the user's words, for the failure envelope's "msg" that callers toast. */
 export function failureText(entity: ErrorEntity): string {
   if (OWN_TEXTS.has(entity.message)) return entity.message;
   if (entity.code > 0) return `请求失败（${entity.code}）`;
-  return "网络连接失败，请检查网络后重试";
+  return OFFLINE_TEXT;
 }
 
 // axios.isCancel and axios.isAxiosError, without loading axios to classify a failure.

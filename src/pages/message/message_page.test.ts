@@ -65,7 +65,8 @@ describe("tapping a message-centre row", () => {
     ],
   ])("%s", async (_what, json, route, argument, reads) => {
     tapEntry(entry(json), () => undefined);
-    expect(opened).toEqual([[route, argument]]);
+    // The chat opens once its page's code is at hand.
+    await vi.waitFor(() => expect(opened).toEqual([[route, argument]]));
     expect(read).toEqual(reads);
   });
 
@@ -82,9 +83,9 @@ describe("tapping a message-centre row", () => {
     expect(other.unReadCount).toBe(5);
   });
 
-  it("the built-in customer-service row without an id opens the chat and marks nothing", () => {
+  it("the built-in customer-service row without an id opens the chat and marks nothing", async () => {
     tapEntry(entry({ type: 7, title: "客服" }), () => undefined);
-    expect(opened).toEqual([["/chat-page", { id: undefined, title: "客服" }]]);
+    await vi.waitFor(() => expect(opened).toEqual([["/chat-page", { id: undefined, title: "客服" }]]));
     expect(chatRead).not.toHaveBeenCalled();
   });
 

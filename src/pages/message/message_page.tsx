@@ -9,6 +9,7 @@ import { useScreenMetrics } from "../../core/screen";
 import { useController } from "../../core/use_controller";
 import { IMUserEvent } from "../../models/events";
 import type { VMessageModel } from "../../models/v_message_model";
+import { openChat } from "../../utils/open_chat";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
@@ -66,7 +67,7 @@ export function tapEntry(entry: VMessageModel, redraw: () => void): void {
     case 7:
     case 8: {
       const id = entry.conversationId;
-      void Nav.toNamed("/chat-page", { id, title: entry.title });
+      void openChat({ id, title: entry.title });
       if (!id) return;
       void messages.chatReadRequest(id).then((ok) => {
         if (!ok) return;

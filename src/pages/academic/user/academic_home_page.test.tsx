@@ -228,7 +228,7 @@ describe("a private message", () => {
       [],
       ["不能给自己发私信"],
     ],
-  ])("%s", (_name, list, imSignedIn, profile, chats, told) => {
+  ])("%s", async (_name, list, imSignedIn, profile, chats, told) => {
     signIn();
     Registry.find(GlobalController).imUser.isLogin = imSignedIn;
     Registry.find(MessageController).messageList = list;
@@ -236,7 +236,7 @@ describe("a private message", () => {
       opened.push(`${name} ${JSON.stringify(argument)}`);
       return undefined;
     });
-    toIM(profile);
+    await toIM(profile);
     expect(opened).toEqual(chats);
     expect(toasts).toEqual(told);
   });

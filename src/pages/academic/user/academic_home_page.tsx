@@ -7,6 +7,7 @@ import { Nav } from "../../../core/navigator";
 import { useRouteArgument } from "../../../core/navigator_view";
 import { Registry } from "../../../core/registry";
 import { useScreenMetrics } from "../../../core/screen";
+import { OFFLINE_TEXT } from "../../../data/api/http_util";
 import { BaseModel } from "../../../models/base_model";
 import { VAcademicFansFollowModel } from "../../../models/v_academic_fans_follow_model";
 import { VAcademicFollowModel } from "../../../models/v_academic_follow_model";
@@ -66,9 +67,10 @@ let signingIn = false;
 
 /**
  * A private message: the conversation the message centre already holds with the user, else a new
- * one once the own instant-messaging account is signed in (a first tap signs it in).
+ * one once the own instant-messaging account is signed in (a first tap signs it in). Without the
+ * network the chat page's code may not be at hand: the user is told so and stays on this page.
  */
-export function toIM(profile: VAcademicFansFollowModel): void {
+export async function toIM(profile: VAcademicFansFollowModel): Promise<void> {
   if (!passSignInGate()) return;
   const name = profile.imUsername;
   const global = Registry.find(GlobalController);
@@ -79,6 +81,12 @@ export function toIM(profile: VAcademicFansFollowModel): void {
   // Every conversation has the own account on one side: the own page would open any of them.
   if (name === global.imUser.username || (profile.id !== undefined && profile.id === global.userInfo.id)) {
     VToast.toast("不能给自己发私信");
+    return;
+  }
+  try {
+    await Nav.load("/chat-page");
+  } catch {
+    VToast.toast(OFFLINE_TEXT);
     return;
   }
   const title = profile.nickName;
@@ -321,7 +329,7 @@ export function AcademicHomePage() {
             {!profile.followChecked && <VAssetImage imageName="v_sns_follow.png" />}
             <span>{profile.followChecked ? "取消关注" : "去关注"}</span>
           </button>
-          <button type="button" className={styles.half} onClick={() => toIM(profile)}>
+          <button type="button" className={styles.half} onClick={() => void toIM(profile)}>
             <VAssetImage imageName="v_sns_message.png" />
             <span>私信</span>
           </button>
