@@ -64,7 +64,8 @@ export async function settle(page: Page): Promise<void> {
  * is up leaves with the first one's two seconds.
  */
 export async function seeToast(page: Page, text: string | RegExp): Promise<void> {
-  const bubble = page.getByRole("status");
+  // A list's refresh header is a status too: the toast is the one with the text.
+  const bubble = page.getByRole("status").filter({ hasText: text });
   await expect(bubble).toHaveText(text);
   await expect(bubble).toHaveCount(0);
 }
