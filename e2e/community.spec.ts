@@ -244,6 +244,43 @@ test.describe("academic community", () => {
     await b.context.close();
   });
 
+  test("a comment's sheet opened by a held finger ignores that finger's release and acts on a new tap", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack);
+    await tab(page, "消息").tap();
+    await route(page, "/").getByRole("button", { name: "评论", exact: true }).tap();
+    await route(page, "/message-comment-page").getByText("感谢李医生的分享，讲解非常清楚！").tap();
+    const comment = detail(page).getByText("感谢李医生的分享，讲解非常清楚！");
+    await comment.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    await settle(page);
+
+    // A raw finger, held for a second on the comment and lifted where it went down.
+    const box = await comment.boundingBox();
+    if (!box) throw new Error("comment not laid out");
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    const down = Date.now();
+    const sheet = page.getByText("举报评论", { exact: true });
+    await expect(sheet).toBeVisible();
+    // The hold is the gesture itself, not a wait for something to happen.
+    await page.waitForTimeout(Math.max(0, 1000 - (Date.now() - down)));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+
+    // The lift chose nothing and closed nothing; the next tap is the one that counts.
+    await settle(page);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByText("删除评论", { exact: true })).toBeVisible();
+    expect(await currentRoute(page)).toBe("/ActionSheet");
+    await page.getByText("取消", { exact: true }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(comment).toBeVisible();
+    expect(await currentRoute(page)).toBe("/academic-detail-page");
+  });
+
   test("the groups: all 25 over two pages, and a group opened from them switches among all of them", async ({
     page,
     stack,
