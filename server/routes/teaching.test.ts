@@ -327,6 +327,21 @@ describe("the backend's own pages", () => {
     expect(page.body).toContain("&lt;script&gt;alert(2)&lt;/script&gt;");
   });
 
+  it.each([
+    ["/corvana/article/201", '相关阅读：<a href="/corvana/article/'],
+    ["/corvana/meeting-news/1", '相关会议：<a href="/corvana/meeting/'],
+  ])("%s links to a related page in a browser, never in the app's frame", async (path, link) => {
+    expect((await call(suite.app, "GET", path)).body).toContain(link);
+    const framed = (await call(suite.app, "GET", `${path}?nelvo=true`)).body;
+    expect(framed).not.toContain("<a ");
+    expect(framed).not.toContain(link.slice(0, 4));
+  });
+
+  it("shows no session state of its own", async () => {
+    const page = await call(suite.app, "GET", "/corvana/article/201?nelvo=true");
+    expect(page.body).not.toMatch(/登录/);
+  });
+
   it.each(["/corvana/article/999", "/corvana/article/abc", "/corvana/meeting/1e3"])(
     "%s is not found",
     async (path) => {
