@@ -288,8 +288,8 @@ describe("enrolment", () => {
 describe("sharing into the community", () => {
   it.each([
     ["a meeting news item without a picture", "6", "1", [null]],
-    ["a meeting", "5", "304", ["demo/course/105.png"]],
-    ["a learning material", "4", "204", ["demo/course/105.png"]],
+    ["a meeting", "5", "304", ["demo/meeting/304.jpg"]],
+    ["a learning material", "4", "204", ["demo/essay/204.jpg"]],
   ])("takes %s by its jump code", async (_what, jumpurlType, paramValue, addPhotos) => {
     const reply = await post("/sns/api/post/localShare", {
       addPhotos,
