@@ -66,9 +66,9 @@ async function publish(page: Page): Promise<void> {
 
   await editor.getByRole("button", { name: "添加学术圈" }).tap();
   const picker = page.getByRole("dialog", { name: "添加学术圈" });
-  await expect(picker.getByText("消化病理圈")).toBeVisible();
+  await expect(picker.getByText("消化病理", { exact: true })).toBeVisible();
   await picker.getByRole("button", { name: "确定" }).tap();
-  await expect(editor.getByText("消化病理圈")).toBeVisible();
+  await expect(editor.getByText("消化病理", { exact: true })).toBeVisible();
 
   await editor.getByRole("button", { name: "添加投票" }).tap();
   const vote = page.getByRole("dialog", { name: "添加投票" });
@@ -306,15 +306,18 @@ test.describe("academic community", () => {
     await expect(group.getByRole("button", { name: "切换圈子" })).toHaveText("规培交流");
     await group.getByRole("button", { name: "切换圈子" }).tap();
     await expect(group.getByRole("option")).toHaveCount(25);
-    await expect(group.getByRole("option", { name: "规培交流圈" })).toHaveAttribute("aria-selected", "true");
-    await group.getByRole("option", { name: "读片会圈" }).tap();
+    await expect(group.getByRole("option", { name: "规培交流", exact: true })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await group.getByRole("option", { name: "读片会", exact: true }).tap();
     await expect(group.getByRole("button", { name: "切换圈子" })).toHaveText("读片会");
     await expect(group.getByText("今天第一次参加线上读片会，收获很大！")).toBeVisible();
     await settle(page);
     await page.screenshot({ path: "e2e/out/community_group.png" });
 
     await group.getByRole("button", { name: "发布动态" }).tap();
-    await expect(route(page, "/academic-publish-page").getByText("读片会圈")).toBeVisible();
+    await expect(route(page, "/academic-publish-page").getByText("读片会", { exact: true })).toBeVisible();
   });
 
   test("a long web address in a post wraps inside its card at 360 px, in the feed and on the detail page", async ({

@@ -213,10 +213,15 @@ const POSTS: readonly DemoPost[] = [
   },
 ];
 
-/** The demo doctor follows two colleagues, so the follow feed has posts; nobody else follows anyone. */
-const FOLLOWS: ReadonlyArray<[number, number]> = [
-  [doctor.id, wang],
-  [doctor.id, kong],
+/**
+ * Who follows whom, and how long ago: the demo doctor follows two colleagues, so the follow feed has
+ * posts; 陈晓雨 and 周明远 follow the doctor when their follow notices say so, and are his fans.
+ */
+const FOLLOWS: ReadonlyArray<[from: number, to: number, ago: number]> = [
+  [doctor.id, wang, 10 * DAY],
+  [doctor.id, kong, 11 * DAY],
+  [wechat.id, doctor.id, 4 * HOUR],
+  [apple.id, doctor.id, 2 * DAY],
 ];
 
 function seedPictures(db: DB, now: number): void {
@@ -257,7 +262,8 @@ export function seedCommunity({ db, now }: SeedContext): void {
     "INSERT INTO sns_tags (id, name, tag, image, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
   for (const [i, name] of GROUP_NAMES.entries()) {
-    tag.run(i + 1, name, `${name}圈`, groupImage(i), i, now - 300 * DAY);
+    // Some screens show a group's "name", others its "tag": one name on all of them.
+    tag.run(i + 1, name, name, groupImage(i), i, now - 300 * DAY);
   }
 
   const praise = db.prepare("INSERT INTO sns_praises (post_id, user_id, created_at) VALUES (?, ?, ?)");
@@ -292,5 +298,5 @@ export function seedCommunity({ db, now }: SeedContext): void {
   }
 
   const follow = db.prepare("INSERT INTO follows (user_id, followed_user_id, created_at) VALUES (?, ?, ?)");
-  for (const [i, [from, to]] of FOLLOWS.entries()) follow.run(from, to, now - (10 + i) * DAY);
+  for (const [from, to, ago] of FOLLOWS) follow.run(from, to, now - ago);
 }
