@@ -329,5 +329,5 @@ test("the mine menu routes the applications, shares the app and rates it in the 
   await expect(sheet).toHaveCount(0);
 
   await page.getByRole("button", { name: "好评鼓励" }).tap();
-  await expect(page.locator("[data-dev-host=notice]")).toContainText("将打开应用市场的 Corvana 页面");
+  await expect(page.locator("[data-dev-host=notice]")).toContainText("将打开应用市场的澜川云病理页面");
 });

@@ -66,9 +66,9 @@ async function publish(page: Page): Promise<void> {
 
   await editor.getByRole("button", { name: "添加学术圈" }).tap();
   const picker = page.getByRole("dialog", { name: "添加学术圈" });
-  await expect(picker.getByText("消化病理圈")).toBeVisible();
+  await expect(picker.getByText("消化病理", { exact: true })).toBeVisible();
   await picker.getByRole("button", { name: "确定" }).tap();
-  await expect(editor.getByText("消化病理圈")).toBeVisible();
+  await expect(editor.getByText("消化病理", { exact: true })).toBeVisible();
 
   await editor.getByRole("button", { name: "添加投票" }).tap();
   const vote = page.getByRole("dialog", { name: "添加投票" });
@@ -244,6 +244,43 @@ test.describe("academic community", () => {
     await b.context.close();
   });
 
+  test("a comment's sheet opened by a held finger ignores that finger's release and acts on a new tap", async ({
+    page,
+    stack,
+  }) => {
+    await openSignedIn(page, stack);
+    await tab(page, "消息").tap();
+    await route(page, "/").getByRole("button", { name: "评论", exact: true }).tap();
+    await route(page, "/message-comment-page").getByText("感谢李医生的分享，讲解非常清楚！").tap();
+    const comment = detail(page).getByText("感谢李医生的分享，讲解非常清楚！");
+    await comment.evaluate((e) => e.scrollIntoView({ block: "center" }));
+    await settle(page);
+
+    // A raw finger, held for a second on the comment and lifted where it went down.
+    const box = await comment.boundingBox();
+    if (!box) throw new Error("comment not laid out");
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    const down = Date.now();
+    const sheet = page.getByText("举报评论", { exact: true });
+    await expect(sheet).toBeVisible();
+    // The hold is the gesture itself, not a wait for something to happen.
+    await page.waitForTimeout(Math.max(0, 1000 - (Date.now() - down)));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+
+    // The lift chose nothing and closed nothing; the next tap is the one that counts.
+    await settle(page);
+    await expect(sheet).toBeVisible();
+    await expect(page.getByText("删除评论", { exact: true })).toBeVisible();
+    expect(await currentRoute(page)).toBe("/ActionSheet");
+    await page.getByText("取消", { exact: true }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(comment).toBeVisible();
+    expect(await currentRoute(page)).toBe("/academic-detail-page");
+  });
+
   test("the groups: all 25 over two pages, and a group opened from them switches among all of them", async ({
     page,
     stack,
@@ -269,15 +306,18 @@ test.describe("academic community", () => {
     await expect(group.getByRole("button", { name: "切换圈子" })).toHaveText("规培交流");
     await group.getByRole("button", { name: "切换圈子" }).tap();
     await expect(group.getByRole("option")).toHaveCount(25);
-    await expect(group.getByRole("option", { name: "规培交流圈" })).toHaveAttribute("aria-selected", "true");
-    await group.getByRole("option", { name: "读片会圈" }).tap();
+    await expect(group.getByRole("option", { name: "规培交流", exact: true })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await group.getByRole("option", { name: "读片会", exact: true }).tap();
     await expect(group.getByRole("button", { name: "切换圈子" })).toHaveText("读片会");
     await expect(group.getByText("今天第一次参加线上读片会，收获很大！")).toBeVisible();
     await settle(page);
     await page.screenshot({ path: "e2e/out/community_group.png" });
 
     await group.getByRole("button", { name: "发布动态" }).tap();
-    await expect(route(page, "/academic-publish-page").getByText("读片会圈")).toBeVisible();
+    await expect(route(page, "/academic-publish-page").getByText("读片会", { exact: true })).toBeVisible();
   });
 
   test("a long web address in a post wraps inside its card at 360 px, in the feed and on the detail page", async ({

@@ -63,20 +63,20 @@ test.describe("community users", () => {
       await (await aPost(b.page)).getByRole("button", { name: "李医生" }).tap();
       const profile = home(b.page).getByRole("region", { name: "个人资料" });
       await expect(profile.getByText("病理科主治医师，擅长消化道肿瘤病理诊断。")).toBeVisible();
-      await expect(profile.getByRole("button", { name: /粉丝/ })).toHaveText("0粉丝");
+      await expect(profile.getByRole("button", { name: /粉丝/ })).toHaveText("2粉丝");
       await expect(home(b.page).getByText(/^动态 \d+$/)).toBeVisible();
       await expect(home(b.page).getByRole("article").filter({ hasText: A_POST })).toBeVisible();
       await home(b.page).getByRole("button", { name: "去关注" }).tap();
       await expect(home(b.page).getByRole("button", { name: "取消关注" })).toBeVisible();
       // The counters stay as they were until the profile is read again.
-      await expect(profile.getByRole("button", { name: /粉丝/ })).toHaveText("0粉丝");
+      await expect(profile.getByRole("button", { name: /粉丝/ })).toHaveText("2粉丝");
       await settle(b.page);
       await b.page.screenshot({ path: "e2e/out/community_user_home.png" });
     });
 
     await test.step("A's fans list shows B, who started following", async () => {
       await tab(page, "我的").tap();
-      await expect(counter(page, "粉丝")).toHaveText("1粉丝");
+      await expect(counter(page, "粉丝")).toHaveText("3粉丝");
       await counter(page, "粉丝").tap();
       const fans = route(page, "/academic-mine-follow-page");
       await expect(fans.getByText("我的粉丝", { exact: true }).first()).toBeVisible();
@@ -125,9 +125,13 @@ test.describe("community users", () => {
 
       await page.getByRole("button", { name: "返回" }).tap();
       await tab(page, "我的").tap();
-      await expect(counter(page, "粉丝")).toHaveText("0粉丝");
+      await expect(counter(page, "粉丝")).toHaveText("2粉丝");
       await counter(page, "粉丝").tap();
-      await expect(route(page, "/academic-mine-follow-page").getByText("暂无动态")).toBeVisible();
+      // The seed's two followers stay.
+      await expect(route(page, "/academic-mine-follow-page").getByTestId("user-row")).toHaveText([
+        /陈晓雨/,
+        /周明远/,
+      ]);
     });
     await b.context.close();
   });
@@ -231,7 +235,10 @@ test.describe("community users", () => {
     await expect(lists.getByText("TA的关注", { exact: true }).first()).toBeVisible();
     await expect(lists.getByTestId("user-row")).toHaveText([/王主任粉丝：1/, /孔医生粉丝：1/]);
     await lists.getByRole("tab", { name: "TA的粉丝" }).tap();
-    await expect(lists.getByText("暂无动态")).toBeVisible();
+    // The doctor's fans are the two whose follow notices he has.
+    for (const fan of ["陈晓雨", "周明远"]) {
+      await expect(lists.getByTestId("user-row").filter({ hasText: fan })).toBeVisible();
+    }
     await lists.getByRole("tab", { name: "TA的关注" }).tap();
     await lists.getByTestId("user-row").filter({ hasText: "王主任" }).getByRole("button").first().tap();
     await expect(home(page).getByText("病理科主任，关注数字病理。")).toBeVisible();

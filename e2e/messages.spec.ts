@@ -90,7 +90,7 @@ test.describe("message centre", () => {
     await expect(chat(page).getByText("很高兴为您服务", { exact: false })).toBeVisible();
     await say(page, "我想咨询医生");
     await expect(chat(page).getByText("我想咨询医生", { exact: true })).toBeVisible();
-    await expect(chat(page).getByText("在线问诊", { exact: false })).toBeVisible();
+    await expect(chat(page).getByText("名医工作室", { exact: false })).toBeVisible();
     await expect(chat(page).getByTestId("chat-message")).toHaveCount(3);
     await settle(page);
     await page.screenshot({ path: "e2e/out/chat_service.png" });
@@ -98,7 +98,7 @@ test.describe("message centre", () => {
     await chat(page).getByRole("button", { name: "发送" }).tap();
     await expect(page.getByText("请输入内容！")).toBeVisible();
     await page.getByRole("button", { name: "返回" }).tap();
-    await expect(row(page, "客服")).toContainText("在线问诊");
+    await expect(row(page, "客服")).toContainText("名医工作室");
   });
 
   test("two users chat both ways; the receiver's badge counts what arrives", async ({

@@ -137,7 +137,19 @@ async function choosePatient(page: Page): Promise<void> {
   await seeToast(page, "请输入正确的手机号");
   await page.getByLabel("手机号码").fill("13912345678");
   await page.getByRole("button", { name: "确认" }).tap();
-  await page.getByRole("button", { name: /张三 男/ }).tap();
+  // The space between the name and the sex is drawn, not only written: a style rule once dropped it.
+  const card = page.getByRole("button", { name: /张三 男/ });
+  const gap = await card.evaluate((button) => {
+    const name = [...button.querySelectorAll("span")].find((s) => s.textContent === "张三");
+    const sex = name?.nextSibling;
+    if (!name || !sex?.textContent?.endsWith("男")) return -1;
+    const glyph = document.createRange();
+    glyph.setStart(sex, sex.textContent.length - 1);
+    glyph.setEnd(sex, sex.textContent.length);
+    return glyph.getBoundingClientRect().left - name.getBoundingClientRect().right;
+  });
+  expect(gap).toBeGreaterThan(2);
+  await card.tap();
   await page.getByRole("button", { name: "确认" }).tap();
   await expect(page.getByText("订单支付")).toBeVisible();
   await expect(page.getByText("13912345678")).toBeVisible();

@@ -211,7 +211,7 @@ test("a WeChat sign-in through the host's sheet signs the linked demo user in", 
   await login.getByRole("checkbox", { name: "同意协议" }).tap();
   await login.getByRole("button", { name: "微信登录" }).tap();
   const sheet = page.getByRole("dialog", { name: "微信 授权登录" });
-  await expect(sheet.getByText("授权登录 Corvana")).toBeVisible();
+  await expect(sheet.getByText("授权登录澜川云病理")).toBeVisible();
   await page.screenshot({ path: "e2e/out/host_wechat_sheet.png" });
   await sheet.getByRole("button", { name: "确认授权" }).tap();
   await seeToast(page, "登陆成功");

@@ -78,12 +78,16 @@ test("the hub, essays by tag and keyword, an article signed in, a comment with a
   await shot(page, "essays");
   await essays.getByText("数字病理时代的机遇与挑战").tap();
 
-  // The article's own page shows it was handed the session.
+  // The article's own page, handed the session; it offers no link that would show another article
+  // above this one's comments.
   const article = route(page, "/teaching-famous-detail-page");
   await expect(article.getByText("名家文萃")).toBeVisible();
   const web = article.frameLocator("iframe");
-  await expect(web.getByText("已登录：李医生")).toBeVisible();
   await expect(web.getByRole("heading", { name: "数字病理时代的机遇与挑战" })).toBeVisible();
+  const framed = page.frames().find((f) => f.url().includes("/corvana/article/"));
+  await expect.poll(() => framed?.evaluate(() => localStorage.getItem("Authorization"))).toBe(token);
+  await expect(web.getByText("已登录")).toHaveCount(0);
+  await expect(web.getByRole("link")).toHaveCount(0);
   await expect(article.getByText("暂无评论")).toBeVisible();
 
   // A comment with a picture.

@@ -1,6 +1,6 @@
 /**
  * Draws the demo's pictures (avatars, specialty icons and headers, home banners, the advertisement,
- * a notice picture and a report sheet) from the specs in server/db/demo_media.ts, in Chromium with
+ * the covers of courses, articles and meetings, the posts' photographs, a notice picture and a report sheet) from the specs in server/db/demo_media.ts, in Chromium with
  * the Noto CJK font, into server/db/media/, and writes the specs beside them as manifest.json.
  * Run after changing a spec or a name the specs read: node --import tsx scripts/make_demo_media.ts
  */
@@ -9,19 +9,25 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import {
   type CardPicture,
+  type CoverPicture,
   type DemoPicture,
   type DiscPicture,
   demoPictures,
   MEDIA_DIR,
   MEDIA_MANIFEST,
   type ReportPicture,
+  type SlidePicture,
 } from "../server/db/demo_media";
 
 const FONT = "'Noto Sans CJK SC', sans-serif";
 /** Pixels per logical point: discs are small and shown sharp, cards are photographs of a sort. */
 const DISC_SCALE = 3;
 const CARD_SCALE = 2;
+/** A post's photograph is shown at most a screen wide. */
+const SLIDE_SCALE = 1.25;
 const DISC_SIZE = 48;
+const COVER = { width: 320, height: 180 };
+const SLIDE_SIZE = 360;
 
 const esc = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
@@ -107,7 +113,7 @@ function cells(seed: number): string {
   return out;
 }
 
-function art(card: CardPicture, index: number): string {
+function art(card: { art: CardPicture["art"] }, index: number): string {
   switch (card.art) {
     case "specialties":
       return microscope();
@@ -161,6 +167,88 @@ function cardPage(p: CardPicture, index: number): string {
   );
 }
 
+/** A cover as the lists and course pages show it (16:9): the kind on a badge, the title in up to three lines. */
+function coverPage(p: CoverPicture, index: number): string {
+  return html(
+    `<div class="cover">
+       <div class="glow one"></div><div class="glow two"></div>
+       <svg class="art" viewBox="0 0 100 100">${art(p, index)}</svg>
+       <div class="badge">${esc(p.label)}</div>
+       <div class="title">${esc(p.title)}</div>
+       <div class="brand">澜川临床病理诊断中心</div>
+     </div>`,
+    `.cover{position:relative;overflow:hidden;width:${COVER.width}px;height:${COVER.height}px;color:#fff;
+       background:linear-gradient(135deg, color-mix(in srgb, ${p.color} 78%, #000) 0%, ${p.color} 50%,
+       color-mix(in srgb, ${p.color} 65%, #fff) 100%)}
+     .glow{position:absolute;border-radius:50%;background:#fff;opacity:.1}
+     .one{width:220px;height:220px;right:-70px;top:-90px}
+     .two{width:120px;height:120px;left:-40px;bottom:-70px}
+     .art{position:absolute;right:14px;top:16px;width:86px;height:86px;opacity:.85}
+     .badge{position:absolute;left:16px;top:16px;font-size:12px;line-height:20px;padding:0 8px;border-radius:10px;
+       background:rgba(255,255,255,.24);letter-spacing:1px}
+     .title{position:absolute;left:16px;right:16px;bottom:36px;font-size:21px;font-weight:700;line-height:1.3;
+       display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow:hidden;
+       text-shadow:0 1px 2px rgba(0,0,0,.2)}
+     .brand{position:absolute;left:16px;bottom:12px;font-size:11px;opacity:.8;letter-spacing:1px}`,
+  );
+}
+
+const STAINS: Record<
+  SlidePicture["stain"],
+  { ground: string; patch: string; nucleus: string; plasma?: string }
+> = {
+  he: { ground: "#f4c9d8", patch: "#e59ab7", nucleus: "#5d3589" },
+  frozen: { ground: "#f6dbe4", patch: "#eab3c7", nucleus: "#7a4a9e" },
+  ihc: { ground: "#f1ede6", patch: "#e4dccf", nucleus: "#4b5fa6", plasma: "#9a6232" },
+  ihcNegative: { ground: "#f1ede6", patch: "#e4dccf", nucleus: "#4b5fa6" },
+};
+
+/** A field of the slide: glands of stained cells, loose nuclei, and for IHC brown cell bodies. */
+function slideField(p: SlidePicture, seed: number): string {
+  const c = STAINS[p.stain];
+  const r = random(seed);
+  let out = `<rect width="100" height="100" fill="${c.ground}"/>`;
+  for (let i = 0; i < 14; i++) {
+    const rx = 8 + r() * 10;
+    out += `<ellipse cx="${(r() * 100).toFixed(1)}" cy="${(r() * 100).toFixed(1)}" rx="${rx.toFixed(1)}" ry="${(rx * (0.5 + r() * 0.4)).toFixed(1)}" transform="rotate(${Math.round(r() * 180)})" fill="${c.patch}" opacity=".75"/>`;
+  }
+  // Glands: a ring of cells round a pale lumen.
+  for (let g = 0; g < 5; g++) {
+    const gx = 14 + r() * 72;
+    const gy = 14 + r() * 72;
+    const gr = 7 + r() * 6;
+    out += `<circle cx="${gx.toFixed(1)}" cy="${gy.toFixed(1)}" r="${(gr + 3).toFixed(1)}" fill="${c.plasma ?? c.patch}" opacity="${c.plasma ? ".55" : ".9"}"/>`;
+    out += `<circle cx="${gx.toFixed(1)}" cy="${gy.toFixed(1)}" r="${(gr - 1.5).toFixed(1)}" fill="${c.ground}"/>`;
+    for (let k = 0; k < 14; k++) {
+      const a = (k / 14) * Math.PI * 2;
+      out += `<ellipse cx="${(gx + Math.cos(a) * (gr + 1)).toFixed(1)}" cy="${(gy + Math.sin(a) * (gr + 1)).toFixed(1)}" rx="1.3" ry=".8" transform="rotate(${Math.round((a * 180) / Math.PI)} ${(gx + Math.cos(a) * (gr + 1)).toFixed(1)} ${(gy + Math.sin(a) * (gr + 1)).toFixed(1)})" fill="${c.nucleus}"/>`;
+    }
+  }
+  for (let i = 0; i < 70; i++) {
+    out += `<circle cx="${(r() * 100).toFixed(1)}" cy="${(r() * 100).toFixed(1)}" r="${(0.6 + r() * 0.8).toFixed(2)}" fill="${c.nucleus}" opacity="${(0.6 + r() * 0.35).toFixed(2)}"/>`;
+  }
+  if (p.stain === "frozen") {
+    out += `<path d="M6 30l30 8 20-4M60 70l34-10M20 86l24-14" stroke="#fff" stroke-width=".8" fill="none" opacity=".8"/>`;
+  }
+  return out;
+}
+
+/** A post's photograph: the slide's field through the eyepiece and its caption. */
+function slidePage(p: SlidePicture, index: number): string {
+  return html(
+    `<div class="photo">
+       <svg class="field" viewBox="0 0 100 100">${slideField(p, index + 11)}</svg>
+       <div class="caption">${esc(p.caption)}</div>
+     </div>`,
+    `.photo{position:relative;overflow:hidden;width:${SLIDE_SIZE}px;height:${SLIDE_SIZE}px;background:#111}
+     .field{position:absolute;inset:0;width:100%;height:100%;display:block}
+     .photo::after{content:"";position:absolute;inset:0;
+       background:radial-gradient(circle at 50% 46%, transparent 58%, rgba(0,0,0,.55) 72%, #000 80%)}
+     .caption{position:absolute;left:0;right:0;bottom:0;z-index:1;padding:10px 14px;font-size:17px;font-weight:700;
+       color:#fff;background:linear-gradient(transparent, rgba(0,0,0,.6));letter-spacing:.5px}`,
+  );
+}
+
 function micrograph(): string {
   const r = random(3);
   let out = `<rect width="100" height="60" fill="#f3c6d6"/>`;
@@ -210,19 +298,35 @@ function reportPage(p: ReportPicture): string {
 function sizeOf(p: DemoPicture): { width: number; height: number } {
   if (p.kind === "disc") return { width: DISC_SIZE, height: DISC_SIZE };
   if (p.kind === "card") return { width: p.width, height: p.height };
+  if (p.kind === "cover") return COVER;
+  if (p.kind === "slide") return { width: SLIDE_SIZE, height: SLIDE_SIZE };
   return { width: 300, height: 400 };
 }
 
+function pageOf(p: DemoPicture, index: number): string {
+  switch (p.kind) {
+    case "disc":
+      return discPage(p);
+    case "card":
+      return cardPage(p, index);
+    case "cover":
+      return coverPage(p, index);
+    case "slide":
+      return slidePage(p, index);
+    case "report":
+      return reportPage(p);
+  }
+}
+
 async function draw(tab: Page, p: DemoPicture, index: number): Promise<Buffer> {
-  await tab.setContent(
-    p.kind === "disc" ? discPage(p) : p.kind === "card" ? cardPage(p, index) : reportPage(p),
-  );
+  await tab.setContent(pageOf(p, index));
   await tab.evaluate(() => document.fonts.ready);
   const clip = { x: 0, y: 0, ...sizeOf(p) };
-  // Discs keep their transparent corners; cards and the sheet are photographs of a sort.
-  return p.kind === "disc"
-    ? tab.screenshot({ clip, omitBackground: true, type: "png" })
-    : tab.screenshot({ clip, type: "jpeg", quality: 84 });
+  // Discs keep their transparent corners; cards and the sheet are photographs of a sort. The many
+  // covers and photographs take a lower quality, so the committed files stay small.
+  if (p.kind === "disc") return tab.screenshot({ clip, omitBackground: true, type: "png" });
+  const many = p.kind === "cover" || p.kind === "slide";
+  return tab.screenshot({ clip, type: "jpeg", quality: many ? 72 : 84 });
 }
 
 async function main(): Promise<void> {
@@ -241,8 +345,10 @@ async function main(): Promise<void> {
   try {
     const discs = await (await browser.newContext({ deviceScaleFactor: DISC_SCALE })).newPage();
     const cards = await (await browser.newContext({ deviceScaleFactor: CARD_SCALE })).newPage();
+    const slides = await (await browser.newContext({ deviceScaleFactor: SLIDE_SCALE })).newPage();
+    const tabs = { disc: discs, slide: slides, card: cards, cover: cards, report: cards };
     for (const [i, p] of pictures.entries()) {
-      const data = await draw(p.kind === "disc" ? discs : cards, p, i);
+      const data = await draw(tabs[p.kind], p, i);
       const file = path.join(MEDIA_DIR, p.name);
       await mkdir(path.dirname(file), { recursive: true });
       const old = await readFile(file).catch(() => undefined);

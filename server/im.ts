@@ -61,11 +61,13 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function serviceReply(nickname: string, text: string): string {
+/** What customer service answers a message; the places it names are the home tab's own sections. */
+export function serviceReply(nickname: string, text: string): string {
   const name = nickname || "客服";
   if (/退款|退费/.test(text))
     return `您好，我是${name}。退款申请一般在 1-3 个工作日内处理完成，请留意订单状态。`;
-  if (/医生|问诊|咨询/.test(text)) return `您好，我是${name}。您可以在首页「在线问诊」中选择医生发起咨询。`;
+  if (/医生|问诊|咨询/.test(text))
+    return `您好，我是${name}。您可以在首页「名医工作室」或「更多专科」中选择医生发起咨询。`;
   const snippet = Array.from(text.trim()).slice(0, 20).join("");
   return `您好，我是${name}，已收到您的留言「${snippet}」，我们会尽快为您处理。`;
 }

@@ -13,6 +13,8 @@ describe("the account form of a number", () => {
     ["86 without the plus", "8613800000001", "13800000001"],
     ["86 with spaces", "86 138 0000 0001", "13800000001"],
     ["+86 in brackets", "+(86)13800000001", "13800000001"],
+    ["+86, a space and dashes, 17 characters", "+86 138-0000-0001", "13800000001"],
+    ["+86 and spaces, 17 characters", "+86 138 0000 0001", "13800000001"],
   ])("takes %s", (_name, typed, form) => {
     expect(canonicalPhone(typed)).toBe(form);
   });
@@ -25,7 +27,7 @@ describe("the account form of a number", () => {
     ["another country code", "+85213800000001"],
     ["0086 before the number", "008613800000001"],
     ["letters among the digits", "138abcd0001"],
-    ["a number longer than the app allows", "+86 138 0000 0001"],
+    ["a number longer than the app allows, blanks and dashes aside", "+++++8613800000001"],
     ["nothing", ""],
   ])("refuses %s", (_name, typed) => {
     expect(canonicalPhone(typed)).toBeNull();

@@ -11,10 +11,12 @@ export function isValidPhone(mobile: string): boolean {
 /**
  * The account form of a number as the user typed it: digits only, without the country code 86
  * before an 11-digit mainland mobile number. Null for anything that is not such a number, so
- * "138 0000 0001", "+86 13800000001" and "138-0000-0001" are all one account's 13800000001.
+ * "138 0000 0001", "+86 13800000001", "138-0000-0001" and "+86 138-0000-0001" are all one
+ * account's 13800000001.
  */
 export function canonicalPhone(typed: string): string | null {
-  if (!isValidPhone(typed)) return null;
+  // Blanks and dashes between the groups do not count against the test's 16 characters.
+  if (!isValidPhone(typed.replace(/[\s-]/g, ""))) return null;
   let digits = typed.replace(/\D/g, "");
   if (digits.length === 13 && digits.startsWith("86")) digits = digits.slice(2);
   return /^1\d{10}$/.test(digits) ? digits : null;

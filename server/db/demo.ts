@@ -106,6 +106,10 @@ export const DEMO_REPLY_AGO = 10 * 60_000;
 /** The report picture the doctor account sent with its question. */
 export const DEMO_REPORT_PICTURE = "demo/report/1.jpg";
 
+/** The drawn cover of a course, an essay or learning material, a meeting or a meeting news item. */
+export const coverPicture = (kind: "course" | "essay" | "meeting" | "news", id: number) =>
+  `demo/${kind}/${id}.jpg`;
+
 export function demoUnionId(provider: OutsideProvider, userId: number): string {
   return `demo_${provider}_${userId}`;
 }

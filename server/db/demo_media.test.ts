@@ -58,9 +58,32 @@ describe("demo pictures", () => {
         .flatMap((j) => JSON.parse(String(j)) as string[]),
     ];
     const home = db.prepare("SELECT value FROM config WHERE key IN ('home.layout', 'home.advertisement')");
+    const photos = db
+      .prepare("SELECT photos FROM sns_posts UNION ALL SELECT images FROM sns_comments")
+      .pluck()
+      .all()
+      .flatMap((j) => JSON.parse(String(j)) as string[]);
+    names.push(...photos);
+    expect(photos.length).toBeGreaterThan(0);
+    for (const photo of photos) expect(specs.get(photo)?.kind, photo).toBe("slide");
     const pictures = JSON.stringify(home.pluck().all()).match(/demo\/[a-z]+\/[\w.-]+/g) ?? [];
     const stored = db.prepare("SELECT 1 FROM objects WHERE name = ?").pluck();
     for (const name of [...names, ...pictures]) expect(stored.get(name), String(name)).toBe(1);
     expect(new Set(pictures.filter((p) => p.startsWith("demo/banner/"))).size).toBe(4);
   });
+
+  it.each(["courses", "articles", "meetings", "meeting_trends"])(
+    "give each of the %s a drawn cover of its own, with its title",
+    (table) => {
+      const rows = app.db.prepare(`SELECT title, image FROM ${table}`).all() as Array<{
+        title: string;
+        image: string;
+      }>;
+      expect(rows.length).toBeGreaterThan(0);
+      for (const { title, image } of rows) {
+        expect(specs.get(image), `${table}: ${title}`).toMatchObject({ kind: "cover", title });
+      }
+      expect(new Set(rows.map((r) => r.image)).size).toBe(rows.length);
+    },
+  );
 });

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { DEMO_ACCOUNTS, DEMO_REPORT_PICTURE, DEMO_SERVICE_ACCOUNTS } from "./demo";
+import { coverPicture, DEMO_ACCOUNTS, DEMO_REPORT_PICTURE, DEMO_SERVICE_ACCOUNTS } from "./demo";
 import { BLOCKED_DEMO_USERS } from "./seed_account";
-import { COMMUNITY_USERS } from "./seed_community";
-import { DEMO_LECTURERS } from "./seed_courses";
+import { COMMUNITY_USERS, DEMO_PHOTOS, POST_PHOTOS } from "./seed_community";
+import { DEMO_COURSES, DEMO_LECTURERS, SEED_ARTICLES, SEED_MEETINGS } from "./seed_courses";
 import { DEMO_NOTICE_PICTURE } from "./seed_messages";
 import {
   categoryHeader,
@@ -14,7 +14,7 @@ import {
   HOME_BANNER_PICTURES,
   onlineDoctors,
 } from "./seed_online";
-import { TEACHING_BANNER_PICTURES } from "./seed_teaching";
+import { DEMO_ARTICLES, MORE_MEETINGS, TEACHING_BANNER_PICTURES, TRENDS } from "./seed_teaching";
 
 // The demo's pictures, as specs. scripts/make_demo_media.ts draws them in Chromium with the Noto CJK
 // font and commits the files under server/db/media with the specs they were drawn from, so a seed
@@ -41,6 +41,24 @@ export interface CardPicture {
   color: string;
 }
 
+/** A course, article or meeting cover: its kind on a badge and its title, over a colour with a drawing. */
+export interface CoverPicture {
+  kind: "cover";
+  name: string;
+  title: string;
+  label: string;
+  art: CardPicture["art"];
+  color: string;
+}
+
+/** A slide under the microscope, as a post's photograph, with a caption. */
+export interface SlidePicture {
+  kind: "slide";
+  name: string;
+  caption: string;
+  stain: (typeof POST_PHOTOS)[number]["stain"];
+}
+
 /** A photographed pathology report sheet. */
 export interface ReportPicture {
   kind: "report";
@@ -49,7 +67,7 @@ export interface ReportPicture {
   diagnosis: string;
 }
 
-export type DemoPicture = DiscPicture | CardPicture | ReportPicture;
+export type DemoPicture = DiscPicture | CardPicture | CoverPicture | SlidePicture | ReportPicture;
 
 /** Beside this module; like the build and the database, found from the working directory (the repository). */
 export const MEDIA_DIR = resolve("server/db/media");
@@ -73,6 +91,45 @@ function people(): Array<{ avatar: string; text: string }> {
     ...COMMUNITY_USERS.map((u) => ({ avatar: u.avatar, text: Array.from(u.nickName)[0] })),
     ...DEMO_LECTURERS.map((l) => ({ avatar: l.avatar, text: Array.from(l.name)[0] })),
   ];
+}
+
+const COVER_COLORS = ["#256CFC", "#E85D8C", "#27AE60", "#F08C28", "#673AB7", "#00969F"];
+
+/** Every course, article, meeting and news item its own cover with its title. */
+function covers(): CoverPicture[] {
+  const list: CoverPicture[] = [];
+  const add = (name: string, title: string, label: string, art: CardPicture["art"]) =>
+    list.push({
+      kind: "cover",
+      name,
+      title,
+      label,
+      art,
+      color: COVER_COLORS[list.length % COVER_COLORS.length],
+    });
+  const courseLabel = ["精品单课", "系列课程", "直播课程"] as const;
+  for (const c of DEMO_COURSES) add(coverPicture("course", c.id), c.title, courseLabel[c.type], "slides");
+  const articles = new Map<number, { title: string; type: number }>();
+  for (const [id, type, , title] of SEED_ARTICLES) articles.set(id, { title, type });
+  for (const a of DEMO_ARTICLES) if (!articles.has(a.id)) articles.set(a.id, a);
+  for (const [id, a] of articles) {
+    add(
+      coverPicture("essay", id),
+      a.title,
+      a.type === 0 ? "名家文萃" : "学习资料",
+      a.type === 0 ? "doctor" : "cells",
+    );
+  }
+  for (const [id, type, title] of SEED_MEETINGS) {
+    add(coverPicture("meeting", id), title, type === 0 ? "线上会议" : "线下会议", "specialties");
+  }
+  for (const m of MORE_MEETINGS) {
+    add(coverPicture("meeting", m.id), m.title, m.type === 0 ? "线上会议" : "线下会议", "specialties");
+  }
+  TRENDS.forEach((t, i) => {
+    add(coverPicture("news", i + 1), t.title, "会议动态", "cells");
+  });
+  return list;
 }
 
 export function demoPictures(): DemoPicture[] {
@@ -132,6 +189,10 @@ export function demoPictures(): DemoPicture[] {
     subtitle: "本周六 23:00 起",
     art: "maintenance",
     color: "#2F6FEB",
+  });
+  list.push(...covers());
+  POST_PHOTOS.forEach((p, i) => {
+    list.push({ kind: "slide", name: DEMO_PHOTOS[i], caption: p.caption, stain: p.stain });
   });
   list.push({
     kind: "report",

@@ -121,8 +121,8 @@ const DOCTOR_NOTICES: DemoNotice[] = [
   { kind: 1, title: "认证通过", content: "您的医生认证已通过审核，现在可以在线接诊了。", ago: DAY },
   {
     kind: 1,
-    title: "隐私政策更新",
-    content: "我们更新了《隐私政策》，请在设置中查看。",
+    title: "隐私协议更新",
+    content: "我们更新了《隐私协议》，请在「系统设置」中查看。",
     ago: 7 * DAY,
     read: true,
   },

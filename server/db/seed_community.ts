@@ -63,19 +63,21 @@ const GROUP_COLORS: readonly Rgb[] = [
   [120, 90, 200],
 ];
 
-const PHOTO_COLORS: readonly Rgb[] = [
-  [214, 120, 150],
-  [150, 110, 190],
-  [230, 170, 190],
-  [120, 150, 200],
-  [200, 140, 120],
-  [170, 200, 160],
-  [240, 200, 140],
-  [140, 180, 210],
-  [210, 160, 200],
-];
+/** The posts' pictures, drawn with the demo's other pictures (server/db/demo_media.ts): a slide and its caption. */
+export const POST_PHOTOS: ReadonlyArray<{ caption: string; stain: "he" | "ihc" | "ihcNegative" | "frozen" }> =
+  [
+    { caption: "胃窦黏膜活检 · HE ×100", stain: "he" },
+    { caption: "胃体黏膜 · HE ×200", stain: "he" },
+    { caption: "萎缩与肠化 · HE ×200", stain: "he" },
+    { caption: "浸润性小叶癌 · HE ×200", stain: "he" },
+    { caption: "E-cadherin · 阴性", stain: "ihcNegative" },
+    { caption: "p120 · 胞浆阳性", stain: "ihc" },
+    { caption: "冰冻切片 · HE ×100", stain: "frozen" },
+    { caption: "全自动染色 · HE ×200", stain: "he" },
+    { caption: "免疫组化 · 背景清晰", stain: "ihc" },
+  ];
 
-export const DEMO_PHOTOS = PHOTO_COLORS.map((_, i) => `demo/sns/photo/${i + 1}.png`);
+export const DEMO_PHOTOS = POST_PHOTOS.map((_, i) => `demo/sns/photo/${i + 1}.jpg`);
 export const groupImage = (i: number) => `demo/sns/tag/${i + 1}.png`;
 
 /** The id of a seeded group by its name. */
@@ -211,15 +213,19 @@ const POSTS: readonly DemoPost[] = [
   },
 ];
 
-/** The demo doctor follows two colleagues, so the follow feed has posts; nobody else follows anyone. */
-const FOLLOWS: ReadonlyArray<[number, number]> = [
-  [doctor.id, wang],
-  [doctor.id, kong],
+/**
+ * Who follows whom, and how long ago: the demo doctor follows two colleagues, so the follow feed has
+ * posts; 陈晓雨 and 周明远 follow the doctor when their follow notices say so, and are his fans.
+ */
+const FOLLOWS: ReadonlyArray<[from: number, to: number, ago: number]> = [
+  [doctor.id, wang, 10 * DAY],
+  [doctor.id, kong, 11 * DAY],
+  [wechat.id, doctor.id, 4 * HOUR],
+  [apple.id, doctor.id, 2 * DAY],
 ];
 
 function seedPictures(db: DB, now: number): void {
   const put = db.prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, NULL, ?)");
-  for (const [i, c] of PHOTO_COLORS.entries()) put.run(DEMO_PHOTOS[i], solidPng(360, 360, c), now);
   for (const i of GROUP_NAMES.keys()) {
     put.run(groupImage(i), solidPng(96, 96, GROUP_COLORS[i % GROUP_COLORS.length]), now);
   }
@@ -256,7 +262,8 @@ export function seedCommunity({ db, now }: SeedContext): void {
     "INSERT INTO sns_tags (id, name, tag, image, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
   for (const [i, name] of GROUP_NAMES.entries()) {
-    tag.run(i + 1, name, `${name}圈`, groupImage(i), i, now - 300 * DAY);
+    // Some screens show a group's "name", others its "tag": one name on all of them.
+    tag.run(i + 1, name, name, groupImage(i), i, now - 300 * DAY);
   }
 
   const praise = db.prepare("INSERT INTO sns_praises (post_id, user_id, created_at) VALUES (?, ?, ?)");
@@ -291,5 +298,5 @@ export function seedCommunity({ db, now }: SeedContext): void {
   }
 
   const follow = db.prepare("INSERT INTO follows (user_id, followed_user_id, created_at) VALUES (?, ?, ?)");
-  for (const [i, [from, to]] of FOLLOWS.entries()) follow.run(from, to, now - (10 + i) * DAY);
+  for (const [from, to, ago] of FOLLOWS) follow.run(from, to, now - ago);
 }

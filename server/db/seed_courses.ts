@@ -1,6 +1,5 @@
 import { paidLessonVideo } from "../lesson_videos";
-import { DEMO_ACCOUNTS, type SeedContext } from "./demo";
-import { encodePng, type Rgb } from "./png";
+import { coverPicture, DEMO_ACCOUNTS, type SeedContext } from "./demo";
 import type { DB } from "./schema";
 
 // Courses (single lessons, series, live), their lecturers, tags, chapters, lessons and
@@ -378,65 +377,11 @@ function courseHtml(c: DemoCourse): string {
   const items = c.points.map((p) => `<li>${p}</li>`).join("");
   return [
     `<h3>课程简介</h3><p>${c.summary}</p>`,
-    `<p><img src="demo/course/${c.id}.png" alt="课程封面"></p>`,
+    `<p><img src="${coverPicture("course", c.id)}" alt="课程封面"></p>`,
     `<h3>你将学到</h3><ul>${items}</ul>`,
     "<h3>适合人群</h3><p>病理科医师、规培医师、临床相关科室医师及医学生。</p>",
     '<p>参考：<a href="https://www.who.int/">世界卫生组织</a>肿瘤分类。</p>',
   ].join("");
-}
-
-const COVER_COLORS: ReadonlyArray<[Rgb, Rgb]> = [
-  [
-    [37, 108, 252],
-    [91, 147, 255],
-  ],
-  [
-    [232, 93, 140],
-    [255, 150, 170],
-  ],
-  [
-    [39, 174, 96],
-    [120, 210, 150],
-  ],
-  [
-    [240, 140, 40],
-    [255, 196, 100],
-  ],
-  [
-    [103, 58, 183],
-    [160, 120, 230],
-  ],
-  [
-    [0, 150, 160],
-    [90, 200, 205],
-  ],
-];
-
-/** A course cover: a diagonal blend of two colours with a pale band across the lower third. */
-export function coverPng(colors: [Rgb, Rgb], width = 320, height = 180): Buffer {
-  const px = new Uint8Array(width * height * 4);
-  const [a, b] = colors;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2;
-      const band = y > height * 0.62 && y < height * 0.8 ? 0.25 : 0;
-      const mix = (i: number) => Math.round((a[i] * (1 - t) + b[i] * t) * (1 - band) + 255 * band);
-      px.set([mix(0), mix(1), mix(2), 255], (y * width + x) * 4);
-    }
-  }
-  return encodePng(width, height, px);
-}
-
-// Drawn once per process, as the avatars are.
-const covers = new Map<number, Buffer>();
-function cover(i: number): Buffer {
-  const key = i % COVER_COLORS.length;
-  let png = covers.get(key);
-  if (!png) {
-    png = coverPng(COVER_COLORS[key]);
-    covers.set(key, png);
-  }
-  return png;
 }
 
 const EVALUATIONS = [
@@ -449,7 +394,6 @@ const EVALUATIONS = [
 ];
 
 export function seedCourses({ db, now }: SeedContext): void {
-  const object = db.prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, NULL, ?)");
   const user = db.prepare(
     `INSERT INTO users (id, mobile, password_hash, nick_name, avatar, sex, identity, introduction, money_cents, created_at)
      VALUES (?, NULL, NULL, ?, ?, 1, 'doctor', ?, 0, ?)`,
@@ -467,9 +411,7 @@ export function seedCourses({ db, now }: SeedContext): void {
   });
 
   DEMO_COURSES.forEach((c, i) => {
-    const image = `demo/course/${c.id}.png`;
-    object.run(image, cover(i), now);
-    insertCourse(db, c, image, i, now);
+    insertCourse(db, c, coverPicture("course", c.id), i, now);
   });
 
   // Evaluations by the other demo accounts.
@@ -574,6 +516,15 @@ export function insertChapters(db: DB, courseId: number, chapters: readonly Demo
 
 export const DEMO_ARTICLE_IDS = { collected: 201, other: 202 } as const;
 
+/** id, type (0 essay, 1 learning material), tag, title, author, days ago. */
+export const SEED_ARTICLES: ReadonlyArray<[number, 0 | 1, number, string, string, number]> = [
+  [201, 0, 1, "病理医生如何与临床高效沟通", "周维国", 5],
+  [202, 0, 2, "一例胃印戒细胞癌的诊断体会", "林雅婷", 9],
+  [203, 0, 1, "数字病理时代的机遇与挑战", "赵启明", 14],
+  [204, 1, 3, "结直肠癌病理诊断指南要点", "", 20],
+  [205, 1, 3, "乳腺癌 HER2 检测指南解读", "", 27],
+];
+
 function seedArticles(db: DB, now: number): void {
   const tag = db.prepare(
     "INSERT INTO article_tags (id, type, name, sort_order, created_at) VALUES (?, ?, ?, ?, ?)",
@@ -585,21 +536,14 @@ function seedArticles(db: DB, now: number): void {
     `INSERT INTO articles (id, type, tag_id, title, user_name, image, content, show_num, publish_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const rows: Array<[number, number, number, string, string, number]> = [
-    [201, 0, 1, "病理医生如何与临床高效沟通", "周维国", 5],
-    [202, 0, 2, "一例胃印戒细胞癌的诊断体会", "林雅婷", 9],
-    [203, 0, 1, "数字病理时代的机遇与挑战", "赵启明", 14],
-    [204, 1, 3, "结直肠癌病理诊断指南要点", "", 20],
-    [205, 1, 3, "乳腺癌 HER2 检测指南解读", "", 27],
-  ];
-  for (const [id, type, tagId, title, author, daysAgo] of rows) {
+  for (const [id, type, tagId, title, author, daysAgo] of SEED_ARTICLES) {
     article.run(
       id,
       type,
       tagId,
       title,
       author,
-      `demo/course/${101 + (id % 5)}.png`,
+      coverPicture("essay", id),
       `<p>${title}</p>`,
       100 + id,
       now - daysAgo * DAY,
@@ -615,23 +559,25 @@ function seedArticles(db: DB, now: number): void {
 
 export const DEMO_MEETING_IDS = { collected: 301, other: 302 } as const;
 
+/** id, type (0 online, 1 on site), title, sponsor, address, start and end from the seed's clock. */
+export const SEED_MEETINGS: ReadonlyArray<[number, 0 | 1, string, string, string, number, number]> = [
+  [301, 0, "2026 全国消化道病理学术年会", "中华医学会病理学分会", "线上会议", 5 * DAY, 6 * DAY],
+  [302, 1, "华东地区乳腺病理读片会", "澜川临床病理诊断中心", "上海市徐汇区东安路 270 号", -HOUR, 5 * HOUR],
+  [303, 0, "分子病理检测质量控制研讨会", "分子病理质控中心", "线上会议", -10 * DAY, -9 * DAY],
+  [304, 1, "西南地区细胞病理培训班", "四川大学华西医院", "成都市武侯区国学巷 37 号", 20 * DAY, 22 * DAY],
+];
+
 function seedMeetings(db: DB, now: number): void {
   const meeting = db.prepare(
     `INSERT INTO meetings (id, type, published, title, image, sponsor, address, content, start_at, end_at, created_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const rows: Array<[number, number, string, string, string, number, number]> = [
-    [301, 0, "2026 全国消化道病理学术年会", "中华医学会病理学分会", "线上会议", 5 * DAY, 6 * DAY],
-    [302, 1, "华东地区乳腺病理读片会", "澜川临床病理诊断中心", "上海市徐汇区东安路 270 号", -HOUR, 5 * HOUR],
-    [303, 0, "分子病理检测质量控制研讨会", "分子病理质控中心", "线上会议", -10 * DAY, -9 * DAY],
-    [304, 1, "西南地区细胞病理培训班", "四川大学华西医院", "成都市武侯区国学巷 37 号", 20 * DAY, 22 * DAY],
-  ];
-  for (const [id, type, title, sponsor, address, start, end] of rows) {
+  for (const [id, type, title, sponsor, address, start, end] of SEED_MEETINGS) {
     meeting.run(
       id,
       type,
       title,
-      `demo/course/${101 + (id % 6)}.png`,
+      coverPicture("meeting", id),
       sponsor,
       address,
       `<p>${title}</p>`,

@@ -57,6 +57,9 @@ interface DemoDoctor {
   services: Array<[number, number]>;
 }
 
+/** The service type of a pathology consultation; 0 is the picture-and-text one. */
+const PATHOLOGY_SERVICE = 1;
+
 const HOSPITALS = ["复旦大学附属肿瘤医院", "北京协和医院", "中山大学肿瘤防治中心", "四川大学华西医院"];
 
 // Built on first use: seed.ts and this file import each other.
@@ -240,7 +243,11 @@ export function homeLayout(): unknown[] {
       type: "ct",
       title: "病理会诊",
       subTitle: "顶级专家 精准解读",
-      data: [1, 2, 3, 4].map((id) => ({ doctorId: id, jumpurlType: 7, jumpurl: String(id) })),
+      // Only doctors who take pathology consultations are offered under its heading.
+      data: onlineDoctors()
+        .filter((d) => d.services.some(([type]) => type === PATHOLOGY_SERVICE))
+        .slice(0, 4)
+        .map((d) => ({ doctorId: d.id, jumpurlType: 7, jumpurl: String(d.id) })),
     },
   ];
 }

@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS, type SeedContext } from "./demo";
+import { coverPicture, DEMO_ACCOUNTS, type SeedContext } from "./demo";
 import type { DB } from "./schema";
 import { DEMO_LIVE_COURSE_ID, DEMO_SERIES_COURSE_ID } from "./seed_courses";
 
@@ -304,7 +304,7 @@ const MEETING_DETAILS: readonly DemoMeeting[] = [
 ];
 
 /** Meetings the teaching seed adds to the course seed's four. */
-const MORE_MEETINGS: ReadonlyArray<{
+export const MORE_MEETINGS: ReadonlyArray<{
   id: number;
   type: 0 | 1;
   title: string;
@@ -340,16 +340,17 @@ export const DEMO_ENROL_MEETING = 304;
 
 export const DEMO_TREND_TAGS = ["会议快讯", "精彩回顾", "通知公告"] as const;
 
-const TRENDS: ReadonlyArray<{ tag: number; meeting: number | null; title: string; daysAgo: number }> = [
-  { tag: 1, meeting: 301, title: "2026 全国消化道病理学术年会日程发布", daysAgo: 1 },
-  { tag: 3, meeting: 304, title: "西南地区细胞病理培训班开始报名", daysAgo: 2 },
-  { tag: 2, meeting: 303, title: "分子病理检测质量控制研讨会圆满落幕", daysAgo: 8 },
-  { tag: 1, meeting: 306, title: "数字病理与人工智能论坛议题征集", daysAgo: 4 },
-  { tag: 2, meeting: 302, title: "华东乳腺病理读片会精彩病例回顾", daysAgo: 10 },
-  { tag: 3, meeting: 302, title: "关于读片会名额已满的通知", daysAgo: 12 },
-  { tag: 1, meeting: 305, title: "淋巴造血病理高级研修班师资介绍", daysAgo: 6 },
-  { tag: 2, meeting: null, title: "2025 年度病理继续教育项目总结", daysAgo: 30 },
-];
+export const TRENDS: ReadonlyArray<{ tag: number; meeting: number | null; title: string; daysAgo: number }> =
+  [
+    { tag: 1, meeting: 301, title: "2026 全国消化道病理学术年会日程发布", daysAgo: 1 },
+    { tag: 3, meeting: 304, title: "西南地区细胞病理培训班开始报名", daysAgo: 2 },
+    { tag: 2, meeting: 303, title: "分子病理检测质量控制研讨会圆满落幕", daysAgo: 8 },
+    { tag: 1, meeting: 306, title: "数字病理与人工智能论坛议题征集", daysAgo: 4 },
+    { tag: 2, meeting: 302, title: "华东乳腺病理读片会精彩病例回顾", daysAgo: 10 },
+    { tag: 3, meeting: 302, title: "关于读片会名额已满的通知", daysAgo: 12 },
+    { tag: 1, meeting: 305, title: "淋巴造血病理高级研修班师资介绍", daysAgo: 6 },
+    { tag: 2, meeting: null, title: "2025 年度病理继续教育项目总结", daysAgo: 30 },
+  ];
 
 /** The banners' pictures, drawn with the demo's other pictures (server/db/demo_media.ts). */
 export const TEACHING_BANNER_PICTURES = {
@@ -434,7 +435,7 @@ function seedArticles(db: DB, now: number): void {
         a.tag,
         a.title,
         a.author,
-        `demo/course/${101 + (a.id % 5)}.png`,
+        coverPicture("essay", a.id),
         content,
         60 + a.id,
         now - a.daysAgo * DAY,
@@ -471,7 +472,7 @@ function seedMeetings(db: DB, now: number): void {
       m.id,
       m.type,
       m.title,
-      `demo/course/${101 + (m.id % 6)}.png`,
+      coverPicture("meeting", m.id),
       m.sponsor,
       m.address,
       now + m.start,
@@ -517,7 +518,7 @@ function seedMeetings(db: DB, now: number): void {
       t.tag,
       t.meeting,
       t.title,
-      `demo/course/${101 + (i % 6)}.png`,
+      coverPicture("news", i + 1),
       by,
       [`${t.title}。`, `${by}发布。欢迎关注会议的最新消息。`].join("\n\n"),
       50 + i * 7,

@@ -32,7 +32,7 @@ describe("mine summary", () => {
     );
     follow.run(doctor.id, DEMO_ACCOUNTS.patient.id);
     follow.run(DEMO_ACCOUNTS.patient.id, doctor.id);
-    follow.run(DEMO_ACCOUNTS.wechat.id, doctor.id);
+    follow.run(BLOCKED_DEMO_USERS[0].id, doctor.id);
 
     const data = dataOf(await get("/user/api/user/page/index"));
     // The seed's consultation is answered and awaits evaluation, which no shortcut counts.

@@ -359,9 +359,14 @@ describe("users and groups", () => {
     ]);
     await post("/user/api/follow", { userId: doctor.id }, patient);
     const fans = rows(await get(`/user/api/follow/fans?userId=${doctor.id}&page=1&pageSize=20`));
-    expect(fans.map((u) => u.nickName)).toEqual([patient.nickName]);
+    // Newest first: the patient, then the two whose follow notices the doctor has.
+    expect(fans.map((u) => u.nickName)).toEqual([
+      patient.nickName,
+      DEMO_ACCOUNTS.wechat.nickName,
+      DEMO_ACCOUNTS.apple.nickName,
+    ]);
     const profile = (await get(`/user/api/user/fansFollow?id=${doctor.id}`, patient)).data;
-    expect(profile).toMatchObject({ id: doctor.id, fansCount: 1, followCount: 2, followChecked: true });
+    expect(profile).toMatchObject({ id: doctor.id, fansCount: 3, followCount: 2, followChecked: true });
   });
 
   it("shows the posts of followed users in the follow feed, and none to a reader signed out", async () => {

@@ -34,7 +34,7 @@ export default async function courseDevRoutes(app: FastifyInstance) {
         const info = db
           .prepare(
             `INSERT INTO courses (type, title, image, content, price_cents, old_price_cents, organization_name, learners, sort_order, created_at)
-             VALUES (1, '病理诊断大师班（完整版）', 'demo/course/101.png', ?, 99900, 129900, '澜川临床病理诊断中心', 5000, -1, ?)`,
+             VALUES (1, '病理诊断大师班（完整版）', 'demo/course/101.jpg', ?, 99900, 129900, '澜川临床病理诊断中心', 5000, -1, ?)`,
           )
           .run("<h3>课程简介</h3><p>二十章、两百讲，覆盖外科病理的主要系统。</p>".repeat(3), now);
         const courseId = Number(info.lastInsertRowid);

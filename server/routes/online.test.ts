@@ -287,7 +287,12 @@ describe("home layout", () => {
     const sections = listOf(await call(app, "GET", "/api/user/api/config/app/home/page"));
     expect(sections.map((s) => s.type)).toEqual(["banner", "ss", "doc", "ct"]);
     const ct = sections[3].data as Array<{ data: { id: number; name: string } }>;
-    expect(ct.map((i) => i.data.id)).toEqual([1, 2, 3, 4]);
+    expect(ct).toHaveLength(4);
+    // Offered under 病理会诊, each takes pathology consultations.
+    const pathology = app.db
+      .prepare("SELECT 1 FROM doctor_services WHERE doctor_id = ? AND type = 1")
+      .pluck();
+    for (const { data } of ct) expect(pathology.get(data.id), data.name).toBe(1);
     const ad = await call(
       app,
       "GET",

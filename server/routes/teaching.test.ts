@@ -302,8 +302,8 @@ describe("enrolment", () => {
 describe("sharing into the community", () => {
   it.each([
     ["a meeting news item without a picture", "6", "1", [null]],
-    ["a meeting", "5", "304", ["demo/course/105.png"]],
-    ["a learning material", "4", "204", ["demo/course/105.png"]],
+    ["a meeting", "5", "304", ["demo/meeting/304.jpg"]],
+    ["a learning material", "4", "204", ["demo/essay/204.jpg"]],
   ])("takes %s by its jump code", async (_what, jumpurlType, paramValue, addPhotos) => {
     const reply = await post("/sns/api/post/localShare", {
       addPhotos,
@@ -339,6 +339,21 @@ describe("the backend's own pages", () => {
     const page = await call(suite.app, "GET", "/corvana/article/201");
     expect(page.body).not.toContain("<img src=x");
     expect(page.body).toContain("&lt;script&gt;alert(2)&lt;/script&gt;");
+  });
+
+  it.each([
+    ["/corvana/article/201", '相关阅读：<a href="/corvana/article/'],
+    ["/corvana/meeting-news/1", '相关会议：<a href="/corvana/meeting/'],
+  ])("%s links to a related page in a browser, never in the app's frame", async (path, link) => {
+    expect((await call(suite.app, "GET", path)).body).toContain(link);
+    const framed = (await call(suite.app, "GET", `${path}?nelvo=true`)).body;
+    expect(framed).not.toContain("<a ");
+    expect(framed).not.toContain(link.slice(0, 4));
+  });
+
+  it("shows no session state of its own", async () => {
+    const page = await call(suite.app, "GET", "/corvana/article/201?nelvo=true");
+    expect(page.body).not.toMatch(/登录/);
   });
 
   it.each(["/corvana/article/999", "/corvana/article/abc", "/corvana/meeting/1e3"])(

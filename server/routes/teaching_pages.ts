@@ -8,6 +8,9 @@ import { meetingStatus } from "./courses";
 // The backend's own pages of articles, meetings and meeting news, which the app shows in its web
 // frame. Text only, written escaped; one script file of ours (no inline script) takes the session
 // token the app hands over, tells the app the page's height, and passes the page's notices on.
+// Inside the app (the "nelvo=true" marker) a page links to no other page: the frame sits over the
+// comments, collect and bar of the one item the app opened, so another item shown in it would take
+// them over. A shared link opened in a browser keeps its related reading.
 
 export const TEACHING_SCRIPT_PATH = "/corvana/html/h5/teaching.js";
 export const TEACHING_STYLE_PATH = "/corvana/html/h5/teaching.css";
@@ -48,31 +51,12 @@ const paragraphs = (content: string) =>
 // that handed it the token; it follows only http(s) links.
 const SCRIPT = `(() => {
   "use strict";
-  const state = document.getElementById("session-state");
   let appOrigin = null;
   const send = (channel, message) => {
     if (appOrigin !== null && window.parent !== window) window.parent.postMessage({ channel, message }, appOrigin);
   };
   const height = () =>
     send("getParamsFromWeb", JSON.stringify({ type: "scrollHeight", params: String(document.documentElement.scrollHeight) }));
-  const show = (token) => {
-    if (!state) return;
-    if (token === "") {
-      state.textContent = "未登录";
-      state.className = "session";
-      return;
-    }
-    fetch("/api/user/api/user/info", { headers: { Authorization: "Bearer " + token, device: "APP" } })
-      .then((r) => r.json())
-      .then((reply) => {
-        const user = reply && reply.code === 200 ? reply.data : null;
-        state.textContent = user && typeof user.nickName === "string" ? "已登录：" + user.nickName : "未登录";
-        state.className = user ? "session signed-in" : "session";
-      })
-      .catch(() => {
-        state.textContent = "未登录";
-      });
-  };
   window.addEventListener("message", (event) => {
     if (event.source !== window.parent) return;
     const data = event.data;
@@ -82,9 +66,8 @@ const SCRIPT = `(() => {
       if (data.token === "") localStorage.removeItem("Authorization");
       else localStorage.setItem("Authorization", data.token);
     } catch (e) {
-      // storage refused: the page still shows the state
+      // storage refused: the page reads the same without it
     }
-    show(data.token);
     height();
   });
   if (typeof ResizeObserver === "function") new ResizeObserver(height).observe(document.body);
@@ -121,9 +104,6 @@ const STYLE = `
     overflow-wrap: anywhere; }
   h1 { font-size: 19px; line-height: 1.45; margin: 4px 0 6px; color: #111; }
   .meta { font-size: 12px; color: #999; margin-bottom: 12px; }
-  .session { display: inline-block; font-size: 12px; color: #999; background: #f5f5f5; border-radius: 10px;
-    padding: 1px 10px; margin: 0 0 8px; }
-  .session.signed-in { color: #256cfc; background: #eef3ff; }
   .cover { display: block; width: 100%; aspect-ratio: 16 / 9; object-fit: cover; border-radius: 6px; margin: 0 0 12px;
     background: #f2f2f2; }
   p { margin: 0 0 10px; text-align: justify; }
@@ -150,7 +130,6 @@ function sendPage(reply: FastifyReply, title: string, body: string) {
 <script src="${TEACHING_SCRIPT_PATH}" defer></script>
 </head>
 <body>
-<p class="session" id="session-state" role="status">未登录</p>
 ${body}
 </body>
 </html>
@@ -175,6 +154,10 @@ function sendAsset(reply: FastifyReply, type: string, body: string) {
 
 const idOf = (s: string): number | null => (/^[0-9]{1,12}$/.test(s) ? Number(s) : null);
 
+/** Shown in the app's frame: the marker the app adds to every page it loads. */
+const inApp = (query: unknown): boolean =>
+  typeof query === "object" && query !== null && (query as { nelvo?: unknown }).nelvo === "true";
+
 export async function teachingWebPages(app: FastifyInstance) {
   const db = app.db;
   const one = (sql: string, id: number | null): Row | null =>
@@ -186,6 +169,7 @@ export async function teachingWebPages(app: FastifyInstance) {
   app.get(TEACHING_STYLE_PATH, async (_request, reply) => sendAsset(reply, "text/css; charset=utf-8", STYLE));
 
   app.get<{ Params: { id: string } }>("/corvana/article/:id", async (request, reply) => {
+    const framed = inApp(request.query);
     const row = one(
       "SELECT a.*, t.name AS tag_name FROM articles a LEFT JOIN article_tags t ON t.id = a.tag_id WHERE a.id = ? AND a.published = 1",
       idOf(request.params.id),
@@ -198,13 +182,15 @@ export async function teachingWebPages(app: FastifyInstance) {
       .filter((s) => s)
       .map((s) => escapeHtml(String(s)))
       .join(" · ");
-    const next = asRow(
-      db
-        .prepare(
-          "SELECT id, title FROM articles WHERE type = ? AND id <> ? AND published = 1 ORDER BY publish_at DESC, id DESC LIMIT 1",
-        )
-        .get(int(row, "type"), id),
-    );
+    const next = framed
+      ? null
+      : asRow(
+          db
+            .prepare(
+              "SELECT id, title FROM articles WHERE type = ? AND id <> ? AND published = 1 ORDER BY publish_at DESC, id DESC LIMIT 1",
+            )
+            .get(int(row, "type"), id),
+        );
     const image = text(row, "image");
     return sendPage(
       reply,
@@ -268,7 +254,7 @@ ${paragraphs(text(row, "content"))}`,
     const title = text(row, "title");
     const meetingId = intOrNull(row, "meeting_id");
     const meeting =
-      meetingId === null
+      meetingId === null || inApp(request.query)
         ? null
         : one("SELECT id, title FROM meetings WHERE id = ? AND published = 1", meetingId);
     const meta = [

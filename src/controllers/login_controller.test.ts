@@ -157,6 +157,28 @@ describe("sign-in", () => {
     expect(routes()).toEqual(["/", "/login-page"]);
   });
 
+  // Longer than the phone test's 16 characters as typed; the grouping blanks and dashes do not count.
+  it.each(["+86 138-0000-0001", "+86 138 0000 0001"])(
+    "reaches the account of %s, by a code asked for with it and by the password",
+    async (typed) => {
+      fill(typed, "");
+      await login.getSms();
+      expect(toasts).toEqual([]);
+      const code = peekSmsCode(app.db, doctor.mobile, "LOGIN");
+      expect(code).not.toBeNull();
+      fill(typed, code ?? "");
+      await login.loginClick();
+      expect(Registry.find(GlobalController).userInfo.id).toBe(doctor.id);
+
+      await Registry.find(GlobalController).exitLogin();
+      toasts = [];
+      fill(typed, DEMO_PASSWORD);
+      await login.pwdLoginRequest();
+      expect(toasts).toEqual(["登陆成功"]);
+      expect(Registry.find(GlobalController).userInfo.id).toBe(doctor.id);
+    },
+  );
+
   it("a reply of 200 without a token ends with the overlay gone and the page open", async () => {
     vi.spyOn(login.repository, "pwdLoginRequest").mockResolvedValue(BaseModel.of(200, "", {}));
     fill(doctor.mobile, "x");

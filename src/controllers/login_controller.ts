@@ -6,7 +6,7 @@ import { ApiClient } from "../data/api/api_client";
 import type { LoginRepo } from "../data/repository/login_repo";
 import type { BaseModel } from "../models/base_model";
 import { isMap } from "../utils/json";
-import { isPhoneNumber } from "../utils/phone";
+import { accountPhone, isPhoneNumber } from "../utils/phone";
 import { SmsCountdown } from "../utils/sms_countdown";
 import { TextEditingController } from "../utils/text_editing_controller";
 import { VLoading } from "../utils/v_loading";
@@ -59,7 +59,7 @@ export class LoginController extends Controller {
 
   /** Sign-in with phone and SMS code. */
   async loginClick(): Promise<void> {
-    const phone = this.phoneController.text;
+    const phone = accountPhone(this.phoneController.text);
     const code = this.passwordController.text;
     if (phone === "") return VToast.toast("请输入手机号！");
     if (code === "") return VToast.toast("请输入验证码");
@@ -69,7 +69,7 @@ export class LoginController extends Controller {
 
   /** Sign-in with phone and password; the second field holds the password in this mode. */
   async pwdLoginRequest(): Promise<void> {
-    const phone = this.phoneController.text;
+    const phone = accountPhone(this.phoneController.text);
     const password = this.passwordController.text;
     if (phone === "") return VToast.toast("请输入手机号！");
     if (password === "") return VToast.toast("请输入密码");
@@ -91,7 +91,7 @@ export class LoginController extends Controller {
 
   /** Requests a sign-in code and starts the countdown; a tap while one is on its way sends nothing more. */
   async getSms(): Promise<void> {
-    const phone = this.phoneController.text;
+    const phone = accountPhone(this.phoneController.text);
     if (!isPhoneNumber(phone)) return VToast.toast("请输入正确的手机号！");
     if (this._smsSending || this.isCounting) return;
     this._smsSending = true;

@@ -302,6 +302,39 @@ describe("NavigatorView", () => {
     });
   });
 
+  describe("a sheet under a finger that was already down", () => {
+    function openSheet() {
+      const chosen = vi.fn();
+      render(<NavigatorView />);
+      const row = (
+        <button type="button" onClick={chosen}>
+          删除
+        </button>
+      );
+      act(() => void Nav.push(row, { presentation: "sheet" }));
+      return { row: screen.getByText("删除"), chosen };
+    }
+
+    it.each([
+      ["ignores the release of a press that began beneath it", false, 1, 0],
+      ["takes a press that began on it", true, 1, 1],
+      ["takes a click without a pointer (a key)", false, 0, 1],
+    ])("%s", (_, pressedOnIt, detail, taken) => {
+      const { row, chosen } = openSheet();
+      if (pressedOnIt) fireEvent.pointerDown(row);
+      fireEvent.click(row, { detail });
+      expect(chosen).toHaveBeenCalledTimes(taken);
+    });
+
+    it("asks each click for a press of its own", () => {
+      const { row, chosen } = openSheet();
+      fireEvent.pointerDown(row);
+      fireEvent.click(row, { detail: 1 });
+      fireEvent.click(row, { detail: 1 });
+      expect(chosen).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe("a page whose code is still loading", () => {
     const layer = (route: string) => {
       const el = document.querySelector<HTMLElement>(`[data-route="${route}"]`);

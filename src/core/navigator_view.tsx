@@ -56,6 +56,10 @@ function Layer({
   prepared?: boolean;
 }) {
   const Page = entry.page;
+  // A sheet acts only on a press that began on it: the release of the long press that opened it
+  // lands on the sheet as a click of its own.
+  const pressed = useRef(false);
+  const sheet = !entry.opaque;
   let content: ReactNode = null;
   if (Page) content = <Page />;
   else if (entry.element) content = entry.element;
@@ -71,6 +75,25 @@ function Layer({
           data-left={leaving ? entry.name : undefined}
           style={{ zIndex: prepared ? 0 : index + 1, display: hidden ? "none" : undefined }}
           aria-hidden={top && !leaving && !prepared ? undefined : true}
+          onPointerDownCapture={
+            sheet
+              ? () => {
+                  pressed.current = true;
+                }
+              : undefined
+          }
+          onClickCapture={
+            sheet
+              ? (e) => {
+                  // A click with no pointer behind it (detail 0: a key, a script) stands on its own.
+                  const pressedHere = pressed.current || e.detail === 0;
+                  pressed.current = false;
+                  if (pressedHere) return;
+                  e.preventDefault();
+                  e.stopPropagation();
+                }
+              : undefined
+          }
         >
           <PageBoundary name={entry.name} closable={index > 0}>
             <Suspense fallback={<RouteLoading closable={index > 0} opaque={entry.opaque} />}>

@@ -239,7 +239,7 @@ describe("outside sign-in sheet", () => {
   it("WeChat: confirming a known account hands the app a code that signs that account in", async () => {
     await host.invoke("wechat_login");
     const dialog = sheet("微信 授权登录");
-    within(dialog).getByText("授权登录 Corvana");
+    within(dialog).getByText("授权登录澜川云病理");
     tap(dialog, "确认授权");
     expect(host.sheetShowing).toBe(false);
     await vi.waitFor(() => expect(methods()).toEqual(["wechat_login_success"]));

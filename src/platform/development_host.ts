@@ -166,7 +166,7 @@ export class DevelopmentHost implements HostTransport {
     this.handlers.set("deleteConversation", (arg) => im.deleteConversation(arg));
     this.handlers.set("getIMAvatar", (arg) => im.avatar(arg));
     this.handlers.set("getMarketName", () => (currentPlatform() === "ios" ? "apple" : "huawei"));
-    this.handlers.set("open_market", () => this.showNotice("将打开应用市场的 Corvana 页面"));
+    this.handlers.set("open_market", () => this.showNotice("将打开应用市场的澜川云病理页面"));
     this.handlers.set("wechat_login", () => this.outsideLogin("wechat", "微信"));
     this.handlers.set("apple_login", () => this.outsideLogin("apple", "Apple"));
     this.handlers.set("other_login", (arg) => this.otherLogin(arg));
@@ -296,8 +296,8 @@ export class DevelopmentHost implements HostTransport {
       label: `${title} 授权登录`,
       brand: BRAND[provider],
       vendor: title,
-      heading: "授权登录 Corvana",
-      lines: ["Corvana 申请获得你的公开信息（昵称、头像）"],
+      heading: "授权登录澜川云病理",
+      lines: ["澜川云病理申请获得你的公开信息（昵称、头像）"],
       choice: {
         name: "account",
         options: [
@@ -347,7 +347,7 @@ export class DevelopmentHost implements HostTransport {
     if (typeof amount === "number" || (typeof amount === "string" && amount !== "")) {
       lines.push(`¥${typeof amount === "number" ? amount.toFixed(2) : amount}`);
     }
-    lines.push("Corvana 订单支付");
+    lines.push("澜川云病理订单支付");
     this.showSheet({
       label: vendor,
       brand: BRAND[channel],
@@ -390,7 +390,7 @@ export class DevelopmentHost implements HostTransport {
       brand: BRAND.apple,
       vendor: "App Store",
       heading: "确认购买",
-      lines: [`Corvana 余额充值（商品 ${productId}）`],
+      lines: [`澜川云病理余额充值（商品 ${productId}）`],
       buttons: [
         { label: "取消", onClick: () => undefined },
         { label: "购买", primary: true, onClick: () => void this.purchase(productId) },

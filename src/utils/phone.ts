@@ -8,6 +8,14 @@ export function isPhoneNumber(text: string): boolean {
 }
 
 /**
+ * The number an account page tests and sends: the blanks and "-" that group its digits dropped, so
+ * "+86 138-0000-0001" is the same number as "+8613800000001" and fits the test's 16 characters.
+ */
+export function accountPhone(typed: string): string {
+  return typed.replace(/[\s-]/g, "");
+}
+
+/**
  * The number with its 4th to 7th digits hidden; a number too short to mask is shown as it is. A
  * number kept as the user typed it ("139 0000 0009", "+86 13900000009") is masked as the 11 digits
  * the account holds, not character by character.

@@ -10,12 +10,15 @@ import { init } from "../../helper/dependencies";
 import { VUserInfo } from "../../models/v_user_info";
 import { VLoading } from "../../utils/v_loading";
 import { resetToastForTests, VToast } from "../../utils/v_toast";
+import { SearchRepo } from "../repository/search_repo";
+import { TeachingRepo } from "../repository/teaching_repo";
 import { ApiClient } from "./api_client";
 import { HttpUtil } from "./http_util";
 import { Session } from "./session";
 
 let server: Server;
 let seenHeaders: Record<string, string | string[] | undefined> = {};
+let seenUrl = "";
 
 const replies: Record<string, (res: import("node:http").ServerResponse) => void> = {
   "/api/ok": (res) => json(res, 200, { code: 200, msg: "ok", data: { a: 1 } }),
@@ -43,6 +46,7 @@ function json(res: import("node:http").ServerResponse, status: number, body: unk
 beforeAll(async () => {
   server = createServer((req, res) => {
     seenHeaders = req.headers;
+    seenUrl = req.url ?? "";
     const path = (req.url ?? "").split("?")[0];
     (replies[path] ?? ((r) => json(r, 200, { code: 404 })))(res);
   });
@@ -159,6 +163,43 @@ describe("ApiClient over HttpUtil", () => {
     const api = Registry.find(ApiClient);
     await Promise.all([api.getData("/env401"), api.getData("/env401"), api.getData("/env401")]);
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the query a GET sends", () => {
+  it.each([
+    { why: "a null value as its bare name", params: { a: null, b: 1 }, query: "?a&b=1" },
+    { why: "an empty text with its equals sign", params: { a: "", b: null }, query: "?a=&b" },
+    { why: "an undefined value not at all", params: { a: undefined, b: 2 }, query: "?b=2" },
+    {
+      why: "names and values URL-encoded",
+      params: { "k y": "乳腺 &=?" },
+      query: "?k%20y=%E4%B9%B3%E8%85%BA%20%26%3D%3F",
+    },
+  ])("writes $why", async ({ params, query }) => {
+    await Registry.find(ApiClient).getData("/ok", params);
+    expect(seenUrl).toBe(`/api/ok${query}`);
+  });
+
+  it("joins the parameters to a path that already holds a query with &", async () => {
+    await Registry.find(ApiClient).getData("/ok?type=1", { a: null });
+    expect(seenUrl).toBe("/api/ok?type=1&a");
+  });
+
+  it.each([
+    {
+      request: "the post search",
+      send: (api: ApiClient) => new SearchRepo(api).getSnsDetail("病理", 1),
+      query: `keyword=${encodeURIComponent("病理")}&tagId&userId&page=1&pageSize=20`,
+    },
+    {
+      request: "the learning materials",
+      send: (api: ApiClient) => new TeachingRepo(api).requestArticleListData("", 2, undefined),
+      query: "page=2&pageSize=20&keyword=&categoryId&tagId=",
+    },
+  ])("sends the names without a value of $request", async ({ send, query }) => {
+    await send(Registry.find(ApiClient));
+    expect(seenUrl.split("?")[1]).toBe(query);
   });
 });
 

@@ -64,6 +64,20 @@ function isAxiosError(failure: unknown): failure is AxiosError {
   );
 }
 
+/**
+ * The query as the backend reads it: the map's order, a null value as its bare name, an empty
+ * text as "name=". An undefined value is a key left out.
+ */
+export function queryText(params: Record<string, unknown>): string {
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    const key = encodeURIComponent(name);
+    pairs.push(value === null ? key : `${key}=${encodeURIComponent(String(value))}`);
+  }
+  return pairs.join("&");
+}
+
 /** The one HTTP client of the process. */
 export class HttpUtil {
   private static _instance: HttpUtil | undefined;
@@ -113,6 +127,7 @@ export class HttpUtil {
       headers: { "Content-Type": "application/json; charset=utf-8" },
       responseType: "json",
       validateStatus: (s) => s >= 200 && s < 300,
+      paramsSerializer: { serialize: queryText },
     });
     dio.interceptors.response.use(
       (r) => r,

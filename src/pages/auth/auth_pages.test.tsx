@@ -133,6 +133,8 @@ describe("registration checks", () => {
   it.each([
     [{ phone: "", code: "", password: "" }, "请输入手机号"],
     [{ phone: "1390000" }, "请输入正确的手机号"],
+    [{ phone: "13900000000000000" }, "请输入正确的手机号"],
+    [{ phone: "+86 139-0000-0009" }, undefined],
     [{ code: "", password: "" }, "请输入验证码"],
     [{ password: "", isAllow: false }, "请输入需要设置的密码"],
     [{ password: "abc1234", confirm: "abc1234" }, "密码长度最少8位"],

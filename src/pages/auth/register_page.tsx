@@ -3,7 +3,7 @@ import { LoginController } from "../../controllers/login_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { backLater } from "../../utils/back_later";
-import { isPhoneNumber } from "../../utils/phone";
+import { accountPhone, isPhoneNumber } from "../../utils/phone";
 import { useSmsCountdown } from "../../utils/sms_countdown";
 import { TEXT_MAX } from "../../utils/text_limit";
 import { VLoading } from "../../utils/v_loading";
@@ -24,7 +24,7 @@ export interface RegisterForm {
 /** The first failing check of the registration form, in the page's order; undefined when all pass. */
 export function registerFormError(f: RegisterForm): string | undefined {
   if (f.phone === "") return "请输入手机号";
-  if (!isPhoneNumber(f.phone)) return "请输入正确的手机号";
+  if (!isPhoneNumber(accountPhone(f.phone))) return "请输入正确的手机号";
   if (f.code === "") return "请输入验证码";
   if (f.password === "") return "请输入需要设置的密码";
   if ([...f.password].length < 8) return "密码长度最少8位";
@@ -49,9 +49,10 @@ export function RegisterPage() {
 
   const getSmsClick = async () => {
     if (countdown.isCounting) return;
-    if (!isPhoneNumber(form.phone)) return VToast.toast("请输入正常的手机号");
+    const phone = accountPhone(form.phone);
+    if (!isPhoneNumber(phone)) return VToast.toast("请输入正常的手机号");
     VLoading.showLoadingDialog();
-    const reply = await Registry.find(LoginController).getRegisterSms(form.phone);
+    const reply = await Registry.find(LoginController).getRegisterSms(phone);
     VLoading.dismissLoadingDialog();
     if (reply.code === 200) countdown.start();
     else VToast.toast(reply.msgOr("获取验证码失败"));
@@ -62,7 +63,11 @@ export function RegisterPage() {
     if (error) return VToast.toast(error);
     const page = Nav.top;
     VLoading.showLoadingDialog();
-    const reply = await Registry.find(LoginController).pwdRegister(form.phone, form.password, form.code);
+    const reply = await Registry.find(LoginController).pwdRegister(
+      accountPhone(form.phone),
+      form.password,
+      form.code,
+    );
     VLoading.dismissLoadingDialog();
     if (reply.code !== 200) return VToast.toast(reply.msgOr("注册失败"));
     VToast.toast("注册成功，快去登陆吧");

@@ -89,6 +89,19 @@ describe("phone page in change mode", () => {
     expect(toasts).toEqual(["请输入手机号！"]);
   });
 
+  it.each([
+    ["+86 139-0000-0009", "+8613900000009"],
+    ["139 0000 0009", "13900000009"],
+  ])("asks the code of %j, grouped past 16 characters or not, as %j", async (typed, sent) => {
+    const send = vi.spyOn(mine().repository, "getSmsChangePhoneRequest").mockResolvedValue(ok);
+    const view = await open();
+    fireEvent.change(view.getByLabelText("手机号"), { target: { value: typed } });
+    expect(view.getByLabelText("手机号")).toHaveValue(typed);
+    fireEvent.click(view.getByRole("button", { name: "获取验证码" }));
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith(sent));
+    expect(toasts).toEqual([]);
+  });
+
   it("a refused code request toasts its msg or 发送失败！ and starts no countdown", async () => {
     vi.spyOn(mine().repository, "getSmsChangePhoneRequest").mockResolvedValue(
       BaseModel.fromJson({ code: 500 }),

@@ -7,7 +7,7 @@ import { useRouteArgument } from "../../../core/navigator_view";
 import { Registry } from "../../../core/registry";
 import { backLater } from "../../../utils/back_later";
 import { isMap, optInt, textForm } from "../../../utils/json";
-import { isPhoneNumber, maskMobile } from "../../../utils/phone";
+import { accountPhone, isPhoneNumber, maskMobile } from "../../../utils/phone";
 import { useSmsCountdown } from "../../../utils/sms_countdown";
 import { TEXT_MAX } from "../../../utils/text_limit";
 import { VLoading } from "../../../utils/v_loading";
@@ -32,18 +32,20 @@ export function bindTargetOf(argument: unknown): BindTarget | undefined {
 /** The first failing check of the code button; undefined when a code may be asked for. */
 export function phoneCodeError(phone: string): string | undefined {
   if (phone === "") return "请输入手机号！";
-  if (!isPhoneNumber(phone)) return "请输入正确的手机号！";
+  if (!isPhoneNumber(accountPhone(phone))) return "请输入正确的手机号！";
   return undefined;
 }
 
 /** Changes the bound number (no argument) or binds one after an outside sign-in. */
 export function MyBindPhonePage() {
   const bind = bindTargetOf(useRouteArgument());
-  const [phone, setPhone] = useState(() =>
+  const [typed, setPhone] = useState(() =>
     bind ? "" : maskMobile(Registry.find(GlobalController).userInfo.mobile),
   );
   const [code, setCode] = useState("");
   const countdown = useSmsCountdown();
+
+  const phone = accountPhone(typed);
 
   const codeClick = async () => {
     const error = phoneCodeError(phone);
@@ -84,7 +86,7 @@ export function MyBindPhonePage() {
             className={forms.input}
             label="手机号"
             placeholder="请输入手机号"
-            value={phone}
+            value={typed}
             max={TEXT_MAX.signInPhone}
             onChange={setPhone}
           />
