@@ -1,6 +1,7 @@
 import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "./db/rows";
 import type { DB } from "./db/schema";
 import { Refusal } from "./envelope";
+import { LIMITS, windowStart } from "./limits";
 import { formatDateTime } from "./time";
 
 // Reading and writing the community's rows for the routes: posts as the app reads them, comments
@@ -16,9 +17,6 @@ export const MAX_COMMENT_CONTENT = 1000;
 export const MAX_REPORT_MESSAGE = 300;
 export const INLINE_REPLIES = 3;
 export const MAX_ALL_REPLIES = 1000;
-/** Rows one user may add a day. */
-export const DAILY = { posts: 50, comments: 500, replies: 500, reports: 30 } as const;
-export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Characters as a person counts them. */
 export const charCount = (s: string): number => [...s].length;
@@ -286,6 +284,9 @@ export interface Notice {
   now: number;
 }
 
+/** The comment a community notice belongs to, read as the notices' index reads it. */
+const NOTICE_COMMENT = "(CASE WHEN json_valid(extra) THEN json_extract(extra, '$.commentId') END)";
+
 /** Tells the owner of a post or comment what someone did; nobody is told of their own doing or of someone they blocked. */
 export function writeNotice(db: DB, n: Notice): void {
   if (n.to === n.actor || hasBlocked(db, n.to, n.actor)) return;
@@ -295,13 +296,30 @@ export function writeNotice(db: DB, n: Notice): void {
   ).run(n.to, n.kind, n.message, n.actor, n.postId, JSON.stringify(n.extra), n.now);
 }
 
-/** Refuses once the user has added `max` rows to `table` in the last day. */
-export function checkDaily(db: DB, table: string, column: string, userId: number, max: number, now: number) {
-  const n = db
-    .prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ? AND created_at > ?`)
-    .pluck()
-    .get(userId, now - DAY_MS);
-  if (typeof n === "number" && n >= max) throw new Refusal("今天发得太多了，请明天再来");
+/**
+ * A praise notice, written once per reader and praised post or comment in the bound's window:
+ * praising, taking it back and praising again tells the author no more.
+ */
+export function writePraiseNotice(db: DB, n: Notice): void {
+  const commentId = n.extra.commentId;
+  const since = windowStart(LIMITS.praiseNoticesPerItem, n.now);
+  const told =
+    typeof commentId === "number"
+      ? db
+          .prepare(
+            `SELECT COUNT(*) FROM notices WHERE kind = 4 AND user_id = ? AND actor_user_id = ? AND created_at > ?
+               AND ${NOTICE_COMMENT} = ?`,
+          )
+          .pluck()
+          .get(n.to, n.actor, since, commentId)
+      : db
+          .prepare(
+            `SELECT COUNT(*) FROM notices WHERE kind = 4 AND user_id = ? AND actor_user_id = ? AND created_at > ?
+               AND subject_id = ? AND json_valid(extra) AND json_extract(extra, '$.type') = 0`,
+          )
+          .pluck()
+          .get(n.to, n.actor, since, n.postId);
+  if (Number(told) < LIMITS.praiseNoticesPerItem.max) writeNotice(db, n);
 }
 
 /** Refuses a picture the user did not upload themselves. */

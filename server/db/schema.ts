@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { communityTables } from "./schema_community";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
+import { madeRowsArea } from "./schema_made_rows";
 import { searchArea } from "./schema_search";
 import { teachingArea } from "./schema_teaching";
 
@@ -427,6 +428,7 @@ export const MIGRATIONS: Migration[] = [
   communityTables,
   teachingArea,
   searchArea,
+  madeRowsArea,
 ];
 
 export function schemaVersion(db: DB): number {

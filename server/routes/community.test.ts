@@ -1,11 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../db/demo";
 import { BLOCKED_DEMO_USERS } from "../db/seed_account";
 import { COMMUNITY_USERS, GROUP_NAMES } from "../db/seed_community";
 import { DEMO_SERIES_COURSE_ID } from "../db/seed_courses";
 import { DEMO_POST_ID } from "../db/seed_messages";
+import { DAY_MS } from "../limits";
 import { call, signIn, testApp } from "../testing";
 
 const { doctor, patient, wechat } = DEMO_ACCOUNTS;
@@ -18,7 +19,10 @@ beforeEach(async () => {
   app = await testApp();
   tokens.clear();
 });
-afterEach(() => app.close());
+afterEach(() => {
+  vi.useRealTimers();
+  return app.close();
+});
 
 async function tokenOf(account: DemoAccount): Promise<string> {
   const known = tokens.get(account.id);
@@ -181,6 +185,62 @@ describe("praise", () => {
   });
 });
 
+describe("praise notices", () => {
+  const PRAISED: Array<[string, () => Promise<{ path: string; author: number }>]> = [
+    ["a post", async () => ({ path: `/sns/api/post/praise/${DEMO_POST_ID}`, author: doctor.id })],
+    [
+      "a comment",
+      async () => {
+        const sent = await post(
+          "/sns/api/post/comment",
+          { image: [], content: "评论", postId: "1" },
+          patient,
+        );
+        return {
+          path: `/sns/api/post/praise/comment/${(sent.data as { id: number }).id}`,
+          author: patient.id,
+        };
+      },
+    ],
+  ];
+
+  it.each(PRAISED)("tell the author of %s once a day however often it is praised", async (_name, make) => {
+    const { path, author } = await make();
+    const notices = () =>
+      count(
+        "SELECT COUNT(*) FROM notices WHERE user_id = ? AND kind = 4 AND actor_user_id = ?",
+        author,
+        wechat.id,
+      );
+    const before = Number(notices());
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ["Date"], now: start });
+    for (let i = 0; i < 20; i++) expect((await get(path, wechat)).code).toBe(200);
+    expect(notices()).toBe(before + 1);
+    vi.setSystemTime(start + DAY_MS);
+    await get(path, wechat);
+    await get(path, wechat);
+    expect(notices()).toBe(before + 2);
+  });
+
+  it("tell of a post and of a comment under it apart", async () => {
+    const { path } = await PRAISED[1][1]();
+    const sent = await post("/sns/api/post/comment", { image: [], content: "我的评论", postId: "1" }, doctor);
+    const own = `/sns/api/post/praise/comment/${(sent.data as { id: number }).id}`;
+    const toDoctor = () =>
+      count(
+        "SELECT COUNT(*) FROM notices WHERE user_id = ? AND kind = 4 AND actor_user_id = ?",
+        doctor.id,
+        wechat.id,
+      );
+    const before = Number(toDoctor());
+    await get(path, wechat);
+    await get(own, wechat);
+    await get(`/sns/api/post/praise/${DEMO_POST_ID}`, wechat);
+    expect(toDoctor()).toBe(before + 2);
+  });
+});
+
 describe("comments and replies", () => {
   it("writes a comment notice for the post's author and a reply notice for the comment's", async () => {
     const picture = uploaded(patient.id, "uploads/sns/2026/01/01/c.png");
@@ -280,6 +340,74 @@ describe("deleting", () => {
     expect((await get(`/sns/api/post/del/${id}`, patient)).code).toBe(200);
     expect(count("SELECT COUNT(*) FROM sns_comments WHERE post_id = ?", id)).toBe(0);
     expect(count("SELECT COUNT(*) FROM sns_vote_options WHERE post_id = ?", id)).toBe(0);
+  });
+});
+
+describe("deleted words", () => {
+  const PHONE = "13912345678";
+  /** Notices anywhere that still hold the words, in their text or in what they quote. */
+  const copies = () =>
+    count("SELECT COUNT(*) FROM notices WHERE content LIKE ? OR extra LIKE ?", `%${PHONE}%`, `%${PHONE}%`);
+
+  /** The patient's comment on the doctor's post, praised and answered by WeChat and answered again. */
+  async function talkedAbout(postId: number): Promise<number> {
+    const sent = await post(
+      "/sns/api/post/comment",
+      { image: [], content: `加我 ${PHONE}`, postId: String(postId) },
+      patient,
+    );
+    const commentId = (sent.data as { id: number }).id;
+    await get(`/sns/api/post/praise/comment/${commentId}`, wechat);
+    const reply = await post(
+      "/sns/api/post/reply",
+      { content: `我也是 ${PHONE}`, commentId: String(commentId), type: "COMMENT_REPLY" },
+      wechat,
+    );
+    await post(
+      "/sns/api/post/reply",
+      { content: "好的", commentId: String((reply.data as { id: number }).id), type: "REPLY_REPLY" },
+      patient,
+    );
+    return commentId;
+  }
+
+  it.each([
+    ["the commenter", patient],
+    ["the post's author", doctor],
+  ] as const)("leave no notice behind when %s deletes the comment", async (_who, as) => {
+    const commentId = await talkedAbout(DEMO_POST_ID);
+    expect(copies()).toBe(4);
+    const others = count("SELECT COUNT(*) FROM notices") as number;
+    expect((await get(`/sns/api/post/delComment/${commentId}`, as)).code).toBe(200);
+    expect(copies()).toBe(0);
+    expect(count("SELECT COUNT(*) FROM notices")).toBe(others - 4);
+    const listed = await get("/sns/api/user/comment/message/list?page=1&pageSize=50", doctor);
+    expect(JSON.stringify(listed.rows)).not.toContain(PHONE);
+  });
+
+  it("leave no notice behind when the post goes, its praise and comments with it", async () => {
+    const id = await newPost(doctor, { content: `联系 ${PHONE}` });
+    await get(`/sns/api/post/praise/${id}`, wechat);
+    await talkedAbout(id);
+    expect(count("SELECT COUNT(*) FROM notices WHERE kind IN (4, 5) AND subject_id = ?", id)).toBeGreaterThan(
+      0,
+    );
+    expect((await get(`/sns/api/post/del/${id}`, doctor)).code).toBe(200);
+    expect(copies()).toBe(0);
+    expect(count("SELECT COUNT(*) FROM notices WHERE kind IN (4, 5) AND subject_id = ?", id)).toBe(0);
+  });
+
+  it("take only their own notices: another comment's stay", async () => {
+    const commentId = await talkedAbout(DEMO_POST_ID);
+    const kept = await post("/sns/api/post/comment", { image: [], content: "另一条", postId: "1" }, wechat);
+    const keptId = (kept.data as { id: number }).id;
+    await get(`/sns/api/post/delComment/${commentId}`, patient);
+    const left = app.db
+      .prepare("SELECT extra FROM notices WHERE user_id = ? AND kind = 5")
+      .pluck()
+      .all(doctor.id)
+      .map((e) => JSON.parse(String(e)).commentId);
+    expect(left).toContain(keptId);
   });
 });
 
