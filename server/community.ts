@@ -334,22 +334,33 @@ function tableHas(db: DB, table: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
 }
 
-/** Whether a row with this id exists, in a table another area owns (false while it does not exist). */
-function rowExists(db: DB, table: string, id: number): boolean {
-  if (!tableHas(db, table)) return false;
-  return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?`).get(id) !== undefined;
+/** The picture of the row with this id among the kinds given, or null without such a row (or table). */
+function itemPicture(db: DB, table: string, id: number, kinds: string = "1"): { image: string } | null {
+  if (!tableHas(db, table)) return null;
+  const image = db.prepare(`SELECT image FROM "${table}" WHERE id = ? AND (${kinds})`).pluck().get(id);
+  return typeof image === "string" ? { image } : null;
 }
 
-// One check per jump code of a shared item: 1 a course, 2 a live course, 3 and 4 articles,
-// 5 and 6 meetings and their news.
-export const SHARE_TARGETS: Record<string, (db: DB, id: number) => boolean> = {
-  "1": (db, id) => rowExists(db, "courses", id),
-  "2": (db, id) => rowExists(db, "courses", id),
-  "3": (db, id) => rowExists(db, "articles", id),
-  "4": (db, id) => rowExists(db, "articles", id),
-  "5": (db, id) => rowExists(db, "meetings", id),
-  "6": (db, id) => rowExists(db, "meeting_trends", id),
+// One item per jump code of a shared item: 1 a single or series course, 2 a live course, 3 an
+// essay, 4 a learning material, 5 a meeting, 6 a meeting's news. A code names one kind, so a card
+// never opens an item of another kind than it says.
+export const SHARE_TARGETS: Record<string, (db: DB, id: number) => { image: string } | null> = {
+  "1": (db, id) => itemPicture(db, "courses", id, "type IN (0, 1)"),
+  "2": (db, id) => itemPicture(db, "courses", id, "type = 2"),
+  "3": (db, id) => itemPicture(db, "articles", id, "type = 0"),
+  "4": (db, id) => itemPicture(db, "articles", id, "type = 1"),
+  "5": (db, id) => itemPicture(db, "meetings", id),
+  "6": (db, id) => itemPicture(db, "meeting_trends", id),
 };
+
+/** A shared card's picture: the item's own, or a public one the user uploaded. */
+export function isSharePicture(db: DB, userId: number, item: { image: string }, name: string): boolean {
+  if (name === item.image) return true;
+  return (
+    db.prepare("SELECT 1 FROM objects WHERE name = ? AND owner_id = ? AND private = 0").get(name, userId) !==
+    undefined
+  );
+}
 
 export interface NewPost {
   userId: number;

@@ -7,6 +7,7 @@ import { COMMUNITY_USERS, GROUP_NAMES } from "../db/seed_community";
 import { DEMO_SERIES_COURSE_ID } from "../db/seed_courses";
 import { DEMO_POST_ID } from "../db/seed_messages";
 import { DAY_MS } from "../limits";
+import { isPrivateName } from "../object_links";
 import { call, signIn, testApp } from "../testing";
 
 const { doctor, patient, wechat } = DEMO_ACCOUNTS;
@@ -45,8 +46,8 @@ async function post(path: string, body: unknown, as?: DemoAccount): Promise<Json
 /** A picture as if the user had uploaded it into the storage. */
 function uploaded(owner: number, name: string): string {
   app.db
-    .prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, ?, ?)")
-    .run(name, Buffer.from([1]), owner, Date.now());
+    .prepare("INSERT INTO objects (name, data, owner_id, created_at, private) VALUES (?, ?, ?, ?, ?)")
+    .run(name, Buffer.from([1]), owner, Date.now(), isPrivateName(name) ? 1 : 0);
   return name;
 }
 
@@ -463,6 +464,49 @@ describe("shared content", () => {
       },
       patient,
     );
+
+  it.each([
+    ["1", "a series course", "SELECT id FROM courses WHERE type = 1", 200],
+    ["1", "a single course", "SELECT id FROM courses WHERE type = 0", 200],
+    ["1", "a live course", "SELECT id FROM courses WHERE type = 2", 500],
+    ["2", "a live course", "SELECT id FROM courses WHERE type = 2", 200],
+    ["2", "a series course", "SELECT id FROM courses WHERE type = 1", 500],
+    ["3", "an essay", "SELECT id FROM articles WHERE type = 0", 200],
+    ["3", "a learning material", "SELECT id FROM articles WHERE type = 1", 500],
+    ["4", "a learning material", "SELECT id FROM articles WHERE type = 1", 200],
+    ["4", "an essay", "SELECT id FROM articles WHERE type = 0", 500],
+    ["5", "a meeting", "SELECT id FROM meetings", 200],
+    ["5", "a meeting's news", "SELECT id FROM meeting_trends WHERE id NOT IN (SELECT id FROM meetings)", 500],
+    ["6", "a meeting's news", "SELECT id FROM meeting_trends", 200],
+    ["6", "a meeting", "SELECT id FROM meetings WHERE id NOT IN (SELECT id FROM meeting_trends)", 500],
+    ["2", "an essay", "SELECT id FROM articles WHERE id NOT IN (SELECT id FROM courses)", 500],
+  ])("takes code %s for %s only if that is what the code opens", async (code, _what, pick, expected) => {
+    const id = count(`${pick} ORDER BY id LIMIT 1`);
+    const reply = await share({ jumpurlType: code, paramValue: String(id) });
+    expect(reply).toMatchObject(expected === 200 ? { code: 200 } : { code: 500, msg: "分享的内容不存在" });
+  });
+
+  describe("its picture", () => {
+    const course = () => Number(count("SELECT id FROM courses WHERE type = 1 ORDER BY id LIMIT 1"));
+    const PICTURES: Array<[string, () => string, number]> = [
+      ["the course's own", () => String(count("SELECT image FROM courses WHERE id = ?", course())), 200],
+      ["a public one the sharer uploaded", () => uploaded(patient.id, "uploads/sns/2026/01/01/own.png"), 200],
+      [
+        "another course's",
+        () => String(count("SELECT image FROM courses WHERE id <> ? LIMIT 1", course())),
+        500,
+      ],
+      ["another user's public one", () => uploaded(doctor.id, "uploads/sns/2026/01/01/theirs.png"), 500],
+      ["another user's private one", () => uploaded(doctor.id, "uploads/doctor/2026/01/01/id-card.png"), 500],
+      ["the sharer's own private one", () => uploaded(patient.id, "uploads/doctor/2026/01/01/mine.png"), 500],
+      ["one that does not exist", () => "uploads/doctor/2026/01/01/nothing.png", 500],
+    ];
+
+    it.each(PICTURES)("%s", async (_what, picture, expected) => {
+      const reply = await share({ addPhotos: [picture()], paramValue: String(course()) });
+      expect(reply).toMatchObject(expected === 200 ? { code: 200 } : { code: 500, msg: "图片不存在" });
+    });
+  });
 
   it("accepts only jump codes 1 to 6 with the numeric id of an item that exists", async () => {
     expect(await share({ paramValue: "999999" })).toMatchObject({ code: 500, msg: "分享的内容不存在" });

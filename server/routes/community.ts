@@ -6,6 +6,7 @@ import {
   checkOwnPictures,
   commentPage,
   insertPost,
+  isSharePicture,
   MAX_COMMENT_CONTENT,
   MAX_COMMENT_PICTURES,
   MAX_POST_CONTENT,
@@ -424,9 +425,10 @@ export default async function communityRoutes(app: FastifyInstance) {
       const { content, jumpurlType, localShareContent, paramValue } = request.body;
       const addPhotos = request.body.addPhotos.filter((p): p is string => p !== null);
       if (charCount(content) > MAX_POST_CONTENT) throw new Refusal(`内容最多${MAX_POST_CONTENT}字`);
-      if (!SHARE_TARGETS[jumpurlType]?.(db, Number(paramValue))) throw new Refusal("分享的内容不存在");
-      const known = db.prepare("SELECT 1 FROM objects WHERE name = ?");
-      if (addPhotos.some((p) => known.get(p) === undefined)) throw new Refusal("图片不存在");
+      const item = SHARE_TARGETS[jumpurlType]?.(db, Number(paramValue));
+      if (!item) throw new Refusal("分享的内容不存在");
+      // The same answer whether another user's object exists or not: nothing is told about it.
+      if (!addPhotos.every((p) => isSharePicture(db, userId, item, p))) throw new Refusal("图片不存在");
       const now = Date.now();
       refuseOverMade(db, userId, "sns_posts", now);
       const id = insertPost(db, {
