@@ -40,6 +40,56 @@ export interface PostFilter {
   params: Record<string, unknown>;
   /** Sort column; newest first. */
   order?: string;
+  /**
+   * The filter reads every post (a keyword search): the posts it finds are kept, by the filter and
+   * the reader's black list, until a post or a black list changes. The filter must not name @viewer.
+   */
+  keepMatches?: boolean;
+}
+
+/** Searches kept; beyond it the oldest is let go. */
+const KEPT_SEARCHES = 200;
+/** A search that finds more posts than this is not kept. */
+const KEPT_MATCHES_MAX = 20_000;
+const keptSearches = new WeakMap<DB, Map<string, { version: number; ids: number[] }>>();
+
+/** The ids of the posts a kept search finds, in their order; found again once the posts changed. */
+function matchingIds(
+  db: DB,
+  filter: PostFilter,
+  where: string,
+  viewer: number | null,
+  order: string,
+): number[] {
+  const version = Number(db.prepare("SELECT n FROM change_counters WHERE name = 'posts'").pluck().get());
+  const blocked = db
+    .prepare(
+      "SELECT group_concat(blocked_user_id) FROM (SELECT blocked_user_id FROM black_list WHERE user_id = ? ORDER BY 1)",
+    )
+    .pluck()
+    .get(viewer);
+  const key = JSON.stringify([filter.where, filter.params, order, blocked ?? ""]);
+  let kept = keptSearches.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptSearches.set(db, kept);
+  }
+  const hit = kept.get(key);
+  if (hit && hit.version === version) return hit.ids;
+  const ids = db
+    .prepare(`SELECT p.id FROM sns_posts p ${where} ORDER BY ${order} DESC, p.id DESC`)
+    .pluck()
+    .all({ ...filter.params, viewer })
+    .map(Number);
+  kept.delete(key);
+  if (ids.length <= KEPT_MATCHES_MAX) {
+    if (kept.size >= KEPT_SEARCHES) {
+      const oldest = kept.keys().next().value;
+      if (oldest !== undefined) kept.delete(oldest);
+    }
+    kept.set(key, { version, ids });
+  }
+  return ids;
 }
 
 const POST_COLUMNS = `
@@ -129,12 +179,36 @@ export function postPage(
 ) {
   const where = `WHERE (${filter.where}) AND ${VISIBLE("p.user_id")}`;
   const params = { ...filter.params, viewer };
-  const total = db.prepare(`SELECT COUNT(*) FROM sns_posts p ${where}`).pluck().get(params);
+  const order = filter.order ?? "p.created_at";
+  if (filter.keepMatches) {
+    const ids = matchingIds(db, filter, where, viewer, order);
+    const page = ids.slice(window.offset, window.offset + window.limit);
+    const rows = asRows(
+      db
+        .prepare(
+          `SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(@ids))
+           ORDER BY ${order} DESC, p.id DESC`,
+        )
+        .all({ ids: JSON.stringify(page), viewer }),
+    );
+    return { rows: toPosts(db, rows, ctx), total: ids.length };
+  }
+  // Every post the reader may see: all of them less those of the people they blocked, both
+  // counted from indexes instead of row by row.
+  const total =
+    filter.where === "1"
+      ? db
+          .prepare(
+            `SELECT (SELECT COUNT(*) FROM sns_posts)
+               - (SELECT COUNT(*) FROM sns_posts WHERE user_id IN (SELECT blocked_user_id FROM black_list WHERE user_id = @viewer))`,
+          )
+          .pluck()
+          .get(params)
+      : db.prepare(`SELECT COUNT(*) FROM sns_posts p ${where}`).pluck().get(params);
   const rows = asRows(
     db
       .prepare(
-        `SELECT ${POST_COLUMNS} ${POST_FROM} ${where}
-         ORDER BY ${filter.order ?? "p.created_at"} DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+        `SELECT ${POST_COLUMNS} ${POST_FROM} ${where} ORDER BY ${order} DESC, p.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ ...params, ...window }),
   );

@@ -3,7 +3,7 @@ import { communityTables } from "./schema_community";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
 import { madeRowsArea } from "./schema_made_rows";
-import { searchArea } from "./schema_search";
+import { searchArea, searchCounters } from "./schema_search";
 import { teachingArea } from "./schema_teaching";
 
 export type DB = Database.Database;
@@ -429,6 +429,7 @@ export const MIGRATIONS: Migration[] = [
   teachingArea,
   searchArea,
   madeRowsArea,
+  searchCounters,
 ];
 
 export function schemaVersion(db: DB): number {

@@ -418,6 +418,21 @@ describe("the black list", () => {
   const blockedComments = async (as?: DemoAccount) =>
     rows(await get("/sns/api/post/comment/1?page=1&pageSize=50", as)).filter((c) => c.userId === blocked.id);
 
+  it("counts in the feed's total only the posts the reader may see", async () => {
+    const all = Number(count("SELECT COUNT(*) FROM sns_posts"));
+    const hidden = Number(
+      count(
+        "SELECT COUNT(*) FROM sns_posts WHERE user_id IN (SELECT blocked_user_id FROM black_list WHERE user_id = ?)",
+        doctor.id,
+      ),
+    );
+    expect(hidden).toBeGreaterThan(0);
+    const total = async (as?: DemoAccount) =>
+      (await get("/sns/api/tag/recommend?page=1&pageSize=1", as)).total;
+    expect(await total(doctor)).toBe(all - hidden);
+    expect(await total()).toBe(all);
+  });
+
   it("hides a blocked user's posts and comments from the one who blocked them only", async () => {
     expect(await blockedPosts(doctor)).toEqual([]);
     expect(await blockedComments(doctor)).toEqual([]);
@@ -562,5 +577,43 @@ describe("users and groups", () => {
       );
     expect(await search("甲_乙")).toEqual(["甲_乙"]);
     expect(await search("甲%乙")).toEqual([]);
+  });
+
+  it("finds by a keyword what stands at the time of asking, as posts, deletions and black lists change", async () => {
+    const found = async (as: DemoAccount) => {
+      const reply = await get(
+        `/sns/api/post/list?keyword=${encodeURIComponent("丁戊")}&page=1&pageSize=1`,
+        as,
+      );
+      return { total: reply.total, ids: rows(reply).map((p) => p.id) };
+    };
+    expect(await found(doctor)).toEqual({ total: 0, ids: [] });
+    const first = await newPost(patient, { content: "丁戊一" });
+    expect(await found(doctor)).toEqual({ total: 1, ids: [first] });
+    const second = await newPost(wechat, { content: "丁戊二" });
+    expect(await found(doctor)).toEqual({ total: 2, ids: [second] });
+    await post("/user/api/black/update", { userId: wechat.id }, doctor);
+    expect(await found(doctor)).toEqual({ total: 1, ids: [first] });
+    expect(await found(patient)).toEqual({ total: 2, ids: [second] });
+    await get(`/sns/api/post/del/${first}`, patient);
+    expect(await found(doctor)).toEqual({ total: 0, ids: [] });
+    // The black-list page takes a user off by the id as text.
+    await post("/user/api/black/update", { userId: String(wechat.id) }, doctor);
+    expect(await found(doctor)).toEqual({ total: 1, ids: [second] });
+  });
+
+  it("pages a keyword's posts newest first, every post on one page only", async () => {
+    for (let i = 0; i < 5; i++) await newPost(patient, { content: `己庚${i}` });
+    const pageOf = async (n: number) =>
+      rows(await get(`/sns/api/post/list?keyword=${encodeURIComponent("己庚")}&page=${n}&pageSize=2`)).map(
+        (p) => p.content,
+      );
+    expect([...(await pageOf(1)), ...(await pageOf(2)), ...(await pageOf(3))]).toEqual([
+      "己庚4",
+      "己庚3",
+      "己庚2",
+      "己庚1",
+      "己庚0",
+    ]);
   });
 });

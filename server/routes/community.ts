@@ -298,7 +298,7 @@ export default async function communityRoutes(app: FastifyInstance) {
       const { rows, total } = postPage(
         db,
         optionalUser(request),
-        { where: where.join(" AND "), params },
+        { where: where.join(" AND "), params, keepMatches: params.keyword !== undefined },
         pageWindow(request.query),
         context(request),
       );
