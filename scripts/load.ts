@@ -388,6 +388,10 @@ function report(title: string, tallies: Map<string, Tally>, ms: number, cost?: M
     );
     for (const e of t.firstErrors) console.log(`    ${e}`);
   }
+  const all = [...tallies.values()].flatMap((t) => t.latencies).sort((a, b) => a - b);
+  console.log(
+    `all groups ${String(all.length).padStart(10)} ${(all.length / (ms / 1000)).toFixed(0).padStart(7)} ${quantile(all, 0.5).toFixed(1).padStart(9)} ${quantile(all, 0.99).toFixed(1).padStart(8)}`,
+  );
 }
 
 async function main() {
@@ -424,7 +428,7 @@ async function main() {
 
     const groups = Object.keys(GROUPS);
     // A short warm-up, so the figures are of a running server and not of its first requests.
-    await phase(clients, groups, 1000);
+    await phase(clients, groups, 3000);
     const mixed = await phase(clients, groups, MIXED_MS);
     const cost = new Map<string, number>();
     const alone = new Map<string, Tally>();
