@@ -389,7 +389,7 @@ export function writePraiseNotice(db: DB, n: Notice): void {
       : db
           .prepare(
             `SELECT COUNT(*) FROM notices WHERE kind = 4 AND user_id = ? AND actor_user_id = ? AND created_at > ?
-               AND subject_id = ? AND json_valid(extra) AND json_extract(extra, '$.type') = 0`,
+               AND subject_id = ? AND (CASE WHEN json_valid(extra) THEN json_extract(extra, '$.type') END) = 0`,
           )
           .pluck()
           .get(n.to, n.actor, since, n.postId);

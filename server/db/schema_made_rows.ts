@@ -60,8 +60,8 @@ export function madeRowsArea(db: DB): void {
         WHERE c.post_id = notices.subject_id AND c.user_id = notices.user_id
           AND c.content = json_extract(notices.extra, '$.content')
         ORDER BY c.id LIMIT 1))
-      WHERE kind = 4 AND json_valid(extra) AND json_extract(extra, '$.type') = 1
-        AND json_extract(extra, '$.commentId') IS NULL;
+      WHERE kind = 4 AND (CASE WHEN json_valid(extra) THEN json_extract(extra, '$.type') END) = 1
+        AND ${NOTICE_COMMENT} IS NULL;
 
     -- Deleted words leave no copy in anyone's notices: a post takes the praise and comment
     -- notices that lead to it, a comment those of its own, of its praise and of the replies under
