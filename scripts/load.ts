@@ -364,13 +364,19 @@ async function signUp(i: number): Promise<Client> {
   };
 }
 
-function report(title: string, tallies: Map<string, Tally>, ms: number, cost?: Map<string, number>) {
+function report(
+  title: string,
+  tallies: Map<string, Tally>,
+  ms: number,
+  cost: Map<string, number>,
+  together: boolean,
+) {
   console.log(`\n${title}`);
   console.log("group          requests   req/s    p50 ms   p99 ms   errors   CPU µs/req   vs consultation");
-  const baseline = cost?.get(BASELINE);
+  const baseline = cost.get(BASELINE);
   for (const [group, t] of tallies) {
     const sorted = [...t.latencies].sort((a, b) => a - b);
-    const c = cost?.get(group);
+    const c = cost.get(group);
     const ratio = c !== undefined && baseline ? c / baseline : undefined;
     console.log(
       [
@@ -388,6 +394,8 @@ function report(title: string, tallies: Map<string, Tally>, ms: number, cost?: M
     );
     for (const e of t.firstErrors) console.log(`    ${e}`);
   }
+  // The groups ran at once only in the mix; apart, their sum is no rate of anything.
+  if (!together) return;
   const all = [...tallies.values()].flatMap((t) => t.latencies).sort((a, b) => a - b);
   console.log(
     `all groups ${String(all.length).padStart(10)} ${(all.length / (ms / 1000)).toFixed(0).padStart(7)} ${quantile(all, 0.5).toFixed(1).padStart(9)} ${quantile(all, 0.99).toFixed(1).padStart(8)}`,
@@ -439,8 +447,8 @@ async function main() {
       alone.set(g, t);
       cost.set(g, (used * 1000) / Math.max(1, t.latencies.length));
     }
-    report(`mixed, ${CLIENTS} clients, ${MIXED_MS / 1000} s`, mixed, MIXED_MS, cost);
-    report(`each group alone, ${PHASE_MS / 1000} s each`, alone, PHASE_MS, cost);
+    report(`mixed, ${CLIENTS} clients, ${MIXED_MS / 1000} s`, mixed, MIXED_MS, cost, true);
+    report(`each group alone, ${PHASE_MS / 1000} s each`, alone, PHASE_MS, cost, false);
     const errors = [...mixed.values(), ...alone.values()].reduce((n, t) => n + t.errors, 0);
     const over = [...cost].filter(([g, c]) => g !== BASELINE && c > (cost.get(BASELINE) ?? 0) * TARGET_RATIO);
     console.log(
