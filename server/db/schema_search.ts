@@ -19,12 +19,13 @@ export function searchArea(db: DB): void {
 export function searchCounters(db: DB): void {
   db.exec(`
     -- posts: bumped by every post written or deleted and every change of a black list (a reader's
-    -- black list hides posts).
+    -- black list hides posts). It starts anywhere, so a database made again (the development reset)
+    -- never meets a count its predecessor had.
     CREATE TABLE change_counters (
       name TEXT PRIMARY KEY,
       n INTEGER NOT NULL DEFAULT 0
     );
-    INSERT INTO change_counters (name, n) VALUES ('posts', 0);
+    INSERT INTO change_counters (name, n) VALUES ('posts', abs(random() % 1000000000000));
     CREATE TRIGGER sns_posts_insert_counter AFTER INSERT ON sns_posts BEGIN
       UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
     END;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetDatabase } from "../db/database";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../db/demo";
 import { BLOCKED_DEMO_USERS } from "../db/seed_account";
 import { COMMUNITY_USERS, GROUP_NAMES } from "../db/seed_community";
@@ -600,6 +601,18 @@ describe("users and groups", () => {
     // The black-list page takes a user off by the id as text.
     await post("/user/api/black/update", { userId: String(wechat.id) }, doctor);
     expect(await found(doctor)).toEqual({ total: 1, ids: [second] });
+  });
+
+  it("finds nothing kept from before the database started again from its seed", async () => {
+    const search = async () =>
+      (await get(`/sns/api/post/list?keyword=${encodeURIComponent("壬癸")}&page=1&pageSize=20`)).total;
+    await newPost(patient, { content: "壬癸" });
+    expect(await search()).toBe(1);
+    await resetDatabase(app.db);
+    tokens.clear();
+    // The same number of posts written since, none of them with the word.
+    await newPost(patient, { content: "别的话" });
+    expect(await search()).toBe(0);
   });
 
   it("pages a keyword's posts newest first, every post on one page only", async () => {
