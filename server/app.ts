@@ -10,7 +10,15 @@ import apiRoutes from "./api";
 import { openDatabase, prepareDatabase } from "./db/database";
 import type { DB } from "./db/schema";
 import { fail } from "./envelope";
-import { clientErrorPage, errorPageHandler, errorStatus, sendErrorPage } from "./error_pages";
+import {
+  clientErrorPage,
+  errorPageHandler,
+  errorStatus,
+  HEAD_TEXTS,
+  oversizedHead,
+  PARSER_HEAD_BYTES,
+  sendErrorPage,
+} from "./error_pages";
 import { startSweeping } from "./housekeeping";
 import { installRateLimits } from "./rate_limits";
 import { applicationReviewRoutes } from "./routes/applications";
@@ -117,13 +125,25 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 1024 * 1024,
     requestTimeout,
     // Node swaps the two when the header time-out is the longer one, so the body would get its 60 s.
-    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      maxHeaderSize: PARSER_HEAD_BYTES,
+    },
     // Bodies must carry the right JSON types; "1" is not a sex and true is not a number.
     // verbose: refusals name a field by the "title" of its schema.
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
     schemaErrorFormatter: formatSchemaErrors,
     frameworkErrors,
     clientErrorHandler: clientErrorPage,
+  });
+  // A head longer than allowed is refused before anything reads it, in the form of its path.
+  app.addHook("onRequest", async (request, reply) => {
+    const status = oversizedHead(request.raw);
+    if (status === null) return;
+    if (ENVELOPE_PATHS.test(pathOf(request.url))) return reply.code(200).send(fail(HEAD_TEXTS[status]));
+    return sendErrorPage(reply, status, HEAD_TEXTS[status]);
   });
 
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);

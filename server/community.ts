@@ -1,6 +1,7 @@
 import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "./db/rows";
 import type { DB } from "./db/schema";
 import { Refusal } from "./envelope";
+import { LIMITS, windowStart } from "./limits";
 import { formatDateTime } from "./time";
 
 // Reading and writing the community's rows for the routes: posts as the app reads them, comments
@@ -16,9 +17,6 @@ export const MAX_COMMENT_CONTENT = 1000;
 export const MAX_REPORT_MESSAGE = 300;
 export const INLINE_REPLIES = 3;
 export const MAX_ALL_REPLIES = 1000;
-/** Rows one user may add a day. */
-export const DAILY = { posts: 50, comments: 500, replies: 500, reports: 30 } as const;
-export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Characters as a person counts them. */
 export const charCount = (s: string): number => [...s].length;
@@ -42,6 +40,56 @@ export interface PostFilter {
   params: Record<string, unknown>;
   /** Sort column; newest first. */
   order?: string;
+  /**
+   * The filter reads every post (a keyword search): the posts it finds are kept, by the filter and
+   * the reader's black list, until a post or a black list changes. The filter must not name @viewer.
+   */
+  keepMatches?: boolean;
+}
+
+/** Searches kept; beyond it the oldest is let go. */
+const KEPT_SEARCHES = 200;
+/** A search that finds more posts than this is not kept. */
+const KEPT_MATCHES_MAX = 20_000;
+const keptSearches = new WeakMap<DB, Map<string, { version: number; ids: number[] }>>();
+
+/** The ids of the posts a kept search finds, in their order; found again once the posts changed. */
+function matchingIds(
+  db: DB,
+  filter: PostFilter,
+  where: string,
+  viewer: number | null,
+  order: string,
+): number[] {
+  const version = Number(db.prepare("SELECT n FROM change_counters WHERE name = 'posts'").pluck().get());
+  const blocked = db
+    .prepare(
+      "SELECT group_concat(blocked_user_id) FROM (SELECT blocked_user_id FROM black_list WHERE user_id = ? ORDER BY 1)",
+    )
+    .pluck()
+    .get(viewer);
+  const key = JSON.stringify([filter.where, filter.params, order, blocked ?? ""]);
+  let kept = keptSearches.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptSearches.set(db, kept);
+  }
+  const hit = kept.get(key);
+  if (hit && hit.version === version) return hit.ids;
+  const ids = db
+    .prepare(`SELECT p.id FROM sns_posts p ${where} ORDER BY ${order} DESC, p.id DESC`)
+    .pluck()
+    .all({ ...filter.params, viewer })
+    .map(Number);
+  kept.delete(key);
+  if (ids.length <= KEPT_MATCHES_MAX) {
+    if (kept.size >= KEPT_SEARCHES) {
+      const oldest = kept.keys().next().value;
+      if (oldest !== undefined) kept.delete(oldest);
+    }
+    kept.set(key, { version, ids });
+  }
+  return ids;
 }
 
 const POST_COLUMNS = `
@@ -131,12 +179,36 @@ export function postPage(
 ) {
   const where = `WHERE (${filter.where}) AND ${VISIBLE("p.user_id")}`;
   const params = { ...filter.params, viewer };
-  const total = db.prepare(`SELECT COUNT(*) FROM sns_posts p ${where}`).pluck().get(params);
+  const order = filter.order ?? "p.created_at";
+  if (filter.keepMatches) {
+    const ids = matchingIds(db, filter, where, viewer, order);
+    const page = ids.slice(window.offset, window.offset + window.limit);
+    const rows = asRows(
+      db
+        .prepare(
+          `SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.id IN (SELECT value FROM json_each(@ids))
+           ORDER BY ${order} DESC, p.id DESC`,
+        )
+        .all({ ids: JSON.stringify(page), viewer }),
+    );
+    return { rows: toPosts(db, rows, ctx), total: ids.length };
+  }
+  // Every post the reader may see: all of them less those of the people they blocked, both
+  // counted from indexes instead of row by row.
+  const total =
+    filter.where === "1"
+      ? db
+          .prepare(
+            `SELECT (SELECT COUNT(*) FROM sns_posts)
+               - (SELECT COUNT(*) FROM sns_posts WHERE user_id IN (SELECT blocked_user_id FROM black_list WHERE user_id = @viewer))`,
+          )
+          .pluck()
+          .get(params)
+      : db.prepare(`SELECT COUNT(*) FROM sns_posts p ${where}`).pluck().get(params);
   const rows = asRows(
     db
       .prepare(
-        `SELECT ${POST_COLUMNS} ${POST_FROM} ${where}
-         ORDER BY ${filter.order ?? "p.created_at"} DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+        `SELECT ${POST_COLUMNS} ${POST_FROM} ${where} ORDER BY ${order} DESC, p.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ ...params, ...window }),
   );
@@ -286,6 +358,9 @@ export interface Notice {
   now: number;
 }
 
+/** The comment a community notice belongs to, read as the notices' index reads it. */
+const NOTICE_COMMENT = "(CASE WHEN json_valid(extra) THEN json_extract(extra, '$.commentId') END)";
+
 /** Tells the owner of a post or comment what someone did; nobody is told of their own doing or of someone they blocked. */
 export function writeNotice(db: DB, n: Notice): void {
   if (n.to === n.actor || hasBlocked(db, n.to, n.actor)) return;
@@ -295,13 +370,30 @@ export function writeNotice(db: DB, n: Notice): void {
   ).run(n.to, n.kind, n.message, n.actor, n.postId, JSON.stringify(n.extra), n.now);
 }
 
-/** Refuses once the user has added `max` rows to `table` in the last day. */
-export function checkDaily(db: DB, table: string, column: string, userId: number, max: number, now: number) {
-  const n = db
-    .prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ? AND created_at > ?`)
-    .pluck()
-    .get(userId, now - DAY_MS);
-  if (typeof n === "number" && n >= max) throw new Refusal("今天发得太多了，请明天再来");
+/**
+ * A praise notice, written once per reader and praised post or comment in the bound's window:
+ * praising, taking it back and praising again tells the author no more.
+ */
+export function writePraiseNotice(db: DB, n: Notice): void {
+  const commentId = n.extra.commentId;
+  const since = windowStart(LIMITS.praiseNoticesPerItem, n.now);
+  const told =
+    typeof commentId === "number"
+      ? db
+          .prepare(
+            `SELECT COUNT(*) FROM notices WHERE kind = 4 AND user_id = ? AND actor_user_id = ? AND created_at > ?
+               AND ${NOTICE_COMMENT} = ?`,
+          )
+          .pluck()
+          .get(n.to, n.actor, since, commentId)
+      : db
+          .prepare(
+            `SELECT COUNT(*) FROM notices WHERE kind = 4 AND user_id = ? AND actor_user_id = ? AND created_at > ?
+               AND subject_id = ? AND (CASE WHEN json_valid(extra) THEN json_extract(extra, '$.type') END) = 0`,
+          )
+          .pluck()
+          .get(n.to, n.actor, since, n.postId);
+  if (Number(told) < LIMITS.praiseNoticesPerItem.max) writeNotice(db, n);
 }
 
 /** Refuses a picture the user did not upload themselves. */
@@ -319,23 +411,37 @@ function tableHas(db: DB, table: string): boolean {
 /** Items that may be drafts, which stay private until published. */
 const MAY_BE_DRAFT = new Set(["courses", "articles", "meetings"]);
 
-/** Whether a published row with this id exists, in a table another area owns (false while it does not exist). */
-function rowExists(db: DB, table: string, id: number): boolean {
-  if (!tableHas(db, table)) return false;
+/** The picture of the published row with this id among the kinds given, or null without such a row (or table). */
+function itemPicture(db: DB, table: string, id: number, kinds: string = "1"): { image: string } | null {
+  if (!tableHas(db, table)) return null;
   const published = MAY_BE_DRAFT.has(table) ? " AND published = 1" : "";
-  return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?${published}`).get(id) !== undefined;
+  const image = db
+    .prepare(`SELECT image FROM "${table}" WHERE id = ? AND (${kinds})${published}`)
+    .pluck()
+    .get(id);
+  return typeof image === "string" ? { image } : null;
 }
 
-// One check per jump code of a shared item: 1 a course, 2 a live course, 3 and 4 articles,
-// 5 and 6 meetings and their news.
-export const SHARE_TARGETS: Record<string, (db: DB, id: number) => boolean> = {
-  "1": (db, id) => rowExists(db, "courses", id),
-  "2": (db, id) => rowExists(db, "courses", id),
-  "3": (db, id) => rowExists(db, "articles", id),
-  "4": (db, id) => rowExists(db, "articles", id),
-  "5": (db, id) => rowExists(db, "meetings", id),
-  "6": (db, id) => rowExists(db, "meeting_trends", id),
+// One item per jump code of a shared item: 1 a single or series course, 2 a live course, 3 an
+// essay, 4 a learning material, 5 a meeting, 6 a meeting's news. A code names one kind, so a card
+// never opens an item of another kind than it says.
+export const SHARE_TARGETS: Record<string, (db: DB, id: number) => { image: string } | null> = {
+  "1": (db, id) => itemPicture(db, "courses", id, "type IN (0, 1)"),
+  "2": (db, id) => itemPicture(db, "courses", id, "type = 2"),
+  "3": (db, id) => itemPicture(db, "articles", id, "type = 0"),
+  "4": (db, id) => itemPicture(db, "articles", id, "type = 1"),
+  "5": (db, id) => itemPicture(db, "meetings", id),
+  "6": (db, id) => itemPicture(db, "meeting_trends", id),
 };
+
+/** A shared card's picture: the item's own, or a public one the user uploaded. */
+export function isSharePicture(db: DB, userId: number, item: { image: string }, name: string): boolean {
+  if (name === item.image) return true;
+  return (
+    db.prepare("SELECT 1 FROM objects WHERE name = ? AND owner_id = ? AND private = 0").get(name, userId) !==
+    undefined
+  );
+}
 
 export interface NewPost {
   userId: number;

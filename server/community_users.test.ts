@@ -3,6 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "./db/demo";
 import { COMMUNITY_USERS } from "./db/seed_community";
+import { LIMITS } from "./limits";
+import { CODE_TOO_MANY, MSG_TOO_MANY } from "./rate_limits";
 import { call, signIn, testApp } from "./testing";
 
 const { doctor, patient } = DEMO_ACCOUNTS;
@@ -67,14 +69,40 @@ describe("the mine page's community counters", () => {
 });
 
 describe("a user's profile", () => {
-  it("names an IM account for every user, made once for a user who had none", async () => {
-    const had = app.db.prepare("SELECT COUNT(*) FROM im_accounts WHERE user_id = ?").pluck();
-    expect(had.get(colleague.id)).toBe(0);
+  it("is read without a sign-in only so often from one address; others and signed-in readers go on", async () => {
+    const read = async (ip: string, t?: string) =>
+      (
+        await app.inject({
+          method: "GET",
+          url: `/api/user/api/user/fansFollow?id=${colleague.id}`,
+          remoteAddress: ip,
+          headers: t ? { authorization: `Bearer ${t}` } : {},
+        })
+      ).json() as Json;
+    const { max } = LIMITS.anonymousProfileReadsPerAddress;
+    for (let i = 0; i < max; i++) expect((await read("10.0.0.5")).code).toBe(200);
+    expect(await read("10.0.0.5")).toEqual({ code: CODE_TOO_MANY, msg: MSG_TOO_MANY, data: null });
+    expect((await read("10.0.0.6")).code).toBe(200);
+    expect((await read("10.0.0.5", token)).code).toBe(200);
+  });
+
+  it("names the IM account every user has from the start, and reading it changes nothing", async () => {
+    const without = app.db
+      .prepare(
+        "SELECT COUNT(*) FROM users WHERE id NOT IN (SELECT user_id FROM im_accounts WHERE user_id IS NOT NULL)",
+      )
+      .pluck();
+    expect(without.get()).toBe(0);
+    const changes = app.db.prepare("SELECT total_changes()").pluck();
+    const before = changes.get();
     const first = (await get(`/user/api/user/fansFollow?id=${colleague.id}`)).data as Json;
-    const again = (await get(`/user/api/user/fansFollow?id=${colleague.id}`)).data as Json;
-    expect(typeof first.imUsername).toBe("string");
-    expect(again.imUsername).toBe(first.imUsername);
-    expect(had.get(colleague.id)).toBe(1);
+    const anonymous = (await call(app, "GET", `/api/user/api/user/fansFollow?id=${colleague.id}`)).json
+      .data as Json;
+    expect(changes.get()).toBe(before);
+    expect(first.imUsername).toBe(
+      app.db.prepare("SELECT username FROM im_accounts WHERE user_id = ?").pluck().get(colleague.id),
+    );
+    expect(anonymous.imUsername).toBe(first.imUsername);
     const own = (await get(`/user/api/user/fansFollow?id=${doctor.id}`)).data as Json;
     expect(own.imUsername).toBe(doctor.imUsername);
   });

@@ -1,4 +1,4 @@
-import { STATUS_CODES } from "node:http";
+import { type IncomingMessage, STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
@@ -65,6 +65,25 @@ export function errorPageHandler(error: FastifyError, request: FastifyRequest, r
     );
   }
   return sendErrorPage(reply, status);
+}
+
+/** The most a request line and its headers may take. */
+export const MAX_HEAD_BYTES = 16 * 1024;
+/**
+ * What the HTTP parser itself lets through, as much as a body may hold: a longer head is still
+ * read, so it is refused in the form its path calls for. Beyond this the parser answers alone.
+ */
+export const PARSER_HEAD_BYTES = 1024 * 1024;
+export const HEAD_TEXTS = { 414: "请求地址过长", 431: "请求头过大" } as const;
+
+/** Which part of a request's head is longer than allowed: the address (414), the headers (431) or neither. */
+export function oversizedHead(raw: IncomingMessage): 414 | 431 | null {
+  // "METHOD URL HTTP/1.1\r\n", each header "name: value\r\n"; the raw strings hold one byte per character.
+  const line = (raw.method?.length ?? 0) + (raw.url?.length ?? 0) + 12;
+  if (line > MAX_HEAD_BYTES) return 414;
+  let bytes = line;
+  for (const part of raw.rawHeaders) bytes += part.length + 2;
+  return bytes > MAX_HEAD_BYTES ? 431 : null;
 }
 
 /** Marks the page written for a request the HTTP parser could not read; no route ever saw it. */

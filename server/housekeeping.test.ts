@@ -5,6 +5,7 @@ import { issueToken, TOKEN_LIFETIME_MS } from "./auth";
 import { DEMO_ACCOUNTS } from "./db/demo";
 import { PENDING_OUTSIDE_LIFETIME_MS, startSweeping, sweepExpired } from "./housekeeping";
 import { IM_SESSION_MS, imFor } from "./im";
+import { LIMITS } from "./limits";
 import { authorize, CODE_LIFETIME_MS, MAX_CODES_PER_ACCOUNT, MAX_PENDING_ACCOUNTS } from "./outside";
 import { issueUploadToken, UPLOAD_TOKEN_LIFETIME_MS } from "./routes/file";
 import { MAX_DEVICES_PER_USER } from "./routes/user";
@@ -58,6 +59,15 @@ describe("sweeping expired rows", () => {
       () => authorize(app.db, "wechat", "new", T0),
       PENDING_OUTSIDE_LIFETIME_MS,
       "SELECT COUNT(*) FROM outside_accounts WHERE user_id IS NULL",
+    ],
+    [
+      "the count of a comment made, once its day is over",
+      () =>
+        app.db
+          .prepare("INSERT INTO made_rows (user_id, kind, created_at) VALUES (?, 'sns_comments', ?)")
+          .run(USER, T0),
+      LIMITS.commentsPerUser.windowMs,
+      `SELECT COUNT(*) FROM made_rows WHERE created_at = ${T0}`,
     ],
   ])("removes %s once they expire, not before", (_name, make, lifetime, sql) => {
     make();

@@ -1,6 +1,7 @@
 import { asRows, int } from "./db/rows";
 import type { DB } from "./db/schema";
 import { renewImCredential } from "./im";
+import { MADE_BOUNDS } from "./limits";
 
 // Rows that stop meaning anything with time. Presenting an expired token already deletes it;
 // the sweep removes the ones nobody presents again.
@@ -15,6 +16,7 @@ export interface SweepCounts {
   oauthCodes: number;
   pendingOutside: number;
   chatSessions: number;
+  madeRows: number;
 }
 
 export function sweepExpired(db: DB, now: number = Date.now()): SweepCounts {
@@ -28,7 +30,19 @@ export function sweepExpired(db: DB, now: number = Date.now()): SweepCounts {
     pendingOutside: db
       .prepare("DELETE FROM outside_accounts WHERE user_id IS NULL AND created_at <= ?")
       .run(now - PENDING_OUTSIDE_LIFETIME_MS).changes,
+    madeRows: forgetMadeRows(db, now),
   }))();
+}
+
+/** Counts of made rows matter while their bound's window lasts; those of a bound without one stay. */
+function forgetMadeRows(db: DB, now: number): number {
+  const forget = db.prepare("DELETE FROM made_rows WHERE kind = ? AND created_at <= ?");
+  let gone = 0;
+  for (const [kind, bound] of Object.entries(MADE_BOUNDS)) {
+    if ("windowMs" in bound && bound.windowMs !== undefined)
+      gone += forget.run(kind, now - bound.windowMs).changes;
+  }
+  return gone;
 }
 
 /** Chat sessions of users whose every session ran out end with a new credential; answers how many ended. */

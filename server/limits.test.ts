@@ -242,6 +242,97 @@ describe("open unpaid orders of both kinds", () => {
   });
 });
 
+/** Makes one row of a bounded kind and deletes it again; answers the making's reply. */
+type MakeAndDelete = (i: number) => Promise<Pick<Reply, "json">>;
+
+const lastId = (table: string) => count(`SELECT MAX(id) FROM ${table}`);
+
+const MADE_CASES: Array<[string, Quota, MakeAndDelete]> = [
+  [
+    "posts",
+    LIMITS.postsPerUser,
+    async (i) => {
+      const made = await json("POST", "/sns/api/post", {
+        addPhotos: [],
+        content: `动态${i}`,
+        tagId: null,
+        voteLabelList: [],
+      });
+      if (made.json.code === 200) await json("GET", `/sns/api/post/del/${lastId("sns_posts")}`);
+      return made;
+    },
+  ],
+  [
+    "comments",
+    LIMITS.commentsPerUser,
+    async (i) => {
+      const made = await json("POST", "/sns/api/post/comment", {
+        image: [],
+        content: `评论${i}`,
+        postId: "1",
+      });
+      if (made.json.code === 200) await json("GET", `/sns/api/post/delComment/${lastId("sns_comments")}`);
+      return made;
+    },
+  ],
+  [
+    "replies",
+    LIMITS.repliesPerUser,
+    // A reply goes with the comment it answers.
+    async (i) => {
+      const comment = app.db
+        .prepare("INSERT INTO sns_comments (post_id, user_id, content, created_at) VALUES (1, ?, ?, ?)")
+        .run(DEMO_ACCOUNTS.patient.id, `评论${i}`, Date.now()).lastInsertRowid;
+      const made = await json("POST", "/sns/api/post/reply", {
+        content: `回复${i}`,
+        commentId: String(comment),
+        type: "COMMENT_REPLY",
+      });
+      await json("GET", `/sns/api/post/delComment/${comment}`);
+      return made;
+    },
+  ],
+  [
+    "article comments",
+    LIMITS.articleCommentsPerUser,
+    async (i) => {
+      const made = await json("POST", "/college/api/qar/essay/comment", {
+        content: `评论${i}`,
+        essayId: "201",
+        image: [],
+      });
+      if (made.json.code === 200) {
+        await json("GET", `/college/api/qar/essay/delComment/${lastId("article_comments")}`);
+      }
+      return made;
+    },
+  ],
+  [
+    "article replies",
+    LIMITS.articleRepliesPerUser,
+    async (i) => {
+      const made = await json("POST", "/college/api/qar/essay/reply", {
+        content: `回复${i}`,
+        commentId: "1",
+        type: "COMMENT_REPLY",
+      });
+      if (made.json.code === 200) {
+        await json("GET", `/college/api/qar/essay/delReply/${lastId("article_replies")}`);
+      }
+      return made;
+    },
+  ],
+];
+
+describe("daily caps", () => {
+  it.each(MADE_CASES)("count %s made that day, also those deleted since", async (_name, quota, cycle) => {
+    // What the seed wrote for the doctor today is left out, so the whole bound is open.
+    app.db.prepare("DELETE FROM made_rows WHERE user_id = ?").run(DEMO_ACCOUNTS.doctor.id);
+    for (let i = 0; i < quota.max; i++) expect((await cycle(i)).json.code).toBe(200);
+    expect((await cycle(quota.max)).json).toMatchObject({ code: 500, msg: quota.msg });
+  });
+});
+
 describe("follow notices", () => {
   const follow = () => json("POST", "/user/api/follow", { userId: DEMO_ACCOUNTS.patient.id });
   const notices = () =>

@@ -42,6 +42,15 @@ export const LIMITS = {
   chatSessionsPerAccount: { max: 10 },
   /** Evaluations one user may leave on one course. */
   courseEvaluationsPerCourse: { max: 20, msg: "您对该课程的评价次数已达上限" },
+  /** Posts (shared items among them), comments, replies and reports one user may make in a day. */
+  postsPerUser: { max: 50, windowMs: DAY_MS, msg: "今天发得太多了，请明天再来" },
+  commentsPerUser: { max: 500, windowMs: DAY_MS, msg: "今天发得太多了，请明天再来" },
+  repliesPerUser: { max: 500, windowMs: DAY_MS, msg: "今天发得太多了，请明天再来" },
+  reportsPerUser: { max: 30, windowMs: DAY_MS, msg: "今日举报次数已达上限" },
+  /** Praise notices per reader and post or comment: toggling the praise tells no more. */
+  praiseNoticesPerItem: { max: 1, windowMs: DAY_MS },
+  /** Profiles read without a sign-in, per client address: enough to browse, too few to list everyone. */
+  anonymousProfileReadsPerAddress: { max: 60, windowMs: 10 * 60 * 1000 },
   /** Comments and replies one user may write under the teaching articles in a day. */
   articleCommentsPerUser: { max: 100, windowMs: DAY_MS, msg: "今日评论次数已达上限，请明天再试" },
   articleRepliesPerUser: { max: 200, windowMs: DAY_MS, msg: "今日回复次数已达上限，请明天再试" },
@@ -59,6 +68,44 @@ export const CHAT_HISTORY_PAGE = { messages: 1000, characters: 200_000 } as cons
 /** The earliest moment a windowed bound counts from. */
 export function windowStart(bound: RowBound, now: number): number {
   return bound.windowMs === undefined ? 0 : now - bound.windowMs;
+}
+
+/** The tables whose rows are counted as they are made, whatever becomes of them afterwards. */
+export type MadeKind =
+  | "sns_posts"
+  | "sns_comments"
+  | "sns_replies"
+  | "sns_reports"
+  | "article_comments"
+  | "article_replies"
+  | "course_comments";
+
+/** What each counted table is bounded by, so the sweep knows how long its counts matter. */
+export const MADE_BOUNDS: Record<MadeKind, Quota> = {
+  sns_posts: LIMITS.postsPerUser,
+  sns_comments: LIMITS.commentsPerUser,
+  sns_replies: LIMITS.repliesPerUser,
+  sns_reports: LIMITS.reportsPerUser,
+  article_comments: LIMITS.articleCommentsPerUser,
+  article_replies: LIMITS.articleRepliesPerUser,
+  course_comments: LIMITS.courseEvaluationsPerCourse,
+};
+
+/** Rows of the kind the user made within the bound's window (within one scope, such as a course). */
+export function madeWithin(db: DB, userId: number, kind: MadeKind, now: number, scope = 0): number {
+  return Number(
+    db
+      .prepare(
+        "SELECT COUNT(*) FROM made_rows WHERE user_id = ? AND kind = ? AND scope = ? AND created_at > ?",
+      )
+      .pluck()
+      .get(userId, kind, scope, windowStart(MADE_BOUNDS[kind], now)),
+  );
+}
+
+/** Refuses the user's next row of the kind once its bound is reached. */
+export function refuseOverMade(db: DB, userId: number, kind: MadeKind, now: number, scope = 0): void {
+  refuseOverQuota(MADE_BOUNDS[kind], madeWithin(db, userId, kind, now, scope));
 }
 
 /** Refuses the next row once `used` rows have reached the quota. */

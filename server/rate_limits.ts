@@ -168,6 +168,20 @@ function succeeded(payload: unknown): boolean {
   return typeof payload === "object" && payload !== null && "code" in payload && payload.code === CODE_OK;
 }
 
+/** A check of one group's requests per client address, for a handler to run where it applies. */
+export function addressLimit(
+  app: FastifyInstance,
+  group: string,
+  bound: { max: number; windowMs: number },
+): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  const limiter = app.createRateLimit({
+    max: bound.max,
+    timeWindow: bound.windowMs,
+    keyGenerator: (request) => `${group}|address|${normalizeIP(request.ip)}`,
+  });
+  return async (request, reply) => refuseWhenExceeded(reply, await limiter(request));
+}
+
 /** Route hooks limiting a sign-in, code or registration route per client address and per number. */
 export function signInLimits(
   app: FastifyInstance,

@@ -3,7 +3,7 @@ import { rmSync } from "node:fs";
 import { type AddressInfo, connect } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { UNREADABLE_REQUEST } from "./error_pages";
+import { PARSER_HEAD_BYTES } from "./error_pages";
 import { STYLESHEET_PATH } from "./routes/pages";
 import { contentSecurityPolicy } from "./security_headers";
 import { makeDist, signIn, testApp } from "./testing";
@@ -143,10 +143,8 @@ describe("requests no route answers", () => {
     expect(count()).toBe(before);
   });
 
-  it.each([
-    ["an unknown method", "FOO / HTTP/1.1\r\nHost: x\r\n\r\n", 400],
-    ["oversized headers", `GET /api HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
-  ])("answers %s that the HTTP parser refuses with a plain page", async (_name, raw, status) => {
+  /** Sends raw bytes to a listening server and answers everything it wrote back. */
+  async function exchange(raw: string): Promise<string> {
     const server = await testApp();
     await server.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.server.address() as AddressInfo;
@@ -160,10 +158,62 @@ describe("requests no route answers", () => {
       socket.on("error", reject);
     });
     await server.close();
+    return reply;
+  }
+
+  const big = (n: number) => "a".repeat(n);
+
+  it.each([
+    ["an unknown method", "FOO / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 400],
+    [
+      "oversized headers",
+      `GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-Big: ${big(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      "headers beyond what the parser reads, whatever the path",
+      `GET /api HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-Big: ${big(PARSER_HEAD_BYTES)}\r\n\r\n`,
+      431,
+    ],
+    ["an oversized address", `GET /?q=${big(20_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 414],
+  ])("answers %s with a plain page", async (_name, raw, status) => {
+    const reply = await exchange(raw);
     expect(reply.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(reply).toContain("text/plain");
-    expect(reply).toContain(UNREADABLE_REQUEST);
     expect(reply).not.toContain("statusCode");
+  });
+
+  it.each([
+    [
+      "oversized headers",
+      `GET /api/user/api/im/list HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-Big: ${big(20_000)}\r\n\r\n`,
+      "请求头过大",
+    ],
+    [
+      "an oversized address",
+      `GET /api/sns/api/post/list?keyword=${big(20_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      "请求地址过长",
+    ],
+    [
+      "headers many times too large",
+      `GET /api HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-Big: ${big(200_000)}\r\n\r\n`,
+      "请求头过大",
+    ],
+    [
+      "an address many times too long",
+      `GET /api/x?q=${big(200_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      "请求地址过长",
+    ],
+    [
+      "a chat request with oversized headers",
+      `GET /im/conversations HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-Big: ${big(20_000)}\r\n\r\n`,
+      "请求头过大",
+    ],
+  ])("answers %s under /api and /im with the envelope", async (_name, raw, msg) => {
+    const reply = await exchange(raw);
+    expect(reply.startsWith("HTTP/1.1 200 ")).toBe(true);
+    expect(reply).toContain("application/json");
+    expect(JSON.parse(reply.slice(reply.indexOf("\r\n\r\n") + 4))).toEqual({ code: 500, msg, data: null });
   });
 });
 

@@ -5,10 +5,52 @@ import { prepareSeedInputs } from "./demo";
 import { checkForeignKeys, type DB, migrate, schemaVersion } from "./schema";
 import { seedDatabase } from "./seed";
 
+/** Statements kept for reuse; beyond it the oldest is let go. */
+export const STATEMENT_CACHE_SIZE = 2000;
+
+/**
+ * Keeps each statement the handlers prepare, so a request runs its SQL without compiling it
+ * again. A statement never changes how it answers: asking one for plucked values hands over a
+ * second statement of the same SQL that plucks, so a statement held by one caller reads the
+ * same however another caller asks.
+ */
+function reuseStatements(db: DB): void {
+  const prepare = db.prepare;
+  const cache = new Map<string, Database.Statement>();
+  const compile = (sql: string): Database.Statement => prepare.call(db, sql);
+  db.prepare = function (this: DB, ...args: unknown[]) {
+    const [sql] = args;
+    // The library's own statements (transactions, pragmas) come with more arguments.
+    if (args.length !== 1 || typeof sql !== "string") return Reflect.apply(prepare, this, args);
+    const known = cache.get(sql);
+    if (known) return known;
+    const plain = compile(sql);
+    if (plain.reader) {
+      let plucked: Database.Statement | undefined;
+      const pluck = (on = true): Database.Statement => {
+        if (!on) return plain;
+        if (!plucked) {
+          plucked = compile(sql).pluck();
+          plucked.pluck = pluck as Database.Statement["pluck"];
+        }
+        return plucked;
+      };
+      plain.pluck = pluck as Database.Statement["pluck"];
+    }
+    if (cache.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = cache.keys().next().value;
+      if (oldest !== undefined) cache.delete(oldest);
+    }
+    cache.set(sql, plain);
+    return plain;
+  } as DB["prepare"];
+}
+
 export function openDatabase(path: string): DB {
   const inMemory = path === ":memory:" || path === "";
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  reuseStatements(db);
   if (!inMemory) db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 3000");

@@ -9,6 +9,7 @@ import { openDatabase } from "./database";
 import { MIGRATIONS, type Migration, migrate, schemaVersion } from "./schema";
 import { coursePrivacy } from "./schema_course_privacy";
 import { accountHardening } from "./schema_hardening";
+import { madeRowsArea } from "./schema_made_rows";
 
 let dir: string;
 beforeEach(() => {
@@ -146,5 +147,44 @@ describe("the course privacy migration", () => {
       before.map(([, , after]) => after),
     );
     expect(db.prepare("SELECT published FROM courses").pluck().get()).toBe(1);
+  });
+});
+
+describe("the made-rows migration", () => {
+  /** A database one step before the migration, with rows an older server wrote. */
+  function olderDatabase() {
+    const db = openDatabase(":memory:");
+    migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(madeRowsArea)));
+    const now = Date.now();
+    const user = db.prepare("INSERT INTO users (id, nick_name, created_at) VALUES (?, ?, 0)");
+    user.run(1, "作者");
+    user.run(2, "读者");
+    db.prepare("INSERT INTO sns_posts (id, user_id, content, created_at) VALUES (1, 1, '帖子', ?)").run(now);
+    db.prepare(
+      "INSERT INTO sns_comments (id, post_id, user_id, content, created_at) VALUES (7, 1, 1, '我的评论', ?)",
+    ).run(now);
+    db.prepare(
+      `INSERT INTO notices (user_id, kind, content, actor_user_id, subject_id, extra, created_at)
+       VALUES (1, 4, '赞了你的评论', 2, 1, ?, ?)`,
+    ).run(JSON.stringify({ type: 1, content: "我的评论", photos: [] }), now);
+    return db;
+  }
+
+  it("counts what already stands as made, names the comment of a praise, and gives everyone a chat account", () => {
+    const db = olderDatabase();
+    migrate(db);
+    expect(db.prepare("SELECT user_id, kind FROM made_rows ORDER BY kind").all()).toEqual([
+      { user_id: 1, kind: "sns_comments" },
+      { user_id: 1, kind: "sns_posts" },
+    ]);
+    const extra = db.prepare("SELECT extra FROM notices WHERE kind = 4").pluck().get();
+    expect(JSON.parse(String(extra))).toMatchObject({ commentId: 7, type: 1 });
+    expect(db.prepare("SELECT user_id, username FROM im_accounts ORDER BY user_id").all()).toEqual([
+      { user_id: 1, username: "u1" },
+      { user_id: 2, username: "u2" },
+    ]);
+    db.prepare("DELETE FROM sns_comments WHERE id = 7").run();
+    expect(db.prepare("SELECT COUNT(*) FROM notices").pluck().get()).toBe(0);
+    db.close();
   });
 });

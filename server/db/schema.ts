@@ -3,7 +3,8 @@ import { communityTables } from "./schema_community";
 import { coursePrivacy } from "./schema_course_privacy";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
-import { searchArea } from "./schema_search";
+import { madeRowsArea } from "./schema_made_rows";
+import { searchArea, searchCounters } from "./schema_search";
 import { teachingArea } from "./schema_teaching";
 
 export type DB = Database.Database;
@@ -433,6 +434,8 @@ export const MIGRATIONS: Migration[] = [
     // The chat's send quotas count an account's messages over the last minute and day.
     db.exec("CREATE INDEX im_messages_sender_time ON im_messages(sender, created_at)");
   },
+  madeRowsArea,
+  searchCounters,
 ];
 
 export function schemaVersion(db: DB): number {

@@ -14,3 +14,32 @@ export function searchArea(db: DB): void {
     CREATE INDEX hot_searches_type ON hot_searches(type, sort_order);
   `);
 }
+
+/** A count of changes to what a post search reads, so what a search found can be kept until then. */
+export function searchCounters(db: DB): void {
+  db.exec(`
+    -- posts: bumped by every post written or deleted and every change of a black list (a reader's
+    -- black list hides posts). It starts anywhere, so a database made again (the development reset)
+    -- never meets a count its predecessor had.
+    CREATE TABLE change_counters (
+      name TEXT PRIMARY KEY,
+      n INTEGER NOT NULL DEFAULT 0
+    );
+    INSERT INTO change_counters (name, n) VALUES ('posts', abs(random() % 1000000000000));
+    CREATE TRIGGER sns_posts_insert_counter AFTER INSERT ON sns_posts BEGIN
+      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
+    END;
+    CREATE TRIGGER sns_posts_update_counter AFTER UPDATE ON sns_posts BEGIN
+      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
+    END;
+    CREATE TRIGGER sns_posts_delete_counter AFTER DELETE ON sns_posts BEGIN
+      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
+    END;
+    CREATE TRIGGER black_list_insert_counter AFTER INSERT ON black_list BEGIN
+      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
+    END;
+    CREATE TRIGGER black_list_delete_counter AFTER DELETE ON black_list BEGIN
+      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
+    END;
+  `);
+}

@@ -75,6 +75,18 @@ export function seedIm({ db }: SeedContext): void {
   for (const s of DEMO_SERVICE_ACCOUNTS) put.run(s.username, null, s.nickname, s.avatarurl, randomHex(16), 1);
 }
 
+/** Every other user the seed made gets the chat account a registered one gets. */
+export function seedChatAccounts({ db }: SeedContext): void {
+  const missing = db
+    .prepare(
+      "SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM im_accounts WHERE user_id IS NOT NULL)",
+    )
+    .pluck()
+    .all();
+  const put = db.prepare("INSERT INTO im_accounts (username, user_id, password) VALUES (?, ?, ?)");
+  for (const id of missing) put.run(`u${Number(id)}`, id, randomHex(16));
+}
+
 export function seedConfig({ db }: SeedContext): void {
   const put = db.prepare("INSERT INTO config (key, value) VALUES (?, ?)");
   put.run("login.management", JSON.stringify(LOGIN_MANAGEMENT));
@@ -175,6 +187,7 @@ export const SEEDERS: readonly Seeder[] = [
   seedCommunity,
   seedTeaching,
   seedSearch,
+  seedChatAccounts,
 ];
 
 /** Fills an empty, migrated database. The caller wraps it in a transaction. */

@@ -1,11 +1,14 @@
 // @vitest-environment node
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetDatabase } from "../db/database";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../db/demo";
 import { BLOCKED_DEMO_USERS } from "../db/seed_account";
 import { COMMUNITY_USERS, GROUP_NAMES } from "../db/seed_community";
 import { DEMO_SERIES_COURSE_ID } from "../db/seed_courses";
 import { DEMO_POST_ID } from "../db/seed_messages";
+import { DAY_MS } from "../limits";
+import { isPrivateName } from "../object_links";
 import { call, signIn, testApp } from "../testing";
 
 const { doctor, patient, wechat } = DEMO_ACCOUNTS;
@@ -18,7 +21,10 @@ beforeEach(async () => {
   app = await testApp();
   tokens.clear();
 });
-afterEach(() => app.close());
+afterEach(() => {
+  vi.useRealTimers();
+  return app.close();
+});
 
 async function tokenOf(account: DemoAccount): Promise<string> {
   const known = tokens.get(account.id);
@@ -41,8 +47,8 @@ async function post(path: string, body: unknown, as?: DemoAccount): Promise<Json
 /** A picture as if the user had uploaded it into the storage. */
 function uploaded(owner: number, name: string): string {
   app.db
-    .prepare("INSERT INTO objects (name, data, owner_id, created_at) VALUES (?, ?, ?, ?)")
-    .run(name, Buffer.from([1]), owner, Date.now());
+    .prepare("INSERT INTO objects (name, data, owner_id, created_at, private) VALUES (?, ?, ?, ?, ?)")
+    .run(name, Buffer.from([1]), owner, Date.now(), isPrivateName(name) ? 1 : 0);
   return name;
 }
 
@@ -181,6 +187,62 @@ describe("praise", () => {
   });
 });
 
+describe("praise notices", () => {
+  const PRAISED: Array<[string, () => Promise<{ path: string; author: number }>]> = [
+    ["a post", async () => ({ path: `/sns/api/post/praise/${DEMO_POST_ID}`, author: doctor.id })],
+    [
+      "a comment",
+      async () => {
+        const sent = await post(
+          "/sns/api/post/comment",
+          { image: [], content: "评论", postId: "1" },
+          patient,
+        );
+        return {
+          path: `/sns/api/post/praise/comment/${(sent.data as { id: number }).id}`,
+          author: patient.id,
+        };
+      },
+    ],
+  ];
+
+  it.each(PRAISED)("tell the author of %s once a day however often it is praised", async (_name, make) => {
+    const { path, author } = await make();
+    const notices = () =>
+      count(
+        "SELECT COUNT(*) FROM notices WHERE user_id = ? AND kind = 4 AND actor_user_id = ?",
+        author,
+        wechat.id,
+      );
+    const before = Number(notices());
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ["Date"], now: start });
+    for (let i = 0; i < 20; i++) expect((await get(path, wechat)).code).toBe(200);
+    expect(notices()).toBe(before + 1);
+    vi.setSystemTime(start + DAY_MS);
+    await get(path, wechat);
+    await get(path, wechat);
+    expect(notices()).toBe(before + 2);
+  });
+
+  it("tell of a post and of a comment under it apart", async () => {
+    const { path } = await PRAISED[1][1]();
+    const sent = await post("/sns/api/post/comment", { image: [], content: "我的评论", postId: "1" }, doctor);
+    const own = `/sns/api/post/praise/comment/${(sent.data as { id: number }).id}`;
+    const toDoctor = () =>
+      count(
+        "SELECT COUNT(*) FROM notices WHERE user_id = ? AND kind = 4 AND actor_user_id = ?",
+        doctor.id,
+        wechat.id,
+      );
+    const before = Number(toDoctor());
+    await get(path, wechat);
+    await get(own, wechat);
+    await get(`/sns/api/post/praise/${DEMO_POST_ID}`, wechat);
+    expect(toDoctor()).toBe(before + 2);
+  });
+});
+
 describe("comments and replies", () => {
   it("writes a comment notice for the post's author and a reply notice for the comment's", async () => {
     const picture = uploaded(patient.id, "uploads/sns/2026/01/01/c.png");
@@ -283,11 +345,94 @@ describe("deleting", () => {
   });
 });
 
+describe("deleted words", () => {
+  const PHONE = "13912345678";
+  /** Notices anywhere that still hold the words, in their text or in what they quote. */
+  const copies = () =>
+    count("SELECT COUNT(*) FROM notices WHERE content LIKE ? OR extra LIKE ?", `%${PHONE}%`, `%${PHONE}%`);
+
+  /** The patient's comment on the doctor's post, praised and answered by WeChat and answered again. */
+  async function talkedAbout(postId: number): Promise<number> {
+    const sent = await post(
+      "/sns/api/post/comment",
+      { image: [], content: `加我 ${PHONE}`, postId: String(postId) },
+      patient,
+    );
+    const commentId = (sent.data as { id: number }).id;
+    await get(`/sns/api/post/praise/comment/${commentId}`, wechat);
+    const reply = await post(
+      "/sns/api/post/reply",
+      { content: `我也是 ${PHONE}`, commentId: String(commentId), type: "COMMENT_REPLY" },
+      wechat,
+    );
+    await post(
+      "/sns/api/post/reply",
+      { content: "好的", commentId: String((reply.data as { id: number }).id), type: "REPLY_REPLY" },
+      patient,
+    );
+    return commentId;
+  }
+
+  it.each([
+    ["the commenter", patient],
+    ["the post's author", doctor],
+  ] as const)("leave no notice behind when %s deletes the comment", async (_who, as) => {
+    const commentId = await talkedAbout(DEMO_POST_ID);
+    expect(copies()).toBe(4);
+    const others = count("SELECT COUNT(*) FROM notices") as number;
+    expect((await get(`/sns/api/post/delComment/${commentId}`, as)).code).toBe(200);
+    expect(copies()).toBe(0);
+    expect(count("SELECT COUNT(*) FROM notices")).toBe(others - 4);
+    const listed = await get("/sns/api/user/comment/message/list?page=1&pageSize=50", doctor);
+    expect(JSON.stringify(listed.rows)).not.toContain(PHONE);
+  });
+
+  it("leave no notice behind when the post goes, its praise and comments with it", async () => {
+    const id = await newPost(doctor, { content: `联系 ${PHONE}` });
+    await get(`/sns/api/post/praise/${id}`, wechat);
+    await talkedAbout(id);
+    expect(count("SELECT COUNT(*) FROM notices WHERE kind IN (4, 5) AND subject_id = ?", id)).toBeGreaterThan(
+      0,
+    );
+    expect((await get(`/sns/api/post/del/${id}`, doctor)).code).toBe(200);
+    expect(copies()).toBe(0);
+    expect(count("SELECT COUNT(*) FROM notices WHERE kind IN (4, 5) AND subject_id = ?", id)).toBe(0);
+  });
+
+  it("take only their own notices: another comment's stay", async () => {
+    const commentId = await talkedAbout(DEMO_POST_ID);
+    const kept = await post("/sns/api/post/comment", { image: [], content: "另一条", postId: "1" }, wechat);
+    const keptId = (kept.data as { id: number }).id;
+    await get(`/sns/api/post/delComment/${commentId}`, patient);
+    const left = app.db
+      .prepare("SELECT extra FROM notices WHERE user_id = ? AND kind = 5")
+      .pluck()
+      .all(doctor.id)
+      .map((e) => JSON.parse(String(e)).commentId);
+    expect(left).toContain(keptId);
+  });
+});
+
 describe("the black list", () => {
   const blockedPosts = async (as?: DemoAccount) =>
     rows(await get("/sns/api/tag/recommend?page=1&pageSize=50", as)).filter((p) => p.userId === blocked.id);
   const blockedComments = async (as?: DemoAccount) =>
     rows(await get("/sns/api/post/comment/1?page=1&pageSize=50", as)).filter((c) => c.userId === blocked.id);
+
+  it("counts in the feed's total only the posts the reader may see", async () => {
+    const all = Number(count("SELECT COUNT(*) FROM sns_posts"));
+    const hidden = Number(
+      count(
+        "SELECT COUNT(*) FROM sns_posts WHERE user_id IN (SELECT blocked_user_id FROM black_list WHERE user_id = ?)",
+        doctor.id,
+      ),
+    );
+    expect(hidden).toBeGreaterThan(0);
+    const total = async (as?: DemoAccount) =>
+      (await get("/sns/api/tag/recommend?page=1&pageSize=1", as)).total;
+    expect(await total(doctor)).toBe(all - hidden);
+    expect(await total()).toBe(all);
+  });
 
   it("hides a blocked user's posts and comments from the one who blocked them only", async () => {
     expect(await blockedPosts(doctor)).toEqual([]);
@@ -335,6 +480,49 @@ describe("shared content", () => {
       },
       patient,
     );
+
+  it.each([
+    ["1", "a series course", "SELECT id FROM courses WHERE type = 1", 200],
+    ["1", "a single course", "SELECT id FROM courses WHERE type = 0", 200],
+    ["1", "a live course", "SELECT id FROM courses WHERE type = 2", 500],
+    ["2", "a live course", "SELECT id FROM courses WHERE type = 2", 200],
+    ["2", "a series course", "SELECT id FROM courses WHERE type = 1", 500],
+    ["3", "an essay", "SELECT id FROM articles WHERE type = 0", 200],
+    ["3", "a learning material", "SELECT id FROM articles WHERE type = 1", 500],
+    ["4", "a learning material", "SELECT id FROM articles WHERE type = 1", 200],
+    ["4", "an essay", "SELECT id FROM articles WHERE type = 0", 500],
+    ["5", "a meeting", "SELECT id FROM meetings", 200],
+    ["5", "a meeting's news", "SELECT id FROM meeting_trends WHERE id NOT IN (SELECT id FROM meetings)", 500],
+    ["6", "a meeting's news", "SELECT id FROM meeting_trends", 200],
+    ["6", "a meeting", "SELECT id FROM meetings WHERE id NOT IN (SELECT id FROM meeting_trends)", 500],
+    ["2", "an essay", "SELECT id FROM articles WHERE id NOT IN (SELECT id FROM courses)", 500],
+  ])("takes code %s for %s only if that is what the code opens", async (code, _what, pick, expected) => {
+    const id = count(`${pick} ORDER BY id LIMIT 1`);
+    const reply = await share({ jumpurlType: code, paramValue: String(id) });
+    expect(reply).toMatchObject(expected === 200 ? { code: 200 } : { code: 500, msg: "分享的内容不存在" });
+  });
+
+  describe("its picture", () => {
+    const course = () => Number(count("SELECT id FROM courses WHERE type = 1 ORDER BY id LIMIT 1"));
+    const PICTURES: Array<[string, () => string, number]> = [
+      ["the course's own", () => String(count("SELECT image FROM courses WHERE id = ?", course())), 200],
+      ["a public one the sharer uploaded", () => uploaded(patient.id, "uploads/sns/2026/01/01/own.png"), 200],
+      [
+        "another course's",
+        () => String(count("SELECT image FROM courses WHERE id <> ? LIMIT 1", course())),
+        500,
+      ],
+      ["another user's public one", () => uploaded(doctor.id, "uploads/sns/2026/01/01/theirs.png"), 500],
+      ["another user's private one", () => uploaded(doctor.id, "uploads/doctor/2026/01/01/id-card.png"), 500],
+      ["the sharer's own private one", () => uploaded(patient.id, "uploads/doctor/2026/01/01/mine.png"), 500],
+      ["one that does not exist", () => "uploads/doctor/2026/01/01/nothing.png", 500],
+    ];
+
+    it.each(PICTURES)("%s", async (_what, picture, expected) => {
+      const reply = await share({ addPhotos: [picture()], paramValue: String(course()) });
+      expect(reply).toMatchObject(expected === 200 ? { code: 200 } : { code: 500, msg: "图片不存在" });
+    });
+  });
 
   it("accepts only jump codes 1 to 6 with the numeric id of an item that exists", async () => {
     expect(await share({ paramValue: "999999" })).toMatchObject({ code: 500, msg: "分享的内容不存在" });
@@ -395,5 +583,55 @@ describe("users and groups", () => {
       );
     expect(await search("甲_乙")).toEqual(["甲_乙"]);
     expect(await search("甲%乙")).toEqual([]);
+  });
+
+  it("finds by a keyword what stands at the time of asking, as posts, deletions and black lists change", async () => {
+    const found = async (as: DemoAccount) => {
+      const reply = await get(
+        `/sns/api/post/list?keyword=${encodeURIComponent("丁戊")}&page=1&pageSize=1`,
+        as,
+      );
+      return { total: reply.total, ids: rows(reply).map((p) => p.id) };
+    };
+    expect(await found(doctor)).toEqual({ total: 0, ids: [] });
+    const first = await newPost(patient, { content: "丁戊一" });
+    expect(await found(doctor)).toEqual({ total: 1, ids: [first] });
+    const second = await newPost(wechat, { content: "丁戊二" });
+    expect(await found(doctor)).toEqual({ total: 2, ids: [second] });
+    await post("/user/api/black/update", { userId: wechat.id }, doctor);
+    expect(await found(doctor)).toEqual({ total: 1, ids: [first] });
+    expect(await found(patient)).toEqual({ total: 2, ids: [second] });
+    await get(`/sns/api/post/del/${first}`, patient);
+    expect(await found(doctor)).toEqual({ total: 0, ids: [] });
+    // The black-list page takes a user off by the id as text.
+    await post("/user/api/black/update", { userId: String(wechat.id) }, doctor);
+    expect(await found(doctor)).toEqual({ total: 1, ids: [second] });
+  });
+
+  it("finds nothing kept from before the database started again from its seed", async () => {
+    const search = async () =>
+      (await get(`/sns/api/post/list?keyword=${encodeURIComponent("壬癸")}&page=1&pageSize=20`)).total;
+    await newPost(patient, { content: "壬癸" });
+    expect(await search()).toBe(1);
+    await resetDatabase(app.db);
+    tokens.clear();
+    // The same number of posts written since, none of them with the word.
+    await newPost(patient, { content: "别的话" });
+    expect(await search()).toBe(0);
+  });
+
+  it("pages a keyword's posts newest first, every post on one page only", async () => {
+    for (let i = 0; i < 5; i++) await newPost(patient, { content: `己庚${i}` });
+    const pageOf = async (n: number) =>
+      rows(await get(`/sns/api/post/list?keyword=${encodeURIComponent("己庚")}&page=${n}&pageSize=2`)).map(
+        (p) => p.content,
+      );
+    expect([...(await pageOf(1)), ...(await pageOf(2)), ...(await pageOf(3))]).toEqual([
+      "己庚4",
+      "己庚3",
+      "己庚2",
+      "己庚1",
+      "己庚0",
+    ]);
   });
 });

@@ -3,11 +3,10 @@ import { currentUserId, optionalUser, requireUser } from "../auth";
 import {
   allReplies,
   charCount,
-  checkDaily,
   checkOwnPictures,
   commentPage,
-  DAILY,
   insertPost,
+  isSharePicture,
   MAX_COMMENT_CONTENT,
   MAX_COMMENT_PICTURES,
   MAX_POST_CONTENT,
@@ -23,14 +22,16 @@ import {
   SHARE_TARGETS,
   visiblePost,
   writeNotice,
+  writePraiseNotice,
 } from "../community";
 import { OWN_COMMENTS_WHERE } from "../community_users";
 import { asRow, asRows, int, type Row, text } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
+import { LIMITS, refuseOverMade } from "../limits";
 import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
+import { addressLimit } from "../rate_limits";
 import { formatDateTime } from "../time";
-import { ensureImAccount } from "./user";
 
 // The academic community: feeds, posts with pictures, groups and votes, comments and replies,
 // praise, reports, groups and the users' follow lists. Reading is open to everyone (a signed-in
@@ -297,7 +298,7 @@ export default async function communityRoutes(app: FastifyInstance) {
       const { rows, total } = postPage(
         db,
         optionalUser(request),
-        { where: where.join(" AND "), params },
+        { where: where.join(" AND "), params, keepMatches: params.keyword !== undefined },
         pageWindow(request.query),
         context(request),
       );
@@ -401,7 +402,7 @@ export default async function communityRoutes(app: FastifyInstance) {
     checkTag(db, tagId);
     checkOwnPictures(db, userId, addPhotos);
     const now = Date.now();
-    checkDaily(db, "sns_posts", "user_id", userId, DAILY.posts, now);
+    refuseOverMade(db, userId, "sns_posts", now);
     const id = db.transaction(() =>
       insertPost(db, {
         userId,
@@ -424,11 +425,12 @@ export default async function communityRoutes(app: FastifyInstance) {
       const { content, jumpurlType, localShareContent, paramValue } = request.body;
       const addPhotos = request.body.addPhotos.filter((p): p is string => p !== null);
       if (charCount(content) > MAX_POST_CONTENT) throw new Refusal(`内容最多${MAX_POST_CONTENT}字`);
-      if (!SHARE_TARGETS[jumpurlType]?.(db, Number(paramValue))) throw new Refusal("分享的内容不存在");
-      const known = db.prepare("SELECT 1 FROM objects WHERE name = ?");
-      if (addPhotos.some((p) => known.get(p) === undefined)) throw new Refusal("图片不存在");
+      const item = SHARE_TARGETS[jumpurlType]?.(db, Number(paramValue));
+      if (!item) throw new Refusal("分享的内容不存在");
+      // The same answer whether another user's object exists or not: nothing is told about it.
+      if (!addPhotos.every((p) => isSharePicture(db, userId, item, p))) throw new Refusal("图片不存在");
       const now = Date.now();
-      checkDaily(db, "sns_posts", "user_id", userId, DAILY.posts, now);
+      refuseOverMade(db, userId, "sns_posts", now);
       const id = insertPost(db, {
         userId,
         content,
@@ -469,7 +471,7 @@ export default async function communityRoutes(app: FastifyInstance) {
         userId,
         now,
       );
-      writeNotice(db, {
+      writePraiseNotice(db, {
         to: int(post, "user_id"),
         actor: userId,
         kind: 4,
@@ -529,7 +531,7 @@ export default async function communityRoutes(app: FastifyInstance) {
       const post = visiblePost(db, userId, Number(request.body.postId));
       checkOwnPictures(db, userId, image);
       const now = Date.now();
-      checkDaily(db, "sns_comments", "user_id", userId, DAILY.comments, now);
+      refuseOverMade(db, userId, "sns_comments", now);
       const id = db.transaction(() => {
         const info = db
           .prepare(
@@ -586,13 +588,14 @@ export default async function communityRoutes(app: FastifyInstance) {
       if (!answered) throw new Refusal("评论不存在或已删除");
       visiblePost(db, userId, int(answered, "post_id"));
       const now = Date.now();
-      checkDaily(db, "sns_replies", "user_id", userId, DAILY.replies, now);
+      refuseOverMade(db, userId, "sns_replies", now);
       const id = db.transaction(() => {
         const info = db
           .prepare(
             "INSERT INTO sns_replies (comment_id, user_id, reply_to_id, content, created_at) VALUES (?, ?, ?, ?, ?)",
           )
           .run(int(answered, "comment_id"), userId, type === "REPLY_REPLY" ? target : null, content, now);
+        const replyId = Number(info.lastInsertRowid);
         writeNotice(db, {
           to: int(answered, "user_id"),
           actor: userId,
@@ -601,13 +604,15 @@ export default async function communityRoutes(app: FastifyInstance) {
           message: content,
           extra: {
             commentId: int(answered, "comment_id"),
+            replyId,
+            ...(type === "REPLY_REPLY" ? { answeredReplyId: target } : {}),
             type: 1,
             content: text(answered, "content"),
             photos: photosOf(text(answered, "images")),
           },
           now,
         });
-        return Number(info.lastInsertRowid);
+        return replyId;
       })();
       return ok({ id });
     },
@@ -634,13 +639,18 @@ export default async function communityRoutes(app: FastifyInstance) {
         userId,
         now,
       );
-      writeNotice(db, {
+      writePraiseNotice(db, {
         to: int(comment, "user_id"),
         actor: userId,
         kind: 4,
         postId: int(comment, "post_id"),
         message: "赞了你的评论",
-        extra: { type: 1, content: text(comment, "content"), photos: photosOf(text(comment, "images")) },
+        extra: {
+          type: 1,
+          commentId,
+          content: text(comment, "content"),
+          photos: photosOf(text(comment, "images")),
+        },
         now,
       });
       return true;
@@ -690,11 +700,7 @@ export default async function communityRoutes(app: FastifyInstance) {
     }
     if (reportedUser === reporter) throw new Refusal("不能举报自己");
     const now = Date.now();
-    const today = db
-      .prepare("SELECT COUNT(*) FROM sns_reports WHERE reporter_id = ? AND created_at > ?")
-      .pluck()
-      .get(reporter, now - 24 * 60 * 60 * 1000);
-    if (typeof today === "number" && today >= DAILY.reports) throw new Refusal("今日举报次数已达上限");
+    refuseOverMade(db, reporter, "sns_reports", now);
     db.prepare(
       "INSERT INTO sns_reports (reporter_id, type, report_id, report_user_id, message, created_at) VALUES (?, ?, ?, ?, ?, ?)",
     ).run(reporter, type, reportId, reportedUser, message, now);
@@ -769,12 +775,14 @@ export default async function communityRoutes(app: FastifyInstance) {
   app.get("/user/api/follow/list", { schema: userListSchema }, userList("user_id"));
   app.get("/user/api/follow/fans", { schema: userListSchema }, userList("followed_user_id"));
 
+  const anonymousProfiles = addressLimit(app, "profile", LIMITS.anonymousProfileReadsPerAddress);
   app.get<{ Querystring: { id: string } }>(
     "/user/api/user/fansFollow",
     { schema: profileSchema },
-    async (request) => {
+    async (request, reply) => {
       const id = Number(request.query.id);
       const viewer = optionalUser(request);
+      if (viewer === null) await anonymousProfiles(request, reply);
       const user = asRow(
         db.prepare("SELECT id, nick_name, avatar, introduction, created_at FROM users WHERE id = ?").get(id),
       );
@@ -783,8 +791,8 @@ export default async function communityRoutes(app: FastifyInstance) {
         const n = db.prepare(sql).pluck().get(id);
         return typeof n === "number" ? n : 0;
       };
-      // Every user can be written to: an account made after the seed gets its IM name here.
-      const im = ensureImAccount(db, id);
+      // Reading makes nothing: every account has its chat name from the moment it is made.
+      const im = db.prepare("SELECT username FROM im_accounts WHERE user_id = ?").pluck().get(id);
       return ok({
         avatar: text(user, "avatar"),
         fansCount: count("SELECT COUNT(*) FROM follows WHERE followed_user_id = ?"),
@@ -795,7 +803,7 @@ export default async function communityRoutes(app: FastifyInstance) {
         followCount: count("SELECT COUNT(*) FROM follows WHERE user_id = ?"),
         id,
         nickName: text(user, "nick_name"),
-        imUsername: im,
+        imUsername: typeof im === "string" ? im : null,
         introduction: text(user, "introduction") || null,
         createTime: formatDateTime(int(user, "created_at")),
         praiseNum: count(

@@ -6,7 +6,7 @@ import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
 import { sendErrorPage } from "../error_pages";
 import { lessonVideoLink } from "../lesson_videos";
-import { LIMITS, openUnpaidOrders, refuseOverQuota } from "../limits";
+import { LIMITS, openUnpaidOrders, refuseOverMade, refuseOverQuota } from "../limits";
 import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { randomHex } from "../secrets";
 import { formatDateTime } from "../time";
@@ -451,16 +451,11 @@ export default async function courseRoutes(app: FastifyInstance) {
       const row = courseRow(db, id);
       if (int(row, "price_cents") > 0 && !isBought(db, userId, id)) throw new Refusal("购买课程后才能评价");
       db.transaction(() => {
-        const mine: number = Number(
-          db
-            .prepare("SELECT COUNT(*) FROM course_comments WHERE user_id = ? AND course_id = ?")
-            .pluck()
-            .get(userId, id),
-        );
-        refuseOverQuota(LIMITS.courseEvaluationsPerCourse, mine);
+        const now = Date.now();
+        refuseOverMade(db, userId, "course_comments", now, id);
         db.prepare(
           "INSERT INTO course_comments (course_id, user_id, content, created_at) VALUES (?, ?, ?, ?)",
-        ).run(id, userId, request.body.content, Date.now());
+        ).run(id, userId, request.body.content, now);
       })();
       return ok();
     },

@@ -79,6 +79,19 @@ describe("specialties and doctors", () => {
     });
   });
 
+  it.each([
+    ["乳腺", 3],
+    [" 乳腺 ", 3],
+    ["\u3000乳腺\t", 3],
+    ["   ", "every doctor"],
+  ])("finds doctors by the keyword %j, spaces around it left out", async (name, expected) => {
+    const list = await call(app, "POST", "/api/user/api/doctor/list", {
+      body: { categoryId: "", name, page: 1, pageSize: 50 },
+    });
+    const everyone = app.db.prepare("SELECT COUNT(*) FROM doctors").pluck().get();
+    expect(list.json.total).toBe(expected === "every doctor" ? everyone : expected);
+  });
+
   it("toggles following for the signed-in user only", async () => {
     const follow = () => call(app, "POST", "/api/user/api/user/doctor", { token, body: { doctorId: "1" } });
     expect(dataOf(await follow())).toEqual({ followChecked: true });

@@ -175,7 +175,8 @@ export default async function onlineRoutes(app: FastifyInstance) {
       const userId = optionalUser(db, request.headers.authorization);
       const page = request.body.page ?? 1;
       const size = request.body.pageSize ?? 20;
-      const name = request.body.name ?? "";
+      // Spaces around the keyword are no part of it, as in every other list's search.
+      const name = (request.body.name ?? "").trim();
       const filter = {
         category: request.body.categoryId === "" ? null : Number(request.body.categoryId),
         // A bound LIKE pattern with its wildcards escaped; besides the name it finds a doctor by

@@ -42,6 +42,9 @@ describe("users", () => {
     ["a keyword with blanks around it", "  康技师 ", ["康技师"]],
     ["a LIKE wildcard, taken as text", "%", []],
     ["a blank keyword: nobody", "   ", []],
+    ["a NUL: nobody", "\u0000", []],
+    ["control characters and blanks: nobody", " \u0000\u0007\t\u001b ", []],
+    ["a name with a control character inside", "王\u0000主任", ["王主任"]],
     ["nothing that matches", "不存在的人", []],
   ])("finds %s", async (_name, keyword, names) => {
     const reply = await users(keyword);
@@ -108,6 +111,14 @@ describe("doctors across specialties", () => {
         .all(...rows.map((r) => r.id)),
     );
     if (name !== "王建国") expect(categories.size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ["乳腺", 3],
+    [" 乳腺 ", 3],
+    ["\u3000乳腺\t", 3],
+  ])("finds as many by %j as by the word without its spaces", async (name, total) => {
+    expect((await doctors({ categoryId: "", name })).json.total).toBe(total);
   });
 
   it("still keeps to one specialty when one is named", async () => {

@@ -17,6 +17,11 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The keyword without control characters (NUL among them, which would end the pattern early) and outer blanks. */
+function userKeyword(raw: string | undefined): string {
+  return (raw ?? "").replace(/\p{Cc}/gu, "").trim();
+}
+
 const hotSchema = {
   querystring: { type: "object", properties: { type: { type: "string", pattern: "^[0-9]{1,3}$" } } },
 } as const;
@@ -79,7 +84,7 @@ export default async function searchRoutes(app: FastifyInstance) {
     "/user/api/user/list",
     { schema: userListSchema },
     async (request) => {
-      const keyword = (request.query.keyword ?? "").trim();
+      const keyword = userKeyword(request.query.keyword);
       if (keyword === "") return paged([], 0);
       const params = { like: containsPattern(keyword), viewer: optionalUser(request) };
       const where = `(u.nick_name LIKE @like ESCAPE '\\' OR u.introduction LIKE @like ESCAPE '\\')

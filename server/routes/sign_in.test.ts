@@ -139,6 +139,11 @@ describe("registration", () => {
     expect(res.json.code).toBe(200);
     const stored = app.db.prepare("SELECT password_hash FROM users WHERE mobile = ?").pluck().get(NEW_NUMBER);
     expect(String(stored)).toMatch(/^scrypt:/);
+    const chat = app.db
+      .prepare("SELECT im.username FROM im_accounts im JOIN users u ON u.id = im.user_id WHERE u.mobile = ?")
+      .pluck()
+      .all(NEW_NUMBER);
+    expect(chat).toHaveLength(1);
     const login = await post("/auth/us/passwordLogin", { mobile: NEW_NUMBER, password: "secret-123" });
     expect(typeof dataOf(login).access_token).toBe("string");
     expect((await register("secret-123", "000000")).json.msg).toBe("该手机号已注册，请直接登录");

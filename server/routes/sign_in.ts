@@ -8,6 +8,7 @@ import { canonicalPhone } from "../phone";
 import { signInLimits } from "../rate_limits";
 import { hashPassword, randomHex, sha256 } from "../secrets";
 import { type SmsPurpose, sendSmsCode, verifySmsCode } from "../sms";
+import { ensureImAccount } from "./user";
 
 // SMS codes, SMS sign-in and registration, the binding of an outside account to a phone, the
 // change of the bound phone, and the QR sign-in of another device.
@@ -112,10 +113,15 @@ function phoneOf(typed: string): string {
 }
 
 function createUser(db: DB, mobile: string, passwordHash: string | null, now: number): number {
-  const info = db
-    .prepare("INSERT INTO users (mobile, password_hash, nick_name, created_at) VALUES (?, ?, ?, ?)")
-    .run(mobile, passwordHash, `用户${mobile.slice(-4)}`, now);
-  return Number(info.lastInsertRowid);
+  return db.transaction(() => {
+    const info = db
+      .prepare("INSERT INTO users (mobile, password_hash, nick_name, created_at) VALUES (?, ?, ?, ?)")
+      .run(mobile, passwordHash, `用户${mobile.slice(-4)}`, now);
+    const id = Number(info.lastInsertRowid);
+    // Others can write to the account from the start, and no reading of it has to make anything.
+    ensureImAccount(db, id);
+    return id;
+  })();
 }
 
 /** A union id the binding may use: the outside account must exist and have no user yet. */

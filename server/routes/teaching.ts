@@ -4,7 +4,7 @@ import { ID_TEXT } from "../consultation";
 import { asRow, asRows, int, intOrNull, type Row, text, textOrNull } from "../db/rows";
 import type { DB } from "../db/schema";
 import { ok, paged, Refusal } from "../envelope";
-import { LIMITS, refuseOverQuota, windowStart } from "../limits";
+import { refuseOverMade } from "../limits";
 import { PAGE_QUERY_SCHEMA, type PageQuery, pageWindow } from "../paging";
 import { formatDateTime } from "../time";
 import { articleJson, COURSE_LIMITS, courseJson, meetingJson } from "./courses";
@@ -297,15 +297,6 @@ function checkOwnPictures(db: DB, userId: number, names: readonly string[]): voi
   }
 }
 
-function countSince(db: DB, table: string, userId: number, since: number): number {
-  return Number(
-    db
-      .prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ? AND created_at > ?`)
-      .pluck()
-      .get(userId, since),
-  );
-}
-
 /** The hub's sections as the layout names them, each item filled in from the rows as they are now. */
 function collegeSections(db: DB, viewer: number | null, origin: string) {
   const layout = configJson(db, "college.layout");
@@ -543,8 +534,7 @@ export default async function teachingRoutes(app: FastifyInstance) {
         if (int(row, "type") !== 0) throw new Refusal("学习资料暂不支持评论");
         checkOwnPictures(db, userId, images);
         const now = Date.now();
-        const bound = LIMITS.articleCommentsPerUser;
-        refuseOverQuota(bound, countSince(db, "article_comments", userId, windowStart(bound, now)));
+        refuseOverMade(db, userId, "article_comments", now);
         db.prepare(
           "INSERT INTO article_comments (article_id, user_id, content, images, created_at) VALUES (?, ?, ?, ?, ?)",
         ).run(id, userId, content, JSON.stringify(images), now);
@@ -576,8 +566,7 @@ export default async function teachingRoutes(app: FastifyInstance) {
           throw new Refusal("评论不存在或已删除");
         }
         const now = Date.now();
-        const bound = LIMITS.articleRepliesPerUser;
-        refuseOverQuota(bound, countSince(db, "article_replies", userId, windowStart(bound, now)));
+        refuseOverMade(db, userId, "article_replies", now);
         db.prepare(
           "INSERT INTO article_replies (comment_id, user_id, content, type, reply_to_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
         ).run(commentId, userId, content, type, replyTo, now);
