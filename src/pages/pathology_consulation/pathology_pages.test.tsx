@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalController } from "../../controllers/global_controller";
 import { OnlineDoctorController } from "../../controllers/online_doctor_controller";
 import { OrderController } from "../../controllers/order_controller";
@@ -28,6 +28,16 @@ beforeEach(async () => {
   toasts = await mountPageStack("/mine-order-detail-page");
 });
 afterEach(unmountPageStack);
+
+// The routes load their pages' modules when first opened; loaded here, a busy machine's import does
+// not race the first case's wait for the page.
+beforeAll(() =>
+  Promise.all([
+    import("./online_service_extra_picture_page"),
+    import("./online_service_description_page"),
+    import("./online_service_pay_page"),
+  ]),
+);
 
 async function openPictures() {
   act(() => void Nav.toNamed("/online-service-extra_pic-page"));
