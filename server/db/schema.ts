@@ -1,11 +1,11 @@
-import type Database from "better-sqlite3";
+import type { DB } from "./db";
 import { communityTables } from "./schema_community";
 import { coursesArea } from "./schema_courses";
 import { accountHardening } from "./schema_hardening";
 import { searchArea } from "./schema_search";
 import { teachingArea } from "./schema_teaching";
 
-export type DB = Database.Database;
+export type { DB } from "./db";
 export type Migration = (db: DB) => void;
 
 // Each entry moves the database up one version (PRAGMA user_version). Never edit a released

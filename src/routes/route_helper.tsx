@@ -1,3 +1,4 @@
+import { VERSION_ALERT_ROUTE } from "../controllers/global_controller";
 import { type LazyPage, lazyPage as retryablePage } from "../core/lazy_page";
 import { Nav, type RouteDef } from "../core/navigator";
 import { preloadPageErrorView } from "../core/page_boundary";
@@ -260,6 +261,12 @@ const _routes: readonly RouteDef[] = Object.freeze([
     name: "/description-cover-page",
     page: lazyPage(() => import("../pages/cover/description_cover_page"), "DescriptionCoverPage"),
     presentation: "sheet",
+  },
+  {
+    name: VERSION_ALERT_ROUTE,
+    page: lazyPage(() => import("../pages/cover/version_alert_cover_page"), "VersionAlertRoutePage"),
+    presentation: "fade",
+    opaque: false,
   },
   {
     name: "/pay-cover-page",
