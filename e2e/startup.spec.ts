@@ -6,6 +6,7 @@ const TAB_PAGES = ["教学", "学术圈", "消息", "我的"];
 
 // What the main page and its tabs need, in one file fetched during the splash.
 const START_FILE = /\/assets\/start-[^/]*\.js$/;
+const START_STYLES = /\/assets\/start-[^/]*\.css$/;
 
 /** The tab's page is up: something drawn, and not the error block of a module that failed to load. */
 async function expectTabShown(page: Page, label: string): Promise<void> {
@@ -117,5 +118,18 @@ test.describe("start-up", () => {
     await expectMainPage(page);
     await page.getByRole("tab", { name: "消息" }).tap();
     await expectTabShown(page, "消息");
+  });
+
+  test("a start stylesheet refused once is fetched again, and the main page opens", async ({ page }) => {
+    let refused = 0;
+    await page.route(START_STYLES, (route) => {
+      if (refused > 0) return route.continue();
+      refused++;
+      return route.abort("internetdisconnected");
+    });
+    await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
+    await page.goto("/");
+    await expectMainPage(page);
+    expect(refused).toBe(1);
   });
 });

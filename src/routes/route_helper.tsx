@@ -482,7 +482,13 @@ const _all: readonly RouteDef[] = Object.freeze([..._routes, ..._teachingRoutes]
 export async function prefetchStartPages(): Promise<void> {
   void HttpUtil.preload().catch(() => undefined);
   await preloadRoutes(["/"]);
-  const main = await import("../pages/main/main_page").catch(() => undefined);
+  // Awaited in a try, not chained: a chained catch would miss a stylesheet that failed.
+  let main: typeof import("../pages/main/main_page") | undefined;
+  try {
+    main = await import("../pages/main/main_page");
+  } catch {
+    main = undefined;
+  }
   await main?.preloadTabs();
   await Promise.all([VLoading.preload(), preloadPageErrorView()]).catch(() => undefined);
 }
