@@ -8,6 +8,10 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+/** The tab bar's icons and the app bar's back arrow. */
+const INLINE_ICONS =
+  /[\\/]src[\\/]assets[\\/]images[\\/]((home|teaching|academic|message|mine)_(sel|nor)|v_nav_back)\.png$/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -22,8 +26,10 @@ export default defineConfig({
     outDir: "dist",
     chunkSizeWarningLimit: 1200,
     // The app's pictures stay files of their own, looked up by name: inlined, each would weigh on
-    // the script that lists them.
-    assetsInlineLimit: (file) => (file.includes("/src/assets/images/") ? false : undefined),
+    // the script that lists them. Only the few icons every screen shows come inside the scripts, so a
+    // slow link never draws a bar without them.
+    assetsInlineLimit: (file) =>
+      INLINE_ICONS.test(file) ? true : file.includes("/src/assets/images/") ? false : undefined,
   },
   server: {
     proxy: {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { expectMainPage, openSignedIn, SPLASH_TEXT, storeBeforeLaunch } from "./helpers";
+import { expectMainPage, holdRequests, openSignedIn, SPLASH_TEXT, storeBeforeLaunch, TABS } from "./helpers";
 
 const TAB_PAGES = ["教学", "学术圈", "消息", "我的"];
 
@@ -131,5 +131,33 @@ test.describe("start-up", () => {
     await page.goto("/");
     await expectMainPage(page);
     expect(refused).toBe(1);
+  });
+
+  test("with every picture held on the way, the tab bar's icons and an article's back arrow show", async ({
+    page,
+  }) => {
+    const release = await holdRequests(page, "**/*.{png,webp,jpg,jpeg}");
+    await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
+    // The article opens by its launch link once the main page is up.
+    await page.goto("/?open=3:201", { waitUntil: "domcontentloaded" });
+    const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+    // Read through the markup: the article may already cover the main page.
+    const icons = page.locator('[role="tablist"] [role="tab"] img');
+    await expect(icons).toHaveCount(TABS.length);
+    await expect
+      .poll(() =>
+        icons.evaluateAll((all) =>
+          all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toEqual(TABS.map(() => true));
+    const back = page
+      .locator('[data-route="/teaching-famous-detail-page"]')
+      .getByRole("button", { name: "返回" });
+    await expect.poll(() => back.locator("img").evaluate(drawn)).toBe(true);
+    await expect
+      .poll(() => back.locator("img").evaluate((img) => img.getBoundingClientRect().width))
+      .toBeGreaterThan(0);
+    release();
   });
 });

@@ -9,7 +9,7 @@ import { useRouteOpened } from "../../core/navigator_view";
 import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
-import { assetUrl, VAssetImage } from "../../widgets/v_asset_image";
+import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./main_page.module.css";
 import { TabVisit, TabVisits } from "./tab_opening";
 
@@ -54,21 +54,6 @@ const whenIdle: Idle = (run) => {
 };
 
 const tabIcon = (icon: string, selected: boolean) => `${icon}_${selected ? "sel" : "nor"}.png`;
-
-// Held for the page's life: the browser then keeps the pictures at hand even without a network.
-const preloadedIcons: HTMLImageElement[] = [];
-
-/** Fetches both looks of every tab's icon, so a tab chosen later without a network still shows its own. */
-export function preloadTabIcons(): void {
-  if (preloadedIcons.length > 0) return;
-  for (const t of TABS) {
-    for (const selected of [true, false]) {
-      const img = new Image();
-      img.src = assetUrl(tabIcon(t.icon, selected));
-      preloadedIcons.push(img);
-    }
-  }
-}
 
 /**
  * Builds the `ahead` tabs one per idle period in their order, each once its module is here; a module that
@@ -184,7 +169,6 @@ export function MainPage() {
     g.platform.invokeMethod("mainPageDone").catch(() => undefined);
     g.loadAsyncLoginConfig();
     visits[0].visit();
-    whenIdle(preloadTabIcons);
   }, [opened, visits]);
 
   const build = (index: number) => setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
