@@ -16,10 +16,18 @@ export default defineConfig({
   plugins: [
     react(),
     precompress(),
-    // The main page, its tabs and the features: what the splash's wait fetches.
-    startChunk(
-      /[\\/]src[\\/](helper[\\/]feature_dependencies|pages[\\/](main[\\/]main|home[\\/]home|teaching[\\/]teaching|academic[\\/]academic|message[\\/]message|mine[\\/]mine)_page)\.tsx?$/,
-    ),
+    // What the splash's wait fetches: the features, the main page and its first tab, which run at
+    // once, and the other tabs, which run when first shown or when the main thread is idle.
+    startChunk({
+      start:
+        /[\\/]src[\\/](helper[\\/]feature_dependencies|pages[\\/](main[\\/]main|home[\\/]home)_page)\.tsx?$/,
+      later: {
+        "tab-teaching": /[\\/]src[\\/]pages[\\/]teaching[\\/]teaching_page\.tsx$/,
+        "tab-academic": /[\\/]src[\\/]pages[\\/]academic[\\/]academic_page\.tsx$/,
+        "tab-message": /[\\/]src[\\/]pages[\\/]message[\\/]message_page\.tsx$/,
+        "tab-mine": /[\\/]src[\\/]pages[\\/]mine[\\/]mine_page\.tsx$/,
+      },
+    }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
@@ -43,7 +51,7 @@ export default defineConfig({
     globals: true,
     environment: "jsdom",
     setupFiles: ["./src/test_setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     testTimeout: 20000,
     silent: "passed-only",
     server: { deps: { inline: [/antd-mobile/] } },
