@@ -17,7 +17,7 @@ async function expectTabShown(page: Page, label: string): Promise<void> {
 }
 
 test.describe("start-up", () => {
-  test("the splash needs no script beyond the first bundle, and its picture comes as WebP after it", async ({
+  test("the splash needs no script beyond the first bundle, and its picture comes as WebP of the screen's density", async ({
     page,
   }) => {
     const requests: { path: string; type: string }[] = [];
@@ -28,14 +28,14 @@ test.describe("start-up", () => {
     const picture = page.getByRole("img", { name: "澜川云病理" });
     await expect(picture).toHaveJSProperty("complete", true);
     expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toMatch(
-      /^\/assets\/v_splash-[\w-]{8}\.webp$/,
+      /^\/assets\/v_splash_2x-[\w-]{8}\.webp$/,
     );
     const scripts = requests.filter((r) => r.type === "script").map((r) => r.path);
     expect(scripts.filter((s) => s.includes("splash"))).toEqual([]);
-    // The first script has the line alone: the picture is asked for once it runs, the rest after the picture.
+    // The page asks for the first script, then the picture; the start file comes once the script runs.
     const order = requests.map((r) => r.path);
     const entry = order.findIndex((p) => /\/assets\/index-[^/]*\.js$/.test(p));
-    const splash = order.findIndex((p) => p.includes("v_splash-"));
+    const splash = order.findIndex((p) => p.includes("/v_splash"));
     const start = order.findIndex((p) => START_FILE.test(p));
     expect(entry).toBeGreaterThanOrEqual(0);
     expect(splash).toBeGreaterThan(entry);

@@ -1,6 +1,7 @@
 import { useLayoutEffect } from "react";
 import splashPng from "../../assets/images/v_splash.png";
 import splashWebp from "../../assets/images/v_splash.webp";
+import splashWebp2x from "../../assets/images/v_splash_2x.webp";
 import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
@@ -14,6 +15,9 @@ export const SPLASH_DELAY_MS = 2000;
 
 const PICTURE_WAIT_MS = 1500;
 
+// A screen of density 2 or less takes the smaller file; the page's own markup lists the same.
+const SPLASH_SOURCES = `${splashWebp2x} 2x, ${splashWebp} 3x`;
+
 let pictureLoad: Promise<void> | undefined;
 
 /**
@@ -23,7 +27,7 @@ let pictureLoad: Promise<void> | undefined;
 export function loadSplashPicture(): Promise<void> {
   pictureLoad ??= new Promise((resolve) => {
     const picture = new Image();
-    picture.src = splashWebp;
+    picture.srcset = SPLASH_SOURCES;
     // A web view that cannot say when a picture is here does not hold the rest for it.
     if (typeof picture.decode !== "function") return resolve();
     const done = () => resolve();
@@ -37,7 +41,7 @@ export function loadSplashPicture(): Promise<void> {
 function SplashPicture() {
   return (
     <picture>
-      <source srcSet={splashWebp} type="image/webp" />
+      <source srcSet={SPLASH_SOURCES} type="image/webp" />
       <img
         src={splashPng}
         width={300}
