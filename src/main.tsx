@@ -13,7 +13,7 @@ import "./styles.css";
 export async function main(): Promise<void> {
   // The splash's route first: the whole table, which arrives with the features, includes it.
   Nav.configure(FIRST_ROUTES);
-  // The splash's picture first, on a line of its own; then, while the splash holds, everything its
+  // The splash's picture first (the page asked for it), then, while the splash holds, everything its
   // end shows.
   void loadSplashPicture().then(() =>
     loadFeatures().then(

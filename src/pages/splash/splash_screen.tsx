@@ -21,8 +21,8 @@ const SPLASH_SOURCES = `${splashWebp2x} 2x, ${splashWebp} 3x`;
 let pictureLoad: Promise<void> | undefined;
 
 /**
- * Asks for the splash picture as soon as the first script runs, and resolves once it is here (or
- * could not come, or has taken long): the fetches of the rest wait for it, so it has the line alone.
+ * Resolves once the splash picture is here (or could not come, or has taken long); the page asked for
+ * it before any script ran. The fetches of the rest wait for it, so it never shares the line with them.
  */
 export function loadSplashPicture(): Promise<void> {
   pictureLoad ??= new Promise((resolve) => {
