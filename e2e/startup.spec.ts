@@ -160,4 +160,19 @@ test.describe("start-up", () => {
       .toBeGreaterThan(0);
     release();
   });
+
+  test("the splash page shows the very picture the page drew before any script", async ({ page }) => {
+    await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.querySelector(".boot-splash img")?.setAttribute("data-drawn-first", "");
+      });
+    });
+    await page.goto("/");
+    await expect(page.locator(".app-root")).toBeVisible();
+    await expect(page.locator('[data-route="/splash-page"] img[data-drawn-first]')).toHaveAttribute(
+      "alt",
+      "澜川云病理",
+    );
+  });
 });

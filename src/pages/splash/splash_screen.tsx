@@ -37,8 +37,30 @@ export function loadSplashPicture(): Promise<void> {
   return pictureLoad;
 }
 
+let bootPicture: Element | null = null;
+
+/**
+ * Keeps the picture of the page's own splash markup, before the first render replaces that markup:
+ * the splash page shows this very element, so the picture drawn first stays the one on screen and
+ * is never drawn anew.
+ */
+export function keepBootPicture(doc: Document = document): void {
+  bootPicture = doc.querySelector(".boot-splash picture");
+}
+
 /** The splash picture (300 × 320 points); its size is set before it loads, so nothing moves when it arrives. */
 function SplashPicture() {
+  const kept = bootPicture;
+  if (kept) {
+    return (
+      <span
+        className={styles.kept}
+        ref={(el) => {
+          if (el && kept.parentElement !== el) el.appendChild(kept);
+        }}
+      />
+    );
+  }
   return (
     <picture>
       <source srcSet={SPLASH_SOURCES} type="image/webp" />
