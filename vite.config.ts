@@ -8,22 +8,36 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+/** The tab bar's icons and the app bar's back arrow. */
+const INLINE_ICONS =
+  /[\\/]src[\\/]assets[\\/]images[\\/]((home|teaching|academic|message|mine)_(sel|nor)|v_nav_back)\.png$/;
+
 export default defineConfig({
   plugins: [
     react(),
     precompress(),
-    // The main page, its tabs and the features: what the splash's wait fetches.
-    startChunk(
-      /[\\/]src[\\/](helper[\\/]feature_dependencies|pages[\\/](main[\\/]main|home[\\/]home|teaching[\\/]teaching|academic[\\/]academic|message[\\/]message|mine[\\/]mine)_page)\.tsx?$/,
-    ),
+    // What the splash's wait fetches: the features, the main page and its first tab, which run at
+    // once, and the other tabs, which run when first shown or when the main thread is idle.
+    startChunk({
+      start:
+        /[\\/]src[\\/](helper[\\/]feature_dependencies|pages[\\/](main[\\/]main|home[\\/]home)_page)\.tsx?$/,
+      later: {
+        "tab-teaching": /[\\/]src[\\/]pages[\\/]teaching[\\/]teaching_page\.tsx$/,
+        "tab-academic": /[\\/]src[\\/]pages[\\/]academic[\\/]academic_page\.tsx$/,
+        "tab-message": /[\\/]src[\\/]pages[\\/]message[\\/]message_page\.tsx$/,
+        "tab-mine": /[\\/]src[\\/]pages[\\/]mine[\\/]mine_page\.tsx$/,
+      },
+    }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: "dist",
     chunkSizeWarningLimit: 1200,
     // The app's pictures stay files of their own, looked up by name: inlined, each would weigh on
-    // the script that lists them.
-    assetsInlineLimit: (file) => (file.includes("/src/assets/images/") ? false : undefined),
+    // the script that lists them. Only the few icons every screen shows come inside the scripts, so a
+    // slow link never draws a bar without them.
+    assetsInlineLimit: (file) =>
+      INLINE_ICONS.test(file) ? true : file.includes("/src/assets/images/") ? false : undefined,
   },
   server: {
     proxy: {
@@ -37,7 +51,7 @@ export default defineConfig({
     globals: true,
     environment: "jsdom",
     setupFiles: ["./src/test_setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     testTimeout: 20000,
     silent: "passed-only",
     server: { deps: { inline: [/antd-mobile/] } },

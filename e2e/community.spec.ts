@@ -394,19 +394,12 @@ test.describe("academic community", () => {
     stack,
   }) => {
     await openSignedIn(page, stack);
-    // The main page's idle work fetches the tabs' icons; then the network goes.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType("resource").some((e) => e.name.includes("/academic_sel")),
-        ),
-      )
-      .toBe(true);
+    const icon = tab(page, "学术圈").locator("img");
+    const unselected = (await icon.getAttribute("src")) ?? "";
     await page.context().setOffline(true);
     await tab(page, "学术圈").tap();
     await expect(tab(page, "学术圈")).toHaveAttribute("aria-selected", "true");
-    const icon = tab(page, "学术圈").locator("img");
-    await expect(icon).toHaveAttribute("src", /academic_sel/);
+    await expect(icon).not.toHaveAttribute("src", unselected);
     await expect
       .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);

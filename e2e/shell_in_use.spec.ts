@@ -224,9 +224,9 @@ test.describe("customer service signed out", () => {
 test.describe("the app's own pictures", () => {
   test("are build files under their hash, kept for a year like the scripts", async ({ page, request }) => {
     await openMainPage(page);
-    const icon = page.getByRole("tab", { name: "首页" }).locator("img");
+    const icon = page.getByRole("tabpanel", { name: "首页" }).locator('img[src*="home_search"]');
     const src = await icon.getAttribute("src");
-    expect(src).toMatch(/^\/assets\/home_sel-[\w-]{8}\.png$/);
+    expect(src).toMatch(/^\/assets\/home_search-[\w-]{8}\.png$/);
     const reply = await request.get(src ?? "");
     expect(reply.headers()["cache-control"]).toContain("immutable");
   });

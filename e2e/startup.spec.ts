@@ -1,11 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { expectMainPage, openSignedIn, SPLASH_TEXT, storeBeforeLaunch } from "./helpers";
+import { expectMainPage, holdRequests, openSignedIn, SPLASH_TEXT, storeBeforeLaunch, TABS } from "./helpers";
 
 const TAB_PAGES = ["教学", "学术圈", "消息", "我的"];
 
 // What the main page and its tabs need, in one file fetched during the splash.
 const START_FILE = /\/assets\/start-[^/]*\.js$/;
+const START_STYLES = /\/assets\/start-[^/]*\.css$/;
 
 /** The tab's page is up: something drawn, and not the error block of a module that failed to load. */
 async function expectTabShown(page: Page, label: string): Promise<void> {
@@ -16,7 +17,7 @@ async function expectTabShown(page: Page, label: string): Promise<void> {
 }
 
 test.describe("start-up", () => {
-  test("the splash needs no script beyond the first bundle, and its picture comes as WebP after it", async ({
+  test("the splash needs no script beyond the first bundle, and its picture comes as WebP of the screen's density", async ({
     page,
   }) => {
     const requests: { path: string; type: string }[] = [];
@@ -27,14 +28,14 @@ test.describe("start-up", () => {
     const picture = page.getByRole("img", { name: "澜川云病理" });
     await expect(picture).toHaveJSProperty("complete", true);
     expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toMatch(
-      /^\/assets\/v_splash-[\w-]{8}\.webp$/,
+      /^\/assets\/v_splash_2x-[\w-]{8}\.webp$/,
     );
     const scripts = requests.filter((r) => r.type === "script").map((r) => r.path);
     expect(scripts.filter((s) => s.includes("splash"))).toEqual([]);
-    // The first script has the line alone: the picture is asked for once it runs, the rest after the picture.
+    // The page asks for the first script, then the picture; the start file comes once the script runs.
     const order = requests.map((r) => r.path);
     const entry = order.findIndex((p) => /\/assets\/index-[^/]*\.js$/.test(p));
-    const splash = order.findIndex((p) => p.includes("v_splash-"));
+    const splash = order.findIndex((p) => p.includes("/v_splash"));
     const start = order.findIndex((p) => START_FILE.test(p));
     expect(entry).toBeGreaterThanOrEqual(0);
     expect(splash).toBeGreaterThan(entry);
@@ -117,5 +118,61 @@ test.describe("start-up", () => {
     await expectMainPage(page);
     await page.getByRole("tab", { name: "消息" }).tap();
     await expectTabShown(page, "消息");
+  });
+
+  test("a start stylesheet refused once is fetched again, and the main page opens", async ({ page }) => {
+    let refused = 0;
+    await page.route(START_STYLES, (route) => {
+      if (refused > 0) return route.continue();
+      refused++;
+      return route.abort("internetdisconnected");
+    });
+    await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
+    await page.goto("/");
+    await expectMainPage(page);
+    expect(refused).toBe(1);
+  });
+
+  test("with every picture held on the way, the tab bar's icons and an article's back arrow show", async ({
+    page,
+  }) => {
+    const release = await holdRequests(page, "**/*.{png,webp,jpg,jpeg}");
+    await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
+    // The article opens by its launch link once the main page is up.
+    await page.goto("/?open=3:201", { waitUntil: "domcontentloaded" });
+    const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+    // Read through the markup: the article may already cover the main page.
+    const icons = page.locator('[role="tablist"] [role="tab"] img');
+    await expect(icons).toHaveCount(TABS.length);
+    await expect
+      .poll(() =>
+        icons.evaluateAll((all) =>
+          all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toEqual(TABS.map(() => true));
+    const back = page
+      .locator('[data-route="/teaching-famous-detail-page"]')
+      .getByRole("button", { name: "返回" });
+    await expect.poll(() => back.locator("img").evaluate(drawn)).toBe(true);
+    await expect
+      .poll(() => back.locator("img").evaluate((img) => img.getBoundingClientRect().width))
+      .toBeGreaterThan(0);
+    release();
+  });
+
+  test("the splash page shows the very picture the page drew before any script", async ({ page }) => {
+    await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.querySelector(".boot-splash img")?.setAttribute("data-drawn-first", "");
+      });
+    });
+    await page.goto("/");
+    await expect(page.locator(".app-root")).toBeVisible();
+    await expect(page.locator('[data-route="/splash-page"] img[data-drawn-first]')).toHaveAttribute(
+      "alt",
+      "澜川云病理",
+    );
   });
 });

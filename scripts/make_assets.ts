@@ -33,6 +33,11 @@ interface Asset {
   svg: string;
   /** Also written as lossless WebP beside the PNG (same pixels, smaller), for pictures on the start path. */
   webp?: boolean;
+  /**
+   * Also drawn at twice its size as lossless WebP (`<name>_2x.webp`): a screen of density 2 or less
+   * takes it, at a little over half the bytes, while the start file waits for it.
+   */
+  webp2x?: boolean;
 }
 
 const SCALE = 3;
@@ -825,7 +830,7 @@ function buildAssets(): Asset[] {
     { name: "mine_about_logo.png", w: 100, h: 100, svg: brandMark(100) },
     { name: "v_login_logo.png", w: 72, h: 72, svg: brandMark(72) },
     { name: "v_logo_44.png", w: 44, h: 44, svg: brandMark(44) },
-    { name: "v_splash.png", w: 300, h: 320, svg: splash(), webp: true },
+    { name: "v_splash.png", w: 300, h: 320, svg: splash(), webp: true, webp2x: true },
     { name: "v_version_bg.png", w: 378, h: 150, svg: versionBg() },
     { name: "v_empty_comment.png", w: 120, h: 120, svg: emptyComment() },
     { name: "v_profile.png", w: 60, h: 60, svg: profile() },
@@ -1162,6 +1167,25 @@ async function main(): Promise<void> {
       if (await writeIfChanged(checker, path.join(OUT_DIR, a.name), png)) changed++;
       console.log(`${a.name}\t${a.w}x${a.h}\t${png.length} B`);
       if (a.webp && (await writeWebp(path.join(OUT_DIR, a.name)))) changed++;
+    }
+    const double = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 420, height: 420 } });
+    const small = await double.newPage();
+    for (const a of assets.filter((x) => x.webp2x)) {
+      await small.setContent(page(a));
+      await small.evaluate(() => document.fonts.ready);
+      const png = await small.screenshot({
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: a.w, height: a.h },
+      });
+      const webp = utils.encodeWebp(PNG.sync.read(png), { lossless: true, quality: 100 });
+      const file = path.join(OUT_DIR, a.name.replace(/\.png$/, "_2x.webp"));
+      const old = await readFile(file).catch(() => undefined);
+      // Drawn again, a picture may differ by a pixel of antialiasing: kept unless it differs more.
+      if (!old || !(old.equals(webp) || (await sameWithinNoise(checker, old, webp)))) {
+        await writeFile(file, webp);
+        changed++;
+      }
+      console.log(`${path.basename(file)}\t${a.w * 2}x${a.h * 2}\t${webp.length} B`);
     }
   } finally {
     await browser.close();

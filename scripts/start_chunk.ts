@@ -1,9 +1,13 @@
 /**
- * Puts what the main page needs at its opening (the features, the main page and its tab pages, with
- * everything they import that the first bundle does not hold) into one file. The splash fetches it
- * during its wait: one request instead of dozens of small ones, each paying a round trip.
+ * Puts what the main page needs at its opening (the features, the main page and its first tab, with
+ * everything they import that the first bundle does not hold) into one file, and each of the other
+ * tabs into a file of its own, what two or more of them share into one more. The splash fetches them
+ * all during its wait, side by side: a few requests instead of dozens of small ones in waves. Only
+ * the start file runs then; the others are named in the page (`LATER_FILES_META`) so the app can
+ * fetch them without running them, until a tab is first shown or the main thread is idle.
  */
 import type { Plugin } from "vite";
+import { LATER_FILES_META } from "../src/core/later_files.js";
 
 type ModuleInfo = { importedIds: readonly string[] } | null;
 
@@ -19,11 +23,54 @@ export function staticClosure(roots: Iterable<string>, info: (id: string) => Mod
   return seen;
 }
 
-export function startChunk(roots: RegExp): Plugin {
-  // The first bundle's modules (reached from the entry) and the start file's (reached from the roots
-  // and not already in the first bundle); known once the build has read every module.
-  let first = new Set<string>();
-  let start = new Set<string>();
+export interface StartFiles {
+  /** What the first screen runs. */
+  start: RegExp;
+  /** Files by name, each reached from its own roots, run later. */
+  later: Record<string, RegExp>;
+}
+
+/** The name of the file that holds what two or more of the later files need. */
+export const SHARED_LATER = "later-shared";
+
+/**
+ * Which file each module goes to: the first bundle keeps its own, the start file takes what the
+ * start roots reach beyond it, and each later file what only its roots reach; a module that several
+ * later files reach goes to the shared one.
+ */
+export function assignFiles(
+  ids: readonly string[],
+  isEntry: (id: string) => boolean,
+  info: (id: string) => ModuleInfo,
+  files: StartFiles,
+): Map<string, string> {
+  const owner = new Map<string, string>();
+  for (const id of staticClosure(ids.filter(isEntry), info)) owner.set(id, "index");
+  for (const id of staticClosure(
+    ids.filter((id) => files.start.test(id)),
+    info,
+  )) {
+    if (!owner.has(id)) owner.set(id, "start");
+  }
+  const reached = new Map<string, string[]>();
+  for (const [name, roots] of Object.entries(files.later)) {
+    for (const id of staticClosure(
+      ids.filter((id) => roots.test(id)),
+      info,
+    )) {
+      if (owner.has(id)) continue;
+      reached.set(id, [...(reached.get(id) ?? []), name]);
+    }
+  }
+  for (const [id, names] of reached) owner.set(id, names.length > 1 ? SHARED_LATER : names[0]);
+  return owner;
+}
+
+export function startChunk(files: StartFiles): Plugin {
+  // Known once the build has read every module.
+  let owner = new Map<string, string>();
+  const names = ["index", "start", SHARED_LATER, ...Object.keys(files.later)];
+  const laterNames = new Set([SHARED_LATER, ...Object.keys(files.later)]);
   return {
     name: "corvana-start-chunk",
     apply: "build",
@@ -36,20 +83,12 @@ export function startChunk(roots: RegExp): Plugin {
               codeSplitting: {
                 // Each group takes exactly its modules: the first bundle keeps its own, so the start
                 // file never pulls React or the splash away from it.
-                groups: [
-                  {
-                    name: "index",
-                    test: (id: string) => first.has(id),
-                    includeDependenciesRecursively: false,
-                    priority: 2,
-                  },
-                  {
-                    name: "start",
-                    test: (id: string) => start.has(id),
-                    includeDependenciesRecursively: false,
-                    priority: 1,
-                  },
-                ],
+                groups: names.map((name, i) => ({
+                  name,
+                  test: (id: string) => owner.get(id) === name,
+                  includeDependenciesRecursively: false,
+                  priority: names.length - i,
+                })),
               },
             },
           },
@@ -57,17 +96,32 @@ export function startChunk(roots: RegExp): Plugin {
       };
     },
     buildEnd() {
-      const info = (id: string) => this.getModuleInfo(id);
-      const ids = [...this.getModuleIds()];
-      first = staticClosure(
-        ids.filter((id) => info(id)?.isEntry === true),
-        info,
+      owner = assignFiles(
+        [...this.getModuleIds()],
+        (id) => this.getModuleInfo(id)?.isEntry === true,
+        (id) => this.getModuleInfo(id),
+        files,
       );
-      start = staticClosure(
-        ids.filter((id) => roots.test(id)),
-        info,
-      );
-      for (const id of first) start.delete(id);
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const later: string[] = [];
+        for (const chunk of Object.values(ctx.bundle)) {
+          if (chunk.type !== "chunk" || !laterNames.has(chunk.name)) continue;
+          later.push(`/${chunk.fileName}`);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) later.push(`/${css}`);
+        }
+        if (later.length === 0) return;
+        return [
+          {
+            tag: "meta",
+            attrs: { name: LATER_FILES_META, content: later.sort().join(" ") },
+            injectTo: "head",
+          },
+        ];
+      },
     },
   };
 }

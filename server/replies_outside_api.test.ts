@@ -274,26 +274,26 @@ describe("the content security policy", () => {
       ?.slice(name.length + 1);
 
   it.each([
-    ["the served origin only", {}, "'self'", "'self' blob:", "'self' blob:"],
+    ["the served origin only", {}, "'self'", "'self' blob: data:", "'self' blob:"],
     [
       "a backend elsewhere, which also stores the objects",
       { backend: "https://api.example.com/" },
       "'self' https://api.example.com",
-      "'self' https://api.example.com blob:",
+      "'self' https://api.example.com blob: data:",
       "'self' https://api.example.com blob:",
     ],
     [
       "a separate object storage",
       { objectStorage: "https://oss.example.com/bucket" },
       "'self' https://oss.example.com",
-      "'self' https://oss.example.com blob:",
+      "'self' https://oss.example.com blob: data:",
       "'self' https://oss.example.com blob:",
     ],
     [
       "origins that are not http(s)",
       { backend: "javascript:alert(1)", objectStorage: "not a url" },
       "'self'",
-      "'self' blob:",
+      "'self' blob: data:",
       "'self' blob:",
     ],
   ])("allows %s", (_name, origins, connect, img, media) => {

@@ -36,8 +36,9 @@ export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
     ["style-src", "'self'"],
     // Stylesheets come only from the build; sanitised rich text from the backend keeps its style attributes.
     ["style-src-attr", "'unsafe-inline'"],
-    // Cached pictures are shown from blob: addresses.
-    ["img-src", sources(storage, "blob:")],
+    // Cached pictures are shown from blob: addresses; the icons every screen shows come inside the
+    // scripts as data: addresses.
+    ["img-src", sources(storage, "blob:", "data:")],
     // Streamed video plays from media-source blobs.
     ["media-src", sources(storage, "blob:")],
     ["connect-src", sources(backend, storage)],

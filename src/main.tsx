@@ -4,7 +4,7 @@ import { Nav } from "./core/navigator";
 import { installPictureRetry } from "./core/picture_retry";
 import { registerShell } from "./helper/dependencies";
 import { loadFeatures } from "./helper/features";
-import { loadSplashPicture } from "./pages/splash/splash_screen";
+import { keepBootPicture, loadSplashPicture } from "./pages/splash/splash_screen";
 import { installHost } from "./platform/host";
 import { FIRST_ROUTES } from "./routes/first_route";
 import "./styles.css";
@@ -13,7 +13,7 @@ import "./styles.css";
 export async function main(): Promise<void> {
   // The splash's route first: the whole table, which arrives with the features, includes it.
   Nav.configure(FIRST_ROUTES);
-  // The splash's picture first, on a line of its own; then, while the splash holds, everything its
+  // The splash's picture first (the page asked for it), then, while the splash holds, everything its
   // end shows.
   void loadSplashPicture().then(() =>
     loadFeatures().then(
@@ -30,6 +30,7 @@ export async function main(): Promise<void> {
   if (!el) throw new Error("no root element");
   // The first route is open before the first render, so the splash is in the very first frame.
   void Nav.toNamed("/splash-page");
+  keepBootPicture();
   createRoot(el).render(<MyApp />);
   // The status bar of a phone shell is transparent with light icons; the page sets the colour.
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", "#ffffff");

@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { DB } from "./db";
 import { communityTables } from "./schema_community";
 import { coursePrivacy } from "./schema_course_privacy";
 import { coursesArea } from "./schema_courses";
@@ -7,7 +7,7 @@ import { madeRowsArea } from "./schema_made_rows";
 import { searchArea, searchCounters } from "./schema_search";
 import { teachingArea } from "./schema_teaching";
 
-export type DB = Database.Database;
+export type { DB } from "./db";
 export type Migration = (db: DB) => void;
 
 // Each entry moves the database up one version (PRAGMA user_version). Never edit a released

@@ -1,4 +1,4 @@
-import type { DB } from "./schema";
+import type { DB } from "./db";
 
 // The academic community: groups, posts with their pictures and votes, comments and replies,
 // praises and the reports kept for review. Follows, the black list and the notices the community

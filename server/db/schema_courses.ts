@@ -1,4 +1,4 @@
-import type { DB } from "./schema";
+import type { DB } from "./db";
 
 /**
  * Courses with their lecturers, tags, chapters, lessons, evaluations, orders, purchases, live

@@ -1,6 +1,6 @@
 import { canonicalPhone } from "../phone";
+import type { DB } from "./db";
 import { asRows, int, intOrNull, text, textOrNull } from "./rows";
-import type { DB } from "./schema";
 
 // One number one account, ids never handed out twice, grants and chat sessions that end with the
 // session behind them, the report document stored once, and what the row bounds count by.

@@ -1,4 +1,4 @@
-import type { DB } from "./schema";
+import type { DB } from "./db";
 
 /** The hot search words the search page offers, by the kind of search they serve. */
 export function searchArea(db: DB): void {

@@ -1,4 +1,4 @@
-import type { DB } from "./schema";
+import type { DB } from "./db";
 
 /**
  * The teaching hub's articles and meetings beyond what collections need: the course tags of

@@ -7,7 +7,6 @@ import { Registry } from "../core/registry";
 import { ApiClient } from "../data/api/api_client";
 import { Session } from "../data/api/session";
 import type { AuthRepository } from "../data/repository/auth_repository";
-import { features, loadFeatures } from "../helper/features";
 import { BaseModel } from "../models/base_model";
 import { OrderPaidEvent } from "../models/events";
 import { VIMUserModel } from "../models/v_im_user_model";
@@ -33,6 +32,33 @@ function originOfRoute(route: string | undefined): PaymentOrigin {
   if (route === "/teaching-pay-page") return "course";
   return "consultation";
 }
+
+/**
+ * What the controller hands on to the features. The shell gives it when it registers the controller,
+ * so the controller never loads the features (and with them every page) itself.
+ */
+export interface FeatureEntries {
+  saveChatMessages(messages: unknown[]): void;
+  refreshInfo(token: string): Promise<void>;
+  openLink(type: string, url: string): Promise<void>;
+  paySuccess(where: PaymentOrigin): void;
+  /** `failed`: the backend's unread notices could not be read, so the centre knows nothing of them. */
+  receiveNotifyData(list: VMessageNoReadModel[], conversations: unknown[], failed: boolean): void;
+  /** The message centre and the case drafts forget the account that left. */
+  clearAccount(): void;
+  mineSignedOut(): void;
+  mineUpdate(): void;
+}
+
+export interface FeatureLink {
+  /** Resolves once the features' module is there and registered. */
+  load(): Promise<FeatureEntries>;
+  /** Only for code that runs after the splash, when they are always there. */
+  loaded(): FeatureEntries;
+}
+
+/** The update sheet's route; its argument is the sheet's content, version and force flag. */
+export const VERSION_ALERT_ROUTE = "/VersionAlertCoverPage";
 
 /** The app-wide session: user, instant-messaging account, badge, event bus and the host channel. */
 /**
@@ -65,7 +91,10 @@ export class GlobalController extends Controller {
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _paymentOrigin: PaymentOrigin | undefined;
 
-  constructor(readonly authRepository: AuthRepository) {
+  constructor(
+    readonly authRepository: AuthRepository,
+    private readonly features: FeatureLink,
+  ) {
     super();
   }
 
@@ -110,7 +139,7 @@ export class GlobalController extends Controller {
         await this._otherLoginSuccess(arg);
         return undefined;
       case "receiveMessage":
-        Registry.find((await loadFeatures()).ChatController).saveMessage(asList(arg));
+        (await this.features.load()).saveChatMessages(asList(arg));
         this.getNotifyMessage();
         return undefined;
       case "sendDeviceToken":
@@ -120,17 +149,14 @@ export class GlobalController extends Controller {
         return undefined;
       case "openPage": {
         const m = isMap(arg) ? arg : {};
-        // The link helpers and the route table stay out of the first bundle.
-        await loadFeatures();
-        const { VTools } = await import("../utils/v_tools");
-        VTools.jumpBannerWithUri(textForm(m.jumpurlType), textForm(m.jumpurl));
+        await (await this.features.load()).openLink(textForm(m.jumpurlType), textForm(m.jumpurl));
         return undefined;
       }
       case "other_login_error":
         VToast.toast(typeof arg === "string" && arg !== "" ? arg : "授权失败");
         return undefined;
       case "chatSuccess":
-        Registry.find((await loadFeatures()).ChatController).saveMessage([arg]);
+        (await this.features.load()).saveChatMessages([arg]);
         return undefined;
       case "getAliyunParams": {
         const reply = await this.authRepository.getUploadImageParams();
@@ -138,12 +164,10 @@ export class GlobalController extends Controller {
       }
       case "wx_pay_result":
       case "zfb_pay_result":
-        await loadFeatures();
-        this._payResult(arg);
+        this._payResult(arg, await this.features.load());
         return undefined;
       case "getIMAvatars":
-        await loadFeatures();
-        await this._saveIMAvatars(arg);
+        await this._saveIMAvatars(arg, await this.features.load());
         return undefined;
       default:
         console.log("未识别到方法");
@@ -166,8 +190,7 @@ export class GlobalController extends Controller {
   /** Ends an outside sign-in: stores the token and loads the user. */
   async thirdPartLoginSuccess(token: string): Promise<void> {
     await kvStore().setString("app_token", token);
-    const { LoginController } = await loadFeatures();
-    await Registry.find(LoginController).refreshInfo(token);
+    await (await this.features.load()).refreshInfo(token);
   }
 
   private async _wechatLoginSuccess(code: unknown): Promise<void> {
@@ -240,34 +263,32 @@ export class GlobalController extends Controller {
    * A payment result goes to what paid: the user may have left the paying page while the vendor's
    * sheet was up, and the result must still reach the course or order it paid for.
    */
-  private _payResult(result: unknown): void {
+  private _payResult(result: unknown, features: FeatureEntries): void {
     const recorded = this._paymentOrigin;
     this._paymentOrigin = undefined;
     if (result !== "success") {
       VToast.toast("支付失败！");
       return;
     }
-    const { OrderController, TeachingClassController, OnlineDoctorController } = features();
     const route = Nav.currentRoute;
     console.log(`routePath---  ${route}`);
     const origin = recorded ?? originOfRoute(route);
     if (origin === "course") {
       VToast.toast("课程购买成功");
-      Registry.find(TeachingClassController).paySuccess();
+      features.paySuccess("course");
       // The order page closes when it is still the page on top; a user who left it stays where they are.
       if (Nav.currentRoute === "/teaching-pay-page") Nav.back();
       return;
     }
     VToast.toast("支付成功！查看订单详情");
-    if (origin === "order") Registry.find(OrderController).paySuccess();
-    else Registry.find(OnlineDoctorController).paySuccess();
+    features.paySuccess(origin);
     // An order list left under the paying page shows the order paid.
     this.eventBus.fire(new OrderPaidEvent());
   }
 
-  private async _saveIMAvatars(arg: unknown): Promise<void> {
+  private async _saveIMAvatars(arg: unknown, features: FeatureEntries): Promise<void> {
     if (!isMap(arg)) return;
-    Registry.find(features().ChatController).saveMessage([arg]);
+    features.saveChatMessages([arg]);
     this.imAvatars = Object.fromEntries(
       Object.entries(arg).filter((e): e is [string, JsonMap] => isMap(e[1])),
     );
@@ -362,7 +383,7 @@ export class GlobalController extends Controller {
 
   getNotifyMessage(): void {
     void this.requestNotiData((list, conversations, failed) => {
-      Registry.find(features().MessageController).receiveNotifyData(list, conversations, failed);
+      this.features.loaded().receiveNotifyData(list, conversations, failed);
     });
   }
 
@@ -445,12 +466,11 @@ export class GlobalController extends Controller {
     forgetWebToken();
     void store.setString("app_token", "").then(async () => {
       await Registry.find(ApiClient).updateHeader();
-      Registry.find(features().MineController).exitLogin();
+      this.features.loaded().mineSignedOut();
       this.update();
     });
     this.tellHost("logoutIM");
-    Registry.find(features().MessageController).clearMessage();
-    Registry.find(features().SickController).clear();
+    this.features.loaded().clearAccount();
     // What the account's pages kept (pictures, chat partners' profiles) leaves with it.
     this.imAvatars = {};
     void store.remove("IM_avatars");
@@ -490,7 +510,7 @@ export class GlobalController extends Controller {
     if (reply.code === 200) {
       this.userInfo = VUserInfo.fromJson(body);
       this.isEdit = false;
-      Registry.find(features().MineController).update();
+      this.features.loaded().mineUpdate();
       // A user who left the account page meanwhile stays where they went.
       Nav.backFrom(page);
       return;
@@ -556,8 +576,9 @@ export class GlobalController extends Controller {
       const { version, content, force } = reply.data;
       // Without a published version text there is nothing to compare.
       if (typeof version !== "string" || version === "" || version === installed) return;
-      const { showVersionAlert } = await import("../pages/cover/version_alert_cover_page");
-      showVersionAlert({
+      // The sheet's route comes with the features' route table.
+      await this.features.load();
+      void Nav.toNamed(VERSION_ALERT_ROUTE, {
         content: typeof content === "string" ? content : "",
         version,
         isForce: force === 1,

@@ -445,7 +445,12 @@ describe("picture upload", () => {
     expect(reply.data).toBe(
       `uploads/dia/2024/03/07/${spark.default.hash("dia_12_1709776800123_0_0123456789abcdef")}.png`,
     );
-    const fresh = new GlobalController(global.authRepository);
+    const fresh = new GlobalController(global.authRepository, {
+      load: () => Promise.reject(),
+      loaded: () => {
+        throw new Error("no features");
+      },
+    });
     expect(fresh.uploadNameRandom()).toMatch(/^[0-9a-f]{16}$/);
   });
 
@@ -515,7 +520,7 @@ describe("version check", () => {
     if (top?.name !== "/VersionAlertCoverPage") return undefined;
     expect(top.presentation).toBe("fade");
     expect(top.opaque).toBe(false);
-    return top.element?.props as Record<string, unknown>;
+    return top.argument as Record<string, unknown>;
   }
 
   beforeAll(async () => {

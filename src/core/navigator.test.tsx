@@ -121,15 +121,15 @@ describe("Nav", () => {
 });
 
 describe("RouterHelper", () => {
-  it("gives the same 80 unique routes every time, general ones first", () => {
+  it("gives the same 81 unique routes every time, general ones first", () => {
     const a = RouterHelper.routes();
     const b = RouterHelper.routes();
-    expect(a).toHaveLength(80);
+    expect(a).toHaveLength(81);
     expect(b).toEqual(a);
-    expect(new Set(a.map((r) => r.name)).size).toBe(80);
+    expect(new Set(a.map((r) => r.name)).size).toBe(81);
     expect(a[0].name).toBe("/splash-page");
-    expect(a[65].name).toBe("/message-comment-page");
-    expect(a[66].name).toBe("/teaching-class-page");
+    expect(a[66].name).toBe("/message-comment-page");
+    expect(a[67].name).toBe("/teaching-class-page");
     expect(a.find((r) => r.name === "/teaching-famous-detail-page")?.binding).toBeTypeOf("function");
   });
 
@@ -137,6 +137,7 @@ describe("RouterHelper", () => {
     ["/login-page", "slideUp"],
     ["/search-page", "slideUp"],
     ["/pay-cover-page", "sheet"],
+    ["/VersionAlertCoverPage", "fade"],
     ["/academic-vote-page", "sheet"],
     ["/academic-publish-page", "dialog"],
     ["/message-page", "fade"],

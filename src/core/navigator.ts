@@ -13,6 +13,8 @@ export interface RouteDef {
   presentation: Presentation;
   /** Prepares controllers before the page is built. */
   binding?: () => void;
+  /** false: the page below shows through; by default only a sheet does. */
+  opaque?: boolean;
 }
 
 export interface RouteEntry {
@@ -105,7 +107,7 @@ export class AppNavigator {
       name,
       argument,
       presentation: def.presentation,
-      opaque: def.presentation !== "sheet",
+      opaque: def.opaque ?? def.presentation !== "sheet",
       page: def.page,
       resolve,
     };

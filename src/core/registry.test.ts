@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AcademicController } from "../controllers/academic_controller";
 import { AcademicSearchController } from "../controllers/academic_search_controller";
-import { GlobalController } from "../controllers/global_controller";
+import { GlobalController, VERSION_ALERT_ROUTE } from "../controllers/global_controller";
 import { MineController } from "../controllers/mine_controller";
 import { TeachingController } from "../controllers/teaching_controller";
 import { ApiClient } from "../data/api/api_client";
@@ -10,7 +10,6 @@ import { AuthRepository } from "../data/repository/auth_repository";
 import { TeachingRepo } from "../data/repository/teaching_repo";
 import { init } from "../helper/dependencies";
 import { TeachingBinding } from "../helper/feature_dependencies";
-import { showVersionAlert } from "../pages/cover/version_alert_cover_page";
 import { RouterHelper } from "../routes/route_helper";
 import { Controller } from "./controller";
 import { Nav } from "./navigator";
@@ -135,7 +134,7 @@ describe("registrations", () => {
   it.each([
     {
       over: "the update sheet",
-      open: () => showVersionAlert({ content: "", version: "9.9.9", isForce: false }),
+      open: () => void Nav.toNamed(VERSION_ALERT_ROUTE, { content: "", version: "9.9.9", isForce: false }),
     },
     { over: "a named sheet", open: () => void Nav.toNamed("/pay-cover-page", 1) },
   ])(

@@ -2,7 +2,7 @@ import { GlobalController } from "../controllers/global_controller";
 import { Registry } from "../core/registry";
 import { ApiClient } from "../data/api/api_client";
 import { AuthRepository } from "../data/repository/auth_repository";
-import { loadFeatures } from "./features";
+import { features, loadFeatures } from "./features";
 
 const kept = { permanent: true };
 
@@ -10,7 +10,15 @@ const kept = { permanent: true };
 export function registerShell(): void {
   Registry.lazyPut(ApiClient, () => new ApiClient(), kept);
   Registry.lazyPut(AuthRepository, () => new AuthRepository(Registry.find(ApiClient)));
-  Registry.lazyPut(GlobalController, () => new GlobalController(Registry.find(AuthRepository)), kept);
+  Registry.lazyPut(
+    GlobalController,
+    () =>
+      new GlobalController(Registry.find(AuthRepository), {
+        load: () => loadFeatures().then((m) => m.featureEntries),
+        loaded: () => features().featureEntries,
+      }),
+    kept,
+  );
 }
 
 /** Registers every shared object: the shell's, then the features' once their module has loaded. */

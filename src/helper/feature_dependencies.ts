@@ -3,6 +3,7 @@ import { AcademicGroupController } from "../controllers/academic_group_controlle
 import { AcademicSearchController } from "../controllers/academic_search_controller";
 import { BalanceController } from "../controllers/balance_controller";
 import { ChatController } from "../controllers/chat_controller";
+import type { FeatureEntries } from "../controllers/global_controller";
 import { HomeController } from "../controllers/home_controller";
 import { LoginController } from "../controllers/login_controller";
 import { MessageController } from "../controllers/message_controller";
@@ -103,4 +104,28 @@ export const MainBinding = {
     find(AcademicController);
     find(MineController);
   },
+};
+
+/** What `GlobalController` hands on to the features. */
+export const featureEntries: FeatureEntries = {
+  saveChatMessages: (messages) => find(ChatController).saveMessage(messages),
+  refreshInfo: (token) => find(LoginController).refreshInfo(token),
+  openLink: async (type, url) => {
+    // The link helpers stay out of the first bundle.
+    const { VTools } = await import("../utils/v_tools");
+    VTools.jumpBannerWithUri(type, url);
+  },
+  paySuccess: (where) => {
+    if (where === "order") find(OrderController).paySuccess();
+    else if (where === "course") find(TeachingClassController).paySuccess();
+    else find(OnlineDoctorController).paySuccess();
+  },
+  receiveNotifyData: (list, conversations, failed) =>
+    find(MessageController).receiveNotifyData(list, conversations, failed),
+  clearAccount: () => {
+    find(MessageController).clearMessage();
+    find(SickController).clear();
+  },
+  mineSignedOut: () => find(MineController).exitLogin(),
+  mineUpdate: () => find(MineController).update(),
 };

@@ -5,13 +5,18 @@ type FeatureModule = typeof import("./feature_dependencies");
 let loading: Promise<FeatureModule> | undefined;
 let loaded: FeatureModule | undefined;
 
+// The bare import on its own: the build wraps an import and the calls chained to it in the fetch of
+// its stylesheets, so a stylesheet that failed would skip a handler chained here and leave `loading`
+// failed for good.
+const fetchFeatures = (): Promise<FeatureModule> => import("./feature_dependencies");
+
 /**
  * Loads the features' controllers and repositories and registers them once, after the shell's objects,
  * with the route table.
  * They stay out of the first bundle; the splash waits for them before anything needs them.
  */
 export function loadFeatures(): Promise<FeatureModule> {
-  loading ??= import("./feature_dependencies").then(
+  loading ??= fetchFeatures().then(
     (m) => {
       m.registerFeatures();
       // The whole route table comes with them; the first bundle knows the splash's route only.

@@ -1,3 +1,4 @@
+import { VERSION_ALERT_ROUTE } from "../controllers/global_controller";
 import { type LazyPage, lazyPage as retryablePage } from "../core/lazy_page";
 import { Nav, type RouteDef } from "../core/navigator";
 import { preloadPageErrorView } from "../core/page_boundary";
@@ -262,6 +263,12 @@ const _routes: readonly RouteDef[] = Object.freeze([
     presentation: "sheet",
   },
   {
+    name: VERSION_ALERT_ROUTE,
+    page: lazyPage(() => import("../pages/cover/version_alert_cover_page"), "VersionAlertRoutePage"),
+    presentation: "fade",
+    opaque: false,
+  },
+  {
     name: "/pay-cover-page",
     page: lazyPage(() => import("../pages/cover/pay_cover_page"), "PayCoverPage"),
     presentation: "sheet",
@@ -475,7 +482,13 @@ const _all: readonly RouteDef[] = Object.freeze([..._routes, ..._teachingRoutes]
 export async function prefetchStartPages(): Promise<void> {
   void HttpUtil.preload().catch(() => undefined);
   await preloadRoutes(["/"]);
-  const main = await import("../pages/main/main_page").catch(() => undefined);
+  // Awaited in a try, not chained: a chained catch would miss a stylesheet that failed.
+  let main: typeof import("../pages/main/main_page") | undefined;
+  try {
+    main = await import("../pages/main/main_page");
+  } catch {
+    main = undefined;
+  }
   await main?.preloadTabs();
   await Promise.all([VLoading.preload(), preloadPageErrorView()]).catch(() => undefined);
 }

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
+import { VERSION_ALERT_ROUTE } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
 import { NavigatorView } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { init } from "../../helper/dependencies";
 import { setHostTransport } from "../../platform/app_channel";
 import { installHost } from "../../platform/host";
-import { showVersionAlert, updateClick } from "./version_alert_cover_page";
+import { updateClick, VersionAlertRoutePage } from "./version_alert_cover_page";
 
 let hostCalls: string[];
 
@@ -19,7 +20,10 @@ beforeEach(async () => {
   });
   Registry.reset();
   await init();
-  Nav.configure([{ name: "/", page: () => <div>主页</div>, presentation: "plain" }]);
+  Nav.configure([
+    { name: "/", page: () => <div>主页</div>, presentation: "plain" },
+    { name: VERSION_ALERT_ROUTE, page: VersionAlertRoutePage, presentation: "fade", opaque: false },
+  ]);
   render(<NavigatorView />);
   act(() => void Nav.offAllNamed("/"));
 });
@@ -33,7 +37,15 @@ afterEach(() => {
 });
 
 function open(props: { content?: string; isForce?: boolean; version?: string } = {}) {
-  act(() => showVersionAlert({ content: "1. 修复已知问题", isForce: false, version: "1.3.0", ...props }));
+  act(
+    () =>
+      void Nav.toNamed(VERSION_ALERT_ROUTE, {
+        content: "1. 修复已知问题",
+        isForce: false,
+        version: "1.3.0",
+        ...props,
+      }),
+  );
   return screen.getByRole("dialog", { name: "系统更新" });
 }
 

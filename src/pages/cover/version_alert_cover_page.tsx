@@ -1,6 +1,7 @@
 import { config } from "../../config";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
+import { useRouteArgument } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { sp } from "../../core/screen";
 import { PlatformInfo } from "../../platform/platform_info";
@@ -76,11 +77,14 @@ export function VersionAlertCoverPage({ content, isForce, version }: VersionAler
 }
 VersionAlertCoverPage.displayName = "VersionAlertCoverPage";
 
-/** Opens the sheet as a see-through full-screen dialog that fades in over the page below. */
-export function showVersionAlert(props: VersionAlertCoverPageProps): void {
-  void Nav.push(<VersionAlertCoverPage {...props} />, {
-    presentation: "fade",
-    opaque: false,
-    name: "/VersionAlertCoverPage",
-  });
+/** The sheet as its route builds it, from the route's argument. */
+export function VersionAlertRoutePage() {
+  const props = useRouteArgument<Partial<VersionAlertCoverPageProps>>();
+  return (
+    <VersionAlertCoverPage
+      content={props?.content ?? ""}
+      version={props?.version ?? ""}
+      isForce={props?.isForce === true}
+    />
+  );
 }

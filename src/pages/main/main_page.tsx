@@ -1,21 +1,21 @@
 import { Badge } from "antd-mobile";
-import { memo, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { memo, Suspense, startTransition, useEffect, useMemo, useRef, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { MineController } from "../../controllers/mine_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
+import { fetchLaterFiles } from "../../core/later_files";
 import { type LazyPage, lazyPage as tab } from "../../core/lazy_page";
 import { useRouteOpened } from "../../core/navigator_view";
 import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
-import { assetUrl, VAssetImage } from "../../widgets/v_asset_image";
+import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./main_page.module.css";
 import { TabVisit, TabVisits } from "./tab_opening";
 
-// `ahead`: built hidden in idle time after the main page is up, in this order, so the first tap
-// only shows it; the message tab, the costliest to build, comes first, and when the page is built
-// behind the splash it is built with it. "我的" is left to its tap.
+// `ahead`: run and built hidden in idle time after the main page is up, in this order, so the first
+// tap only shows it; the message tab, the costliest to build, comes first. "我的" is left to its tap.
 const TABS = [
   { label: "首页", icon: "home", ahead: 0, page: tab(() => import("../home/home_page"), "HomePage") },
   {
@@ -55,21 +55,6 @@ const whenIdle: Idle = (run) => {
 
 const tabIcon = (icon: string, selected: boolean) => `${icon}_${selected ? "sel" : "nor"}.png`;
 
-// Held for the page's life: the browser then keeps the pictures at hand even without a network.
-const preloadedIcons: HTMLImageElement[] = [];
-
-/** Fetches both looks of every tab's icon, so a tab chosen later without a network still shows its own. */
-export function preloadTabIcons(): void {
-  if (preloadedIcons.length > 0) return;
-  for (const t of TABS) {
-    for (const selected of [true, false]) {
-      const img = new Image();
-      img.src = assetUrl(tabIcon(t.icon, selected));
-      preloadedIcons.push(img);
-    }
-  }
-}
-
 /**
  * Builds the `ahead` tabs one per idle period in their order, each once its module is here; a module that
  * failed to arrive is left to the tab's tap, which loads it or shows the error block.
@@ -105,11 +90,13 @@ export function buildTabsAhead(
   };
 }
 
-/** Fetches the tab pages' modules, the first tab first, so no tab waits for the network on its first tap. */
+/**
+ * Fetches the tab pages' modules, so no tab waits for the network on its first tap: the first tab's
+ * runs, the others' are only fetched and run when first shown or built ahead.
+ */
 export async function preloadTabs(): Promise<void> {
-  const [first, ...rest] = TABS;
-  await first.page.preload().catch(() => undefined);
-  await Promise.all(rest.map((t) => t.page.preload().catch(() => undefined)));
+  fetchLaterFiles();
+  await TABS[0].page.preload().catch(() => undefined);
 }
 
 /** Fetches the first tab's module, the one the main page shows as it opens; rejects when it cannot. */
@@ -165,9 +152,7 @@ export function MainPage() {
   const [current, setCurrent] = useState(0);
   // Built during the splash's wait, the page starts only once it opens.
   const opened = useRouteOpened();
-  const [visited, setVisited] = useState<ReadonlySet<number>>(
-    () => new Set(opened ? [0] : [0, TABS.findIndex((t) => t.icon === "message")]),
-  );
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Visits per tab; the first tab's first one is the page's opening.
   const [visits] = useState(() => TABS.map(() => new TabVisits()));
   const started = useRef(false);
@@ -184,12 +169,12 @@ export function MainPage() {
     g.platform.invokeMethod("mainPageDone").catch(() => undefined);
     g.loadAsyncLoginConfig();
     visits[0].visit();
-    whenIdle(preloadTabIcons);
   }, [opened, visits]);
 
   const build = (index: number) => setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+  // A tab built ahead renders in slices between the frames, so the screen shown keeps taking taps.
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once the page is open; `build` only sets state
-  useEffect(() => (opened ? buildTabsAhead(build) : undefined), [opened]);
+  useEffect(() => (opened ? buildTabsAhead((i) => startTransition(() => build(i))) : undefined), [opened]);
 
   const onTapNav = (index: number) => {
     if (index === current) return;

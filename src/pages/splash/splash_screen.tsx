@@ -1,6 +1,7 @@
 import { useLayoutEffect } from "react";
 import splashPng from "../../assets/images/v_splash.png";
 import splashWebp from "../../assets/images/v_splash.webp";
+import splashWebp2x from "../../assets/images/v_splash_2x.webp";
 import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
@@ -14,16 +15,19 @@ export const SPLASH_DELAY_MS = 2000;
 
 const PICTURE_WAIT_MS = 1500;
 
+// A screen of density 2 or less takes the smaller file; the page's own markup lists the same.
+const SPLASH_SOURCES = `${splashWebp2x} 2x, ${splashWebp} 3x`;
+
 let pictureLoad: Promise<void> | undefined;
 
 /**
- * Asks for the splash picture as soon as the first script runs, and resolves once it is here (or
- * could not come, or has taken long): the fetches of the rest wait for it, so it has the line alone.
+ * Resolves once the splash picture is here (or could not come, or has taken long); the page asked for
+ * it before any script ran. The fetches of the rest wait for it, so it never shares the line with them.
  */
 export function loadSplashPicture(): Promise<void> {
   pictureLoad ??= new Promise((resolve) => {
     const picture = new Image();
-    picture.src = splashWebp;
+    picture.srcset = SPLASH_SOURCES;
     // A web view that cannot say when a picture is here does not hold the rest for it.
     if (typeof picture.decode !== "function") return resolve();
     const done = () => resolve();
@@ -33,11 +37,33 @@ export function loadSplashPicture(): Promise<void> {
   return pictureLoad;
 }
 
+let bootPicture: Element | null = null;
+
+/**
+ * Keeps the picture of the page's own splash markup, before the first render replaces that markup:
+ * the splash page shows this very element, so the picture drawn first stays the one on screen and
+ * is never drawn anew.
+ */
+export function keepBootPicture(doc: Document = document): void {
+  bootPicture = doc.querySelector(".boot-splash picture");
+}
+
 /** The splash picture (300 × 320 points); its size is set before it loads, so nothing moves when it arrives. */
 function SplashPicture() {
+  const kept = bootPicture;
+  if (kept) {
+    return (
+      <span
+        className={styles.kept}
+        ref={(el) => {
+          if (el && kept.parentElement !== el) el.appendChild(kept);
+        }}
+      />
+    );
+  }
   return (
     <picture>
-      <source srcSet={splashWebp} type="image/webp" />
+      <source srcSet={SPLASH_SOURCES} type="image/webp" />
       <img
         src={splashPng}
         width={300}
