@@ -150,7 +150,7 @@ function sendPage(reply: FastifyReply, title: string, body: string) {
 <script src="${TEACHING_SCRIPT_PATH}" defer></script>
 </head>
 <body>
-<main>
+<main aria-label="${escapeHtml(title)}">
 <p class="session" id="session-state" role="status">未登录</p>
 ${body}
 </main>
