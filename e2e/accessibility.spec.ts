@@ -13,21 +13,22 @@ type Violation = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number
 type NodeResult = Violation["nodes"][number];
 
 /**
- * Text colours the design gives by value, which fall short of 4.5:1 where it puts them. Only these
- * pairs are let through; any other colour that fails is ours to mend.
+ * Text colours the design gives by value, which fall short of 4.5:1 where it puts them: each entry
+ * is the colour pair axe measured and the text it belongs to. Only these pairs are let through; any
+ * other colour that fails is ours to mend.
  */
-const DESIGN_COLOURS: readonly { fg: string; bg?: string; where: string }[] = [
+const DESIGN_COLOURS: readonly { fg: string; bg: string; where: string }[] = [
   { fg: "#aeaeae", bg: "#e8e8e8", where: "the search bar's hint on its grey box" },
-  { fg: "#bdbdbd", where: "the subtitle of a section header" },
-  { fg: "#487cff", where: "展开/收起 of the folding course text" },
-  { fg: "#ffffff", bg: "#3197ff", where: "展开全文/收起 of a post's folding text" },
+  { fg: "#bdbdbd", bg: "#f7f8fa", where: "the subtitle of a section header, on the page" },
+  { fg: "#487cff", bg: "#f8f9fb", where: "展开/收起 of a lecturer's folding text, on the lecturer card" },
+  { fg: "#ffffff", bg: "#3197ff", where: "展开全文/收起 on the button of a post's folding text" },
 ];
 
 function designColour(node: NodeResult): boolean {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
   const fg = data?.fgColor?.toLowerCase();
   const bg = data?.bgColor?.toLowerCase();
-  return DESIGN_COLOURS.some((c) => c.fg === fg && (c.bg === undefined || c.bg === bg));
+  return DESIGN_COLOURS.some((c) => c.fg === fg && c.bg === bg);
 }
 
 /** The viewport the app ships with keeps pinch zoom off, as the host's web view does. */
