@@ -13,15 +13,24 @@ type Violation = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number
 type NodeResult = Violation["nodes"][number];
 
 /**
- * Text colours the design gives by value, which fall short of 4.5:1 where it puts them: each entry
- * is the colour pair axe measured and the text it belongs to. Only these pairs are let through; any
- * other colour that fails is ours to mend.
+ * Text colours the design gives, by value or by name (its grey, orange and red are the palette's
+ * #9e9e9e, the app's #ff8a00 and the kit's #ff3141), which fall short of 4.5:1 where it puts them:
+ * each entry is the colour pair axe measured and the text it belongs to. Only these pairs are let
+ * through; any other colour that fails is ours to mend.
  */
 const DESIGN_COLOURS: readonly { fg: string; bg: string; where: string }[] = [
   { fg: "#aeaeae", bg: "#e8e8e8", where: "the search bar's hint on its grey box" },
   { fg: "#bdbdbd", bg: "#f7f8fa", where: "the subtitle of a section header, on the page" },
   { fg: "#487cff", bg: "#f8f9fb", where: "展开/收起 of a lecturer's folding text, on the lecturer card" },
   { fg: "#ffffff", bg: "#3197ff", where: "展开全文/收起 on the button of a post's folding text" },
+  // The design's grey texts: times, titles, counts, captions, unselected tabs, 互相关注.
+  { fg: "#9e9e9e", bg: "#ffffff", where: "the design's grey texts on white" },
+  { fg: "#9e9e9e", bg: "#f2f3f5", where: "我想说 on the article's grey comment field" },
+  { fg: "#bdbdbd", bg: "#f2f2f2", where: "请输入评论内容 on the post's grey comment prompt" },
+  // The design's orange: a course's price and a meeting card's date, and the buy button under white.
+  { fg: "#ff8a00", bg: "#ffffff", where: "the design's orange texts on white" },
+  { fg: "#ffffff", bg: "#ff8a00", where: "立即订购 on the orange buy button" },
+  { fg: "#ffffff", bg: "#ff3141", where: "the unread count on the message tab's red badge" },
 ];
 
 function designColour(node: NodeResult): boolean {

@@ -41,7 +41,7 @@ export function AlertCoverPage(p: AlertCoverPageProps) {
               p.cancelClick?.();
             }}
           >
-            <BoldText size={sp(13)} color={0xff757575}>
+            <BoldText size={sp(13)} color={0xff9e9e9e}>
               {p.cancelTitle}
             </BoldText>
           </div>

@@ -228,7 +228,7 @@ export function AcademicCommentItem({ comment, postUserId }: AcademicCommentItem
               />
             }
             text={String(comment.praiseNum ?? 0)}
-            color={0xff757575}
+            color={0xff9e9e9e}
           />
         </button>
       </div>

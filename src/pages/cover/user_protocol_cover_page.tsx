@@ -52,7 +52,7 @@ export function UserProtocolCoverPage() {
         </div>
         <div className={styles.buttons}>
           <div role="button" tabIndex={0} className={styles.half} onClick={() => Nav.back()}>
-            <LightText size={sp(15)} color={0xff757575}>
+            <LightText size={sp(15)} color={0xff9e9e9e}>
               不同意
             </LightText>
           </div>

@@ -63,7 +63,7 @@ export function VersionAlertCoverPage({ content, isForce, version }: VersionAler
               className={`${styles.button} ${shared.outlined}`}
               onClick={() => Nav.back()}
             >
-              <BoldText size={sp(13)} color={0xff757575}>
+              <BoldText size={sp(13)} color={0xff9e9e9e}>
                 下次再说
               </BoldText>
             </div>

@@ -29,7 +29,7 @@ function OrderCell({ notice, changed }: { notice: VMessageOrderModel; changed: (
   return (
     <div className={styles.orderCell} role="button" tabIndex={0} onClick={open}>
       <div className={styles.orderTime}>
-        <LightText size={12} color={0xff757575}>
+        <LightText size={12} color={0xff9e9e9e}>
           {created ? VTools.dateStringToMessageTime(created) : ""}
         </LightText>
       </div>

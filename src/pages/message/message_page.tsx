@@ -152,13 +152,13 @@ function Row({
             {rowTitle(entry)}
           </NormalText>
           {entry.timestamp !== undefined && (
-            <LightText size={12} color={0xff757575}>
+            <LightText size={12} color={0xff9e9e9e}>
               {VTools.messageTime(entry.timestamp)}
             </LightText>
           )}
         </div>
         <div className={styles.rowLine}>
-          <LightText size={13} color={0xff757575} maxLines={1} className={styles.grow}>
+          <LightText size={13} color={0xff9e9e9e} maxLines={1} className={styles.grow}>
             {entry.latestMessage ?? ""}
           </LightText>
           {count >= 1 && (

@@ -21,7 +21,7 @@ function SystemCell({ notice }: { notice: VMessageSystemModel }) {
   return (
     <div className={styles.systemCell}>
       <div className={styles.systemTime}>
-        <LightText size={12} color={0xff757575}>
+        <LightText size={12} color={0xff9e9e9e}>
           {notice.createTime ?? ""}
         </LightText>
       </div>

@@ -81,7 +81,7 @@ function MessageRow({ messages, index, own }: { messages: VChatModel[]; index: n
     <div data-testid="chat-message">
       {showsDateHeader(messages, index) ? (
         <div className={styles.dateHeader}>
-          <LightText size={12} color={0xff757575}>
+          <LightText size={12} color={0xff9e9e9e}>
             {messageDay(m)}
           </LightText>
         </div>

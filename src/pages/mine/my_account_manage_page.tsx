@@ -121,7 +121,7 @@ export function MyAccountManagePage() {
           <button
             type="button"
             className={forms.action}
-            style={{ color: editing ? "#256CFC" : "#757575" }}
+            style={{ color: editing ? "#256CFC" : "#9E9E9E" }}
             onClick={action}
           >
             {editing ? "保存" : "编辑"}

@@ -67,7 +67,7 @@ function OrderRow({ row, onOpen }: { row: VOrderModel; onOpen: () => void }) {
               <span className={styles.payLabel}>去支付</span>
             </>
           ) : (
-            <span style={{ color: row.statusContent?.cssColor ?? "#757575" }}>
+            <span style={{ color: row.statusContent?.cssColor ?? "#9e9e9e" }}>
               {row.statusContent?.content ?? ""}
             </span>
           )}

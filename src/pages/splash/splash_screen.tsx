@@ -108,7 +108,7 @@ export function SplashScreen() {
         <SplashPicture />
       </div>
       <div className={styles.footer}>
-        <SmallText size={12} color={0xff757575}>
+        <SmallText size={12} color={0xff9e9e9e}>
           澜川临床病理诊断中心·互联网医院
         </SmallText>
       </div>

@@ -56,7 +56,7 @@ function CommentCell({ row, userId }: { row: VMessageCommentModel; userId: numbe
           </NormalText>
           {isAuthor && <span className={styles.authorLabel}>作者</span>}
         </div>
-        <LightText size={12} color={0xff757575}>
+        <LightText size={12} color={0xff9e9e9e}>
           {commentAction(row.type)}
         </LightText>
         <div className={styles.noticeText} role="button" tabIndex={0} onClick={open}>

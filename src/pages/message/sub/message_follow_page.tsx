@@ -42,7 +42,7 @@ function FollowCell({ row, changed }: { row: VMessageFollowModel; changed: () =>
         <NormalText size={16} color={0xff313131}>
           {row.followUserName ?? ""}
         </NormalText>
-        <LightText size={12} color={0xff757575} className={styles.keepSpaces}>
+        <LightText size={12} color={0xff9e9e9e} className={styles.keepSpaces}>
           {`${row.message ?? ""}  ${row.createTime ? VTools.dateStringToMessageTime(row.createTime) : ""}`}
         </LightText>
       </div>

@@ -16,7 +16,7 @@ function PraiseCell({ row }: { row: VMessagePraiseModel }) {
         <NormalText size={16} color={0xff313131}>
           {row.praiseUserName ?? ""}
         </NormalText>
-        <LightText size={12} color={0xff757575}>
+        <LightText size={12} color={0xff9e9e9e}>
           {row.message ?? ""}
         </LightText>
         <div className={styles.quote}>
