@@ -38,7 +38,7 @@ export async function benchChat(browser: Browser, baseUrl: string): Promise<Reco
     await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true, app_token: token }));
     await page.goto(baseUrl);
     await page.getByRole("tablist").getByRole("tab", { name: "消息" }).tap({ timeout: 15_000 });
-    const row = page.getByRole("button", { name: PARTNER_NAME, exact: true });
+    const row = page.getByRole("button", { name: new RegExp(`^${PARTNER_NAME}`) });
     await row.waitFor({ timeout: 15_000 });
     const t0 = await page.evaluate(() => performance.now());
     await row.tap();

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { PHONE, type Stack } from "./harness";
-import { currentRoute, DEMO_PATIENT, openSignedIn, seeToast, settle } from "./helpers";
+import { currentRoute, DEMO_PATIENT, openSignedIn, seeToast, settle, startingWith } from "./helpers";
 
 // The academic community with three phones: the demo doctor (李医生, A) publishes, the demo
 // patient (张女士, B) votes, praises, comments, replies, reports and follows, and 陈晓雨 (C) is
@@ -133,7 +133,9 @@ test.describe("academic community", () => {
 
     await test.step("A answers B's comment from the comment notice", async () => {
       await tab(page, "消息").tap();
-      await route(page, "/").getByRole("button", { name: "评论", exact: true }).tap();
+      await route(page, "/")
+        .getByRole("button", { name: startingWith("评论") })
+        .tap();
       const notices = route(page, "/message-comment-page");
       await expect(notices.getByText("请问是哪一型？")).toBeVisible();
       await notices.getByText("请问是哪一型？").tap();
@@ -160,13 +162,17 @@ test.describe("academic community", () => {
     await test.step("A finds the comment, the reply and the praise in the message pages", async () => {
       await page.getByRole("button", { name: "返回" }).tap();
       await page.getByRole("button", { name: "返回" }).tap();
-      await route(page, "/").getByRole("button", { name: "评论", exact: true }).tap();
+      await route(page, "/")
+        .getByRole("button", { name: startingWith("评论") })
+        .tap();
       const comments = route(page, "/message-comment-page");
       const reply = comments.getByText("@李医生：谢谢老师！");
       await expect(reply).toBeVisible();
       await expect(comments.getByText("回复了你的评论").first()).toBeVisible();
       await page.getByRole("button", { name: "返回" }).tap();
-      await route(page, "/").getByRole("button", { name: "点赞", exact: true }).tap();
+      await route(page, "/")
+        .getByRole("button", { name: startingWith("点赞") })
+        .tap();
       const likes = route(page, "/message-praise-page");
       await expect(likes.getByText("赞了你的帖子").first()).toBeVisible();
       await expect(likes.getByText(POST_TEXT).first()).toBeVisible();
@@ -236,7 +242,9 @@ test.describe("academic community", () => {
       // A is told of the new follower.
       await page.getByRole("button", { name: "返回" }).tap();
       await tab(page, "消息").tap();
-      await route(page, "/").getByRole("button", { name: "关注", exact: true }).tap();
+      await route(page, "/")
+        .getByRole("button", { name: startingWith("关注") })
+        .tap();
       await expect(
         route(page, "/message-follow-page").getByTestId("follow-row").filter({ hasText: "张女士" }),
       ).toBeVisible();
@@ -381,11 +389,11 @@ test.describe("academic community", () => {
       const share = list.getByRole("article").last().getByRole("button", { name: "分享" });
       const box = await share.boundingBox();
       if (!box) throw new Error(`no share button in ${name}`);
-      const hit = await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.closest("button")?.getAttribute("aria-label"),
+      const hit = await share.evaluate(
+        (el, [x, y]) => document.elementFromPoint(x, y)?.closest("button") === el,
         [box.x + box.width / 2, box.y + box.height / 2],
       );
-      expect(hit, name).toBe("分享");
+      expect(hit, `the share button itself takes the tap in ${name}`).toBe(true);
     }
   });
 

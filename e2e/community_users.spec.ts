@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { PHONE, type Stack } from "./harness";
-import { DEMO_PATIENT, openSignedIn, seeToast, settle } from "./helpers";
+import { DEMO_PATIENT, openSignedIn, seeToast, settle, startingWith } from "./helpers";
 
 // The community's user pages with two phones: the demo doctor (李医生, A), whose post opens the
 // demo feed's author row, and the demo patient (张女士, B), who follows A, writes to A, puts A on
@@ -93,7 +93,9 @@ test.describe("community users", () => {
 
       await page.getByRole("button", { name: "返回" }).tap();
       await tab(page, "消息").tap();
-      await route(page, "/").getByRole("button", { name: "张女士", exact: true }).tap();
+      await route(page, "/")
+        .getByRole("button", { name: startingWith("张女士") })
+        .tap();
       await expect(chat(page).getByText("李老师您好，想请教一个病例。")).toBeVisible();
     });
 

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { DEMO_PATIENT, holdRequests, openSignedIn, settle } from "./helpers";
+import { DEMO_PATIENT, holdRequests, openSignedIn, settle, startingWith } from "./helpers";
 
 // A load that fails says so and offers to load again; it is never shown as a list with nothing in it.
 
@@ -47,7 +47,7 @@ test.describe("a failed load", () => {
     }
     await page.unroute("**/api/**");
     await retry(page, "/").tap();
-    await expect(route(page, "/").getByRole("button", { name: "订单通知", exact: true })).toBeVisible();
+    await expect(route(page, "/").getByRole("button", { name: startingWith("订单通知") })).toBeVisible();
     await expect(retry(page, "/")).toHaveCount(0);
   });
 
@@ -58,7 +58,9 @@ test.describe("a failed load", () => {
     await openSignedIn(page, stack);
     await mainTab(page, "消息").tap();
     await serverDown(page);
-    await route(page, "/").getByRole("button", { name: "系统通知", exact: true }).tap();
+    await route(page, "/")
+      .getByRole("button", { name: startingWith("系统通知") })
+      .tap();
     await expect(retry(page, "/message-system-page")).toBeVisible();
     await expect(route(page, "/message-system-page").getByText("暂无系统通知")).toHaveCount(0);
     await page.unroute("**/api/**");

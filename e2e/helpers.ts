@@ -125,3 +125,11 @@ export async function holdRequests(page: Page, url: string): Promise<() => void>
   });
   return () => release();
 }
+
+/**
+ * The name of a control that starts with its title: a message row is named by everything it shows
+ * (title, time, last message, unread count), so its title alone is only the start of its name.
+ */
+export function startingWith(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`);
+}

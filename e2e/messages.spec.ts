@@ -1,14 +1,15 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { PHONE, type Stack } from "./harness";
-import { currentRoute, DEMO_PATIENT, openSignedIn, settle, storeBeforeLaunch } from "./helpers";
+import { currentRoute, DEMO_PATIENT, openSignedIn, settle, startingWith, storeBeforeLaunch } from "./helpers";
 
 // The message tab, its notice pages and the chat, with two phones talking through the stand-in's
 // IM service: the demo doctor (李医生, A) and the demo patient (张女士, B).
 
 const tab = (page: Page, name: string) => page.getByRole("tablist").getByRole("tab", { name });
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const row = (page: Page, title: string) => route(page, "/").getByRole("button", { name: title, exact: true });
+const row = (page: Page, title: string) =>
+  route(page, "/").getByRole("button", { name: startingWith(title) });
 const chat = (page: Page) => route(page, "/chat-page");
 
 async function openMessages(page: Page): Promise<void> {
@@ -45,7 +46,7 @@ const badge = (page: Page) => route(page, "/").locator('[role="tablist"] .adm-ba
 const swipeCell = (page: Page, title: string) =>
   route(page, "/")
     .locator(".adm-swipe-action")
-    .filter({ has: page.getByRole("button", { name: title, exact: true }) });
+    .filter({ has: page.getByRole("button", { name: startingWith(title) }) });
 
 /** A finger drags the row to the left, as the kit's swipe cells listen to touches only. */
 async function swipeOpen(page: Page, target: Locator): Promise<void> {

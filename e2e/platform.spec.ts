@@ -21,7 +21,7 @@ test.describe("version check", () => {
     const sheet = page.getByRole("dialog", { name: "系统更新" });
     await expect(sheet).toBeVisible();
     // The main page stays visible beneath the see-through sheet.
-    await expect(page.locator('[data-route="/"] nav[role="tablist"]')).toBeVisible();
+    await expect(page.locator('[data-route="/"] nav [role="tablist"]')).toBeVisible();
     await expect(sheet.getByText("v1.3.0")).toBeVisible();
     await expect(sheet.getByText("新增病理会诊进度提醒", { exact: false })).toBeVisible();
     await expect(sheet.getByRole("button"), "two buttons on an optional update").toHaveCount(2);

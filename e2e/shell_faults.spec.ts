@@ -17,7 +17,7 @@ test.describe("main page under an update sheet", () => {
     await page.goto("/");
     const sheet = page.getByRole("dialog", { name: "系统更新" });
     await expect(sheet).toBeVisible();
-    await expect(page.locator('[data-route="/"] nav[role="tablist"]')).toBeVisible();
+    await expect(page.locator('[data-route="/"] nav [role="tablist"]')).toBeVisible();
     await sheet.getByRole("button", { name: "下次再说" }).tap();
     await expect(sheet).toHaveCount(0);
     await expect

@@ -8,6 +8,7 @@ import {
   openSignedIn,
   seeToast,
   settle,
+  startingWith,
 } from "./helpers";
 
 async function openMineTab(page: Page): Promise<void> {
@@ -108,7 +109,7 @@ test("a page whose code is still on its way shows its bar with the way back and 
 test.describe("tab visits", () => {
   const tab = (page: Page, name: string) => page.getByRole("tablist").getByRole("tab", { name });
   const main = (page: Page) => page.locator('[data-route="/"]');
-  const row = (page: Page, title: string) => main(page).getByRole("button", { name: title, exact: true });
+  const row = (page: Page, title: string) => main(page).getByRole("button", { name: startingWith(title) });
   const badge = (page: Page) => main(page).locator('[role="tablist"] .adm-badge');
 
   test("each visit to the message tab refreshes its rows and the badge at once", async ({ page, stack }) => {
@@ -208,7 +209,10 @@ test.describe("customer service signed out", () => {
   }) => {
     await openSignedIn(page, stack, DEMO_PATIENT);
     await page.getByRole("tablist").getByRole("tab", { name: "消息" }).tap();
-    await page.locator('[data-route="/"]').getByRole("button", { name: "客服", exact: true }).tap();
+    await page
+      .locator('[data-route="/"]')
+      .getByRole("button", { name: startingWith("客服") })
+      .tap();
     const chat = page.locator('[data-route="/chat-page"]');
     await expect(chat.getByRole("button", { name: "发送" })).toBeVisible();
     // The session ends while the chat is open (the token expired elsewhere).

@@ -103,12 +103,12 @@ const STYLE = `
     "Microsoft YaHei", sans-serif; font-size: 15px; line-height: 1.75; color: #333; background: #fff;
     overflow-wrap: anywhere; }
   h1 { font-size: 19px; line-height: 1.45; margin: 4px 0 6px; color: #111; }
-  .meta { font-size: 12px; color: #999; margin-bottom: 12px; }
+  .meta { font-size: 12px; color: #757575; margin-bottom: 12px; }
   .cover { display: block; width: 100%; aspect-ratio: 16 / 9; object-fit: cover; border-radius: 6px; margin: 0 0 12px;
     background: #f2f2f2; }
   p { margin: 0 0 10px; text-align: justify; }
   dl { margin: 0 0 12px; display: grid; grid-template-columns: auto 1fr; gap: 4px 10px; font-size: 14px; }
-  dt { color: #999; }
+  dt { color: #757575; }
   dd { margin: 0; }
   .badge { display: inline-block; font-size: 12px; color: #fff; background: #256cfc; border-radius: 4px;
     padding: 0 6px; margin-right: 6px; }
@@ -130,7 +130,9 @@ function sendPage(reply: FastifyReply, title: string, body: string) {
 <script src="${TEACHING_SCRIPT_PATH}" defer></script>
 </head>
 <body>
+<main aria-label="${escapeHtml(title)}">
 ${body}
+</main>
 </body>
 </html>
 `;

@@ -20,7 +20,7 @@ afterEach(() => {
 
 describe("TopSearchWidget", () => {
   it.each([
-    ["搜索", "/search-page", 2],
+    [/^搜索\s*输入搜索关键词$/, "/search-page", 2],
     ["扫一扫", "/scan-page", undefined],
   ])("tapping %s opens %s with %j", (label, route, argument) => {
     render(<TopSearchWidget index={2} />);

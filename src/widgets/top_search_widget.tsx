@@ -12,11 +12,11 @@ export function TopSearchWidget({ index }: { index: number }) {
       <div
         role="button"
         tabIndex={0}
-        aria-label="搜索"
         onClick={() => void Nav.toNamed("/search-page", index)}
         className={styles.search}
       >
-        <VAssetImage imageName="home_search.png" className={styles.searchIcon} />
+        {/* Named by the picture and the hint together, so what is read out is what is shown. */}
+        <VAssetImage imageName="home_search.png" alt="搜索" className={styles.searchIcon} />
         <SmallText color={0xffaeaeae} size={sp(12)} height={1.2}>
           输入搜索关键词
         </SmallText>

@@ -197,13 +197,13 @@ describe("praise", () => {
       .mockResolvedValueOnce(BaseModel.of(200, ""))
       .mockResolvedValueOnce(BaseModel.of(500, "稍后再试"));
     show();
-    fireEvent.click(topPage().getByRole("button", { name: "点赞评论" }));
-    const on = await topPage().findByRole("button", { name: "取消点赞评论" });
+    fireEvent.click(topPage().getByRole("button", { name: "点赞评论 2" }));
+    const on = await topPage().findByRole("button", { name: "取消点赞评论 3" });
     expect(on).toHaveTextContent("3");
     fireEvent.click(on);
     await vi.waitFor(() => expect(toasts).toEqual(["稍后再试"]));
     expect(
-      within(topPage().getByRole("button", { name: "取消点赞评论" })).getByText("3"),
+      within(topPage().getByRole("button", { name: /^取消点赞评论/ })).getByText("3"),
     ).toBeInTheDocument();
     expect(praise).toHaveBeenCalledTimes(2);
   });

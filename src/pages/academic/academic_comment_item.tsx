@@ -215,7 +215,8 @@ export function AcademicCommentItem({ comment, postUserId }: AcademicCommentItem
         <button
           type="button"
           className={styles.praise}
-          aria-label={comment.praiseChecked ? "取消点赞评论" : "点赞评论"}
+          // The count shown beside the picture follows the name, so what is read out holds what is seen.
+          aria-label={`${comment.praiseChecked ? "取消点赞评论" : "点赞评论"} ${comment.praiseNum ?? 0}`}
           onClick={() => void praiseClick()}
         >
           <IconAndTextWidget

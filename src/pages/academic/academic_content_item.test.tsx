@@ -84,10 +84,10 @@ afterEach(unmountPageStack);
 describe("signed out", () => {
   it.each([
     ["the card", () => fireEvent.click(card())],
-    ["the author", () => fireEvent.click(within(card()).getByRole("button", { name: "王主任" }))],
+    ["the author", () => fireEvent.click(within(card()).getByRole("button", { name: /^王主任/ }))],
     ["the follow button", () => fireEvent.click(within(card()).getByRole("button", { name: "关注" }))],
-    ["the praise pair", () => fireEvent.click(within(card()).getByRole("button", { name: "点赞" }))],
-    ["the share pair", () => fireEvent.click(within(card()).getByRole("button", { name: "分享" }))],
+    ["the praise pair", () => fireEvent.click(within(card()).getByRole("button", { name: /^点赞/ }))],
+    ["the share pair", () => fireEvent.click(within(card()).getByRole("button", { name: /^分享/ }))],
   ])("%s opens the sign-in page and nothing else", (_name, tap) => {
     const praise = vi.spyOn(Registry.find(AcademicController), "praiseRequest");
     show();
@@ -144,12 +144,12 @@ describe("signed in", () => {
     async (onPraise, times) => {
       vi.spyOn(Registry.find(AcademicController), "praiseRequest").mockResolvedValue(answer());
       show(POST, { refreshOnPraise: onPraise });
-      fireEvent.click(within(card()).getByRole("button", { name: "点赞" }));
-      await within(card()).findByRole("button", { name: "取消点赞" });
-      expect(within(card()).getByRole("button", { name: "取消点赞" })).toHaveTextContent("6");
-      fireEvent.click(within(card()).getByRole("button", { name: "取消点赞" }));
-      await within(card()).findByRole("button", { name: "点赞" });
-      expect(within(card()).getByRole("button", { name: "点赞" })).toHaveTextContent("5");
+      fireEvent.click(within(card()).getByRole("button", { name: /^点赞/ }));
+      await within(card()).findByRole("button", { name: /^取消点赞/ });
+      expect(within(card()).getByRole("button", { name: /^取消点赞/ })).toHaveTextContent("6");
+      fireEvent.click(within(card()).getByRole("button", { name: /^取消点赞/ }));
+      await within(card()).findByRole("button", { name: /^点赞/ });
+      expect(within(card()).getByRole("button", { name: /^点赞/ })).toHaveTextContent("5");
       expect(refreshed).toBe(2 * times);
     },
   );
@@ -157,17 +157,17 @@ describe("signed in", () => {
   it("a failed praise changes nothing", async () => {
     vi.spyOn(Registry.find(AcademicController), "praiseRequest").mockResolvedValue(answer(500));
     show();
-    fireEvent.click(within(card()).getByRole("button", { name: "点赞" }));
+    fireEvent.click(within(card()).getByRole("button", { name: /^点赞/ }));
     await vi.waitFor(() => expect(toasts).toEqual(["点赞失败！"]));
-    expect(within(card()).getByRole("button", { name: "点赞" })).toHaveTextContent("5");
+    expect(within(card()).getByRole("button", { name: /^点赞/ })).toHaveTextContent("5");
   });
 
   it("the own post's author opens the user's own activity, another's their home page", () => {
     show({ ...POST, userId: 1002 });
-    fireEvent.click(within(card()).getByRole("button", { name: "王主任" }));
+    fireEvent.click(within(card()).getByRole("button", { name: /^王主任/ }));
     act(() => Nav.back());
     show({ ...POST, id: 58 });
-    fireEvent.click(within(card()).getByRole("button", { name: "王主任" }));
+    fireEvent.click(within(card()).getByRole("button", { name: /^王主任/ }));
     expect(opened).toEqual(["/academic-mine-page 0", "/academic-home-page 8"]);
   });
 
@@ -176,7 +176,7 @@ describe("signed in", () => {
     ["the user's own post", 1002, ["分享动态", "举报动态", "删除动态"]],
   ])("the share pair on %s offers %j", (_name, userId, entries) => {
     show({ ...POST, userId });
-    fireEvent.click(within(card()).getByRole("button", { name: "分享" }));
+    fireEvent.click(within(card()).getByRole("button", { name: /^分享/ }));
     for (const e of entries) expect(screen.getByText(e)).toBeInTheDocument();
     expect(screen.queryAllByText("删除动态")).toHaveLength(entries.length - 2);
   });

@@ -327,24 +327,20 @@ function Pair({
   label: string;
   onClick?: () => void;
 }) {
+  // The picture names the pair, so the count that shows beside it is read out after its name.
   const content: ReactNode = (
     <>
-      <VAssetImage imageName={icon} width={sw(18)} height={sw(18)} />
+      <VAssetImage imageName={icon} alt={label} width={sw(18)} height={sw(18)} />
       <span className={styles.count}>{count}</span>
     </>
   );
   if (!onClick) {
-    return (
-      <span className={styles.pair} aria-label={label}>
-        {content}
-      </span>
-    );
+    return <span className={styles.pair}>{content}</span>;
   }
   return (
     <button
       type="button"
       className={styles.pair}
-      aria-label={label}
       onClick={(e) => {
         stop(e);
         onClick();
@@ -422,12 +418,7 @@ export const AcademicContentItem = memo(function AcademicContentItem({
       aria-label={`${post.nickName ?? ""}的动态`}
     >
       <div className={styles.author}>
-        <button
-          type="button"
-          className={styles.authorButton}
-          onClick={openAuthor}
-          aria-label={post.nickName ?? "作者"}
-        >
+        <button type="button" className={styles.authorButton} onClick={openAuthor}>
           <span className={styles.avatar}>
             {VUtilsWidget.networkImage(VTools.getImageUrl(post.avatar ?? ""), {
               isHead: true,

@@ -109,21 +109,23 @@ export function AcademicDetailPage() {
   return (
     <div className={`page ${styles.page}`} onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">动态详情</span> })}
-      {!post && refusal !== undefined ? (
-        <div className={styles.gone}>{VUtilsWidget.emptyWidget(height / 4, { text: refusal })}</div>
-      ) : (
-        <FeedList
-          feed={feed}
-          label="评论列表"
-          footer="always"
-          bottomSpace={50}
-          head={head}
-          empty={VUtilsWidget.emptyWidget(height / 10, { text: "暂无评论", bottomMargin: height * 0.15 })}
-          failedSpace={{ top: height / 10, bottom: height * 0.15 }}
-          itemKey={commentKey}
-          renderItem={(comment) => <AcademicCommentItem comment={comment} postUserId={post?.userId} />}
-        />
-      )}
+      <main className={styles.main}>
+        {!post && refusal !== undefined ? (
+          <div className={styles.gone}>{VUtilsWidget.emptyWidget(height / 4, { text: refusal })}</div>
+        ) : (
+          <FeedList
+            feed={feed}
+            label="评论列表"
+            footer="always"
+            bottomSpace={50}
+            head={head}
+            empty={VUtilsWidget.emptyWidget(height / 10, { text: "暂无评论", bottomMargin: height * 0.15 })}
+            failedSpace={{ top: height / 10, bottom: height * 0.15 }}
+            itemKey={commentKey}
+            renderItem={(comment) => <AcademicCommentItem comment={comment} postUserId={post?.userId} />}
+          />
+        )}
+      </main>
       {post && (
         <button type="button" className={styles.prompt} onClick={() => commentClick(true)}>
           <span className={styles.promptField}>请输入评论内容</span>

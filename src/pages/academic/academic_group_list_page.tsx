@@ -113,7 +113,7 @@ export function AcademicGroupListPage() {
           </button>
         ),
       })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <FeedList
           feed={feed}
           label="圈子动态"
@@ -163,7 +163,7 @@ export function AcademicGroupListPage() {
         >
           <VAssetImage imageName="v_sns_add.png" width={46} height={46} />
         </button>
-      </div>
+      </main>
     </div>
   );
 }

@@ -87,7 +87,7 @@ export function ComplaintPage() {
   return (
     <div className={`page ${styles.page}`} onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">投诉</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <div className={styles.heading}>
           <span className={styles.grey}>我要举报 </span>
           <span className={styles.name}>{complaint.name ?? ""}</span>
@@ -107,7 +107,7 @@ export function ComplaintPage() {
           />
           <span className={styles.counter}>{counterText(reason, REASON_MAX)}</span>
         </div>
-      </div>
+      </main>
       <div className={styles.bottom}>
         <button type="button" className={styles.submit} onClick={() => void reportClick()}>
           投诉

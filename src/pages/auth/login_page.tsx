@@ -151,7 +151,7 @@ export function LoginPage() {
 
   return (
     <div className="page" onPointerDown={blurOutsideFields}>
-      <div className={css.body}>
+      <main className={css.body}>
         <div className={css.closeRow}>
           <button type="button" className={css.iconButton} aria-label="关闭" onClick={() => Nav.back()}>
             <VAssetImage imageName="v_login_close.png" />
@@ -214,7 +214,7 @@ export function LoginPage() {
         </div>
 
         <LoginAgreement />
-      </div>
+      </main>
     </div>
   );
 }

@@ -77,7 +77,7 @@ export function RegisterPage() {
   return (
     <div className="page" onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar()}
-      <div className={css.body}>
+      <main className={css.body}>
         <div className={css.heading}>注册</div>
         <div className={`${css.field} ${css.firstField}`}>
           <FieldInput
@@ -147,7 +147,7 @@ export function RegisterPage() {
           />
         </div>
         <AgreementRow isAllow={form.isAllow} onToggle={() => set({ isAllow: !form.isAllow })} />
-      </div>
+      </main>
     </div>
   );
 }

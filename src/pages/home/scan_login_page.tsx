@@ -38,7 +38,7 @@ export function ScanLoginPage() {
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">扫码登录</span> })}
-      <div className={css.body}>
+      <main className={css.body}>
         <VAssetImage imageName="v_scan_login.png" />
         <div className={css.message}>
           您的账号 <span className={css.mobile}>{mobile}</span> 在其他设备登录{"\n\n"}请确认是本人操作{"\n"}
@@ -60,7 +60,7 @@ export function ScanLoginPage() {
         <button type="button" className={css.cancel} onClick={() => Nav.back()}>
           取消
         </button>
-      </div>
+      </main>
     </div>
   );
 }

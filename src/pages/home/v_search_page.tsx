@@ -176,10 +176,10 @@ export function VSearchPage() {
         title: <span className="app-bar-title">搜索</span>,
         bottom: <SearchRow />,
       })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <Results initial={initial} keyword={search.textEditingController.text} />
         {!search.showContent && <HistoryPanel />}
-      </div>
+      </main>
     </div>
   );
 }

@@ -186,35 +186,38 @@ export function MainPage() {
   const badge = badgeText(global.unreadCount);
   return (
     <div className="page main-page">
-      <div className={styles.pages}>
+      <main className={styles.pages}>
         {TABS.map((t, i) =>
           visited.has(i) ? <TabPanel key={t.label} tab={t} shown={i === current} visits={visits[i]} /> : null,
         )}
-      </div>
-      <nav className={styles.tabBar} role="tablist">
-        {TABS.map((t, i) => {
-          const selected = i === current;
-          const icon = <VAssetImage imageName={tabIcon(t.icon, selected)} width={24} height={24} />;
-          return (
-            <button
-              key={t.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={selected ? `${styles.tabItem} ${styles.selected}` : styles.tabItem}
-              onClick={() => onTapNav(i)}
-            >
-              {t.icon === "message" ? (
-                <Badge content={badge} className={styles.badge}>
-                  {icon}
-                </Badge>
-              ) : (
-                icon
-              )}
-              <span className={styles.label}>{t.label}</span>
-            </button>
-          );
-        })}
+      </main>
+      {/* The bar stays a navigation landmark: a role on the nav itself would take that away. */}
+      <nav className={styles.tabBar}>
+        <div className={styles.tabList} role="tablist">
+          {TABS.map((t, i) => {
+            const selected = i === current;
+            const icon = <VAssetImage imageName={tabIcon(t.icon, selected)} width={24} height={24} />;
+            return (
+              <button
+                key={t.label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={selected ? `${styles.tabItem} ${styles.selected}` : styles.tabItem}
+                onClick={() => onTapNav(i)}
+              >
+                {t.icon === "message" ? (
+                  <Badge content={badge} className={styles.badge}>
+                    {icon}
+                  </Badge>
+                ) : (
+                  icon
+                )}
+                <span className={styles.label}>{t.label}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

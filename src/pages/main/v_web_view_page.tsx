@@ -79,7 +79,7 @@ export function VWebViewPage() {
           </BoldText>
         ),
       })}
-      <div className={`page-body ${styles.body}`}>
+      <main className={`page-body ${styles.body}`}>
         {allowed ? (
           <iframe
             ref={frame}
@@ -109,7 +109,7 @@ export function VWebViewPage() {
             {snack}
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

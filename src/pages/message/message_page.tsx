@@ -143,7 +143,7 @@ function Row({
       className={styles.row}
       role="button"
       tabIndex={0}
-      aria-label={rowTitle(entry)}
+      // Named by what it shows (title, time, last message, unread count), as it reads on screen.
       onClick={() => tapEntry(entry, redraw)}
     >
       <RowIcon entry={entry} ownName={ownName} />

@@ -85,7 +85,7 @@ export function MessageSystemPage() {
   return (
     <div className={`page ${styles.greyPage}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">系统消息</span> })}
-      <div className={listStyles.box}>{body}</div>
+      <main className={listStyles.box}>{body}</main>
     </div>
   );
 }

@@ -172,7 +172,7 @@ export function VChatPage() {
       }}
     >
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">{arg.title}</span> })}
-      <div className={styles.chatBody}>
+      <main className={styles.chatBody}>
         <div className={listStyles.box}>
           <PullToRefresh onRefresh={() => loadHistory(chat, arg.id)}>
             {answered && (
@@ -189,7 +189,7 @@ export function VChatPage() {
           </PullToRefresh>
         </div>
         <InputBar onSend={send} />
-      </div>
+      </main>
     </div>
   );
 }

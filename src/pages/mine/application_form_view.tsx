@@ -18,14 +18,14 @@ export function ApplicationFormView({
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">{title}</span> })}
-      <div className={styles.form} onPointerDown={blurOutsideFields}>
+      <main className={styles.form} onPointerDown={blurOutsideFields}>
         <div className={styles.scroll}>{children}</div>
         <div className={forms.bottom}>
           <button type="button" className={forms.submit} onClick={onSubmit}>
             提交
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -23,7 +23,7 @@ export function ApplicationInfoView({
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">{title}</span> })}
-      <div className={styles.info}>
+      <main className={styles.info}>
         {lines ? (
           <>
             <div className={styles.card}>
@@ -55,7 +55,7 @@ export function ApplicationInfoView({
         ) : (
           VUtilsWidget.emptyWidget(Screen.height / 4, { text: emptyText })
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -128,7 +128,7 @@ export function MyAccountManagePage() {
           </button>
         ),
       })}
-      <div className={forms.body}>
+      <main className={forms.body}>
         <div className={rowClass} role="button" tabIndex={0} onClick={whenEditing(pickImage)}>
           <span className={forms.rowTitle}>{ROW_TITLES[0]}</span>
           <span className={styles.avatar}>{avatarView}</span>
@@ -167,7 +167,7 @@ export function MyAccountManagePage() {
           aria-label="选择头像"
           onChange={(e) => onPicked(e.target.files)}
         />
-      </div>
+      </main>
     </div>
   );
 }

@@ -21,9 +21,8 @@ export function MyEvaluateOrderPage() {
   return (
     <div className={`page ${grey.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">评价订单</span> })}
-      <div
+      <main
         className={grey.body}
-        role="presentation"
         onClick={(e) => {
           if (!(e.target instanceof HTMLTextAreaElement) && document.activeElement instanceof HTMLElement) {
             document.activeElement.blur();
@@ -59,7 +58,7 @@ export function MyEvaluateOrderPage() {
             提交评价
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

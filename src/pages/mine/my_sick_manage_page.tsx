@@ -18,7 +18,7 @@ export function MySickManagePage() {
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">患者管理</span> })}
-      <div className={`${styles.body} ${styles.bodyTop}`}>
+      <main className={`${styles.body} ${styles.bodyTop}`}>
         {sick.sickList.length === 0
           ? VUtilsWidget.emptyWidget(window.innerHeight / 4, { text: "暂无患者" })
           : sick.sickList.map((p, i) => (
@@ -38,7 +38,7 @@ export function MySickManagePage() {
                 <VAssetImage imageName="v_sick_right.png" />
               </button>
             ))}
-      </div>
+      </main>
       <div className={styles.fixedBottom}>
         <button
           type="button"

@@ -74,7 +74,7 @@ export function OnlineAddPatientContentPage() {
           </button>
         ),
       })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         {textRow("患者姓名", "请输入患者姓名", name, setName, TEXT_MAX.patientName)}
         {row(
           "患者性别",
@@ -92,7 +92,7 @@ export function OnlineAddPatientContentPage() {
         )}
         {textRow("手机号码", "请输入号码", phone, setPhone, PHONE_FIELD_MAX, "tel")}
         {textRow("身份证号", "请输入身份证号", idCard, setIdCard, TEXT_MAX.idCard)}
-      </div>
+      </main>
       <div className={styles.fixedBottom}>
         <button type="button" className={styles.blueButton} onClick={save}>
           {edited ? "保存修改" : "确认"}

@@ -19,7 +19,7 @@ export function OnlineChatAddPage() {
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">解读咨询</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <div className={styles.rowHead}>请描述问题</div>
         <div className={`${styles.textBox} ${styles.tall}`}>
           <textarea
@@ -30,7 +30,7 @@ export function OnlineChatAddPage() {
             {...boundedInput(TEXT_MAX.followUp, setText)}
           />
         </div>
-      </div>
+      </main>
       <div className={styles.fixedBottom}>
         <button type="button" className={styles.blueButton} onClick={submit}>
           提交

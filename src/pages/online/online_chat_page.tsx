@@ -66,9 +66,8 @@ export function ChatFrame({ order, children }: { order: VOrderDetailModel; child
           <span className="app-bar-title">{`${service?.providerName ?? ""}医生 ${service?.serviceName ?? ""}`}</span>
         ),
       })}
-      <div
+      <main
         className={styles.chatList}
-        role="presentation"
         onClick={(e) => {
           if (!(e.target instanceof HTMLTextAreaElement) && document.activeElement instanceof HTMLElement) {
             document.activeElement.blur();
@@ -77,7 +76,7 @@ export function ChatFrame({ order, children }: { order: VOrderDetailModel; child
       >
         {children}
         <div className={styles.chatEnd} />
-      </div>
+      </main>
     </div>
   );
 }

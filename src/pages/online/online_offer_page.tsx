@@ -63,7 +63,7 @@ export function OnlineOfferPage({
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">{title}</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         {header && <div className={styles.headerSlot}>{header}</div>}
         <div className={styles.doctorCard}>
           <DoctorCard doctor={c.doctorModel}>
@@ -97,7 +97,7 @@ export function OnlineOfferPage({
         </div>
         <PhotoPicker pictures={pictures} onChange={setPictures} />
         <div className={styles.gap24} />
-      </div>
+      </main>
       <div className={styles.fixedBottom}>
         <button type="button" className={styles.blueButton} onClick={() => void commit()}>
           下一步

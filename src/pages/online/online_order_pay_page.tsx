@@ -96,7 +96,7 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">订单支付</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         {header && <div className={styles.headerSlot}>{header}</div>}
         <div className={styles.payHeading}>{heading}</div>
         <CountdownLine />
@@ -153,7 +153,7 @@ export function OnlineOrderPayPage({ heading = "图文问诊咨询服务", heade
             </button>
           </span>
         </div>
-      </div>
+      </main>
       <div className={styles.payBar}>
         合计：
         <span className={`${styles.green} ${styles.bold} ${styles.bigger}`}>¥ {doubleText(price)}</span>

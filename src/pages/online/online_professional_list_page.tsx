@@ -86,7 +86,7 @@ export function OnlineProfessionalListPage() {
           </button>
         ),
       })}
-      <div className={styles.stage}>
+      <main className={styles.stage}>
         <div className={styles.body} ref={setScroller}>
           <PullToRefresh onRefresh={() => online.onRefresh()}>
             {online.refreshing && online.doctorList.length === 0 && (
@@ -146,7 +146,7 @@ export function OnlineProfessionalListPage() {
             />
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

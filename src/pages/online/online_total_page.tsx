@@ -20,7 +20,7 @@ export function OnlineTotalPage() {
         title: <span className="app-bar-title">更多专科会诊</span>,
         backgroundColor: "#f5f6f8",
       })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         {online.categoryList.length > 0 && (
           <>
             <div className={styles.heading}>
@@ -52,7 +52,7 @@ export function OnlineTotalPage() {
             <div className={styles.free} />
           </>
         )}
-      </div>
+      </main>
     </div>
   );
 }

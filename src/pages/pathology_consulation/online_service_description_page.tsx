@@ -131,9 +131,8 @@ export function OnlineServiceDescriptionPage() {
   return (
     <div className={`page ${styles.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">补充其他会诊信息</span> })}
-      <div
+      <main
         className={styles.body}
-        role="presentation"
         onClick={(e) => {
           const t = e.target;
           if (!(t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement)) {
@@ -167,7 +166,7 @@ export function OnlineServiceDescriptionPage() {
         <BoldHeading text="既往病史" />
         {box("past", "既往病史", 7, "例如：xx年xx月确诊为糖尿病")}
         <Declaration />
-      </div>
+      </main>
       <BottomButton text="下一步" onClick={() => void commitAction()} />
       <Popup visible={sheet} onMaskClick={() => setSheet(false)} onClose={() => setSheet(false)}>
         {["男", "女"].map((s, i) => (

@@ -145,7 +145,7 @@ export function OnlineServiceExtraPicturePage() {
   return (
     <div className={`page ${styles.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">补充其他会诊信息</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <StepHeader number={3} caption=" 补充其他会诊信息" />
         <BoldHeading text={GROUPS[0].heading} caption="* 请上传清晰的病理报告图片" />
         {group(0)}
@@ -157,7 +157,7 @@ export function OnlineServiceExtraPicturePage() {
           </div>
         ))}
         <Declaration />
-      </div>
+      </main>
       <BottomButton text="下一步" onClick={() => void commitAction()} />
     </div>
   );

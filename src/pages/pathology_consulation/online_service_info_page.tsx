@@ -64,7 +64,7 @@ export function OnlineServiceInfoPage() {
   return (
     <div className={`page ${grey.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">会诊病历信息</span> })}
-      <div className={grey.body}>
+      <main className={grey.body}>
         <div className={styles.card}>
           {rows.map(([label, value]) => (
             <div key={label} className={styles.textItem}>
@@ -82,7 +82,7 @@ export function OnlineServiceInfoPage() {
           <PictureItem label="临床诊疗资料" paths={c?.clinicalReport ?? []} />
           <PictureItem label="其他检查报告" paths={c?.otherReport ?? []} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -14,7 +14,7 @@ export function OnlineServiceIntroducePage() {
   return (
     <div className={`page ${styles.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">病理会诊服务</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <div className={styles.doctor}>
           <DoctorPortrait avatar={doctor.avatar ?? ""} className={styles.avatar} />
           <span className={styles.doctorName}>{doctor.name ?? ""}</span>
@@ -25,7 +25,7 @@ export function OnlineServiceIntroducePage() {
           <KefuArrow />
         </button>
         <VAssetImage imageName="v_pathology_intro.png" scale={3} className={styles.intro} alt="会诊流程" />
-      </div>
+      </main>
       <BottomButton
         text="我已了解，下一步"
         onClick={() => void Nav.toNamed("/online-service-question-page")}

@@ -9,7 +9,7 @@ export function OnlineServiceLastStepPage() {
   return (
     <div className={`page ${styles.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">补充其他会诊信息</span> })}
-      <div className={styles.lastBody}>
+      <main className={styles.lastBody}>
         <StepHeader number={4} caption=" 上传数字切片或授权取片" />
         <VAssetImage
           imageName="v_pathology_last_place.png"
@@ -21,7 +21,7 @@ export function OnlineServiceLastStepPage() {
           <VAssetImage imageName="v_kefu_66.png" color="#18B566" />
           联系客服咨询
         </button>
-      </div>
+      </main>
       <BottomButton text="完成" onClick={() => Nav.back()} />
     </div>
   );

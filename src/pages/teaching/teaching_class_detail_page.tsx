@@ -320,55 +320,57 @@ function DetailBody({ type, entry }: { type: string; entry: RouteEntry | undefin
   return (
     <>
       <PlayerArea entry={entry} onShare={share} />
-      {course ? (
-        <>
-          <div className={styles.tabBar} role="tablist">
-            {titles.map((t, i) => (
-              <button
-                key={t}
-                type="button"
-                role="tab"
-                aria-selected={i === active}
-                className={i === active ? `${styles.tab} ${styles.tabActive}` : styles.tab}
-                onClick={() => {
-                  setActive(i);
-                  setSeen((s) => (s.includes(i) ? s : [...s, i]));
-                }}
-              >
-                {t}
-              </button>
-            ))}
+      <main className={styles.body}>
+        {course ? (
+          <>
+            <div className={styles.tabBar} role="tablist">
+              {titles.map((t, i) => (
+                <button
+                  key={t}
+                  type="button"
+                  role="tab"
+                  aria-selected={i === active}
+                  className={i === active ? `${styles.tab} ${styles.tabActive}` : styles.tab}
+                  onClick={() => {
+                    setActive(i);
+                    setSeen((s) => (s.includes(i) ? s : [...s, i]));
+                  }}
+                >
+                  {t}
+                </button>
+              ))}
+            </div>
+            <div className={styles.panes}>
+              {titles.map((t, i) => (
+                <div
+                  key={t}
+                  className={i === active ? styles.pane : `${styles.pane} ${styles.paneHidden}`}
+                  role="tabpanel"
+                  aria-label={t}
+                  aria-hidden={i !== active}
+                >
+                  {seen.includes(i) &&
+                    (i === 0 ? (
+                      <ClassDetailIntroduceContent type={type} />
+                    ) : i === 1 ? (
+                      <ClassDetailListContent type={type} />
+                    ) : (
+                      <ClassDetailEvaluationContent type={type} />
+                    ))}
+                </div>
+              ))}
+            </div>
+            <BottomBar type={type} entry={entry} />
+          </>
+        ) : (
+          <div className={styles.failed} role="alert">
+            <span>{session.loadError ?? "加载数据失败!"}</span>
+            <button type="button" className={styles.failedBack} onClick={() => Nav.backFrom(entry)}>
+              返回
+            </button>
           </div>
-          <div className={styles.panes}>
-            {titles.map((t, i) => (
-              <div
-                key={t}
-                className={i === active ? styles.pane : `${styles.pane} ${styles.paneHidden}`}
-                role="tabpanel"
-                aria-label={t}
-                aria-hidden={i !== active}
-              >
-                {seen.includes(i) &&
-                  (i === 0 ? (
-                    <ClassDetailIntroduceContent type={type} />
-                  ) : i === 1 ? (
-                    <ClassDetailListContent type={type} />
-                  ) : (
-                    <ClassDetailEvaluationContent type={type} />
-                  ))}
-              </div>
-            ))}
-          </div>
-          <BottomBar type={type} entry={entry} />
-        </>
-      ) : (
-        <div className={styles.failed} role="alert">
-          <span>{session.loadError ?? "加载数据失败!"}</span>
-          <button type="button" className={styles.failedBack} onClick={() => Nav.backFrom(entry)}>
-            返回
-          </button>
-        </div>
-      )}
+        )}
+      </main>
     </>
   );
 }

@@ -37,7 +37,7 @@ export function TeachingClassPayPage() {
   return (
     <div className={`page ${styles.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">订单确认</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <CountdownRow />
         <div className={styles.card}>
           <div className={styles.bigPrice}>{`¥${decimalText(price)}`}</div>
@@ -60,7 +60,7 @@ export function TeachingClassPayPage() {
           <div className={styles.heading}>充值说明</div>
           <div className={styles.lines}>{NOTES}</div>
         </div>
-      </div>
+      </main>
       <div className={styles.bar}>
         需要支付：<span className={styles.amount}>{`¥ ${decimalText(price)}`}</span>
         <button type="button" className={styles.payButton} onClick={toPay}>

@@ -227,7 +227,7 @@ export function TeachingFamousDetailPage() {
           </button>
         ),
       })}
-      <div className={detail.body}>{body}</div>
+      <main className={detail.body}>{body}</main>
       {article && progress === 1 && (
         <div className={detail.bottomBar}>
           <button

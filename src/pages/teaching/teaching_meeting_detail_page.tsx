@@ -214,7 +214,7 @@ export function TeachingMeetingDetailPage() {
           </button>
         ),
       })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         {meeting === undefined && (
           <div className={styles.centre}>
             <SpinLoading color="#256CFC" />
@@ -238,7 +238,7 @@ export function TeachingMeetingDetailPage() {
             {snack.text}
           </div>
         )}
-      </div>
+      </main>
       {bottomBar()}
     </div>
   );

@@ -92,7 +92,7 @@ export function TeachingMeetingHomePage() {
           </button>
         ),
       })}
-      <div className={styles.list}>
+      <main className={styles.list}>
         <PullToRefresh
           onRefresh={async () => {
             await meetings.onRefresh();
@@ -162,7 +162,7 @@ export function TeachingMeetingHomePage() {
           )}
           {home && <div className={styles.end} />}
         </PullToRefresh>
-      </div>
+      </main>
     </div>
   );
 }

@@ -197,9 +197,10 @@ function FamousRows({ items }: { items: VArticleHomeModel[] }) {
   );
 }
 
-function DoctorCards({ items }: { items: VDoctorHomeModel[] }) {
+function DoctorCards({ items, label }: { items: VDoctorHomeModel[]; label: string }) {
+  // Its cards take no taps, so the row itself takes the focus: a keyboard can scroll it too.
   return (
-    <div className={styles.hScroll}>
+    <div className={styles.hScroll} role="group" aria-label={label} tabIndex={0}>
       {items.map((item, i) => {
         const d = item.data;
         return (
@@ -276,7 +277,10 @@ function SectionView({ section }: { section: VTeachingHomeBaseModel }) {
       return (
         <>
           {header()}
-          <DoctorCards items={readItems(section.data, VDoctorHomeModel.fromJson)} />
+          <DoctorCards
+            items={readItems(section.data, VDoctorHomeModel.fromJson)}
+            label={section.title ?? ""}
+          />
         </>
       );
     default:

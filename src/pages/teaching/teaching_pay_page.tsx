@@ -26,7 +26,7 @@ export function TeachingPayPage() {
   return (
     <div className={`page ${styles.page}`}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">订单确认</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <CountdownRow />
         <div className={styles.card}>
           <div className={styles.course}>
@@ -46,7 +46,7 @@ export function TeachingPayPage() {
           <VAssetImage imageName="v_sure_icon.png" className={styles.noticeIcon} />
           <span className={styles.noticeText}>注意：购买后不支持退款、转让，请确认后再提交订单</span>
         </div>
-      </div>
+      </main>
       <div className={styles.bar}>
         实付：<span className={styles.amount}>{`¥ ${decimalText(price)}`}</span>
         <button

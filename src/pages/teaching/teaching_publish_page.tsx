@@ -101,7 +101,7 @@ export function TeachingPublishPage() {
           </button>
         ),
       })}
-      <div className="page-body">
+      <main className="page-body">
         <textarea
           className={styles.field}
           rows={7}
@@ -121,7 +121,7 @@ export function TeachingPublishPage() {
             </span>
           ) : null}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -190,7 +190,7 @@ export function VTeachingFamousPage() {
           />
         ),
       })}
-      <div className={styles.body}>{body}</div>
+      <main className={styles.body}>{body}</main>
     </div>
   );
 }

@@ -98,7 +98,7 @@ export function VTeachingMeetingDynamicPage() {
           />
         ),
       })}
-      <div className={styles.body}>{body}</div>
+      <main className={styles.body}>{body}</main>
     </div>
   );
 }

@@ -88,7 +88,7 @@ export function VTeachingStudyPage() {
           />
         ),
       })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <RefreshList
           list={list}
           control={control}
@@ -105,7 +105,7 @@ export function VTeachingStudyPage() {
             onDismiss={flip}
           />
         )}
-      </div>
+      </main>
     </div>
   );
 }

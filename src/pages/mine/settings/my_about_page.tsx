@@ -26,14 +26,14 @@ export function MyAboutPage() {
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">关于</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <div className={styles.logoBox}>
           <img className={styles.logo} src={assetUrl("mine_about_logo.png")} alt="" />
         </div>
         <div className={styles.product}>{`澜川云病理 V${version}`}</div>
         <div className={styles.space} />
         <div className={styles.institution}>澜川临床诊断中心互联网医院</div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -76,7 +76,7 @@ export function MyBindPhonePage() {
   return (
     <div className="page" onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">手机绑定</span> })}
-      <div className={forms.body}>
+      <main className={forms.body}>
         <div className={forms.row}>
           <span className={css.prefix}>
             +86
@@ -105,7 +105,7 @@ export function MyBindPhonePage() {
           </button>
         </div>
         {!bind && <div className={css.note}>*手机注册用户修改手机后，登录名也一并修改，请谨慎填写！</div>}
-      </div>
+      </main>
       <div className={forms.bottom}>
         <button type="button" className={forms.submit} onClick={() => void doneClick()}>
           完成

@@ -19,7 +19,7 @@ export function MyFeedbackPage() {
   return (
     <div className="page" onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">意见反馈</span> })}
-      <div className={styles.body}>
+      <main className={styles.body}>
         <div className={styles.label}>问题类型</div>
         <div className={styles.choices} role="radiogroup" aria-label="问题类型">
           {TYPES.map((name, i) => (
@@ -49,7 +49,7 @@ export function MyFeedbackPage() {
           />
           <span className={styles.count}>{counterText(text, FEEDBACK_MAX)}</span>
         </div>
-      </div>
+      </main>
       <div className={forms.bottom}>
         <button
           type="button"

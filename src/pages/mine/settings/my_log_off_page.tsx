@@ -41,7 +41,7 @@ export function MyLogOffPage() {
   return (
     <div className="page">
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">账号注销</span> })}
-      <div className={styles.body} onPointerDown={blurOutsideFields}>
+      <main className={styles.body} onPointerDown={blurOutsideFields}>
         <div className={styles.warning}>
           <InformationCircleOutline className={styles.warningIcon} />
           <span className={styles.warningText}>注销后以下内容将丢失，无法找回！</span>
@@ -66,7 +66,7 @@ export function MyLogOffPage() {
           request={() => Registry.find(MineController).getSmsRequest("DELETE")}
         />
         <AgreementRow isAllow={isAllow} onToggle={() => setIsAllow((v) => !v)} />
-      </div>
+      </main>
       <div className={forms.bottom}>
         <button type="button" className={forms.submit} onClick={submit}>
           提交

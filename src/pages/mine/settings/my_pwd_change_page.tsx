@@ -103,7 +103,7 @@ export function MyPwdChangePage() {
   return (
     <div className="page" onPointerDown={blurOutsideFields}>
       {VUtilsWidget.appBar({ title: <span className="app-bar-title">密码修改</span> })}
-      <div className={forms.body}>
+      <main className={forms.body}>
         <div className={forms.row}>
           <span className={forms.rowTitle}>当前绑定手机</span>
           <span className={forms.rowValue}>{boundNumberText(mobile)}</span>
@@ -118,7 +118,7 @@ export function MyPwdChangePage() {
         />
         <PasswordField label="请输入新密码" value={password} onChange={setPassword} />
         <PasswordField label="请再次输入新密码" value={repeat} onChange={setRepeat} />
-      </div>
+      </main>
       <div className={forms.bottom}>
         <button type="button" className={forms.submit} onClick={submit}>
           确定

@@ -42,13 +42,15 @@ function LecturerCard({ doctor, onChanged }: { doctor: Doctor; onChanged: () => 
 
   return (
     <div className={styles.lecturer}>
-      <div className={styles.lecturerTop} role="button" tabIndex={0} onClick={open}>
+      {/* The whole row opens the lecturer's page for a finger; the name block is the control, so the
+          follow button is not a control inside another. */}
+      <div className={styles.lecturerTop} onClick={open}>
         {VUtilsWidget.networkImage(VTools.getImageUrl(doctor.avatar ?? ""), {
           isHead: true,
           fit: "cover",
           style: { width: "var(--portrait)", height: "var(--portrait)", borderRadius: "50%", flexShrink: 0 },
         })}
-        <div className={styles.lecturerTexts}>
+        <div className={styles.lecturerTexts} role="button" tabIndex={0}>
           <span className={styles.lecturerName}>{doctor.name ?? ""}</span>
           <span className={styles.lecturerTitles}>{doctor.title.join("，")}</span>
         </div>
