@@ -30,7 +30,11 @@ async function openCatalogue(page: Page): Promise<Locator> {
   // The teaching tab's courses section leads to the catalogue through its header.
   await page.getByRole("tablist").getByRole("tab", { name: "教学" }).tap();
   const hub = page.getByRole("tabpanel", { name: "教学" });
-  await hub.getByRole("button", { name: "名家课程 系统学习" }).tap();
+  const header = hub.getByRole("button", { name: "名家课程 系统学习" });
+  // The tab is built in slices once shown: tap its header once it stands still.
+  await expect(header).toBeVisible();
+  await settle(page);
+  await header.tap();
   const catalogue = page.locator('[data-route="/teaching-class-page"]');
   await expect(catalogue.getByText("专题讲堂")).toBeVisible();
   return catalogue;
