@@ -1,6 +1,5 @@
 import { SpinLoading } from "antd-mobile";
 import { useEffect, useReducer, useState } from "react";
-import { GlobalController } from "../../controllers/global_controller";
 import {
   buyLabel,
   CourseSession,
@@ -29,6 +28,7 @@ import { ClassDetailListContent } from "./class/class_detail_list_content";
 import { CourseProvider, useCourse } from "./class/course_context";
 import { LessonLoading } from "./class/lesson_loading";
 import { TeachingClassInputWidget } from "./class/teaching_class_input_widget";
+import { shareTeaching } from "./teaching_share";
 
 type VideoWidget = typeof import("./class/teaching_video_widget").TeachingVideoWidget;
 let videoWidget: VideoWidget | undefined;
@@ -284,28 +284,18 @@ function DetailBody({ type, entry }: { type: string; entry: RouteEntry | undefin
   const [seen, setSeen] = useState<readonly number[]>([0]);
 
   const share = () =>
-    VTools.shareToFriend(
-      (index) => {
-        const course = session.classModel;
-        if (!course) return;
-        Nav.back();
-        if (index === 3) {
-          void Nav.toNamed("/teaching-academic-publish-page", communityShare(course, type));
-          return;
+    shareTeaching(() => {
+      const course = session.classModel;
+      return (
+        course && {
+          content: course.title ?? "",
+          userName: course.lecturerNames,
+          image: course.image ?? "",
+          url: course.sharingUrl ?? "",
+          post: communityShare(course, type),
         }
-        const global = Registry.find(GlobalController);
-        global.platform
-          .invokeMethod("app_teaching_share", {
-            platform: ["wx", "wx_friend", "QQ"][index],
-            content: course.title ?? "",
-            userName: course.lecturerNames,
-            imageUrl: VTools.getImageUrl(course.image ?? ""),
-            url: course.sharingUrl ?? "",
-          })
-          .catch(() => undefined);
-      },
-      { shareSns: true },
-    );
+      );
+    });
 
   if (!session.isLoaded) {
     return (
