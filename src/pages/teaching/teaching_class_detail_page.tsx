@@ -28,6 +28,7 @@ import { ClassDetailListContent } from "./class/class_detail_list_content";
 import { CourseProvider, useCourse } from "./class/course_context";
 import { LessonLoading } from "./class/lesson_loading";
 import { TeachingClassInputWidget } from "./class/teaching_class_input_widget";
+import { CollectButton } from "./collect_button";
 import { shareTeaching } from "./teaching_share";
 
 type VideoWidget = typeof import("./class/teaching_video_widget").TeachingVideoWidget;
@@ -250,17 +251,7 @@ function BottomBar({ type, entry }: { type: string; entry: RouteEntry | undefine
 
   return (
     <div className={styles.bottomBar}>
-      <button
-        type="button"
-        className={styles.collect}
-        onClick={collectClick}
-        aria-pressed={course.collectChecked}
-      >
-        <VAssetImage
-          imageName={course.collectChecked ? "v_collected_article.png" : "v_collect_article.png"}
-        />
-        <span>收藏</span>
-      </button>
+      <CollectButton collected={course.collectChecked === true} onClick={collectClick} />
       {action}
     </div>
   );

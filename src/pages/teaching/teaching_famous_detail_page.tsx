@@ -17,6 +17,7 @@ import { PagedList } from "../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { CollectButton } from "./collect_button";
 import { TeachingCommentItem } from "./famous/teaching_comment_item";
 import styles from "./famous/teaching_famous_detail.module.css";
 import { openTeachingInput } from "./famous/teaching_input_widget";
@@ -217,17 +218,11 @@ export function TeachingFamousDetailPage() {
       <div className={detail.body}>{body}</div>
       {article && progress === 1 && (
         <div className={detail.bottomBar}>
-          <button
-            type="button"
+          <CollectButton
+            collected={article.collectChecked === true}
             className={detail.collect}
-            aria-pressed={article.collectChecked}
             onClick={collectClick}
-          >
-            <VAssetImage
-              imageName={article.collectChecked ? "v_collected_article.png" : "v_collect_article.png"}
-            />
-            <span>收藏</span>
-          </button>
+          />
           {essay ? (
             <button
               type="button"

@@ -11,6 +11,7 @@ import { VToast } from "../../utils/v_toast";
 import { BackendPageFrame, LoadingBar } from "../../widgets/backend_page_frame";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { CollectButton } from "./collect_button";
 import { type EnrollForm, EnrollSheet } from "./meeting/enroll_sheet";
 import styles from "./meeting/meeting_detail.module.css";
 import { useMeetingController } from "./meeting/use_meeting_controller";
@@ -152,17 +153,11 @@ export function TeachingMeetingDetailPage() {
     const action = meetingAction(meeting);
     return (
       <div className={styles.bottomBar}>
-        <button
-          type="button"
+        <CollectButton
+          collected={meeting.collectChecked === true}
           className={styles.collect}
-          aria-pressed={meeting.collectChecked === true}
           onClick={collectClick}
-        >
-          <VAssetImage
-            imageName={meeting.collectChecked ? "v_collected_article.png" : "v_collect_article.png"}
-          />
-          <span>收藏</span>
-        </button>
+        />
         {action === "none" && <span className={styles.actionSpace} />}
         {action === "enrol" && (
           <button type="button" className={styles.action} onClick={openEnrol}>
