@@ -4,10 +4,10 @@ import { Nav } from "../../core/navigator";
 import { Screen } from "../../core/screen";
 import type { VTeachingArticleModel } from "../../models/teaching_article_model";
 import { VTools } from "../../utils/v_tools";
-import { AppHeaderWidget } from "../../widgets/app_header_widget";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import hub from "./hub.module.css";
+import { HubHeader } from "./hub_header";
 import styles from "./meeting/meeting_home.module.css";
 import { TeachingMeetingSubItem } from "./meeting/teaching_meeting_sub_item";
 import { useMeetingController } from "./meeting/use_meeting_controller";
@@ -101,14 +101,11 @@ export function TeachingMeetingHomePage() {
             })}
           {home && home.newest.length > 0 && (
             <>
-              <div className={hub.header}>
-                <AppHeaderWidget
-                  title="最新会议"
-                  subTitle="学术会议一早掌握"
-                  onTap={() => void Nav.toNamed("/teaching-meeting-all-page")}
-                  isMore
-                />
-              </div>
+              <HubHeader
+                title="最新会议"
+                subTitle="学术会议一早掌握"
+                onTap={() => void Nav.toNamed("/teaching-meeting-all-page")}
+              />
               <div className={`${hub.card} ${hub.meetings}`}>
                 {home.newest.map((m, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: a meeting may be listed twice
@@ -119,14 +116,11 @@ export function TeachingMeetingHomePage() {
           )}
           {home && home.trends.length > 0 && (
             <>
-              <div className={hub.header}>
-                <AppHeaderWidget
-                  title="会议动态"
-                  subTitle="会议动态消息发布"
-                  onTap={() => void Nav.toNamed("/teaching-meeting-dynamic-page")}
-                  isMore
-                />
-              </div>
+              <HubHeader
+                title="会议动态"
+                subTitle="会议动态消息发布"
+                onTap={() => void Nav.toNamed("/teaching-meeting-dynamic-page")}
+              />
               <div className={hub.card}>
                 {home.trends.map((t, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: an item may be listed twice

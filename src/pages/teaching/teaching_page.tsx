@@ -16,12 +16,12 @@ import {
 } from "../../models/teaching_model";
 import { decimalText } from "../../utils/number_text";
 import { VTools } from "../../utils/v_tools";
-import { AppHeaderWidget } from "../../widgets/app_header_widget";
 import { TopSearchWidget } from "../../widgets/top_search_widget";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { useTabOpening } from "../main/tab_opening";
 import hub from "./hub.module.css";
+import { HubHeader } from "./hub_header";
 import { TeachingMeetingSubItem } from "./meeting/teaching_meeting_sub_item";
 import { TeachingBanner } from "./teaching_banner";
 import styles from "./teaching_page.module.css";
@@ -62,14 +62,6 @@ export function layoutHub(
   }
   meetings();
   return blocks;
-}
-
-function Header({ title, subTitle, onTap }: { title: string; subTitle: string; onTap?: () => void }) {
-  return (
-    <div className={hub.header}>
-      <AppHeaderWidget title={title} subTitle={subTitle} onTap={onTap} isMore />
-    </div>
-  );
 }
 
 function CourseCards({ items }: { items: VClassHomeModel[] }) {
@@ -198,7 +190,7 @@ function DoctorCards({ items }: { items: VDoctorHomeModel[] }) {
 function LatestMeetings({ meetings }: { meetings: VTeachingMeetingModel[] }) {
   return (
     <>
-      <Header
+      <HubHeader
         title="最新会议"
         subTitle="学术会议一早掌握"
         onTap={() => void Nav.toNamed("/teaching-meeting-home-page")}
@@ -215,7 +207,7 @@ function LatestMeetings({ meetings }: { meetings: VTeachingMeetingModel[] }) {
 
 function SectionView({ section }: { section: VTeachingHomeBaseModel }) {
   const header = (onTap?: () => void) => (
-    <Header title={section.title ?? ""} subTitle={section.subTitle ?? ""} onTap={onTap} />
+    <HubHeader title={section.title ?? ""} subTitle={section.subTitle ?? ""} onTap={onTap} />
   );
   switch (section.type) {
     case "banner":
