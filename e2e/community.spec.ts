@@ -124,7 +124,7 @@ test.describe("academic community", () => {
       await expect(detail(b.page).getByText("暂无评论")).toBeVisible();
       await detail(b.page).getByRole("button", { name: "请输入评论内容" }).tap();
       const bar = b.page.getByRole("dialog", { name: "请输入评论内容" });
-      await bar.getByTestId("comment-album-input").setInputFiles(PICTURES[0]);
+      await bar.getByTestId("comment-picture").setInputFiles(PICTURES[0]);
       await expect(bar.getByRole("img", { name: "评论图片" })).toBeVisible();
       await sendInBar(b.page, "请问是哪一型？");
       await expect(detail(b.page).getByText("评论区 1")).toBeVisible();

@@ -129,154 +129,110 @@ export const DEMO_SERIES_COURSE_ID = 101;
 /** The single lessons and series the demo doctor has bought. */
 export const DEMO_BOUGHT_COURSE_IDS = [104, 111] as const;
 
-const series: DemoCourse[] = [
-  {
-    id: 101,
-    type: 1,
-    title: "消化道早癌病理诊断精讲",
-    name: "消化道早癌病理诊断精讲（系列课）",
-    price: 199,
-    oldPrice: 299,
-    lecturers: [3101],
-    tags: [1],
-    learners: 1286,
-    summary: "从内镜活检到 ESD 标本，系统讲解食管、胃、结直肠早癌及癌前病变的病理诊断要点与报告规范。",
-    points: ["早癌与异型增生的鉴别", "ESD 标本的取材与切缘评估", "规范化病理报告书写"],
-    chapters: [
+// id, title, price, old price, lecturers, tags, learners; the summary, the points, the chapters;
+// last, where the series is listed under another name than its title, that name.
+type SeriesRow = [
+  number,
+  string,
+  number,
+  number | undefined,
+  number[],
+  number[],
+  number,
+  string,
+  string[],
+  DemoChapter[],
+  string?,
+];
+// biome-ignore format: a table, one course a row
+const series: DemoCourse[] = ([
+  [
+    101, "消化道早癌病理诊断精讲", 199, 299, [3101], [1], 1286,
+    "从内镜活检到 ESD 标本，系统讲解食管、胃、结直肠早癌及癌前病变的病理诊断要点与报告规范。",
+    ["早癌与异型增生的鉴别", "ESD 标本的取材与切缘评估", "规范化病理报告书写"],
+    [
       chapter("第一章 总论", ["早癌的概念与分类", "内镜活检标本的处理"], 0, 2),
       chapter("第二章 食管", ["食管鳞状上皮异型增生", "Barrett 食管与腺癌", "食管早癌 ESD 标本评估"], 2),
       chapter("第三章 胃", ["胃黏膜肠化与萎缩", "胃低级别与高级别上皮内瘤变", "胃早癌的浸润深度判断"], 5),
       chapter("第四章 结直肠", ["锯齿状病变", "结直肠腺瘤的分级", "恶性息肉的处理原则"], 8),
     ],
-  },
-  {
-    id: 102,
-    type: 1,
-    title: "乳腺病理规范化诊断",
-    price: 168,
-    oldPrice: 238,
-    lecturers: [3102],
-    tags: [2, 6],
-    learners: 932,
-    summary: "围绕乳腺常见良恶性病变，讲解形态学诊断、免疫组化选择与新辅助治疗后标本评估。",
-    points: ["乳腺导管内增生性病变", "浸润性癌的分级与分型", "新辅助治疗后病理评估"],
-    chapters: [
+    "消化道早癌病理诊断精讲（系列课）",
+  ],
+  [
+    102, "乳腺病理规范化诊断", 168, 238, [3102], [2, 6], 932,
+    "围绕乳腺常见良恶性病变，讲解形态学诊断、免疫组化选择与新辅助治疗后标本评估。",
+    ["乳腺导管内增生性病变", "浸润性癌的分级与分型", "新辅助治疗后病理评估"],
+    [
       chapter("第一章 良性病变", ["纤维腺瘤与叶状肿瘤", "导管内乳头状肿瘤"], 0, 1),
       chapter("第二章 恶性肿瘤", ["导管原位癌", "浸润性导管癌分级", "小叶癌及其亚型"], 2),
       chapter("第三章 辅助检查", ["ER、PR、HER2 判读", "Ki-67 计数方法"], 5),
     ],
-  },
-  {
-    id: 103,
-    type: 1,
-    title: "淋巴瘤病理诊断入门",
-    price: 158,
-    oldPrice: 198,
-    lecturers: [3103],
-    tags: [3, 6],
-    learners: 654,
-    summary: "以 WHO 分类为主线，介绍常见淋巴瘤的形态学特征和免疫表型组合。",
-    points: ["反应性增生与淋巴瘤", "B 细胞淋巴瘤", "T 细胞与 NK 细胞淋巴瘤"],
-    chapters: [
+  ],
+  [
+    103, "淋巴瘤病理诊断入门", 158, 198, [3103], [3, 6], 654,
+    "以 WHO 分类为主线，介绍常见淋巴瘤的形态学特征和免疫表型组合。",
+    ["反应性增生与淋巴瘤", "B 细胞淋巴瘤", "T 细胞与 NK 细胞淋巴瘤"],
+    [
       chapter("第一章 基础", ["淋巴结的正常结构", "反应性淋巴结增生"], 0, 1),
       chapter("第二章 B 细胞淋巴瘤", ["弥漫大 B 细胞淋巴瘤", "滤泡性淋巴瘤", "套细胞淋巴瘤"], 2),
       chapter("第三章 霍奇金淋巴瘤", ["经典型霍奇金淋巴瘤"], 5),
     ],
-  },
-  {
-    id: 104,
-    type: 1,
-    title: "宫颈细胞学 TBS 报告系统",
-    price: 99,
-    oldPrice: 129,
-    lecturers: [3104],
-    tags: [4, 7],
-    learners: 2210,
-    summary: "结合大量镜下图片，逐项讲解 TBS 报告系统的判读标准和常见陷阱。",
-    points: ["标本满意度评估", "ASC-US 与 LSIL", "HSIL 与鳞癌"],
-    chapters: [
+  ],
+  [
+    104, "宫颈细胞学 TBS 报告系统", 99, 129, [3104], [4, 7], 2210,
+    "结合大量镜下图片，逐项讲解 TBS 报告系统的判读标准和常见陷阱。",
+    ["标本满意度评估", "ASC-US 与 LSIL", "HSIL 与鳞癌"],
+    [
       chapter("第一章 标本评估", ["标本满意度", "正常细胞成分"], 0, 1),
       chapter("第二章 鳞状上皮病变", ["ASC-US 与 ASC-H", "LSIL 与 HSIL"], 2),
       chapter("第三章 腺上皮病变", ["非典型腺细胞", "原位腺癌"], 4),
     ],
-  },
-  {
-    id: 105,
-    type: 1,
-    title: "肿瘤分子病理检测与解读",
-    price: 268,
-    oldPrice: 368,
-    lecturers: [3105, 3101],
-    tags: [5],
-    learners: 478,
-    summary: "介绍 PCR、FISH 与二代测序在肿瘤诊疗中的应用，以及检测报告的规范解读。",
-    points: ["检测前标本质控", "常见靶点与用药", "报告解读与沟通"],
-    chapters: [
+  ],
+  [
+    105, "肿瘤分子病理检测与解读", 268, 368, [3105, 3101], [5], 478,
+    "介绍 PCR、FISH 与二代测序在肿瘤诊疗中的应用，以及检测报告的规范解读。",
+    ["检测前标本质控", "常见靶点与用药", "报告解读与沟通"],
+    [
       chapter("第一章 检测技术", ["PCR 与 FISH", "二代测序流程"], 0, 1),
       chapter("第二章 临床应用", ["肺癌驱动基因", "结直肠癌 RAS 与 MSI"], 2),
     ],
-  },
-  {
-    id: 106,
-    type: 1,
-    title: "免疫组化实用技巧",
-    price: 128,
-    oldPrice: 168,
-    lecturers: [3103, 3105],
-    tags: [6, 8],
-    learners: 1510,
-    summary: "从抗体选择到结果判读，总结日常工作中免疫组化的实用经验。",
-    points: ["抗体组合的设计", "质控与假阴性排查", "疑难病例的免疫组化思路"],
-    chapters: [
+  ],
+  [
+    106, "免疫组化实用技巧", 128, 168, [3103, 3105], [6, 8], 1510,
+    "从抗体选择到结果判读，总结日常工作中免疫组化的实用经验。",
+    ["抗体组合的设计", "质控与假阴性排查", "疑难病例的免疫组化思路"],
+    [
       chapter("第一章 原理与质控", ["抗原修复", "阳性与阴性对照"], 0, 1),
       chapter("第二章 诊断应用", ["未分化肿瘤的标记物组合", "转移癌的原发灶判断"], 2),
     ],
-  },
-  {
-    id: 107,
-    type: 1,
-    title: "妇科肿瘤病理精要",
-    price: 188,
-    oldPrice: 258,
-    lecturers: [3102, 3104],
-    tags: [7],
-    learners: 720,
-    summary: "卵巢、子宫内膜与宫颈肿瘤的病理分型、分期与分子分类。",
-    points: ["卵巢上皮性肿瘤", "子宫内膜癌分子分型", "宫颈癌 FIGO 分期"],
-    chapters: [
+  ],
+  [
+    107, "妇科肿瘤病理精要", 188, 258, [3102, 3104], [7], 720,
+    "卵巢、子宫内膜与宫颈肿瘤的病理分型、分期与分子分类。",
+    ["卵巢上皮性肿瘤", "子宫内膜癌分子分型", "宫颈癌 FIGO 分期"],
+    [
       chapter("第一章 卵巢", ["浆液性肿瘤", "黏液性肿瘤"], 0, 1),
       chapter("第二章 子宫", ["子宫内膜增生", "子宫内膜癌分子分型"], 2),
     ],
-  },
-  {
-    id: 108,
-    type: 1,
-    title: "病理技术与切片质量控制",
-    price: 69,
-    oldPrice: 99,
-    lecturers: [3104],
-    tags: [8],
-    learners: 3021,
-    summary: "固定、脱水、包埋、切片与染色的全流程质量控制。",
-    points: ["标本固定的要点", "常见切片缺陷", "HE 染色质控"],
-    chapters: [chapter("第一章 全流程质控", ["固定与脱水", "切片与染色", "常见问题分析"], 0, 1)],
-  },
-  {
-    id: 109,
-    type: 1,
-    title: "病理入门公开课",
-    price: 0,
-    lecturers: [3101, 3102, 3103],
-    tags: [1, 2, 3],
-    learners: 8650,
-    summary: "面向医学生与临床医生的病理学入门课程，免费开放。",
-    points: ["病理科的工作流程", "如何读懂病理报告", "病理与临床的沟通"],
-    chapters: [
+  ],
+  [
+    108, "病理技术与切片质量控制", 69, 99, [3104], [8], 3021,
+    "固定、脱水、包埋、切片与染色的全流程质量控制。",
+    ["标本固定的要点", "常见切片缺陷", "HE 染色质控"],
+    [chapter("第一章 全流程质控", ["固定与脱水", "切片与染色", "常见问题分析"], 0, 1)],
+  ],
+  [
+    109, "病理入门公开课", 0, undefined, [3101, 3102, 3103], [1, 2, 3], 8650,
+    "面向医学生与临床医生的病理学入门课程，免费开放。",
+    ["病理科的工作流程", "如何读懂病理报告", "病理与临床的沟通"],
+    [
       chapter("第一讲 认识病理科", ["病理科做什么", "标本从哪里来"], 0, 2),
       chapter("第二讲 读懂病理报告", ["报告的结构", "常见术语"], 2, 4),
     ],
-  },
-];
+  ],
+] satisfies SeriesRow[]).map(([id, title, price, oldPrice, lecturers, tags, learners, summary, points, chapters, name]) => ({
+  id, type: 1, title, name, price, oldPrice, lecturers, tags, learners, summary, points, chapters,
+}));
 
 const singles: DemoCourse[] = [
   ["胃黏膜活检的常见误区", 1, [3101], 29, 49],
@@ -316,60 +272,33 @@ const singles: DemoCourse[] = [
   };
 });
 
-const live: DemoCourse[] = [
-  {
-    id: DEMO_LIVE_COURSE_ID,
-    type: 2,
-    title: "直播：结直肠癌病理报告解读",
-    lecturers: [3101],
-    tags: [1],
-    learners: 356,
-    summary: "线上直播，讲解结直肠癌病理报告中各项指标的临床意义，现场答疑。",
-    points: ["TNM 分期", "脉管与神经侵犯", "肿瘤出芽"],
-    chapters: [],
-    liveStart: 10 * MINUTE,
-    liveEnd: 100 * MINUTE,
-  },
-  {
-    id: 122,
-    type: 2,
-    title: "直播：乳腺癌新辅助治疗后病理评估",
-    lecturers: [3102],
-    tags: [2],
-    learners: 512,
-    summary: "结合病例讨论 Miller-Payne 分级与 RCB 评估。",
-    points: ["取材要点", "残余肿瘤负荷计算"],
-    chapters: [],
-    liveStart: 2 * DAY,
-    liveEnd: 2 * DAY + 2 * HOUR,
-  },
-  {
-    id: 123,
-    type: 2,
-    title: "直播：淋巴瘤疑难病例讨论",
-    lecturers: [3103],
-    tags: [3],
-    learners: 289,
-    summary: "正在直播：多位专家共同讨论疑难淋巴瘤病例。",
-    points: ["病例讨论", "专家答疑"],
-    chapters: [],
-    liveStart: -30 * MINUTE,
-    liveEnd: 90 * MINUTE,
-  },
-  {
-    id: 124,
-    type: 2,
-    title: "直播回顾：宫颈细胞学读片会",
-    lecturers: [3104],
-    tags: [4],
-    learners: 847,
-    summary: "已结束的读片会。",
-    points: ["读片", "讨论"],
-    chapters: [],
-    liveStart: -3 * DAY,
-    liveEnd: -3 * DAY + 2 * HOUR,
-  },
-];
+// id, title, lecturers, tags, learners, start and end after the seed; the summary and the points.
+type LiveRow = [number, string, number[], number[], number, number, number, string, string[]];
+// biome-ignore format: a table, one course a row
+const live: DemoCourse[] = ([
+  [
+    DEMO_LIVE_COURSE_ID, "直播：结直肠癌病理报告解读", [3101], [1], 356, 10 * MINUTE, 100 * MINUTE,
+    "线上直播，讲解结直肠癌病理报告中各项指标的临床意义，现场答疑。",
+    ["TNM 分期", "脉管与神经侵犯", "肿瘤出芽"],
+  ],
+  [
+    122, "直播：乳腺癌新辅助治疗后病理评估", [3102], [2], 512, 2 * DAY, 2 * DAY + 2 * HOUR,
+    "结合病例讨论 Miller-Payne 分级与 RCB 评估。",
+    ["取材要点", "残余肿瘤负荷计算"],
+  ],
+  [
+    123, "直播：淋巴瘤疑难病例讨论", [3103], [3], 289, -30 * MINUTE, 90 * MINUTE,
+    "正在直播：多位专家共同讨论疑难淋巴瘤病例。",
+    ["病例讨论", "专家答疑"],
+  ],
+  [
+    124, "直播回顾：宫颈细胞学读片会", [3104], [4], 847, -3 * DAY, -3 * DAY + 2 * HOUR,
+    "已结束的读片会。",
+    ["读片", "讨论"],
+  ],
+] satisfies LiveRow[]).map(([id, title, lecturers, tags, learners, liveStart, liveEnd, summary, points]) => ({
+  id, type: 2, title, lecturers, tags, learners, summary, points, chapters: [], liveStart, liveEnd,
+}));
 
 export const DEMO_COURSES: readonly DemoCourse[] = [...series, ...singles, ...live];
 

@@ -1,4 +1,4 @@
-import { Swiper, type SwiperRef, Tabs } from "antd-mobile";
+import { Swiper, Tabs } from "antd-mobile";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { PLACE_SEARCH, SearchController } from "../../controllers/search_controller";
 import { useRouteArgument } from "../../core/navigator_view";
@@ -6,6 +6,8 @@ import { Registry } from "../../core/registry";
 import { useController } from "../../core/use_controller";
 import { useFieldText } from "../../utils/text_editing_controller";
 import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
+import { useTabPages } from "../../widgets/tab_pages";
+import tabs from "../../widgets/tab_pages.module.css";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { blurOutsideFields } from "../auth/auth_widgets";
@@ -100,13 +102,7 @@ function HistoryPanel() {
 
 /** The five result tabs, each made the first time it is shown and kept while the page is open. */
 function Results({ initial, keyword }: { initial: number; keyword: string }) {
-  const [active, setActive] = useState(initial);
-  const [seen, setSeen] = useState<readonly number[]>([initial]);
-  const swiper = useRef<SwiperRef>(null);
-  const show = (i: number) => {
-    setActive(i);
-    setSeen((s) => (s.includes(i) ? s : [...s, i]));
-  };
+  const { active, seen, swiper, show, tap } = useTabPages(initial);
   const page = (i: number) => {
     switch (i) {
       case 0:
@@ -123,28 +119,20 @@ function Results({ initial, keyword }: { initial: number; keyword: string }) {
   };
   return (
     <div className={styles.results}>
-      <Tabs
-        className={styles.tabs}
-        activeKey={String(active)}
-        onChange={(key) => {
-          const i = Number(key);
-          show(i);
-          swiper.current?.swipeTo(i);
-        }}
-      >
+      <Tabs className={`${tabs.tabs} ${styles.rule}`} activeKey={String(active)} onChange={tap}>
         {SEARCH_TABS.map((title, i) => (
           <Tabs.Tab key={String(i)} title={title} />
         ))}
       </Tabs>
       <Swiper
         ref={swiper}
-        className={styles.swiper}
+        className={tabs.swiper}
         defaultIndex={initial}
         indicator={() => null}
         onIndexChange={show}
       >
         {SEARCH_TABS.map((title, i) => (
-          <Swiper.Item key={title} className={styles.slide}>
+          <Swiper.Item key={title} className={tabs.slide}>
             {seen.includes(i) && page(i)}
           </Swiper.Item>
         ))}

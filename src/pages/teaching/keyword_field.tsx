@@ -15,12 +15,14 @@ export function dropKeyboard(e: MouseEvent): void {
  */
 export function KeywordField({
   max,
+  look = "tags",
   withIcon = false,
   onText,
   onSubmit,
   onFilter,
 }: {
   max: number;
+  look?: "tags" | "catalogue";
   withIcon?: boolean;
   onText: (text: string) => void;
   onSubmit: (text: string) => void;
@@ -29,7 +31,7 @@ export function KeywordField({
 }) {
   const [text, setText] = useState("");
   return (
-    <div className={styles.row}>
+    <div className={look === "catalogue" ? `${styles.row} ${styles.catalogue}` : styles.row}>
       <form
         className={styles.form}
         role="search"

@@ -1,6 +1,8 @@
-import { Swiper, type SwiperRef, Tabs } from "antd-mobile";
-import { type ReactNode, useRef, useState } from "react";
+import { Swiper, Tabs } from "antd-mobile";
+import type { ReactNode } from "react";
 import type { VTeachingTagModel } from "../../models/teaching_class_model";
+import { useTabPages } from "../../widgets/tab_pages";
+import tabs from "../../widgets/tab_pages.module.css";
 import styles from "./tag_tabs.module.css";
 
 /**
@@ -14,32 +16,23 @@ export function TagTabs({
   tags: readonly VTeachingTagModel[];
   page: (tag: VTeachingTagModel, index: number) => ReactNode;
 }) {
-  const [active, setActive] = useState(0);
-  const [seen, setSeen] = useState<readonly number[]>([0]);
-  const swiper = useRef<SwiperRef>(null);
-  const show = (i: number) => {
-    setActive(i);
-    setSeen((s) => (s.includes(i) ? s : [...s, i]));
-  };
+  const { active, seen, swiper, show, tap } = useTabPages();
   return (
     <div className={styles.box}>
-      <Tabs
-        className={styles.tabs}
-        activeKey={String(active)}
-        onChange={(key) => {
-          const i = Number(key);
-          show(i);
-          swiper.current?.swipeTo(i);
-        }}
-      >
+      <Tabs className={`${tabs.tabs} ${styles.rule}`} activeKey={String(active)} onChange={tap}>
         {tags.map((t, i) => (
           <Tabs.Tab key={String(i)} title={t.name ?? ""} />
         ))}
       </Tabs>
-      <Swiper ref={swiper} className={styles.swiper} indicator={() => null} onIndexChange={show}>
+      <Swiper
+        ref={swiper}
+        className={`${tabs.swiper} ${styles.white}`}
+        indicator={() => null}
+        onIndexChange={show}
+      >
         {tags.map((t, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two tags may share a name and an id
-          <Swiper.Item key={i} className={styles.slide}>
+          <Swiper.Item key={i} className={tabs.slide}>
             <div className={styles.pane} aria-hidden={i !== active}>
               {seen.includes(i) && page(t, i)}
             </div>

@@ -1,6 +1,5 @@
 import { SpinLoading } from "antd-mobile";
 import { useEffect, useReducer, useState } from "react";
-import { GlobalController } from "../../controllers/global_controller";
 import {
   buyLabel,
   CourseSession,
@@ -29,6 +28,8 @@ import { ClassDetailListContent } from "./class/class_detail_list_content";
 import { CourseProvider, useCourse } from "./class/course_context";
 import { LessonLoading } from "./class/lesson_loading";
 import { TeachingClassInputWidget } from "./class/teaching_class_input_widget";
+import { CollectButton } from "./collect_button";
+import { shareTeaching } from "./teaching_share";
 
 type VideoWidget = typeof import("./class/teaching_video_widget").TeachingVideoWidget;
 let videoWidget: VideoWidget | undefined;
@@ -250,17 +251,7 @@ function BottomBar({ type, entry }: { type: string; entry: RouteEntry | undefine
 
   return (
     <div className={styles.bottomBar}>
-      <button
-        type="button"
-        className={styles.collect}
-        onClick={collectClick}
-        aria-pressed={course.collectChecked}
-      >
-        <VAssetImage
-          imageName={course.collectChecked ? "v_collected_article.png" : "v_collect_article.png"}
-        />
-        <span>收藏</span>
-      </button>
+      <CollectButton collected={course.collectChecked === true} onClick={collectClick} />
       {action}
     </div>
   );
@@ -284,28 +275,18 @@ function DetailBody({ type, entry }: { type: string; entry: RouteEntry | undefin
   const [seen, setSeen] = useState<readonly number[]>([0]);
 
   const share = () =>
-    VTools.shareToFriend(
-      (index) => {
-        const course = session.classModel;
-        if (!course) return;
-        Nav.back();
-        if (index === 3) {
-          void Nav.toNamed("/teaching-academic-publish-page", communityShare(course, type));
-          return;
+    shareTeaching(() => {
+      const course = session.classModel;
+      return (
+        course && {
+          content: course.title ?? "",
+          userName: course.lecturerNames,
+          image: course.image ?? "",
+          url: course.sharingUrl ?? "",
+          post: communityShare(course, type),
         }
-        const global = Registry.find(GlobalController);
-        global.platform
-          .invokeMethod("app_teaching_share", {
-            platform: ["wx", "wx_friend", "QQ"][index],
-            content: course.title ?? "",
-            userName: course.lecturerNames,
-            imageUrl: VTools.getImageUrl(course.image ?? ""),
-            url: course.sharingUrl ?? "",
-          })
-          .catch(() => undefined);
-      },
-      { shareSns: true },
-    );
+      );
+    });
 
   if (!session.isLoaded) {
     return (

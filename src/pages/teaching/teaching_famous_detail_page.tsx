@@ -2,7 +2,6 @@ import { SpinLoading } from "antd-mobile";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { GlobalController } from "../../controllers/global_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
-import { Nav } from "../../core/navigator";
 import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
 import { Registry } from "../../core/registry";
 import { Screen } from "../../core/screen";
@@ -13,18 +12,19 @@ import { useAccountChange } from "../../utils/account_change";
 import { isMap, textForm } from "../../utils/json";
 import { Trust } from "../../utils/trust";
 import { VToast } from "../../utils/v_toast";
-import { VTools } from "../../utils/v_tools";
 import { BackendPageFrame, LoadingBar } from "../../widgets/backend_page_frame";
 import { PagedList } from "../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { CollectButton } from "./collect_button";
 import { TeachingCommentItem } from "./famous/teaching_comment_item";
 import styles from "./famous/teaching_famous_detail.module.css";
 import { openTeachingInput } from "./famous/teaching_input_widget";
 import detail from "./meeting/meeting_detail.module.css";
 import { toggleCollect } from "./page_request";
 import { markedAddress } from "./teaching_meeting_detail_page";
+import { shareTeaching } from "./teaching_share";
 
 /** What the community's composer takes for a shared essay (3) or learning material (4). */
 export function articleShare(article: VTeachingClassModel, type: string) {
@@ -165,25 +165,13 @@ export function TeachingFamousDetailPage() {
   const navClick = () => {
     const a = article;
     if (!a) return;
-    VTools.shareToFriend(
-      (index) => {
-        Nav.back();
-        if (index === 3) {
-          void Nav.toNamed("/teaching-academic-publish-page", articleShare(a, opened.type));
-          return;
-        }
-        Registry.find(GlobalController)
-          .platform.invokeMethod("app_teaching_share", {
-            platform: index === 1 ? "wx_friend" : index === 2 ? "QQ" : "wx",
-            content: a.title ?? "",
-            userName: a.lecturerNames,
-            imageUrl: VTools.getImageUrl(a.image ?? ""),
-            url: a.sharingUrl ?? "",
-          })
-          .catch(() => undefined);
-      },
-      { shareSns: true },
-    );
+    shareTeaching(() => ({
+      content: a.title ?? "",
+      userName: a.lecturerNames,
+      image: a.image ?? "",
+      url: a.sharingUrl ?? "",
+      post: articleShare(a, opened.type),
+    }));
   };
 
   const url = markedAddress(article?.sharingUrl ?? "");
@@ -230,17 +218,11 @@ export function TeachingFamousDetailPage() {
       <main className={detail.body}>{body}</main>
       {article && progress === 1 && (
         <div className={detail.bottomBar}>
-          <button
-            type="button"
+          <CollectButton
+            collected={article.collectChecked === true}
             className={detail.collect}
-            aria-pressed={article.collectChecked}
             onClick={collectClick}
-          >
-            <VAssetImage
-              imageName={article.collectChecked ? "v_collected_article.png" : "v_collect_article.png"}
-            />
-            <span>收藏</span>
-          </button>
+          />
           {essay ? (
             <button
               type="button"

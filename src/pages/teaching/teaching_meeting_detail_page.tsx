@@ -1,23 +1,22 @@
 import { SpinLoading } from "antd-mobile";
 import { useEffect, useReducer, useState } from "react";
-import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
 import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
-import { Registry } from "../../core/registry";
 import { BaseModel } from "../../models/base_model";
 import { VTeachingMeetingModel } from "../../models/teaching_meeting_model";
 import { useAccountChange } from "../../utils/account_change";
 import { isMap, textForm } from "../../utils/json";
 import { Trust } from "../../utils/trust";
 import { VToast } from "../../utils/v_toast";
-import { VTools } from "../../utils/v_tools";
 import { BackendPageFrame, LoadingBar } from "../../widgets/backend_page_frame";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import { CollectButton } from "./collect_button";
 import { type EnrollForm, EnrollSheet } from "./meeting/enroll_sheet";
 import styles from "./meeting/meeting_detail.module.css";
 import { useMeetingController } from "./meeting/use_meeting_controller";
 import { toggleCollect } from "./page_request";
+import { shareTeaching } from "./teaching_share";
 
 /** The page's address with the app's marker: "&nelvo=true" after a query, "?nelvo=true" else; "" stays "". */
 export function markedAddress(url: string): string {
@@ -130,25 +129,13 @@ export function TeachingMeetingDetailPage() {
   const navClick = () => {
     const m = meeting;
     if (!m) return;
-    VTools.shareToFriend(
-      (index) => {
-        Nav.back();
-        if (index === 3) {
-          void Nav.toNamed("/teaching-academic-publish-page", meetingShare(m, opened.type));
-          return;
-        }
-        Registry.find(GlobalController)
-          .platform.invokeMethod("app_teaching_share", {
-            platform: ["wx", "wx_friend", "QQ"][index] ?? "wx",
-            content: m.title ?? "",
-            userName: m.sponsor ?? "",
-            imageUrl: VTools.getImageUrl(m.image ?? ""),
-            url: m.sharingUrl ?? "",
-          })
-          .catch(() => undefined);
-      },
-      { shareSns: true },
-    );
+    shareTeaching(() => ({
+      content: m.title ?? "",
+      userName: m.sponsor ?? "",
+      image: m.image ?? "",
+      url: m.sharingUrl ?? "",
+      post: meetingShare(m, opened.type),
+    }));
   };
 
   const openEnrol = () =>
@@ -166,17 +153,11 @@ export function TeachingMeetingDetailPage() {
     const action = meetingAction(meeting);
     return (
       <div className={styles.bottomBar}>
-        <button
-          type="button"
+        <CollectButton
+          collected={meeting.collectChecked === true}
           className={styles.collect}
-          aria-pressed={meeting.collectChecked === true}
           onClick={collectClick}
-        >
-          <VAssetImage
-            imageName={meeting.collectChecked ? "v_collected_article.png" : "v_collect_article.png"}
-          />
-          <span>收藏</span>
-        </button>
+        />
         {action === "none" && <span className={styles.actionSpace} />}
         {action === "enrol" && (
           <button type="button" className={styles.action} onClick={openEnrol}>

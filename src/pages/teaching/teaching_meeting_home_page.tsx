@@ -1,62 +1,35 @@
-import { PullToRefresh, Swiper } from "antd-mobile";
-import { useEffect, useRef } from "react";
+import { PullToRefresh } from "antd-mobile";
+import { useEffect } from "react";
 import { Nav } from "../../core/navigator";
 import { Screen } from "../../core/screen";
-import type { VHomeContentModel } from "../../models/home_model";
 import type { VTeachingArticleModel } from "../../models/teaching_article_model";
 import { VTools } from "../../utils/v_tools";
-import { AppHeaderWidget } from "../../widgets/app_header_widget";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
+import hub from "./hub.module.css";
+import { HubHeader } from "./hub_header";
 import styles from "./meeting/meeting_home.module.css";
 import { TeachingMeetingSubItem } from "./meeting/teaching_meeting_sub_item";
 import { useMeetingController } from "./meeting/use_meeting_controller";
-import { useOnScreen } from "./use_on_screen";
+import { TeachingBanner } from "./teaching_banner";
 import { openMeeting } from "./v_teaching_meeting_all_page";
-
-function Banner({ items }: { items: VHomeContentModel[] }) {
-  const many = items.length >= 2;
-  const box = useRef<HTMLDivElement>(null);
-  const onScreen = useOnScreen(box);
-  return (
-    <div className={styles.banner} ref={box}>
-      <Swiper
-        loop={many}
-        autoplay={many && onScreen}
-        autoplayInterval={3000}
-        indicator={many ? undefined : () => null}
-        className={styles.carousel}
-        indicatorProps={{ className: styles.carouselDots }}
-      >
-        {items.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: slides have no id of their own
-          <Swiper.Item key={i} onClick={() => VTools.jumpBannerWithUri(item.jumpurlType, item.jumpurl)}>
-            <img
-              className={styles.bannerImg}
-              src={VTools.getImageUrl(item.img ?? item.image ?? "")}
-              alt=""
-              // The slides after the first load when they come near, not with the page's first pictures.
-              loading={i === 0 ? "eager" : "lazy"}
-              draggable={false}
-            />
-          </Swiper.Item>
-        ))}
-      </Swiper>
-    </div>
-  );
-}
 
 function NewsRow({ item }: { item: VTeachingArticleModel }) {
   return (
-    <div role="button" tabIndex={0} className={styles.news} onClick={() => openMeeting(item.id, 1)}>
-      <span className={styles.newsPicture}>
+    <div
+      role="button"
+      tabIndex={0}
+      className={`${hub.pictured} ${styles.news}`}
+      onClick={() => openMeeting(item.id, 1)}
+    >
+      <span className={hub.picture}>
         {VUtilsWidget.networkImage(VTools.getImageUrl(item.image ?? ""), {
           fit: "cover",
           style: { width: "100%", height: "100%" },
         })}
       </span>
-      <span className={styles.newsTexts}>
-        <span className={styles.newsTitle}>{`${item.tag?.name ?? ""} | ${item.title ?? ""}`}</span>
+      <span className={hub.texts}>
+        <span className={hub.rowTitle}>{`${item.tag?.name ?? ""} | ${item.title ?? ""}`}</span>
         <span className={styles.time}>{VTools.dateStringToMessageTime(item.publishTime ?? "")}</span>
       </span>
     </div>
@@ -78,7 +51,7 @@ export function TeachingMeetingHomePage() {
   const home = meetings.homeData;
   const firstLoad = meetings.refreshing && home === null;
   return (
-    <div className={`page ${styles.page}`}>
+    <div className={`page ${hub.page} ${styles.page}`}>
       {VUtilsWidget.appBar({
         title: <span className="app-bar-title">会议</span>,
         actions: (
@@ -92,7 +65,7 @@ export function TeachingMeetingHomePage() {
           </button>
         ),
       })}
-      <main className={styles.list}>
+      <main className={hub.list}>
         <PullToRefresh
           onRefresh={async () => {
             await meetings.onRefresh();
@@ -115,7 +88,9 @@ export function TeachingMeetingHomePage() {
               <div className="adm-pull-to-refresh-head-content">加载中...</div>
             </div>
           )}
-          {banner.length > 0 && <Banner items={banner} />}
+          {banner.length > 0 && (
+            <TeachingBanner items={banner} picture={(item) => item.img ?? item.image ?? ""} />
+          )}
           {home === null &&
             !meetings.refreshing &&
             !meetings.lastRefreshOk &&
@@ -126,15 +101,12 @@ export function TeachingMeetingHomePage() {
             })}
           {home && home.newest.length > 0 && (
             <>
-              <div className={styles.header}>
-                <AppHeaderWidget
-                  title="最新会议"
-                  subTitle="学术会议一早掌握"
-                  onTap={() => void Nav.toNamed("/teaching-meeting-all-page")}
-                  isMore
-                />
-              </div>
-              <div className={`${styles.card} ${styles.cards}`}>
+              <HubHeader
+                title="最新会议"
+                subTitle="学术会议一早掌握"
+                onTap={() => void Nav.toNamed("/teaching-meeting-all-page")}
+              />
+              <div className={`${hub.card} ${hub.meetings}`}>
                 {home.newest.map((m, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: a meeting may be listed twice
                   <TeachingMeetingSubItem key={i} model={m} onTap={() => openMeeting(m.id, 0)} />
@@ -144,15 +116,12 @@ export function TeachingMeetingHomePage() {
           )}
           {home && home.trends.length > 0 && (
             <>
-              <div className={styles.header}>
-                <AppHeaderWidget
-                  title="会议动态"
-                  subTitle="会议动态消息发布"
-                  onTap={() => void Nav.toNamed("/teaching-meeting-dynamic-page")}
-                  isMore
-                />
-              </div>
-              <div className={styles.card}>
+              <HubHeader
+                title="会议动态"
+                subTitle="会议动态消息发布"
+                onTap={() => void Nav.toNamed("/teaching-meeting-dynamic-page")}
+              />
+              <div className={hub.card}>
                 {home.trends.map((t, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: an item may be listed twice
                   <NewsRow key={i} item={t} />
@@ -160,7 +129,7 @@ export function TeachingMeetingHomePage() {
               </div>
             </>
           )}
-          {home && <div className={styles.end} />}
+          {home && <div className={hub.end} />}
         </PullToRefresh>
       </main>
     </div>

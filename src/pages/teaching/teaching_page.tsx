@@ -1,4 +1,4 @@
-import { PullToRefresh, Swiper } from "antd-mobile";
+import { PullToRefresh } from "antd-mobile";
 import { useRef, useState } from "react";
 import { TeachingController } from "../../controllers/teaching_controller";
 import { Nav } from "../../core/navigator";
@@ -16,14 +16,15 @@ import {
 } from "../../models/teaching_model";
 import { decimalText } from "../../utils/number_text";
 import { VTools } from "../../utils/v_tools";
-import { AppHeaderWidget } from "../../widgets/app_header_widget";
 import { TopSearchWidget } from "../../widgets/top_search_widget";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { useTabOpening } from "../main/tab_opening";
+import hub from "./hub.module.css";
+import { HubHeader } from "./hub_header";
 import { TeachingMeetingSubItem } from "./meeting/teaching_meeting_sub_item";
+import { TeachingBanner } from "./teaching_banner";
 import styles from "./teaching_page.module.css";
-import { useOnScreen } from "./use_on_screen";
 import { openMeeting } from "./v_teaching_meeting_all_page";
 
 export type HubBlock = { kind: "section"; section: VTeachingHomeBaseModel } | { kind: "meetings" };
@@ -61,46 +62,6 @@ export function layoutHub(
   }
   meetings();
   return blocks;
-}
-
-function Header({ title, subTitle, onTap }: { title: string; subTitle: string; onTap?: () => void }) {
-  return (
-    <div className={styles.header}>
-      <AppHeaderWidget title={title} subTitle={subTitle} onTap={onTap} isMore />
-    </div>
-  );
-}
-
-function BannerWidget({ items }: { items: VHomeContentModel[] }) {
-  const many = items.length >= 2;
-  const box = useRef<HTMLDivElement>(null);
-  const onScreen = useOnScreen(box);
-  return (
-    <div className={styles.banner} ref={box}>
-      <Swiper
-        loop={many}
-        autoplay={many && onScreen}
-        autoplayInterval={3000}
-        indicator={many ? undefined : () => null}
-        className={styles.carousel}
-        indicatorProps={{ className: styles.carouselDots }}
-      >
-        {items.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: slides have no id of their own
-          <Swiper.Item key={i} onClick={() => VTools.jumpBannerWithUri(item.jumpurlType, item.jumpurl)}>
-            <img
-              className={styles.bannerImg}
-              src={VTools.getImageUrl(item.img ?? "")}
-              alt=""
-              // The slides after the first load when they come near, not with the page's first pictures.
-              loading={i === 0 ? "eager" : "lazy"}
-              draggable={false}
-            />
-          </Swiper.Item>
-        ))}
-      </Swiper>
-    </div>
-  );
 }
 
 function CourseCards({ items }: { items: VClassHomeModel[] }) {
@@ -147,7 +108,7 @@ const openArticle = (type: 0 | 1, id: number | undefined) =>
 
 function StudyRows({ items }: { items: VArticleHomeModel[] }) {
   return (
-    <div className={styles.card}>
+    <div className={hub.card}>
       {items.map((item, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: an article may be listed twice
@@ -157,7 +118,7 @@ function StudyRows({ items }: { items: VArticleHomeModel[] }) {
           className={i < items.length - 1 ? `${styles.study} ${styles.divided}` : styles.study}
           onClick={() => openArticle(1, item.data?.id)}
         >
-          <span className={styles.rowTitle}>{item.name ?? ""}</span>
+          <span className={hub.rowTitle}>{item.name ?? ""}</span>
           <span className={styles.grey}>
             {`${item.data?.tag ?? ""} | ${VTools.dateStringToMessageTime(item.data?.publishTime ?? "")}`}
           </span>
@@ -169,24 +130,24 @@ function StudyRows({ items }: { items: VArticleHomeModel[] }) {
 
 function FamousRows({ items }: { items: VArticleHomeModel[] }) {
   return (
-    <div className={styles.card}>
+    <div className={hub.card}>
       {items.map((item, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: an article may be listed twice
           key={i}
           role="button"
           tabIndex={0}
-          className={styles.famous}
+          className={hub.pictured}
           onClick={() => openArticle(0, item.data?.id)}
         >
-          <span className={styles.famousPicture}>
+          <span className={hub.picture}>
             {VUtilsWidget.networkImage(VTools.getImageUrl(item.img ?? ""), {
               fit: "cover",
               style: { width: "100%", height: "100%" },
             })}
           </span>
-          <span className={styles.famousTexts}>
-            <span className={styles.rowTitle}>{item.name ?? ""}</span>
+          <span className={hub.texts}>
+            <span className={hub.rowTitle}>{item.name ?? ""}</span>
             <span className={styles.grey}>
               {VTools.dateStringToMessageTime(item.data?.publishTime ?? "")}
             </span>
@@ -230,12 +191,12 @@ function DoctorCards({ items, label }: { items: VDoctorHomeModel[]; label: strin
 function LatestMeetings({ meetings }: { meetings: VTeachingMeetingModel[] }) {
   return (
     <>
-      <Header
+      <HubHeader
         title="最新会议"
         subTitle="学术会议一早掌握"
         onTap={() => void Nav.toNamed("/teaching-meeting-home-page")}
       />
-      <div className={`${styles.card} ${styles.meetings}`}>
+      <div className={`${hub.card} ${hub.meetings}`}>
         {meetings.map((m, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a meeting may be listed twice
           <TeachingMeetingSubItem key={i} model={m} onTap={() => openMeeting(m.id, 0)} />
@@ -247,11 +208,16 @@ function LatestMeetings({ meetings }: { meetings: VTeachingMeetingModel[] }) {
 
 function SectionView({ section }: { section: VTeachingHomeBaseModel }) {
   const header = (onTap?: () => void) => (
-    <Header title={section.title ?? ""} subTitle={section.subTitle ?? ""} onTap={onTap} />
+    <HubHeader title={section.title ?? ""} subTitle={section.subTitle ?? ""} onTap={onTap} />
   );
   switch (section.type) {
     case "banner":
-      return <BannerWidget items={readItems(section.data, VHomeContentModel.fromJson)} />;
+      return (
+        <TeachingBanner
+          items={readItems(section.data, VHomeContentModel.fromJson)}
+          picture={(item) => item.img ?? ""}
+        />
+      );
     case "curriculum":
       return (
         <>
@@ -360,9 +326,9 @@ export function TeachingPage() {
 
   const blocks = layoutHub(state.sections, state.meetings.length > 0);
   return (
-    <div className={`page ${styles.page}`}>
+    <div className={`page ${hub.page} ${styles.page}`}>
       <TopSearchWidget index={2} />
-      <div className={styles.list}>
+      <div className={hub.list}>
         <PullToRefresh
           onRefresh={async () => {
             await refresh();
@@ -409,7 +375,7 @@ export function TeachingPage() {
                   <SectionView key={i} section={b.section} />
                 ),
               )}
-              {blocks.length > 0 && <div className={styles.end} />}
+              {blocks.length > 0 && <div className={hub.end} />}
             </>
           )}
         </PullToRefresh>

@@ -10,6 +10,7 @@ import { TeachingRepo } from "../../data/repository/teaching_repo";
 import { BaseModel } from "../../models/base_model";
 import { ClassSearchEvent } from "../../models/events";
 import { VAcademicCommentModel } from "../../models/v_academic_comment_model";
+import { VToast } from "../../utils/v_toast";
 import { PagedList } from "../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
 import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
@@ -279,5 +280,22 @@ describe("the input sheets", () => {
     fireEvent.submit(form);
     await act(async () => undefined);
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  // A refusal without words of its own still says what failed, and the typed text stays.
+  it.each([
+    ["no message", ""],
+    ["a blank message", "  "],
+  ])("a refused comment with %s says 评论失败", async (_what, msg) => {
+    vi.spyOn(repo, "commentRequest").mockResolvedValue(BaseModel.of(500, msg, null));
+    const toast = vi.spyOn(VToast, "toast");
+    Registry.find(TeachingController);
+    act(() => openTeachingInput({ id: "5", canImage: true, hintText: "写评论" }));
+    const field = await screen.findByPlaceholderText("写评论", undefined, LOADED);
+    fireEvent.change(field, { target: { value: "讲得很清楚" } });
+    fireEvent.submit(field.closest("form") as HTMLFormElement);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("评论失败"));
+    expect(Nav.currentRoute).toBe("/TeachingInputWidget");
+    expect(field).toHaveValue("讲得很清楚");
   });
 });

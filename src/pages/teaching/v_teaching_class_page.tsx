@@ -1,5 +1,5 @@
-import { SpinLoading, Swiper, type SwiperRef, Tabs } from "antd-mobile";
-import { useEffect, useRef, useState } from "react";
+import { SpinLoading, Swiper, Tabs } from "antd-mobile";
+import { useEffect, useState } from "react";
 import { GlobalController } from "../../controllers/global_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
 import { Registry } from "../../core/registry";
@@ -7,11 +7,15 @@ import { useController } from "../../core/use_controller";
 import type { BaseModel } from "../../models/base_model";
 import { ClassSearchEvent } from "../../models/events";
 import { VTeachingTagModel } from "../../models/teaching_class_model";
-import { boundedInput, TEXT_MAX } from "../../utils/text_limit";
-import { VAssetImage } from "../../widgets/v_asset_image";
+import { TEXT_MAX } from "../../utils/text_limit";
+import { useTabPages } from "../../widgets/tab_pages";
+import tabs from "../../widgets/tab_pages.module.css";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./class/course_rows.module.css";
 import { TeachingClassContentPage } from "./class/teaching_class_content_page";
+import { TagCover } from "./famous/tag_cover";
+import { KeywordField } from "./keyword_field";
+import tagStyles from "./tag_page.module.css";
 
 /** The type tabs: all types, single lessons, series, live courses. */
 export const TYPE_TABS = [
@@ -45,40 +49,6 @@ interface PageState {
 const fire = (keyword: string, tagId: string) =>
   Registry.find(GlobalController).eventBus.fire(new ClassSearchEvent(keyword, tagId));
 
-function SearchRow({ state, onFilter }: { state: PageState; onFilter: () => void }) {
-  const [text, setText] = useState("");
-  return (
-    <div className={styles.searchRow}>
-      <form
-        className={styles.searchForm}
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          (document.activeElement as HTMLElement | null)?.blur();
-          fire(text, state.chosen?.id ?? "");
-        }}
-      >
-        <input
-          className={styles.searchField}
-          type="search"
-          enterKeyHint="search"
-          aria-label="关键字"
-          placeholder="请输入关键字"
-          value={text}
-          {...boundedInput(TEXT_MAX.courseKeyword, (typed) => {
-            setText(typed);
-            state.field = typed;
-          })}
-        />
-      </form>
-      <button type="button" className={styles.filter} onClick={onFilter}>
-        筛选
-        <VAssetImage imageName="v_search_filter.png" />
-      </button>
-    </div>
-  );
-}
-
 /** The page body: the type tabs with their lists, and the tag cover over them; it rebuilds on "classDetail". */
 function Body({ state, tags }: { state: PageState; tags: Promise<BaseModel> }) {
   const teaching = useController(TeachingController, "classDetail");
@@ -92,13 +62,11 @@ function Body({ state, tags }: { state: PageState; tags: Promise<BaseModel> }) {
       open = false;
     };
   }, [tags]);
-  const [active, setActive] = useState(0);
-  const [seen, setSeen] = useState<readonly number[]>([0]);
-  const swiper = useRef<SwiperRef>(null);
+  const { active, seen, swiper, show, tap } = useTabPages();
 
   if (!reply) {
     return (
-      <div className={styles.centre}>
+      <div className={tagStyles.centre}>
         <SpinLoading color="#256CFC" />
       </div>
     );
@@ -107,7 +75,7 @@ function Body({ state, tags }: { state: PageState; tags: Promise<BaseModel> }) {
   if (!courseTags) {
     // A transport failure's own description is no sentence for the page; a refusal is.
     const text = reply.code === 1 ? "网络异常，请稍后重试" : reply.msgOr("加载失败");
-    return <div className={styles.centre}>{text}</div>;
+    return <div className={tagStyles.centre}>{text}</div>;
   }
 
   const flip = () => {
@@ -120,29 +88,22 @@ function Body({ state, tags }: { state: PageState; tags: Promise<BaseModel> }) {
     state.chosen = tag;
     fire(state.field, tag.id ?? "");
   };
-  const show = (i: number) => {
-    setActive(i);
-    setSeen((s) => (s.includes(i) ? s : [...s, i]));
-  };
 
   return (
-    <div className={styles.body}>
-      <Tabs
-        className={styles.tabs}
-        activeKey={String(active)}
-        onChange={(key) => {
-          const i = Number(key);
-          show(i);
-          swiper.current?.swipeTo(i);
-        }}
-      >
+    <div className={tagStyles.body}>
+      <Tabs className={tabs.tabs} activeKey={String(active)} onChange={tap}>
         {TYPE_TABS.map((t) => (
           <Tabs.Tab key={String(TYPE_TABS.indexOf(t))} title={t.name} />
         ))}
       </Tabs>
-      <Swiper ref={swiper} className={styles.swiper} indicator={() => null} onIndexChange={show}>
+      <Swiper
+        ref={swiper}
+        className={`${tabs.swiper} ${styles.white}`}
+        indicator={() => null}
+        onIndexChange={show}
+      >
         {TYPE_TABS.map((t, i) => (
-          <Swiper.Item key={t.name} className={styles.slide}>
+          <Swiper.Item key={t.name} className={tabs.slide}>
             {seen.includes(i) && (
               <TeachingClassContentPage
                 tagId={state.chosen?.id ?? ""}
@@ -154,23 +115,14 @@ function Body({ state, tags }: { state: PageState; tags: Promise<BaseModel> }) {
         ))}
       </Swiper>
       {!state.coverHidden && (
-        <div className={styles.cover}>
-          <div className={styles.chips} role="group" aria-label="课程标签">
-            {courseTags.map((tag, i) => (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: two tags may share a name and an id
-                key={i}
-                type="button"
-                aria-pressed={state.chosen?.name === tag.name}
-                className={state.chosen?.name === tag.name ? styles.chipChosen : styles.chip}
-                onClick={() => chooseTag(tag)}
-              >
-                {tag.name ?? ""}
-              </button>
-            ))}
-          </div>
-          <div className={styles.dim} role="button" tabIndex={-1} aria-label="关闭筛选" onClick={flip} />
-        </div>
+        <TagCover
+          tags={courseTags}
+          chosen={state.chosen}
+          isChosen={(tag) => state.chosen?.name === tag.name}
+          label="课程标签"
+          onChoose={chooseTag}
+          onDismiss={flip}
+        />
       )}
     </div>
   );
@@ -200,7 +152,17 @@ export function VTeachingClassPage() {
     >
       {VUtilsWidget.appBar({
         title: <span className="app-bar-title">专题讲堂</span>,
-        bottom: <SearchRow state={state} onFilter={onFilter} />,
+        bottom: (
+          <KeywordField
+            max={TEXT_MAX.courseKeyword}
+            look="catalogue"
+            onText={(typed) => {
+              state.field = typed;
+            }}
+            onSubmit={(text) => fire(text, state.chosen?.id ?? "")}
+            onFilter={onFilter}
+          />
+        ),
       })}
       <Body state={state} tags={tags} />
     </div>

@@ -1,13 +1,9 @@
-import { useEffect, useState } from "react";
-import { GlobalController } from "../../../controllers/global_controller";
+import { useState } from "react";
 import { TeachingController } from "../../../controllers/teaching_controller";
 import { Registry } from "../../../core/registry";
-import { Screen } from "../../../core/screen";
 import { ClassSearchEvent } from "../../../models/events";
 import { VTeachingClassModel } from "../../../models/teaching_class_model";
-import { PagedList } from "../../../widgets/paging";
-import { RefreshControl, RefreshList } from "../../../widgets/refresh_list";
-import { VUtilsWidget } from "../../../widgets/v_utils_widget";
+import { SearchedList } from "../searched_list";
 import { CatalogueRow } from "./course_row";
 import styles from "./course_rows.module.css";
 
@@ -25,41 +21,19 @@ export function TeachingClassContentPage({ tagId, type, keyword }: ClassListSett
   const [settings] = useState<ClassListSettings>(() => ({ tagId, type, keyword }));
   settings.tagId = tagId;
   settings.keyword = keyword;
-  const [list] = useState(
-    () =>
-      new PagedList(
-        (page) =>
-          Registry.find(TeachingController).requestClassListData(
-            settings.keyword,
-            page,
-            settings.tagId,
-            settings.type,
-          ),
-        (row) => VTeachingClassModel.fromJson(row),
-        { keepRowsOnFailedRefresh: false },
-      ),
-  );
-  const [control] = useState(() => new RefreshControl());
-
-  useEffect(
-    () =>
-      Registry.find(GlobalController).eventBus.on(ClassSearchEvent, (e) => {
-        settings.keyword = e.keyword;
-        settings.tagId = e.tagId;
-        // A new search starts over even while a refresh runs, so its rows are never those of the
-        // words before.
-        control.requestRefresh({ restart: true });
-      }),
-    [settings, control],
-  );
-
   return (
     <div className={styles.content}>
-      <RefreshList
-        list={list}
-        control={control}
-        empty={VUtilsWidget.emptyWidget(Screen.height / 4, { text: "暂无动态" })}
-        itemKey={(c, i) => c.id ?? `i${i}`}
+      <SearchedList
+        settings={settings}
+        request={(s, page) =>
+          Registry.find(TeachingController).requestClassListData(s.keyword, page, s.tagId, s.type)
+        }
+        read={(row) => VTeachingClassModel.fromJson(row)}
+        search={ClassSearchEvent}
+        onSearch={(s, e) => {
+          s.keyword = e.keyword;
+          s.tagId = e.tagId;
+        }}
         renderItem={(c) => <CatalogueRow course={c} />}
       />
     </div>

@@ -9,12 +9,15 @@ export const sameTag = (a: VTeachingTagModel | undefined, b: VTeachingTagModel) 
 export function TagCover({
   tags,
   chosen,
+  isChosen = (tag) => sameTag(chosen, tag),
   label,
   onChoose,
   onDismiss,
 }: {
   tags: readonly VTeachingTagModel[];
   chosen: VTeachingTagModel | undefined;
+  /** Which chip shows chosen; by default the one equal to `chosen`. */
+  isChosen?: (tag: VTeachingTagModel) => boolean;
   label: string;
   onChoose: (tag: VTeachingTagModel) => void;
   onDismiss: () => void;
@@ -23,7 +26,7 @@ export function TagCover({
     <div className={styles.cover}>
       <div className={styles.chips} role="group" aria-label={label}>
         {tags.map((tag, i) => {
-          const on = sameTag(chosen, tag);
+          const on = isChosen(tag);
           return (
             <button
               // biome-ignore lint/suspicious/noArrayIndexKey: two tags may share a name and an id
