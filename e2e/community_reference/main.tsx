@@ -5,12 +5,15 @@
  * machinery. The bench's posts and comments have no votes, shared cards, replies or long texts,
  * so those parts are left out.
  */
+import { SpinLoading } from "antd-mobile";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Virtuoso } from "react-virtuoso";
 import searchIcon from "../../src/assets/images/home_search.png?url";
 import backIcon from "../../src/assets/images/v_nav_back.png?url";
 import downIcon from "../../src/assets/images/v_nav_downpull.png?url";
+import placeholderIcon from "../../src/assets/images/v_placeholder.png?url";
+import profileIcon from "../../src/assets/images/v_profile.png?url";
 import messageIcon from "../../src/assets/images/v_sns_message.png?url";
 import praiseIcon from "../../src/assets/images/v_sns_praise.png?url";
 import shareIcon from "../../src/assets/images/v_sns_share.png?url";
@@ -94,13 +97,24 @@ function Icon({ src, size }: { src: string; size: number }) {
   );
 }
 
-function NetPicture({ url }: { url: string }) {
+function NetPicture({ url, head = false }: { url: string; head?: boolean }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <span
       className={`network-image ${widget.networkImage}${loaded ? "" : ` ${widget.pending}`}`}
       style={{ width: "100%", height: "100%" }}
     >
+      {!loaded && (
+        <span className={widget.placeholder}>
+          <img
+            src={head ? profileIcon : placeholderIcon}
+            alt=""
+            className={`${asset.image} ${widget.placeholderImage}`}
+            draggable={false}
+            style={{ width: 60, height: 60 }}
+          />
+        </span>
+      )}
       <img
         src={url}
         alt=""
@@ -134,7 +148,7 @@ function PostCard({ post, inDetail, onOpen }: { post: Post; inDetail: boolean; o
       <div className={card.author}>
         <button type="button" className={card.authorButton} aria-label={post.nickName ?? "作者"}>
           <span className={card.avatar}>
-            <NetPicture url={picture(post.avatar ?? "")} />
+            <NetPicture url={picture(post.avatar ?? "")} head />
           </span>
           <span className={card.names}>
             <span className={card.nickName}>{post.nickName ?? ""}</span>
@@ -197,7 +211,7 @@ function CommentRow({ item }: { item: Comment }) {
       <div className={comment.head}>
         <button type="button" className={comment.user}>
           <span className={comment.avatar}>
-            <NetPicture url={picture(item.avatar ?? "")} />
+            <NetPicture url={picture(item.avatar ?? "")} head />
           </span>
           <span className={comment.names}>
             <span className={comment.nickName}>{item.nickName ?? ""}</span>
@@ -254,7 +268,11 @@ function Footer({ context }: { context?: { loading: boolean } }) {
     <div>
       <div className={feedList.footer}>
         <div className={`load-footer ${widget.loadFooter}`}>
-          {context?.loading ? "加载中..." : "—— 已展示全部内容\t——"}
+          {context?.loading ? (
+            <SpinLoading color="#256CFC" className={widget.footerSpinner} />
+          ) : (
+            "—— 已展示全部内容\t——"
+          )}
         </div>
       </div>
     </div>
@@ -300,6 +318,12 @@ function List<T>({
 }) {
   return (
     <div className={`${pagedList.listBox} ${feedList.box}`}>
+      {loading && data.length === 0 && (
+        <div className={feedList.header} role="status" aria-label="刷新中">
+          <SpinLoading color="#256CFC" className={feedList.spinner} />
+          <span>加载中...</span>
+        </div>
+      )}
       <div className="adm-pull-to-refresh">
         <div className="adm-pull-to-refresh-content">
           <Virtuoso

@@ -294,13 +294,19 @@ export function useCachedImage(url: string): CachedImage {
       return;
     }
     const hit = takeShown(url);
+    // The first render may already hold what the effect finds: the same state draws nothing again,
+    // which in a long list is a render less per picture.
     if (hit) {
-      setState({ src: hit, received: 0, expected: undefined });
+      setState((s) => (s.src === hit ? s : { src: hit, received: 0, expected: undefined }));
       return () => releaseShown(url);
     }
     let live = true;
     let taken = false;
-    setState({ src: undefined, received: 0, expected: undefined });
+    setState((s) =>
+      s.src === undefined && s.received === 0 && s.expected === undefined
+        ? s
+        : { src: undefined, received: 0, expected: undefined },
+    );
     ImageCache.load(url, (received, expected) => {
       if (live) setState((s) => (s.src ? s : { src: undefined, received, expected }));
     }).then(

@@ -22,6 +22,9 @@ export interface ShareItem {
   name: string;
 }
 
+/** Both placeholders are 180 px files at 3×: given their size, they are not measured as they load. */
+const PLACEHOLDER_SIZE = 60;
+
 function NetworkImage({
   url,
   fit = "fill",
@@ -45,6 +48,8 @@ function NetworkImage({
         <span className={styles.placeholder}>
           <VAssetImage
             imageName={isHead ? "v_profile.png" : "v_placeholder.png"}
+            width={PLACEHOLDER_SIZE}
+            height={PLACEHOLDER_SIZE}
             className={styles.placeholderImage}
           />
         </span>

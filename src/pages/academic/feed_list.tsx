@@ -141,6 +141,9 @@ export function FeedList<T>({
         </div>
       )}
       <PullToRefresh
+        // The kit's own sizes, given: left out, it measures them in the document at every render.
+        headHeight={40}
+        threshold={60}
         onRefresh={() => feed.refresh()}
         renderText={(status) =>
           status === "pulling"
