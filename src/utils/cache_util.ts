@@ -276,8 +276,12 @@ function releaseShown(url: string): void {
   dropReleased(SPARE_OBJECT_URLS);
 }
 
-/** Loads a picture through the picture cache; the object URL lives as long as some view shows it. */
-export function useCachedImage(url: string): CachedImage {
+/**
+ * Loads a picture through the picture cache; the object URL lives as long as some view shows it.
+ * Without `progress` the bytes' arrival draws nothing: a view that shows no progress is not
+ * redrawn at each part of the download.
+ */
+export function useCachedImage(url: string, { progress = true }: { progress?: boolean } = {}): CachedImage {
   const direct = url === "" || !ImageCache.available;
   const [state, setState] = useState<CachedImage>(() => ({
     src: direct ? url || undefined : shown.get(url)?.objectUrl,
@@ -307,9 +311,12 @@ export function useCachedImage(url: string): CachedImage {
         ? s
         : { src: undefined, received: 0, expected: undefined },
     );
-    ImageCache.load(url, (received, expected) => {
-      if (live) setState((s) => (s.src ? s : { src: undefined, received, expected }));
-    }).then(
+    const onProgress = progress
+      ? (received: number, expected: number | undefined) => {
+          if (live) setState((s) => (s.src ? s : { src: undefined, received, expected }));
+        }
+      : undefined;
+    ImageCache.load(url, onProgress).then(
       (blob) => {
         if (!live) return;
         taken = true;
@@ -325,6 +332,6 @@ export function useCachedImage(url: string): CachedImage {
       live = false;
       if (taken) releaseShown(url);
     };
-  }, [url]);
+  }, [url, progress]);
   return state;
 }

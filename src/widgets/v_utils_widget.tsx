@@ -38,7 +38,7 @@ function NetworkImage({
 }) {
   const [state, setState] = useState<"loading" | "ok" | "failed">("loading");
   // Through the picture cache; the plain address when the browser has no Cache Storage.
-  const { src } = useCachedImage(url);
+  const { src } = useCachedImage(url, { progress: false });
   return (
     <span
       className={`network-image ${styles.networkImage}${state === "ok" ? "" : ` ${styles.pending}`}`}
