@@ -1,11 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhone, startStack, storedValues } from "./harness";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import type { Browser, Locator, Page } from "playwright-core";
+import { build } from "vite";
+import { precompress } from "../scripts/precompress";
+import { launchBrowser, newPhone, type Stack, startStack, storedValues } from "./harness";
 
 // The community at 4× CPU: a group of 5,000 posts with pictures (the finger's press to the first
 // screen of posts drawn, then a fling through ten pages with the longest main-thread task;
 // BENCH_FLING_PX sets its speed), and
-// a post with 2,000 comments (the press on its card to its first comments drawn). Targets: each
-// first screen within 500 ms, no task over 50 ms while flung.
+// a post with 2,000 comments (the press on its card to its first comments drawn). Each figure is
+// held against a plain react-virtuoso page of the same cards, markup, styles and pictures
+// (e2e/community_reference), measured interleaved in the same run, so a machine that slows layout
+// or scripts slows both. Targets: each figure within 1.2× of that page's, each first screen within
+// 500 ms.
 
 export const BENCH_POSTS = 5000;
 export const BENCH_COMMENTS = 2000;
@@ -15,6 +23,13 @@ const FIRST_SCREEN_MS = 500;
 /** Wheel per frame: 400 px at 60 frames a second is 24,000 px/s, faster than a finger's fling. */
 const FLING_PX = Number(process.env.BENCH_FLING_PX) || 400;
 const LONG_TASK_MS = 50;
+const MAX_RATIO = 1.2;
+/** Rounds of the app and the reference, one after the other; the medians are compared. */
+const RUNS = Math.max(1, Number(process.env.BENCH_COMMUNITY_RUNS) || 3);
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const REFERENCE_SRC = path.join(ROOT, "e2e/community_reference");
+const REFERENCE_DIST = path.join(ROOT, "e2e/out/bench-community-reference");
 
 async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(url, {
@@ -30,6 +45,7 @@ declare global {
     __benchPressAt?: number;
     __benchDrawnAt?: number;
     __benchLongTasks?: number[];
+    __reference?: { token: string; tagId: number };
   }
 }
 
@@ -70,10 +86,26 @@ async function pressUntilDrawn(
   return page.evaluate(() => Math.round((window.__benchDrawnAt ?? 0) - (window.__benchPressAt ?? 0)));
 }
 
-export async function benchCommunity(
-  browser: Browser,
-  baseUrl: string,
-): Promise<Record<string, number | string>> {
+interface Figures {
+  tabFirstScreenMs: number;
+  postOpenMs: number;
+  groupFirstScreenMs: number;
+  longestTaskMs: number;
+  tasksOver50: number;
+}
+
+/** What differs between the app and the reference: how each starts, shows its feed and opens the group. */
+interface Target {
+  baseUrl: string;
+  init: string;
+  /** Resolves once the page can be pressed. */
+  ready(page: Page): Promise<void>;
+  feedButton(page: Page): Locator;
+  /** Brings the group's entry on screen. */
+  groupButton(page: Page): Promise<Locator>;
+}
+
+async function seed(baseUrl: string): Promise<{ token: string; tagId: number }> {
   await post(`${baseUrl}/dev-host/reset`, {});
   const posts = await post(`${baseUrl}/dev-host/community/bench-posts`, { count: BENCH_POSTS });
   const comments = await post(`${baseUrl}/dev-host/community/bench-comments`, { count: BENCH_COMMENTS });
@@ -81,20 +113,60 @@ export async function benchCommunity(
   const login = await post(`${baseUrl}/api/auth/us/passwordLogin`, PATIENT);
   const token = (login.data as { access_token?: string } | null)?.access_token;
   if (!token) throw new Error("sign-in failed");
+  return { token, tagId: Number((posts.data as { tagId?: unknown } | null)?.tagId) };
+}
 
+function appTarget(baseUrl: string, token: string): Target {
+  return {
+    baseUrl,
+    init: storedValues({ APP_ALLOW_PROTOCOL: true, app_token: token }),
+    ready: (page) =>
+      page.getByRole("tablist").getByRole("tab", { name: "首页" }).waitFor({ timeout: 20_000 }),
+    // The tab's recommended feed: the post of many comments is the newest of all.
+    feedButton: (page) => page.getByRole("tablist").getByRole("tab", { name: "学术圈" }),
+    groupButton: async (page) => {
+      await page.locator('[data-route="/"]').getByRole("tab", { name: "圈子", exact: true }).tap();
+      const group = page.getByRole("button", { name: /^大数据圈 帖子/ });
+      await group.waitFor({ timeout: 20_000 });
+      return group;
+    },
+  };
+}
+
+function referenceTarget(baseUrl: string, seeded: { token: string; tagId: number }): Target {
+  return {
+    baseUrl,
+    init: `window.__reference = ${JSON.stringify(seeded)};`,
+    ready: (page) => page.getByRole("button", { name: "学术圈" }).waitFor({ timeout: 20_000 }),
+    feedButton: (page) => page.getByRole("button", { name: "学术圈" }),
+    groupButton: async (page) => page.getByRole("button", { name: "大数据圈 帖子", exact: true }),
+  };
+}
+
+async function buildReference(): Promise<void> {
+  await build({
+    configFile: false,
+    root: REFERENCE_SRC,
+    base: "/",
+    logLevel: "warn",
+    plugins: [react(), precompress()],
+    // Every picture a file of its own, as the app's are.
+    build: { outDir: REFERENCE_DIST, emptyOutDir: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 2000 },
+  });
+}
+
+async function measure(browser: Browser, target: Target): Promise<Figures> {
   const { context, page } = await newPhone(browser);
   try {
-    await context.addInitScript(storedValues({ APP_ALLOW_PROTOCOL: true, app_token: token }));
-    await page.goto(baseUrl);
-    const tabs = page.getByRole("tablist");
-    await tabs.getByRole("tab", { name: "首页" }).waitFor({ timeout: 20_000 });
+    await context.addInitScript(target.init);
+    await page.goto(target.baseUrl);
+    await target.ready(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
 
-    // The tab's recommended feed: the post of many comments is the newest of all.
     const tabFirstScreenMs = await pressUntilDrawn(
       page,
-      tabs.getByRole("tab", { name: "学术圈" }),
+      target.feedButton(page),
       "这条动态有很多评论。",
       "/",
     );
@@ -105,13 +177,11 @@ export async function benchCommunity(
       "/academic-detail-page",
     );
     await page.getByRole("button", { name: "返回" }).tap();
+    await page.locator('[data-route="/academic-detail-page"]').waitFor({ state: "detached" });
 
-    await page.locator('[data-route="/"]').getByRole("tab", { name: "圈子", exact: true }).tap();
-    const group = page.getByRole("button", { name: /^大数据圈 帖子/ });
-    await group.waitFor({ timeout: 20_000 });
     const groupFirstScreenMs = await pressUntilDrawn(
       page,
-      group,
+      await target.groupButton(page),
       `第${BENCH_POSTS}号病例`,
       "/academic-group-list-page",
     );
@@ -125,7 +195,7 @@ export async function benchCommunity(
     });
     const viewport = page.viewportSize();
     await page.mouse.move((viewport?.width ?? 414) / 2, (viewport?.height ?? 736) / 2);
-    const target = `第${BENCH_POSTS - 199}号病例`;
+    const tenth = `第${BENCH_POSTS - 199}号病例`;
     let reached = false;
     for (let i = 0; i < 2000 && !reached; i++) {
       await page.mouse.wheel(0, FLING_PX);
@@ -135,30 +205,74 @@ export async function benchCommunity(
           document.querySelector('[data-route="/academic-group-list-page"]')?.textContent?.includes(text) ??
           false
         );
-      }, target);
+      }, tenth);
     }
     if (!reached) throw new Error("the fling never reached the tenth page");
     const tasks = await page.evaluate(() => window.__benchLongTasks ?? []);
-    const longestTaskMs = Math.round(Math.max(0, ...tasks));
-    const tasksOver50 = tasks.filter((d) => d > LONG_TASK_MS).length;
-    const met =
-      tabFirstScreenMs <= FIRST_SCREEN_MS &&
-      groupFirstScreenMs <= FIRST_SCREEN_MS &&
-      postOpenMs <= FIRST_SCREEN_MS &&
-      tasksOver50 === 0;
     return {
-      flingPxPerFrame: FLING_PX,
-      posts: BENCH_POSTS,
-      comments: BENCH_COMMENTS,
       tabFirstScreenMs,
-      groupFirstScreenMs,
       postOpenMs,
-      longestTaskMs,
-      tasksOver50,
-      targets: met ? "met" : "NOT met",
+      groupFirstScreenMs,
+      longestTaskMs: Math.round(Math.max(0, ...tasks)),
+      tasksOver50: tasks.filter((d) => d > LONG_TASK_MS).length,
     };
   } finally {
     await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** The app's figure over the reference's; none at all against none is even. */
+function ratio(app: number, reference: number): number {
+  if (reference === 0) return app === 0 ? 1 : Number.POSITIVE_INFINITY;
+  return app / reference;
+}
+
+const OPENINGS: (keyof Figures)[] = ["tabFirstScreenMs", "postOpenMs", "groupFirstScreenMs"];
+
+/**
+ * Runs the app (at `baseUrl`, whose database it resets and seeds) and the reference page, which it
+ * builds and serves from a stand-in of its own, seeded alike; answers each figure's medians and ratio.
+ */
+export async function benchCommunity(
+  browser: Browser,
+  baseUrl: string,
+): Promise<Record<string, number | string>> {
+  await buildReference();
+  const referenceStack: Stack = await startStack(REFERENCE_DIST);
+  try {
+    const app = appTarget(baseUrl, (await seed(baseUrl)).token);
+    const reference = referenceTarget(referenceStack.baseUrl, await seed(referenceStack.baseUrl));
+    const runs: { app: Figures[]; reference: Figures[] } = { app: [], reference: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.app.push(await measure(browser, app));
+      runs.reference.push(await measure(browser, reference));
+    }
+    const out: Record<string, number | string> = {
+      flingPxPerFrame: FLING_PX,
+      posts: BENCH_POSTS,
+      comments: BENCH_COMMENTS,
+      runs: RUNS,
+    };
+    let met = true;
+    for (const key of Object.keys(runs.app[0]) as (keyof Figures)[]) {
+      const a = median(runs.app.map((f) => f[key]));
+      const r = median(runs.reference.map((f) => f[key]));
+      const q = ratio(a, r);
+      if (q > MAX_RATIO || (OPENINGS.includes(key) && a > FIRST_SCREEN_MS)) met = false;
+      const all = runs.app.map((f) => f[key]).join("/");
+      const refs = runs.reference.map((f) => f[key]).join("/");
+      out[key] = `${a} (${all}), reference ${r} (${refs}), ${Number.isFinite(q) ? q.toFixed(2) : "∞"}×`;
+    }
+    out.targets = met ? "met" : "NOT met";
+    return out;
+  } finally {
+    await referenceStack.close();
   }
 }
 
@@ -167,7 +281,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const result = await benchCommunity(browser, stack.baseUrl);
-    console.log(`community at ${CPU_RATE}× CPU: ${JSON.stringify(result)}`);
+    console.log(`community at ${CPU_RATE}× CPU, median (each run), against the reference:`);
+    for (const [k, v] of Object.entries(result)) console.log(`  ${k}: ${v}`);
   } finally {
     await browser.close();
     await stack.close();

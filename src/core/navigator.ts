@@ -62,6 +62,17 @@ export class AppNavigator {
     return this._routes.has(name);
   }
 
+  /**
+   * Fetches the named routes' page modules ahead of their opening: a page whose module is here opens
+   * at once, without a turn of its loading page. A failure is left to the route's own opening.
+   */
+  preload(names: readonly string[]): void {
+    for (const name of names) {
+      const page = this._routes.get(name)?.page as { preload?: () => Promise<void> } | undefined;
+      page?.preload?.().catch(() => undefined);
+    }
+  }
+
   get stack(): readonly RouteEntry[] {
     return this._stack;
   }

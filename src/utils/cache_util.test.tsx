@@ -8,6 +8,7 @@ import {
   isSignedLink,
   releaseSparePictures,
   SPARE_OBJECT_URLS,
+  useCachedImage,
 } from "./cache_util";
 import { resetToastForTests, VToast } from "./v_toast";
 
@@ -326,5 +327,55 @@ describe("VUtilsWidget.networkImage through the cache", () => {
     const view = render(VUtilsWidget.networkImage(URL_B));
     expect(shown(view.container)).toBe(URL_B);
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+/** Records what each render of a view without progress would show. */
+function Probe({ url, drawn }: { url: string; drawn: (string | undefined)[] }) {
+  const { src } = useCachedImage(url, { progress: false });
+  drawn.push(src);
+  return null;
+}
+
+describe("useCachedImage", () => {
+  // A long list mounts many pictures at once: a render that shows nothing new is pure cost there.
+  it.each([
+    { case: "a picture another view shows", onScreen: true, expected: ["blob:c"] },
+    { case: "a picture still to be read", onScreen: false, expected: [undefined, "blob:c"] },
+    { case: "a picture that arrives in parts", onScreen: false, parts: 3, expected: [undefined, "blob:c"] },
+  ])("draws $case only when what it shows changes", async ({ case: name, onScreen, parts, expected }) => {
+    const URL_C = `http://oss.test/demo/${encodeURIComponent(name)}.png`;
+    servePicture(16);
+    if (parts) {
+      let sent = 0;
+      vi.stubGlobal(
+        "fetch",
+        vi.fn(
+          async () =>
+            new Response(
+              // Each part in a task of its own, as the network hands them over.
+              new ReadableStream({
+                async pull(c) {
+                  await new Promise((r) => setTimeout(r, 5));
+                  if (sent++ < parts) c.enqueue(new Uint8Array(8));
+                  else c.close();
+                },
+              }),
+              { headers: { "content-type": "image/png", "content-length": String(8 * parts) } },
+            ),
+        ),
+      );
+    }
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:c");
+    vi.spyOn(URL, "revokeObjectURL").mockReturnValue(undefined);
+    const first: (string | undefined)[] = [];
+    if (onScreen) {
+      render(<Probe url={URL_C} drawn={first} />);
+      await waitFor(() => expect(first.at(-1)).toBe("blob:c"));
+    }
+    const drawn: (string | undefined)[] = [];
+    render(<Probe url={URL_C} drawn={drawn} />);
+    await waitFor(() => expect(drawn.at(-1)).toBe("blob:c"));
+    expect(drawn).toEqual(expected);
   });
 });

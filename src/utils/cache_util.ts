@@ -276,8 +276,12 @@ function releaseShown(url: string): void {
   dropReleased(SPARE_OBJECT_URLS);
 }
 
-/** Loads a picture through the picture cache; the object URL lives as long as some view shows it. */
-export function useCachedImage(url: string): CachedImage {
+/**
+ * Loads a picture through the picture cache; the object URL lives as long as some view shows it.
+ * Without `progress` the bytes' arrival draws nothing: a view that shows no progress is not
+ * redrawn at each part of the download.
+ */
+export function useCachedImage(url: string, { progress = true }: { progress?: boolean } = {}): CachedImage {
   const direct = url === "" || !ImageCache.available;
   const [state, setState] = useState<CachedImage>(() => ({
     src: direct ? url || undefined : shown.get(url)?.objectUrl,
@@ -294,16 +298,25 @@ export function useCachedImage(url: string): CachedImage {
       return;
     }
     const hit = takeShown(url);
+    // The first render may already hold what the effect finds: the same state draws nothing again,
+    // which in a long list is a render less per picture.
     if (hit) {
-      setState({ src: hit, received: 0, expected: undefined });
+      setState((s) => (s.src === hit ? s : { src: hit, received: 0, expected: undefined }));
       return () => releaseShown(url);
     }
     let live = true;
     let taken = false;
-    setState({ src: undefined, received: 0, expected: undefined });
-    ImageCache.load(url, (received, expected) => {
-      if (live) setState((s) => (s.src ? s : { src: undefined, received, expected }));
-    }).then(
+    setState((s) =>
+      s.src === undefined && s.received === 0 && s.expected === undefined
+        ? s
+        : { src: undefined, received: 0, expected: undefined },
+    );
+    const onProgress = progress
+      ? (received: number, expected: number | undefined) => {
+          if (live) setState((s) => (s.src ? s : { src: undefined, received, expected }));
+        }
+      : undefined;
+    ImageCache.load(url, onProgress).then(
       (blob) => {
         if (!live) return;
         taken = true;
@@ -319,6 +332,6 @@ export function useCachedImage(url: string): CachedImage {
       live = false;
       if (taken) releaseShown(url);
     };
-  }, [url]);
+  }, [url, progress]);
   return state;
 }

@@ -12,6 +12,10 @@ import { PagedList as PagedListView } from "./paged_list";
 import { PagedList } from "./paging";
 import { RefreshList } from "./refresh_list";
 
+// The lists alone, without a session: the feed list's reload at an account change needs the app's
+// controllers and has tests of its own.
+vi.mock("../utils/account_change", () => ({ useAccountChange: () => undefined }));
+
 type Load = (page: number) => Promise<BaseModel>;
 
 const page = (titles: string[], total = titles.length) => {

@@ -22,6 +22,9 @@ export interface ShareItem {
   name: string;
 }
 
+/** Both placeholders are 180 px files at 3×: given their size, they are not measured as they load. */
+const PLACEHOLDER_SIZE = 60;
+
 function NetworkImage({
   url,
   fit = "fill",
@@ -35,7 +38,7 @@ function NetworkImage({
 }) {
   const [state, setState] = useState<"loading" | "ok" | "failed">("loading");
   // Through the picture cache; the plain address when the browser has no Cache Storage.
-  const { src } = useCachedImage(url);
+  const { src } = useCachedImage(url, { progress: false });
   return (
     <span
       className={`network-image ${styles.networkImage}${state === "ok" ? "" : ` ${styles.pending}`}`}
@@ -45,6 +48,8 @@ function NetworkImage({
         <span className={styles.placeholder}>
           <VAssetImage
             imageName={isHead ? "v_profile.png" : "v_placeholder.png"}
+            width={PLACEHOLDER_SIZE}
+            height={PLACEHOLDER_SIZE}
             className={styles.placeholderImage}
           />
         </span>

@@ -1,4 +1,4 @@
-import { type ReactNode, useReducer, useState } from "react";
+import { memo, type ReactNode, useReducer, useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
@@ -134,8 +134,14 @@ export interface AcademicCommentItemProps {
   postUserId: number | undefined;
 }
 
-/** One comment of a post with its praise, first picture and replies. */
-export function AcademicCommentItem({ comment, postUserId }: AcademicCommentItemProps) {
+/**
+ * One comment of a post with its praise, first picture and replies; the list redraws it only when
+ * its comment or the post's author changes.
+ */
+export const AcademicCommentItem = memo(function AcademicCommentItem({
+  comment,
+  postUserId,
+}: AcademicCommentItemProps) {
   // Unfolded for this model only: a reload hands the item a new comment with its first replies,
   // which starts folded again.
   const [expandedFor, setExpandedFor] = useState<VAcademicCommentModel>();
@@ -265,4 +271,4 @@ export function AcademicCommentItem({ comment, postUserId }: AcademicCommentItem
       )}
     </div>
   );
-}
+});

@@ -8,7 +8,7 @@ import { BaseModel } from "../../models/base_model";
 import { VAcademicFollowModel } from "../../models/v_academic_follow_model";
 import { VUserInfo } from "../../models/v_user_info";
 import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
-import { AcademicContentItem } from "./academic_content_item";
+import { AcademicContentItem, surelyFits } from "./academic_content_item";
 
 let toasts: string[];
 let opened: string[];
@@ -231,11 +231,24 @@ describe("the post's text", () => {
   it("folds a text of more than five lines behind 展开全文, which the card's tap does not take", async () => {
     signIn();
     layoutHeight = 600;
-    show({ ...POST, content: "很长的一段讨论" });
+    show({ ...POST, content: "很长的一段讨论".repeat(30) });
     const unfold = await within(card()).findByRole("button", { name: "展开全文" });
     fireEvent.click(unfold);
     expect(within(card()).getByRole("button", { name: "收起" })).toBeInTheDocument();
     expect(opened).toEqual([]);
+  });
+
+  // At 14 px in a 362 px column; the lines are what the text would take at most.
+  it.each([
+    { text: "第5000号病例：镜下所见与免疫组化结果讨论，欢迎各位老师补充意见。", fits: true },
+    { text: "", fits: true },
+    { text: "一\n二\n三\n四\n五", fits: true },
+    { text: "一\n二\n三\n四\n五\n六", fits: false },
+    { text: "讨".repeat(60), fits: false },
+    { text: `${"讨".repeat(30)}\n${"论".repeat(30)}`, fits: false },
+    { text: "https://example.com/a/very/long/address/that/wraps/anywhere/".repeat(3), fits: false },
+  ])("takes $text as surely within five lines: $fits", ({ text, fits }) => {
+    expect(surelyFits(text, 362, 14, 5)).toBe(fits);
   });
 
   it("shows a short text whole, without the button", async () => {

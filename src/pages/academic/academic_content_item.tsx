@@ -181,14 +181,38 @@ function observeHeight(el: Element, listener: (height: number) => void): () => v
   };
 }
 
+/** Widest a character is drawn, in ems, with room to spare (a full-width character is 1). */
+const WIDEST_CHARACTER = 1.25;
+
+/**
+ * Whether a text surely takes no more than `lines` lines in a column `width` wide, without laying it
+ * out. Wrapping leaves less than half of a line empty unless a word longer than half the line moves
+ * down, so each paragraph takes at most twice its length over the width, plus one line.
+ */
+export function surelyFits(text: string, width: number, fontSize: number, lines: number): boolean {
+  if (width <= 0) return false;
+  let total = 0;
+  for (const paragraph of text.split("\n")) {
+    total += Math.floor((2 * paragraph.length * WIDEST_CHARACTER * fontSize) / width) + 1;
+    if (total > lines) return false;
+  }
+  return true;
+}
+
+/** The narrowest the text column is: the screen less a feed card's margins and padding. */
+const textColumn = () => Screen.width - sw(2 * 12 + 2 * 14);
+
 /**
  * The post's text: longer than 5 lines, it shows 10 with "展开全文", then up to 200 with "收起".
- * It is laid out folded at first and measured as laid out.
+ * A text that surely fits is shown whole at once; any other is laid out folded at first and
+ * measured as laid out.
  */
 function PostText({ text }: { text: string }) {
   const key = `${Screen.width}|${text}`;
   const box = useRef<HTMLSpanElement>(null);
-  const [exceeds, setExceeds] = useState(() => folding.get(key));
+  const [exceeds, setExceeds] = useState(() =>
+    surelyFits(text, textColumn(), sp(14), MEASURED_LINES) ? false : folding.get(key),
+  );
   const [isFold, setIsFold] = useState(true);
   const fontSize = sp(14);
   useEffect(() => {

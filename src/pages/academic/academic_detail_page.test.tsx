@@ -87,4 +87,22 @@ describe("the post page", () => {
     expect(topPage().getByText("暂无评论")).toBeTruthy();
     expect(topPage().getByText("请输入评论内容")).toBeTruthy();
   });
+
+  it("asks for the first comments while the post is on its way, and shows them under it once it is here", async () => {
+    let answerPost: (reply: BaseModel) => void = () => undefined;
+    vi.spyOn(groups, "getAcademicDetail").mockReturnValue(new Promise((r) => (answerPost = r)));
+    const page = BaseModel.of(200, "");
+    page.rows = [{ id: 1, userId: 9, nickName: "孔医生", content: "同意楼主" }];
+    page.total = 1;
+    const comments = vi.spyOn(groups, "getAcademicComments").mockResolvedValue(page);
+    open();
+    await vi.waitFor(() => expect(comments).toHaveBeenCalledWith(1, 57));
+    await act(async () => undefined);
+    expect(topPage().queryByText("同意楼主")).toBeNull();
+    act(() => answerPost(BaseModel.of(200, "", POST)));
+    await topPage().findByText("同意楼主", undefined, LOADED);
+    expect(topPage().getByText("这张切片怎么看？")).toBeTruthy();
+    expect(topPage().getByText("评论区 1")).toBeTruthy();
+    expect(comments).toHaveBeenCalledTimes(1);
+  });
 });

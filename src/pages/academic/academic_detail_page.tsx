@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { AcademicGroupController } from "../../controllers/academic_group_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { useRouteArgument } from "../../core/navigator_view";
@@ -40,38 +40,42 @@ export function AcademicDetailPage() {
   const { height } = useScreenMetrics();
   const groups = () => Registry.find(AcademicGroupController);
 
-  const feed = useFeedModel(
-    () =>
-      new FeedModel({
-        fetch: (page) =>
-          postId === undefined
-            ? Promise.resolve(BaseModel.failure(GONE))
-            : groups().getAcademicComments(page, postId),
-        read: VAcademicCommentModel.fromJson,
-        rules: { keepOnFailedRefresh: true },
-        initialHasMore: false,
-        // The post first, then its comments; a failed post keeps the one shown.
-        beforeRefresh: async () => {
-          if (postId === undefined) {
-            setRefusal(GONE);
-            return;
-          }
-          const reply = await groups().getAcademicDetail(postId);
-          // A transport failure (code 1) says nothing about the post; a refusal does.
-          if (reply.code !== 200 && reply.code !== 1) setRefusal(reply.msgOr(GONE));
-          if (reply.code !== 200) return;
-          try {
-            setPost(VAcademicFollowModel.fromJson(reply.data));
-            setRefusal(undefined);
-          } catch {
-            // an unreadable post leaves the last one on screen
-          }
-        },
-        afterRefresh: (reply, outcome) => {
-          if (outcome === "ok") setTotal(reply.total ?? 0);
-        },
-      }),
-  );
+  const feed = useFeedModel(() => {
+    // A refresh asks for the comments' first page together with the post, and reads it after.
+    let firstPage: Promise<BaseModel> | undefined;
+    return new FeedModel({
+      fetch: (page) => {
+        if (postId === undefined) return Promise.resolve(BaseModel.failure(GONE));
+        const asked = page === 1 ? firstPage : undefined;
+        firstPage = undefined;
+        return asked ?? groups().getAcademicComments(page, postId);
+      },
+      read: VAcademicCommentModel.fromJson,
+      rules: { keepOnFailedRefresh: true },
+      initialHasMore: false,
+      // The post first, then its comments; a failed post keeps the one shown.
+      beforeRefresh: async () => {
+        if (postId === undefined) {
+          setRefusal(GONE);
+          return;
+        }
+        firstPage = groups().getAcademicComments(1, postId);
+        const reply = await groups().getAcademicDetail(postId);
+        // A transport failure (code 1) says nothing about the post; a refusal does.
+        if (reply.code !== 200 && reply.code !== 1) setRefusal(reply.msgOr(GONE));
+        if (reply.code !== 200) return;
+        try {
+          setPost(VAcademicFollowModel.fromJson(reply.data));
+          setRefusal(undefined);
+        } catch {
+          // an unreadable post leaves the last one on screen
+        }
+      },
+      afterRefresh: (reply, outcome) => {
+        if (outcome === "ok") setTotal(reply.total ?? 0);
+      },
+    });
+  });
 
   const refreshToTop = useCallback(() => void feed.refresh({ toTop: true }), [feed]);
   useEffect(
@@ -84,27 +88,32 @@ export function AcademicDetailPage() {
     showCommentBar({ target: String(post.id), canImage, placeholder: "请输入评论内容" });
   };
 
-  const head = [];
-  if (post) {
-    head.push(
-      <AcademicContentItem
-        key="post"
-        post={post}
-        inDetail
-        showFollow={false}
-        showDelete={false}
-        refreshOnPraise
-        refreshCallback={refreshToTop}
-      />,
-    );
-  }
-  if (feed.items.length > 0) {
-    head.push(
-      <div key="header" className={styles.header}>
-        {`评论区 ${total}`}
-      </div>,
-    );
-  }
+  const hasComments = feed.items.length > 0;
+  // The same rows while they say the same: the list then redraws none of them.
+  const head = useMemo(() => {
+    const rows = [];
+    if (post) {
+      rows.push(
+        <AcademicContentItem
+          key="post"
+          post={post}
+          inDetail
+          showFollow={false}
+          showDelete={false}
+          refreshOnPraise
+          refreshCallback={refreshToTop}
+        />,
+      );
+    }
+    if (hasComments) {
+      rows.push(
+        <div key="header" className={styles.header}>
+          {`评论区 ${total}`}
+        </div>,
+      );
+    }
+    return rows;
+  }, [post, hasComments, total, refreshToTop]);
 
   return (
     <div className={`page ${styles.page}`} onPointerDown={blurOutsideFields}>

@@ -4,12 +4,16 @@ import { AcademicController } from "../../controllers/academic_controller";
 import { Nav } from "../../core/navigator";
 import { useController } from "../../core/use_controller";
 import { VAssetImage } from "../../widgets/v_asset_image";
+import { useTabOpening } from "../main/tab_opening";
 import { AcademicFocusPage } from "./academic_focus_page";
 import { AcademicGroupPage } from "./academic_group_page";
 import { AcademicHotPage } from "./academic_hot_page";
 import styles from "./academic_page.module.css";
 
 const FIRST_TAB = 1;
+
+/** Where the feeds lead most: fetched once the tab is first shown, so a card opens without waiting. */
+const NEXT_PAGES = ["/academic-detail-page", "/academic-group-list-page"];
 
 function feedFor(title: string) {
   if (title === "关注") return <AcademicFocusPage />;
@@ -24,6 +28,7 @@ export function AcademicPage() {
   // A feed is made the first time its tab shows, then kept with its list and scroll position.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([FIRST_TAB]));
   const swiper = useRef<SwiperRef>(null);
+  useTabOpening(() => Nav.preload(NEXT_PAGES));
 
   const select = (i: number) => {
     setIndex(i);

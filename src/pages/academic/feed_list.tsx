@@ -43,6 +43,9 @@ function Footer({ context }: { context?: FooterContext }) {
 
 const COMPONENTS = { Footer };
 
+// One empty head for every render: the rows, and so the list's data, stay the same until the model changes.
+const NO_HEAD: readonly ReactNode[] = [];
+
 /** A page's list model, made once and let go with the page; the page redraws as it changes. */
 export function useFeedModel<T>(make: () => FeedModel<T>): FeedModel<T> {
   const [feed] = useState(make);
@@ -74,7 +77,7 @@ export interface FeedListProps<T> {
  */
 export function FeedList<T>({
   feed,
-  head = [],
+  head = NO_HEAD,
   empty,
   failedSpace,
   renderItem,
@@ -101,6 +104,8 @@ export function FeedList<T>({
     if (scrolls > 0) list.current?.scrollTo({ top: 0 });
   }, [scrolls]);
 
+  const hasEmpty = empty !== undefined;
+  // The empty row is drawn from the `empty` of the render, so only whether there is one counts here.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rows change in place; the version says when
   const rows = useMemo<Row<T>[]>(() => {
     const out: Row<T>[] = head.map((node, i) => ({ kind: "head", key: `head-${i}`, node }));
@@ -109,14 +114,14 @@ export function FeedList<T>({
       // empty. While a retry runs, its header is all there is.
       if (feed.failed) {
         if (!feed.showingHeader) out.push({ kind: "failed", key: "failed" });
-      } else if (feed.answered && empty !== undefined) out.push({ kind: "empty", key: "empty" });
+      } else if (feed.answered && hasEmpty) out.push({ kind: "empty", key: "empty" });
     } else {
       feed.items.forEach((item, index) => {
         out.push({ kind: "item", key: `item-${itemKey ? itemKey(item, index) : index}`, item, index });
       });
     }
     return out;
-  }, [version, head, empty, itemKey]);
+  }, [version, head, hasEmpty, itemKey]);
 
   const failedView = VUtilsWidget.failedWidget(
     failedSpace?.top ?? height / 4,
@@ -141,6 +146,9 @@ export function FeedList<T>({
         </div>
       )}
       <PullToRefresh
+        // The kit's own sizes, given: left out, it measures them in the document at every render.
+        headHeight={40}
+        threshold={60}
         onRefresh={() => feed.refresh()}
         renderText={(status) =>
           status === "pulling"
