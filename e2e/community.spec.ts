@@ -258,7 +258,9 @@ test.describe("academic community", () => {
   }) => {
     await openSignedIn(page, stack);
     await tab(page, "消息").tap();
-    await route(page, "/").getByRole("button", { name: startingWith("评论") }).tap();
+    await route(page, "/")
+      .getByRole("button", { name: startingWith("评论") })
+      .tap();
     await route(page, "/message-comment-page").getByText("感谢李医生的分享，讲解非常清楚！").tap();
     const comment = detail(page).getByText("感谢李医生的分享，讲解非常清楚！");
     await comment.evaluate((e) => e.scrollIntoView({ block: "center" }));
