@@ -3,8 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { type ReactNode, useState } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Registry } from "../core/registry";
-import { init } from "../helper/dependencies";
 import { BaseModel } from "../models/base_model";
 import { FeedList, useFeedModel } from "../pages/academic/feed_list";
 import { FeedModel } from "../pages/academic/feed_model";
@@ -78,10 +76,7 @@ function show(node: ReactNode) {
   );
 }
 
-beforeEach(async () => {
-  // The feed reloads on an account change, so it reads the session.
-  Registry.reset();
-  await init();
+beforeEach(() => {
   vi.stubGlobal(
     "ResizeObserver",
     class {
@@ -95,7 +90,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
-  Registry.reset();
 });
 
 describe.each(LISTS)("%s", (_name, make) => {
