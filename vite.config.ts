@@ -8,9 +8,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
-/** The tab bar's icons and the app bar's back arrow. */
+/** The tab bar's icons, the app bar's back arrow and the splash's drawing. */
 const INLINE_ICONS =
-  /[\\/]src[\\/]assets[\\/]images[\\/]((home|teaching|academic|message|mine)_(sel|nor)|v_nav_back)\.png$/;
+  /[\\/]src[\\/]assets[\\/]images[\\/](((home|teaching|academic|message|mine)_(sel|nor)|v_nav_back)\.png|v_splash\.svg)$/;
 
 export default defineConfig({
   plugins: [
@@ -19,6 +19,7 @@ export default defineConfig({
     // What the splash's wait fetches: the features, the main page and its first tab, which run at
     // once, and the other tabs, which run when first shown or when the main thread is idle.
     startChunk({
+      shell: /[\\/]src[\\/]app_main\.tsx$/,
       start:
         /[\\/]src[\\/](helper[\\/]feature_dependencies|pages[\\/](main[\\/]main|home[\\/]home)_page)\.tsx?$/,
       later: {

@@ -133,7 +133,14 @@ const METRICS: { key: keyof Sample; label: string; unit: string }[] = [
   { key: "tapToPage", label: 'tap "消息" to its page', unit: "ms" },
 ];
 
-const TARGETS: Partial<Record<keyof Sample, number>> = { jsBeforePaintKb: 1.3, fcp: 1.2, tapToPage: 1.5 };
+const TARGETS: Partial<Record<keyof Sample, number>> = {
+  jsBeforePaintKb: 1.3,
+  scriptFrame: 1.2,
+  fcp: 1.2,
+  lcp: 1.0,
+  mainPage: 1.2,
+  tapToPage: 1.5,
+};
 
 async function buildBare(): Promise<void> {
   await rm(BARE_SRC, { recursive: true, force: true });

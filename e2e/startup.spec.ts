@@ -7,6 +7,7 @@ const TAB_PAGES = ["教学", "学术圈", "消息", "我的"];
 // What the main page and its tabs need, in one file fetched during the splash.
 const START_FILE = /\/assets\/start-[^/]*\.js$/;
 const START_STYLES = /\/assets\/start-[^/]*\.css$/;
+const SHELL_FILE = /\/assets\/shell-[^/]*\.js$/;
 
 /** The tab's page is up: something drawn, and not the error block of a module that failed to load. */
 async function expectTabShown(page: Page, label: string): Promise<void> {
@@ -17,30 +18,53 @@ async function expectTabShown(page: Page, label: string): Promise<void> {
 }
 
 test.describe("start-up", () => {
-  test("the splash needs no script beyond the first bundle, and its picture comes as WebP of the screen's density", async ({
+  test("the splash's picture comes inside the page, and the shell runs only once the splash is drawn", async ({
     page,
   }) => {
     const requests: { path: string; type: string }[] = [];
-    page.on("request", (r) => requests.push({ path: new URL(r.url()).pathname, type: r.resourceType() }));
+    page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.protocol !== "data:") requests.push({ path: url.pathname, type: r.resourceType() });
+    });
     await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __splashPaintedAt: number };
+      w.__splashPaintedAt = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+          if (e.element?.classList.contains("boot-splash-image")) w.__splashPaintedAt ||= performance.now();
+        }
+      }).observe({ type: "largest-contentful-paint", buffered: true });
+    });
     await page.goto("/");
     await expect(page.getByText(SPLASH_TEXT)).toBeVisible();
     const picture = page.getByRole("img", { name: "澜川云病理" });
     await expect(picture).toHaveJSProperty("complete", true);
-    expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toMatch(
-      /^\/assets\/v_splash_2x-[\w-]{8}\.webp$/,
+    expect(await picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /^data:image\/svg\+xml/,
     );
-    const scripts = requests.filter((r) => r.type === "script").map((r) => r.path);
-    expect(scripts.filter((s) => s.includes("splash"))).toEqual([]);
-    // The page asks for the first script, then the picture; the start file comes once the script runs.
+    expect(requests.filter((r) => r.path.includes("splash"))).toEqual([]);
+    // The page lists the first bundle and the shell; the start file comes once the shell runs.
     const order = requests.map((r) => r.path);
     const entry = order.findIndex((p) => /\/assets\/index-[^/]*\.js$/.test(p));
-    const splash = order.findIndex((p) => p.includes("/v_splash"));
+    const shell = order.findIndex((p) => SHELL_FILE.test(p));
     const start = order.findIndex((p) => START_FILE.test(p));
     expect(entry).toBeGreaterThanOrEqual(0);
-    expect(splash).toBeGreaterThan(entry);
-    expect(start).toBeGreaterThan(splash);
+    expect(shell).toBeGreaterThanOrEqual(0);
+    expect(start).toBeGreaterThan(Math.max(entry, shell));
     await expectMainPage(page);
+    // The shell asks for the start file as it runs: after the splash picture was reported drawn.
+    const { painted, startAsked } = await page.evaluate(() => {
+      const asked = performance
+        .getEntriesByType("resource")
+        .find((e) => /\/assets\/start-[^/]*\.js$/.test(e.name));
+      return {
+        painted: (window as unknown as { __splashPaintedAt: number }).__splashPaintedAt,
+        startAsked: asked?.startTime ?? 0,
+      };
+    });
+    expect(painted).toBeGreaterThan(0);
+    expect(startAsked).toBeGreaterThan(painted);
   });
 
   test("the splash is drawn before any script runs, exactly as the splash page draws it", async ({
@@ -52,17 +76,18 @@ test.describe("start-up", () => {
       await page.route(/\.js$/, (route) => route.abort());
       await page.goto("/");
       await expect(page.getByText(SPLASH_TEXT)).toBeVisible();
-      // The picture comes with the script; its place is kept.
+      // The picture is part of the page, drawn without any script.
       const place = page.locator(".boot-splash-image");
+      await expect(place).toHaveJSProperty("complete", true);
       const box = await place.boundingBox();
-      const before = await page.screenshot({ mask: [place] });
+      const before = await page.screenshot();
       await page.unroute(/\.js$/);
       await page.goto("/");
       await expect(page.locator(".app-root")).toBeVisible();
       const picture = page.getByRole("img", { name: "澜川云病理" });
-      expect(await picture.boundingBox(), "the picture fills the place kept for it").toEqual(box);
-      // Taken as soon as the splash page is up: nothing else may move or fade in over the drawn splash.
-      const after = await page.screenshot({ mask: [picture] });
+      expect(await picture.boundingBox(), "the picture keeps its place").toEqual(box);
+      // Taken as soon as the splash page is up: nothing may move or fade in over the drawn splash.
+      const after = await page.screenshot();
       expect(Buffer.compare(after, before), `at ${page.viewportSize()?.width}`).toBe(0);
     }
   });
@@ -102,23 +127,29 @@ test.describe("start-up", () => {
     }
   });
 
-  test("a start file that could not be fetched is fetched again, and the main page opens once it is here", async ({
-    page,
-  }) => {
-    let refused = 0;
-    await page.route(START_FILE, (route) => {
-      refused++;
-      return route.abort("internetdisconnected");
+  for (const [name, file] of [
+    ["the shell", SHELL_FILE],
+    ["a start file", START_FILE],
+  ] as const) {
+    test(`${name} that could not be fetched is fetched again, and the main page opens once it is here`, async ({
+      page,
+    }) => {
+      let refused = 0;
+      await page.route(file, (route) => {
+        refused++;
+        return route.abort("internetdisconnected");
+      });
+      await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
+      await page.goto("/");
+      // Asked for more than once while the line is down.
+      await expect.poll(() => refused).toBeGreaterThan(1);
+      await expect(page.getByText(SPLASH_TEXT)).toBeVisible();
+      await page.unroute(file);
+      await expectMainPage(page);
+      await page.getByRole("tab", { name: "消息" }).tap();
+      await expectTabShown(page, "消息");
     });
-    await storeBeforeLaunch(page, { APP_ALLOW_PROTOCOL: true });
-    await page.goto("/");
-    await expect.poll(() => refused).toBeGreaterThan(0);
-    await expect(page.getByText(SPLASH_TEXT)).toBeVisible();
-    await page.unroute(START_FILE);
-    await expectMainPage(page);
-    await page.getByRole("tab", { name: "消息" }).tap();
-    await expectTabShown(page, "消息");
-  });
+  }
 
   test("a start stylesheet refused once is fetched again, and the main page opens", async ({ page }) => {
     let refused = 0;

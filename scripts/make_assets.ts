@@ -4,26 +4,9 @@
  * Files whose bytes would not change are left alone, so a rerun touches nothing.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
-
-interface Rgba {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
-
-// playwright-core's own PNG reader and libwebp build, under the names its package exports.
-const require = createRequire(import.meta.url);
-const { utils } = require("playwright-core/lib/coreBundle") as {
-  utils: {
-    encodeWebp(image: Rgba, options: { lossless: boolean; quality: number }): Buffer;
-    decodeWebp(data: Buffer): Rgba;
-  };
-};
-const { PNG } = require("playwright-core/lib/utilsBundle") as { PNG: { sync: { read(data: Buffer): Rgba } } };
 
 interface Asset {
   name: string;
@@ -31,13 +14,12 @@ interface Asset {
   w: number;
   h: number;
   svg: string;
-  /** Also written as lossless WebP beside the PNG (same pixels, smaller), for pictures on the start path. */
-  webp?: boolean;
   /**
-   * Also drawn at twice its size as lossless WebP (`<name>_2x.webp`): a screen of density 2 or less
-   * takes it, at a little over half the bytes, while the start file waits for it.
+   * Also written as the drawing itself (`<name>.svg`): a few hundred bytes that the page can carry
+   * inline, drawn sharp at any density, where a picture on the start path would share the line with
+   * the first script.
    */
-  webp2x?: boolean;
+  svgFile?: boolean;
 }
 
 const SCALE = 3;
@@ -830,7 +812,7 @@ function buildAssets(): Asset[] {
     { name: "mine_about_logo.png", w: 100, h: 100, svg: brandMark(100) },
     { name: "v_login_logo.png", w: 72, h: 72, svg: brandMark(72) },
     { name: "v_logo_44.png", w: 44, h: 44, svg: brandMark(44) },
-    { name: "v_splash.png", w: 300, h: 320, svg: splash(), webp: true, webp2x: true },
+    { name: "v_splash.png", w: 300, h: 320, svg: splash(), svgFile: true },
     { name: "v_version_bg.png", w: 378, h: 150, svg: versionBg() },
     { name: "v_empty_comment.png", w: 120, h: 120, svg: emptyComment() },
     { name: "v_profile.png", w: 60, h: 60, svg: profile() },
@@ -1112,22 +1094,11 @@ async function writeIfChanged(checker: Page, file: string, data: Buffer): Promis
   return true;
 }
 
-/**
- * Lossless WebP of the PNG as kept on disk, through the libwebp build that ships with playwright-core;
- * the PNG stays as the fallback for browsers without WebP.
- */
-async function writeWebp(pngFile: string): Promise<boolean> {
-  const image = PNG.sync.read(await readFile(pngFile));
-  // For lossless output the quality is the effort spent: the most, for the smallest file.
-  const webp = utils.encodeWebp(image, { lossless: true, quality: 100 });
-  const back = utils.decodeWebp(webp);
-  if (!Buffer.from(back.data).equals(Buffer.from(image.data)))
-    throw new Error(`${pngFile}: WebP is not lossless`);
-  const file = pngFile.replace(/\.png$/, ".webp");
-  const old = await readFile(file).catch(() => undefined);
-  if (old?.equals(webp)) return false;
-  await writeFile(file, webp);
-  console.log(`${path.basename(file)}\t${webp.length} B`);
+async function writeText(file: string, text: string): Promise<boolean> {
+  const old = await readFile(file, "utf8").catch(() => undefined);
+  if (old === text) return false;
+  await writeFile(file, text);
+  console.log(`${path.basename(file)}\t${text.length} B`);
   return true;
 }
 
@@ -1166,26 +1137,8 @@ async function main(): Promise<void> {
       });
       if (await writeIfChanged(checker, path.join(OUT_DIR, a.name), png)) changed++;
       console.log(`${a.name}\t${a.w}x${a.h}\t${png.length} B`);
-      if (a.webp && (await writeWebp(path.join(OUT_DIR, a.name)))) changed++;
-    }
-    const double = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 420, height: 420 } });
-    const small = await double.newPage();
-    for (const a of assets.filter((x) => x.webp2x)) {
-      await small.setContent(page(a));
-      await small.evaluate(() => document.fonts.ready);
-      const png = await small.screenshot({
-        omitBackground: true,
-        clip: { x: 0, y: 0, width: a.w, height: a.h },
-      });
-      const webp = utils.encodeWebp(PNG.sync.read(png), { lossless: true, quality: 100 });
-      const file = path.join(OUT_DIR, a.name.replace(/\.png$/, "_2x.webp"));
-      const old = await readFile(file).catch(() => undefined);
-      // Drawn again, a picture may differ by a pixel of antialiasing: kept unless it differs more.
-      if (!old || !(old.equals(webp) || (await sameWithinNoise(checker, old, webp)))) {
-        await writeFile(file, webp);
+      if (a.svgFile && (await writeText(path.join(OUT_DIR, a.name.replace(/\.png$/, ".svg")), a.svg)))
         changed++;
-      }
-      console.log(`${path.basename(file)}\t${a.w * 2}x${a.h * 2}\t${webp.length} B`);
     }
   } finally {
     await browser.close();

@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { assignFiles, SHARED_LATER } from "./start_chunk";
 
-// entry -> react; start roots: features, home; later: teaching, mine.
+// entry -> styles; shell root: shell; start roots: features, home; later: teaching, mine.
 const GRAPH: Record<string, string[]> = {
-  entry: ["react", "splash"],
+  entry: ["styles"],
+  styles: [],
+  shell: ["react", "splash", "navigator"],
+  navigator: [],
   splash: ["react"],
-  features: ["controllers", "react"],
+  features: ["controllers", "react", "navigator"],
   home: ["swiper", "widgets"],
   teaching: ["widgets", "carousel", "cards"],
   mine: ["cards", "splash", "mine_rows"],
@@ -21,6 +24,7 @@ const GRAPH: Record<string, string[]> = {
 };
 
 const files = {
+  shell: /^shell$/,
   start: /^(features|home)$/,
   later: { "tab-teaching": /^teaching$/, "tab-mine": /^mine$/ },
 };
@@ -34,7 +38,10 @@ describe("which file a module goes to", () => {
   );
 
   it.each([
-    ["the first bundle keeps its own, also when a later tab imports it", "splash", "index"],
+    ["the first bundle keeps its own", "styles", "index"],
+    ["the shell takes what its roots reach beyond the first bundle", "react", "shell"],
+    ["the shell keeps its own, also when a later tab imports it", "splash", "shell"],
+    ["the shell keeps what the start file shares with it", "navigator", "shell"],
     ["what the start roots reach goes to the start file", "swiper", "start"],
     ["the start file keeps what a later tab shares with it", "widgets", "start"],
     ["what one tab alone reaches goes to that tab's file", "carousel", "tab-teaching"],

@@ -6,7 +6,7 @@
  * the start file runs then; the others are named in the page (`LATER_FILES_META`) so the app can
  * fetch them without running them, until a tab is first shown or the main thread is idle.
  */
-import type { Plugin } from "vite";
+import type { HtmlTagDescriptor, Plugin } from "vite";
 import { LATER_FILES_META } from "../src/core/later_files.js";
 
 type ModuleInfo = { importedIds: readonly string[] } | null;
@@ -24,6 +24,11 @@ export function staticClosure(roots: Iterable<string>, info: (id: string) => Mod
 }
 
 export interface StartFiles {
+  /**
+   * The shell: what the first bundle runs once the page's splash is drawn. A file of its own, listed
+   * in the page so it is fetched from the start beside the first bundle.
+   */
+  shell: RegExp;
   /** What the first screen runs. */
   start: RegExp;
   /** Files by name, each reached from its own roots, run later. */
@@ -34,8 +39,8 @@ export interface StartFiles {
 export const SHARED_LATER = "later-shared";
 
 /**
- * Which file each module goes to: the first bundle keeps its own, the start file takes what the
- * start roots reach beyond it, and each later file what only its roots reach; a module that several
+ * Which file each module goes to: the first bundle keeps its own, the shell what its roots reach
+ * beyond it, the start file takes what the start roots reach beyond those, and each later file what only its roots reach; a module that several
  * later files reach goes to the shared one.
  */
 export function assignFiles(
@@ -46,11 +51,13 @@ export function assignFiles(
 ): Map<string, string> {
   const owner = new Map<string, string>();
   for (const id of staticClosure(ids.filter(isEntry), info)) owner.set(id, "index");
-  for (const id of staticClosure(
-    ids.filter((id) => files.start.test(id)),
-    info,
-  )) {
-    if (!owner.has(id)) owner.set(id, "start");
+  for (const name of ["shell", "start"] as const) {
+    for (const id of staticClosure(
+      ids.filter((id) => files[name].test(id)),
+      info,
+    )) {
+      if (!owner.has(id)) owner.set(id, name);
+    }
   }
   const reached = new Map<string, string[]>();
   for (const [name, roots] of Object.entries(files.later)) {
@@ -69,7 +76,7 @@ export function assignFiles(
 export function startChunk(files: StartFiles): Plugin {
   // Known once the build has read every module.
   let owner = new Map<string, string>();
-  const names = ["index", "start", SHARED_LATER, ...Object.keys(files.later)];
+  const names = ["index", "shell", "start", SHARED_LATER, ...Object.keys(files.later)];
   const laterNames = new Set([SHARED_LATER, ...Object.keys(files.later)]);
   return {
     name: "corvana-start-chunk",
@@ -108,19 +115,34 @@ export function startChunk(files: StartFiles): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return;
         const later: string[] = [];
+        const tags: HtmlTagDescriptor[] = [];
         for (const chunk of Object.values(ctx.bundle)) {
-          if (chunk.type !== "chunk" || !laterNames.has(chunk.name)) continue;
+          if (chunk.type !== "chunk") continue;
+          if (chunk.name === "shell") {
+            // Asked for as the first bundle's own import will ask, so that fetch is this one.
+            tags.push({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
+              injectTo: "head",
+            });
+            for (const css of chunk.viteMetadata?.importedCss ?? [])
+              tags.push({
+                tag: "link",
+                attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${css}` },
+                injectTo: "head",
+              });
+          }
+          if (!laterNames.has(chunk.name)) continue;
           later.push(`/${chunk.fileName}`);
           for (const css of chunk.viteMetadata?.importedCss ?? []) later.push(`/${css}`);
         }
-        if (later.length === 0) return;
-        return [
-          {
+        if (later.length > 0)
+          tags.push({
             tag: "meta",
             attrs: { name: LATER_FILES_META, content: later.sort().join(" ") },
             injectTo: "head",
-          },
-        ];
+          });
+        return tags;
       },
     },
   };

@@ -1,7 +1,6 @@
 import { useLayoutEffect } from "react";
-import splashPng from "../../assets/images/v_splash.png";
-import splashWebp from "../../assets/images/v_splash.webp";
-import splashWebp2x from "../../assets/images/v_splash_2x.webp";
+// A file of its own here: only a page without the boot markup draws it, so it stays out of the script.
+import splashSvg from "../../assets/images/v_splash.svg?no-inline";
 import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
@@ -15,21 +14,17 @@ export const SPLASH_DELAY_MS = 2000;
 
 const PICTURE_WAIT_MS = 1500;
 
-// A screen of density 2 or less takes the smaller file; the page's own markup lists the same.
-const SPLASH_SOURCES = `${splashWebp2x} 2x, ${splashWebp} 3x`;
-
 let pictureLoad: Promise<void> | undefined;
 
 /**
- * Resolves once the splash picture is here (or could not come, or has taken long); the page asked for
- * it before any script ran. The fetches of the rest wait for it, so it never shares the line with them.
+ * Resolves once the page's splash picture is drawable (or could not be, or has taken long). The
+ * fetches of the rest wait for it, so they never hold up its first frame.
  */
-export function loadSplashPicture(): Promise<void> {
+export function loadSplashPicture(doc: Document = document): Promise<void> {
   pictureLoad ??= new Promise((resolve) => {
-    const picture = new Image();
-    picture.srcset = SPLASH_SOURCES;
-    // A web view that cannot say when a picture is here does not hold the rest for it.
-    if (typeof picture.decode !== "function") return resolve();
+    const picture = doc.querySelector<HTMLImageElement>(".boot-splash-image");
+    // A web view that cannot say when a picture is drawable does not hold the rest for it.
+    if (!picture || typeof picture.decode !== "function") return resolve();
     const done = () => resolve();
     picture.decode().then(done, done);
     setTimeout(done, PICTURE_WAIT_MS);
@@ -45,7 +40,7 @@ let bootPicture: Element | null = null;
  * is never drawn anew.
  */
 export function keepBootPicture(doc: Document = document): void {
-  bootPicture = doc.querySelector(".boot-splash picture");
+  bootPicture = doc.querySelector(".boot-splash-image");
 }
 
 /** The splash picture (300 × 320 points); its size is set before it loads, so nothing moves when it arrives. */
@@ -62,17 +57,14 @@ function SplashPicture() {
     );
   }
   return (
-    <picture>
-      <source srcSet={SPLASH_SOURCES} type="image/webp" />
-      <img
-        src={splashPng}
-        width={300}
-        height={320}
-        alt="澜川云病理"
-        draggable={false}
-        className={styles.image}
-      />
-    </picture>
+    <img
+      src={splashSvg}
+      width={300}
+      height={320}
+      alt="澜川云病理"
+      draggable={false}
+      className={styles.image}
+    />
   );
 }
 
