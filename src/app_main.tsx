@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { Nav } from "./core/navigator";
 import { installPictureRetry } from "./core/picture_retry";
+import { nextTask } from "./core/tasks";
 import { registerShell } from "./helper/dependencies";
 import { loadFeatures } from "./helper/features";
 import { keepBootPicture, loadSplashPicture } from "./pages/splash/splash_screen";
@@ -16,7 +17,8 @@ export async function main(): Promise<void> {
   // end shows.
   void loadSplashPicture().then(() =>
     loadFeatures().then(
-      (m) => m.prefetchStartPages(),
+      // The features' own start is a task long enough already.
+      (m) => nextTask().then(() => m.prefetchStartPages()),
       () => undefined,
     ),
   );

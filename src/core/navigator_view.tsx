@@ -2,6 +2,7 @@ import {
   createContext,
   type ReactNode,
   Suspense,
+  startTransition,
   useContext,
   useEffect,
   useRef,
@@ -164,10 +165,27 @@ function useTransitionShield(stack: readonly RouteEntry[]): number | undefined {
   return shield;
 }
 
+/**
+ * The page built ahead, as drawn: its building is a transition, made in slices between frames, so
+ * the splash over it keeps its frames and taps. Once it opens it is part of the stack.
+ */
+function usePrepared(nav: AppNavigator, stack: readonly RouteEntry[]): RouteEntry | undefined {
+  const [prepared, setPrepared] = useState(nav.prepared);
+  useEffect(() => {
+    const update = () => {
+      const p = nav.prepared;
+      startTransition(() => setPrepared(p));
+    };
+    update();
+    return nav.subscribe(update);
+  }, [nav]);
+  return prepared && !stack.includes(prepared) ? prepared : undefined;
+}
+
 /** Renders the stack: pages below stay mounted; those covered by an opaque page are hidden. */
 export function NavigatorView({ nav = Nav }: { nav?: AppNavigator }) {
   const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
-  const prepared = useSyncExternalStore(nav.subscribe, () => nav.prepared);
+  const prepared = usePrepared(nav, stack);
   const leaving = useLeavingSheets(stack);
   const shield = useTransitionShield(stack);
   // The pages open before the first render are the app's first screen: they are there, not arriving

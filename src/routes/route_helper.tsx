@@ -2,6 +2,7 @@ import { VERSION_ALERT_ROUTE } from "../controllers/global_controller";
 import { type LazyPage, lazyPage as retryablePage } from "../core/lazy_page";
 import { Nav, type RouteDef } from "../core/navigator";
 import { preloadPageErrorView } from "../core/page_boundary";
+import { nextTask } from "../core/tasks";
 import { HttpUtil } from "../data/api/http_util";
 import { features } from "../helper/features";
 import { VLoading } from "../utils/v_loading";
@@ -504,6 +505,8 @@ export async function prepareMainPage(): Promise<void> {
   } catch {
     return;
   }
+  // Built in a task of its own, after the fetches the features' start has asked for.
+  await nextTask();
   Nav.prepare("/");
 }
 

@@ -1,6 +1,6 @@
 import { PullToRefresh, Swiper } from "antd-mobile";
 import { ClockCircleOutline } from "antd-mobile-icons";
-import { useState } from "react";
+import { memo, useDeferredValue, useState } from "react";
 import { HomeController } from "../../controllers/home_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -184,6 +184,23 @@ function Section({ section, ad }: { section: VHomeModel; ad: VHomeContentModel |
   }
 }
 
+/**
+ * The sections as one piece, drawn again only for a new layout: it arrives as a transition, made in
+ * slices between frames, so the tab keeps its frames and taps while the layout is drawn.
+ */
+const Sections = memo(function Sections({
+  sections,
+  ad,
+}: {
+  sections: VHomeModel[];
+  ad: VHomeContentModel | undefined;
+}) {
+  return sections.map((s, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: sections have no id of their own
+    <Section key={i} section={s} ad={ad} />
+  ));
+});
+
 type FirstLoad = "waiting" | "refreshing" | "complete" | "failed" | "closed";
 
 // As long as the kit's header shows its result after a pull.
@@ -212,6 +229,8 @@ export function HomePage() {
   const home = useController(HomeController);
   const [first, setFirst] = useState<FirstLoad>("waiting");
   const [lastOk, setLastOk] = useState(true);
+  const sections = useDeferredValue(home.sections);
+  const ad = useDeferredValue(home.advertisement);
 
   // Kept alive: only the first visit loads by itself, with the header open as a pull would show it.
   useTabOpening(() => {
@@ -244,10 +263,7 @@ export function HomePage() {
           }
         >
           <FirstLoadHead state={first} />
-          {home.sections.map((s, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: sections have no id of their own
-            <Section key={i} section={s} ad={home.advertisement} />
-          ))}
+          <Sections sections={sections} ad={ad} />
           <div className={styles.end} />
         </PullToRefresh>
       </div>

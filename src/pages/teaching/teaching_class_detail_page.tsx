@@ -1,5 +1,5 @@
 import { SpinLoading } from "antd-mobile";
-import { useEffect, useReducer, useState } from "react";
+import { useDeferredValue, useEffect, useReducer, useState } from "react";
 import {
   buyLabel,
   CourseSession,
@@ -288,7 +288,10 @@ function DetailBody({ type, entry }: { type: string; entry: RouteEntry | undefin
       );
     });
 
-  if (!session.isLoaded) {
+  // The page's content arrives as a transition, made in slices between frames, so the spinner keeps
+  // its frames and the back button its taps while it is drawn; a reload shows the spinner at once.
+  const loaded = useDeferredValue(session.isLoaded);
+  if (!loaded || !session.isLoaded) {
     return (
       <div className={styles.loadingPage}>
         <TopBar entry={entry} dark />
