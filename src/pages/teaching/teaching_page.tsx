@@ -1,5 +1,5 @@
 import { PullToRefresh } from "antd-mobile";
-import { useRef, useState } from "react";
+import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
 import { TeachingController } from "../../controllers/teaching_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -286,6 +286,32 @@ export async function refreshHub(state: HubState): Promise<boolean> {
   }
 }
 
+/**
+ * The hub's blocks as one piece, drawn again only for new lists: they arrive as a transition, made in
+ * slices between frames, so the tab keeps its frames and taps while they are drawn.
+ */
+const HubBlocks = memo(function HubBlocks({
+  blocks,
+  meetings,
+}: {
+  blocks: HubBlock[];
+  meetings: VTeachingMeetingModel[];
+}) {
+  return (
+    <>
+      {blocks.map((b, i) =>
+        b.kind === "meetings" ? (
+          <LatestMeetings key="meetings" meetings={meetings} />
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: sections have no id of their own
+          <SectionView key={i} section={b.section} />
+        ),
+      )}
+      {blocks.length > 0 && <div className={hub.end} />}
+    </>
+  );
+});
+
 type HeadState = "waiting" | "refreshing" | "complete" | "failed" | "closed";
 
 const RESULT_MS = 600;
@@ -324,7 +350,11 @@ export function TeachingPage() {
   };
   useTabOpening(refreshWithHead);
 
-  const blocks = layoutHub(state.sections, state.meetings.length > 0);
+  const sections = useDeferredValue(state.sections);
+  const meetings = useDeferredValue(state.meetings);
+  // While new lists are being drawn the earlier blocks stay, and no empty text stands in for them.
+  const drawing = sections !== state.sections || meetings !== state.meetings;
+  const blocks = useMemo(() => layoutHub(sections, meetings.length > 0), [sections, meetings]);
   return (
     <div className={`page ${hub.page} ${styles.page}`}>
       <TopSearchWidget index={2} />
@@ -362,21 +392,12 @@ export function TeachingPage() {
           {blocks === "empty" ? (
             // A failed load says nothing about the hub's sections: no empty text for it.
             answered &&
+            !drawing &&
             (lastOk
               ? VUtilsWidget.emptyWidget(Screen.height / 4, { text: "暂无数据" })
               : head !== "refreshing" && VUtilsWidget.failedWidget(Screen.height / 4, refreshWithHead))
           ) : (
-            <>
-              {blocks.map((b, i) =>
-                b.kind === "meetings" ? (
-                  <LatestMeetings key="meetings" meetings={state.meetings} />
-                ) : (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: sections have no id of their own
-                  <SectionView key={i} section={b.section} />
-                ),
-              )}
-              {blocks.length > 0 && <div className={hub.end} />}
-            </>
+            <HubBlocks blocks={blocks} meetings={meetings} />
           )}
         </PullToRefresh>
       </div>
