@@ -119,6 +119,16 @@ export function startChunk(files: StartFiles): Plugin {
         for (const chunk of Object.values(ctx.bundle)) {
           if (chunk.type !== "chunk") continue;
           if (chunk.name === "shell") {
+            for (const dep of chunk.imports.filter((d) => {
+              // The first bundle is the page's own script already.
+              const dep = ctx.bundle?.[d];
+              return !(dep?.type === "chunk" && dep.isEntry);
+            }))
+              tags.push({
+                tag: "link",
+                attrs: { rel: "modulepreload", crossorigin: true, href: `/${dep}` },
+                injectTo: "head",
+              });
             // Asked for as the first bundle's own import will ask, so that fetch is this one.
             tags.push({
               tag: "link",

@@ -9,6 +9,7 @@ import { type LazyPage, lazyPage as tab } from "../../core/lazy_page";
 import { useRouteOpened } from "../../core/navigator_view";
 import { PageBoundary } from "../../core/page_boundary";
 import { Registry } from "../../core/registry";
+import { nextTask } from "../../core/tasks";
 import { useController } from "../../core/use_controller";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import styles from "./main_page.module.css";
@@ -165,10 +166,13 @@ export function MainPage() {
     Registry.find(TeachingController);
     Registry.find(AcademicController);
     Registry.find(MineController);
-    const g = Registry.find(GlobalController);
-    g.platform.invokeMethod("mainPageDone").catch(() => undefined);
-    g.loadAsyncLoginConfig();
-    visits[0].visit();
+    // The requests of the opening go out in a task of their own, after the one that shows the page.
+    void nextTask().then(() => {
+      const g = Registry.find(GlobalController);
+      g.platform.invokeMethod("mainPageDone").catch(() => undefined);
+      g.loadAsyncLoginConfig();
+      visits[0].visit();
+    });
   }, [opened, visits]);
 
   const build = (index: number) => setVisited((v) => (v.has(index) ? v : new Set([...v, index])));

@@ -5,6 +5,7 @@ import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
+import { nextTask } from "../../core/tasks";
 import { features, loadFeatures } from "../../helper/features";
 import { SmallText } from "../../widgets/texts";
 import styles from "./splash_screen.module.css";
@@ -110,8 +111,11 @@ export function SplashScreen() {
       const global = Registry.find(GlobalController);
       global.platform.invokeMethod("initApp").catch(() => undefined);
       if (!(await waitFor(SPLASH_DELAY_MS, true))) return;
-      void global.getVersionInfo();
-      void global.initConfig();
+      // Sent in the task after the one that shows the main page, so its frame comes first.
+      void nextTask().then(() => {
+        void global.getVersionInfo();
+        void global.initConfig();
+      });
       void Nav.offNamed("/");
     })();
     return () => {
