@@ -1,5 +1,6 @@
-import { Swiper, type SwiperRef, Tabs } from "antd-mobile";
-import { type ReactNode, useRef, useState } from "react";
+import { Swiper, Tabs } from "antd-mobile";
+import type { ReactNode } from "react";
+import { useTabPages } from "../../../widgets/tab_pages";
 import styles from "./swipe_tabs.module.css";
 
 /** A tab argument within `count` tabs; anything else opens the first. */
@@ -22,14 +23,7 @@ export interface SwipeTabsProps {
  * tab shows, then kept with its rows and scroll position while the others are shown.
  */
 export function SwipeTabs({ titles, initialIndex, onTabTap, renderPage }: SwipeTabsProps) {
-  const [active, setActive] = useState(initialIndex);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
-  const swiper = useRef<SwiperRef>(null);
-
-  const show = (i: number) => {
-    setActive(i);
-    setShown((s) => (s.has(i) ? s : new Set([...s, i])));
-  };
+  const { active, seen, swiper, show, tap } = useTabPages(initialIndex);
 
   return (
     <>
@@ -37,10 +31,8 @@ export function SwipeTabs({ titles, initialIndex, onTabTap, renderPage }: SwipeT
         className={styles.tabs}
         activeKey={String(active)}
         onChange={(key) => {
-          const i = Number(key);
-          show(i);
-          onTabTap?.(i);
-          swiper.current?.swipeTo(i);
+          tap(key);
+          onTabTap?.(Number(key));
         }}
       >
         {titles.map((t, i) => (
@@ -59,7 +51,7 @@ export function SwipeTabs({ titles, initialIndex, onTabTap, renderPage }: SwipeT
           <Swiper.Item key={i} className={styles.slide}>
             {/* The lists beside the shown one stay laid out, but hidden from screen readers. */}
             <div className={styles.list} aria-hidden={i !== active}>
-              {shown.has(i) ? renderPage(i) : null}
+              {seen.includes(i) ? renderPage(i) : null}
             </div>
           </Swiper.Item>
         ))}
