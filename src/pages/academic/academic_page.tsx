@@ -1,4 +1,4 @@
-import { Swiper, Tabs } from "antd-mobile";
+import { Tabs } from "antd-mobile";
 import { AcademicController } from "../../controllers/academic_controller";
 import { Nav } from "../../core/navigator";
 import { useController } from "../../core/use_controller";
@@ -10,6 +10,7 @@ import { AcademicGroupPage } from "./academic_group_page";
 import { AcademicHotPage } from "./academic_hot_page";
 import styles from "./academic_page.module.css";
 import { PublishButton } from "./publish_button";
+import { SwipePages } from "./user/swipe_tabs";
 
 const FIRST_TAB = 1;
 
@@ -26,14 +27,14 @@ function feedFor(title: string) {
 export function AcademicPage() {
   const { titles } = useController(AcademicController);
   // A feed is made the first time its tab shows, then kept with its list and scroll position.
-  const { active: index, seen, swiper, show, tap } = useTabPages(FIRST_TAB);
+  const tabs = useTabPages(FIRST_TAB);
   useTabOpening(() => Nav.preload(NEXT_PAGES));
 
   return (
     <div className={`page ${styles.page}`}>
       <header className={styles.bar}>
         <span className={styles.barSide} />
-        <Tabs className={styles.tabs} activeKey={String(index)} onChange={tap}>
+        <Tabs className={styles.tabs} activeKey={String(tabs.active)} onChange={tabs.tap}>
           {titles.map((t, i) => (
             <Tabs.Tab key={String(i)} title={t} />
           ))}
@@ -49,22 +50,15 @@ export function AcademicPage() {
           </button>
         </span>
       </header>
-      <Swiper
-        ref={swiper}
+      <SwipePages
+        tabs={tabs}
+        count={titles.length}
+        initialIndex={FIRST_TAB}
         className={styles.swiper}
-        defaultIndex={FIRST_TAB}
-        indicator={false}
-        onIndexChange={show}
-      >
-        {titles.map((t, i) => (
-          <Swiper.Item key={t} className={styles.slide}>
-            {/* The feeds beside the shown one stay laid out, but hidden from screen readers. */}
-            <div className={styles.feed} aria-hidden={i !== index}>
-              {seen.includes(i) ? feedFor(t) : null}
-            </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
+        slideClassName={styles.slide}
+        pageClassName={styles.feed}
+        renderPage={(i) => feedFor(titles[i])}
+      />
       <PublishButton className={styles.publish} />
     </div>
   );

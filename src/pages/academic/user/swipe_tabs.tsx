@@ -10,6 +10,48 @@ export function tabIndex(argument: unknown, count: number): number {
     : 0;
 }
 
+/**
+ * The pages side by side under a tab bar, changed by a swipe too. A page is made the first time its
+ * tab shows, then kept with its rows and scroll position; those beside the shown one stay laid out
+ * but are hidden from screen readers.
+ */
+export function SwipePages({
+  tabs,
+  count,
+  initialIndex,
+  className,
+  slideClassName,
+  pageClassName,
+  renderPage,
+}: {
+  tabs: ReturnType<typeof useTabPages>;
+  count: number;
+  initialIndex: number;
+  className: string;
+  slideClassName: string;
+  pageClassName: string;
+  renderPage: (index: number) => ReactNode;
+}) {
+  return (
+    <Swiper
+      ref={tabs.swiper}
+      className={className}
+      defaultIndex={initialIndex}
+      indicator={false}
+      onIndexChange={tabs.show}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed; a tab is its position
+        <Swiper.Item key={i} className={slideClassName}>
+          <div className={pageClassName} aria-hidden={i !== tabs.active}>
+            {tabs.seen.includes(i) ? renderPage(i) : null}
+          </div>
+        </Swiper.Item>
+      ))}
+    </Swiper>
+  );
+}
+
 export interface SwipeTabsProps {
   titles: readonly ReactNode[];
   initialIndex: number;
@@ -18,20 +60,17 @@ export interface SwipeTabsProps {
   renderPage: (index: number) => ReactNode;
 }
 
-/**
- * A tab bar over lists side by side that also change by a swipe. A list is made the first time its
- * tab shows, then kept with its rows and scroll position while the others are shown.
- */
+/** A tab bar over lists side by side, as `SwipePages` keeps them. */
 export function SwipeTabs({ titles, initialIndex, onTabTap, renderPage }: SwipeTabsProps) {
-  const { active, seen, swiper, show, tap } = useTabPages(initialIndex);
+  const tabs = useTabPages(initialIndex);
 
   return (
     <>
       <Tabs
         className={styles.tabs}
-        activeKey={String(active)}
+        activeKey={String(tabs.active)}
         onChange={(key) => {
-          tap(key);
+          tabs.tap(key);
           onTabTap?.(Number(key));
         }}
       >
@@ -39,23 +78,15 @@ export function SwipeTabs({ titles, initialIndex, onTabTap, renderPage }: SwipeT
           <Tabs.Tab key={String(i)} title={t} />
         ))}
       </Tabs>
-      <Swiper
-        ref={swiper}
+      <SwipePages
+        tabs={tabs}
+        count={titles.length}
+        initialIndex={initialIndex}
         className={styles.swiper}
-        defaultIndex={initialIndex}
-        indicator={false}
-        onIndexChange={show}
-      >
-        {titles.map((_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed; a tab is its position
-          <Swiper.Item key={i} className={styles.slide}>
-            {/* The lists beside the shown one stay laid out, but hidden from screen readers. */}
-            <div className={styles.list} aria-hidden={i !== active}>
-              {seen.includes(i) ? renderPage(i) : null}
-            </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
+        slideClassName={styles.slide}
+        pageClassName={styles.list}
+        renderPage={renderPage}
+      />
     </>
   );
 }
