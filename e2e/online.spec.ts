@@ -162,13 +162,48 @@ async function payWithWeChat(page: Page, confirm = true): Promise<void> {
   await vendor.getByRole("button", { name: confirm ? "确认支付" : "取消" }).tap();
 }
 
-async function orderIds(
-  stack: { apiPost: (p: string, b: unknown, t?: string) => Promise<{ rows?: unknown }> },
-  token: string,
-  status: string,
-) {
+/** A new consultation on its pay page, the patient chosen and the agreement ticked. */
+async function readyToPay(page: Page): Promise<void> {
+  await openDoctor(page);
+  await writeConsultation(page, false);
+  await choosePatient(page);
+  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
+}
+
+/** Pays and cancels in the vendor's sheet: the order waits unpaid, the pay page stays. */
+async function payAndCancel(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "立即支付" }).tap();
+  await payWithWeChat(page, false);
+  await seeToast(page, "支付失败！");
+}
+
+/** The question page, from 王建国's page. */
+async function openQuestion(page: Page): Promise<void> {
+  await openDoctor(page);
+  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+}
+
+/** The question page with a problem written and `files` picked from the album. */
+async function questionWithPictures(page: Page, files: typeof ALBUM): Promise<void> {
+  await openQuestion(page);
+  await page.getByLabel("问题描述").fill("请帮忙解读报告。");
+  await pickFromAlbum(page, files);
+}
+
+type OrderStack = { apiPost: (p: string, b: unknown, t?: string) => Promise<{ rows?: unknown }> };
+
+async function orderIds(stack: OrderStack, token: string, status: string) {
   const reply = await stack.apiPost("/user/api/order/list", { status, page: 1, pageSize: 20 }, token);
   return ((reply.rows ?? []) as Array<{ id: number }>).map((r) => r.id);
+}
+
+/** An order whose first payment was cancelled, opened from the order list; its id. */
+async function openUnpaidOrder(page: Page, stack: OrderStack, token: string): Promise<number> {
+  await readyToPay(page);
+  await payAndCancel(page);
+  const [id] = await orderIds(stack, token, "0");
+  await openOrderFromList(page, id);
+  return id;
 }
 
 test("a consultation from the home tab: follow, write with pictures, pay, the answer, a follow-up, the evaluation", async ({
@@ -243,13 +278,8 @@ test("a consultation from the home tab: follow, write with pictures, pay, the an
 
 test("an unpaid order is cancelled, and one is paid again from its order detail", async ({ page, stack }) => {
   const token = await openSignedIn(page, stack);
-  await openDoctor(page);
-  await writeConsultation(page, false);
-  await choosePatient(page);
-  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
-  await page.getByRole("button", { name: "立即支付" }).tap();
-  await payWithWeChat(page, false);
-  await seeToast(page, "支付失败！");
+  await readyToPay(page);
+  await payAndCancel(page);
   await expect(page.getByText("订单支付"), "the pay page stays").toBeVisible();
   await page.getByRole("button", { name: "返回" }).tap();
   await expect(page.getByText("医生详情"), "back from the pay page is the doctor").toBeVisible();
@@ -282,15 +312,7 @@ test("going back while an order's second payment is being prepared opens no paym
   stack,
 }) => {
   const token = await openSignedIn(page, stack);
-  await openDoctor(page);
-  await writeConsultation(page, false);
-  await choosePatient(page);
-  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
-  await page.getByRole("button", { name: "立即支付" }).tap();
-  await payWithWeChat(page, false);
-  await seeToast(page, "支付失败！");
-  const [id] = await orderIds(stack, token, "0");
-  await openOrderFromList(page, id);
+  const id = await openUnpaidOrder(page, stack, token);
   const release = await holdRequests(page, "**/user/api/order/prePay");
   const sent = page.waitForRequest("**/user/api/order/prePay");
   const answered = page.waitForResponse("**/user/api/order/prePay");
@@ -313,15 +335,7 @@ test("an order paid again after leaving its detail while the vendor's sheet is u
   stack,
 }) => {
   const token = await openSignedIn(page, stack);
-  await openDoctor(page);
-  await writeConsultation(page, false);
-  await choosePatient(page);
-  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
-  await page.getByRole("button", { name: "立即支付" }).tap();
-  await payWithWeChat(page, false);
-  await seeToast(page, "支付失败！");
-  const [id] = await orderIds(stack, token, "0");
-  await openOrderFromList(page, id);
+  const id = await openUnpaidOrder(page, stack, token);
   await page.getByRole("button", { name: "继续支付" }).tap();
   await page.getByRole("dialog", { name: "选择支付方式" }).getByRole("button", { name: "立即支付" }).tap();
   const vendor = page.getByRole("dialog", { name: "微信支付" });
@@ -392,10 +406,7 @@ test("going back while the order is being created leaves the user on the doctor 
   stack,
 }) => {
   const token = await openSignedIn(page, stack);
-  await openDoctor(page);
-  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
-  await page.getByLabel("问题描述").fill("请帮忙解读报告。");
-  await pickFromAlbum(page, ALBUM.slice(0, 1));
+  await questionWithPictures(page, ALBUM.slice(0, 1));
   const release = await holdRequests(page, "**/user/api/order/consultImmediately");
   const sent = page.waitForRequest("**/user/api/order/consultImmediately");
   const created = page.waitForResponse("**/user/api/order/consultImmediately");
@@ -418,10 +429,7 @@ test("going back while the payment is being prepared opens no payment over the d
   stack,
 }) => {
   const token = await openSignedIn(page, stack);
-  await openDoctor(page);
-  await writeConsultation(page, false);
-  await choosePatient(page);
-  await page.getByRole("checkbox", { name: "同意咨询协议" }).tap();
+  await readyToPay(page);
   const release = await holdRequests(page, "**/user/api/order/prePay");
   const sent = page.waitForRequest("**/user/api/order/prePay");
   const answered = page.waitForResponse("**/user/api/order/prePay");
@@ -511,10 +519,7 @@ test("going back while the pictures upload stops the consultation: no order, and
   stack,
 }) => {
   const token = await openSignedIn(page, stack);
-  await openDoctor(page);
-  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
-  await page.getByLabel("问题描述").fill("请帮忙解读报告。");
-  await pickFromAlbum(page, ALBUM);
+  await questionWithPictures(page, ALBUM);
   let uploads = 0;
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
@@ -559,8 +564,7 @@ test("the question grows to nine lines, then scrolls, and takes at most 5000 cha
   stack,
 }) => {
   await openSignedIn(page, stack);
-  await openDoctor(page);
-  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  await openQuestion(page);
   const question = page.getByLabel("问题描述");
   const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join("\n");
   await question.fill(lines(2));
@@ -580,8 +584,7 @@ test("a picture over 10 MB is refused as it is picked, with the reason, and the 
   stack,
 }) => {
   await openSignedIn(page, stack);
-  await openDoctor(page);
-  await page.getByRole("button", { name: "立即向 王建国医生 咨询" }).tap();
+  await openQuestion(page);
   await expect(page.getByText("问题描述 提供资料")).toBeVisible();
   const large = png([90, 140, 90]);
   const oversized = {

@@ -15,8 +15,24 @@ export function searchArea(db: DB): void {
   `);
 }
 
+/** The changes that bump the post count: every post written or deleted, every change of a black list. */
+const POST_COUNTER_TRIGGERS: readonly (readonly [table: string, change: "INSERT" | "UPDATE" | "DELETE"])[] = [
+  ["sns_posts", "INSERT"],
+  ["sns_posts", "UPDATE"],
+  ["sns_posts", "DELETE"],
+  ["black_list", "INSERT"],
+  ["black_list", "DELETE"],
+];
+
 /** A count of changes to what a post search reads, so what a search found can be kept until then. */
 export function searchCounters(db: DB): void {
+  // The trigger text is kept as it always read: the stored schema stays the same.
+  const triggers = POST_COUNTER_TRIGGERS.map(
+    ([table, change]) => `
+    CREATE TRIGGER ${table}_${change.toLowerCase()}_counter AFTER ${change} ON ${table} BEGIN
+      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
+    END;`,
+  ).join("");
   db.exec(`
     -- posts: bumped by every post written or deleted and every change of a black list (a reader's
     -- black list hides posts). It starts anywhere, so a database made again (the development reset)
@@ -25,21 +41,6 @@ export function searchCounters(db: DB): void {
       name TEXT PRIMARY KEY,
       n INTEGER NOT NULL DEFAULT 0
     );
-    INSERT INTO change_counters (name, n) VALUES ('posts', abs(random() % 1000000000000));
-    CREATE TRIGGER sns_posts_insert_counter AFTER INSERT ON sns_posts BEGIN
-      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
-    END;
-    CREATE TRIGGER sns_posts_update_counter AFTER UPDATE ON sns_posts BEGIN
-      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
-    END;
-    CREATE TRIGGER sns_posts_delete_counter AFTER DELETE ON sns_posts BEGIN
-      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
-    END;
-    CREATE TRIGGER black_list_insert_counter AFTER INSERT ON black_list BEGIN
-      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
-    END;
-    CREATE TRIGGER black_list_delete_counter AFTER DELETE ON black_list BEGIN
-      UPDATE change_counters SET n = n + 1 WHERE name = 'posts';
-    END;
+    INSERT INTO change_counters (name, n) VALUES ('posts', abs(random() % 1000000000000));${triggers}
   `);
 }

@@ -1,5 +1,14 @@
 import { CheckOutline } from "antd-mobile-icons";
-import { type MouseEvent, memo, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import {
+  type MouseEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
@@ -508,3 +517,21 @@ export const AcademicContentItem = memo(function AcademicContentItem({
     </article>
   );
 });
+
+/**
+ * How a feed draws its posts: the card with a follow button and no delete; a follow, a deletion or
+ * (unless `refreshOnPraise` is false) a praise reloads the feed.
+ */
+export function useFeedPostCard(feed: { refresh: () => unknown }, refreshOnPraise = true) {
+  const refresh = useCallback(() => void feed.refresh(), [feed]);
+  return (post: VAcademicFollowModel) => (
+    <AcademicContentItem
+      post={post}
+      inDetail={false}
+      showFollow
+      showDelete={false}
+      refreshOnPraise={refreshOnPraise}
+      refreshCallback={refresh}
+    />
+  );
+}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useState } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
@@ -8,7 +8,7 @@ import type { BaseModel } from "../../models/base_model";
 import { VAcademicFansFollowModel } from "../../models/v_academic_fans_follow_model";
 import { VTools } from "../../utils/v_tools";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { AcademicContentItem } from "./academic_content_item";
+import { useFeedPostCard } from "./academic_content_item";
 import styles from "./academic_feeds.module.css";
 import { FeedList, useFeedModel } from "./feed_list";
 import { postFeed, postKey, publishButtonRoom } from "./post_feed";
@@ -78,7 +78,7 @@ export function AcademicFocusPage() {
       },
     ),
   );
-  const refresh = useCallback(() => void feed.refresh(), [feed]);
+  const renderPost = useFeedPostCard(feed);
   return (
     <FeedList
       feed={feed}
@@ -88,16 +88,7 @@ export function AcademicFocusPage() {
       head={[<FollowStrip key="strip" users={users} />]}
       empty={VUtilsWidget.emptyWidget(height / 4, { text: "暂无关注动态" })}
       itemKey={postKey}
-      renderItem={(post) => (
-        <AcademicContentItem
-          post={post}
-          inDetail={false}
-          showFollow
-          showDelete={false}
-          refreshOnPraise
-          refreshCallback={refresh}
-        />
-      )}
+      renderItem={renderPost}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ACADEMIC_GROUP, AcademicGroupController } from "../../controllers/academic_group_controller";
 import { Nav } from "../../core/navigator";
 import { useRouteArgument } from "../../core/navigator_view";
@@ -12,11 +12,12 @@ import { textForm } from "../../utils/json";
 import { Trust } from "../../utils/trust";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { AcademicContentItem } from "./academic_content_item";
+import { useFeedPostCard } from "./academic_content_item";
 import styles from "./academic_group_list_page.module.css";
 import { FeedList, useFeedModel } from "./feed_list";
 import { FeedModel } from "./feed_model";
 import { postKey } from "./post_feed";
+import { PublishButton } from "./publish_button";
 
 /** The group of `tagAllList` whose id, as text, is the page's group id. */
 export function groupById(list: readonly TagList[] | undefined, idText: string): TagList | undefined {
@@ -64,7 +65,7 @@ export function AcademicGroupListPage() {
         initialHasMore: false,
       }),
   );
-  const refresh = useCallback(() => void feed.refresh(), [feed]);
+  const renderPost = useFeedPostCard(feed);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening steps run once
   useEffect(() => {
@@ -120,16 +121,7 @@ export function AcademicGroupListPage() {
           footer="always"
           empty={VUtilsWidget.emptyWidget(height / 4, { text: "暂无帖子数据" })}
           itemKey={postKey}
-          renderItem={(post) => (
-            <AcademicContentItem
-              post={post}
-              inDetail={false}
-              showFollow
-              showDelete={false}
-              refreshOnPraise
-              refreshCallback={refresh}
-            />
-          )}
+          renderItem={renderPost}
         />
         {switcher && (
           <div className={styles.switcher}>
@@ -154,15 +146,7 @@ export function AcademicGroupListPage() {
             <div className={styles.dim} role="presentation" onClick={() => setSwitcher(false)} />
           </div>
         )}
-        <button
-          type="button"
-          className={styles.publish}
-          aria-label="发布动态"
-          data-hero="academic-publish"
-          onClick={() => void Nav.toNamed("/academic-publish-page", group)}
-        >
-          <VAssetImage imageName="v_sns_add.png" width={46} height={46} />
-        </button>
+        <PublishButton className={styles.publish} group={group} />
       </main>
     </div>
   );

@@ -1,4 +1,3 @@
-import { useCallback } from "react";
 import { ACADEMIC_GROUP, AcademicGroupController } from "../../controllers/academic_group_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -8,7 +7,7 @@ import type { TagList } from "../../models/v_academic_tag_model";
 import { VTools } from "../../utils/v_tools";
 import { AppHeaderWidget } from "../../widgets/app_header_widget";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { AcademicContentItem } from "./academic_content_item";
+import { useFeedPostCard } from "./academic_content_item";
 import styles from "./academic_feeds.module.css";
 import { FeedList, useFeedModel } from "./feed_list";
 import { postFeed, postKey, publishButtonRoom } from "./post_feed";
@@ -83,7 +82,7 @@ export function AcademicGroupPage() {
       },
     ),
   );
-  const refresh = useCallback(() => void feed.refresh(), [feed]);
+  const renderPost = useFeedPostCard(feed);
   const head = [<SummaryCard key="summary" />];
   if (feed.items.length > 0) {
     head.push(
@@ -101,16 +100,7 @@ export function AcademicGroupPage() {
       head={head}
       empty={VUtilsWidget.emptyWidget(height / 4, { text: "暂无动态" })}
       itemKey={postKey}
-      renderItem={(post) => (
-        <AcademicContentItem
-          post={post}
-          inDetail={false}
-          showFollow
-          showDelete={false}
-          refreshOnPraise
-          refreshCallback={refresh}
-        />
-      )}
+      renderItem={renderPost}
     />
   );
 }

@@ -1,9 +1,8 @@
-import { useCallback } from "react";
 import { AcademicController } from "../../controllers/academic_controller";
 import { Registry } from "../../core/registry";
 import { useScreenMetrics } from "../../core/screen";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { AcademicContentItem } from "./academic_content_item";
+import { useFeedPostCard } from "./academic_content_item";
 import { FeedList, useFeedModel } from "./feed_list";
 import { postFeed, postKey, publishButtonRoom } from "./post_feed";
 
@@ -13,7 +12,7 @@ export function AcademicHotPage() {
   const feed = useFeedModel(() =>
     postFeed((page) => Registry.find(AcademicController).getRecommendData(page)),
   );
-  const refresh = useCallback(() => void feed.refresh(), [feed]);
+  const renderPost = useFeedPostCard(feed, false);
   return (
     <FeedList
       feed={feed}
@@ -22,16 +21,7 @@ export function AcademicHotPage() {
       bottomSpace={publishButtonRoom()}
       empty={VUtilsWidget.emptyWidget(height / 4, { text: "暂无推荐信息" })}
       itemKey={postKey}
-      renderItem={(post) => (
-        <AcademicContentItem
-          post={post}
-          inDetail={false}
-          showFollow
-          showDelete={false}
-          refreshOnPraise={false}
-          refreshCallback={refresh}
-        />
-      )}
+      renderItem={renderPost}
     />
   );
 }

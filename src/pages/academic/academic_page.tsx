@@ -1,14 +1,16 @@
-import { Swiper, type SwiperRef, Tabs } from "antd-mobile";
-import { useRef, useState } from "react";
+import { Tabs } from "antd-mobile";
 import { AcademicController } from "../../controllers/academic_controller";
 import { Nav } from "../../core/navigator";
 import { useController } from "../../core/use_controller";
+import { useTabPages } from "../../widgets/tab_pages";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { useTabOpening } from "../main/tab_opening";
 import { AcademicFocusPage } from "./academic_focus_page";
 import { AcademicGroupPage } from "./academic_group_page";
 import { AcademicHotPage } from "./academic_hot_page";
 import styles from "./academic_page.module.css";
+import { PublishButton } from "./publish_button";
+import { SwipePages } from "./user/swipe_tabs";
 
 const FIRST_TAB = 1;
 
@@ -24,30 +26,15 @@ function feedFor(title: string) {
 /** The community tab: its feeds side by side, the search and the publish button. */
 export function AcademicPage() {
   const { titles } = useController(AcademicController);
-  const [index, setIndex] = useState(FIRST_TAB);
   // A feed is made the first time its tab shows, then kept with its list and scroll position.
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([FIRST_TAB]));
-  const swiper = useRef<SwiperRef>(null);
+  const tabs = useTabPages(FIRST_TAB);
   useTabOpening(() => Nav.preload(NEXT_PAGES));
-
-  const select = (i: number) => {
-    setIndex(i);
-    setShown((s) => (s.has(i) ? s : new Set([...s, i])));
-  };
 
   return (
     <div className={`page ${styles.page}`}>
       <header className={styles.bar}>
         <span className={styles.barSide} />
-        <Tabs
-          className={styles.tabs}
-          activeKey={String(index)}
-          onChange={(key) => {
-            const i = Number(key);
-            select(i);
-            swiper.current?.swipeTo(i);
-          }}
-        >
+        <Tabs className={styles.tabs} activeKey={String(tabs.active)} onChange={tabs.tap}>
           {titles.map((t, i) => (
             <Tabs.Tab key={String(i)} title={t} />
           ))}
@@ -63,31 +50,16 @@ export function AcademicPage() {
           </button>
         </span>
       </header>
-      <Swiper
-        ref={swiper}
+      <SwipePages
+        tabs={tabs}
+        count={titles.length}
+        initialIndex={FIRST_TAB}
         className={styles.swiper}
-        defaultIndex={FIRST_TAB}
-        indicator={false}
-        onIndexChange={select}
-      >
-        {titles.map((t, i) => (
-          <Swiper.Item key={t} className={styles.slide}>
-            {/* The feeds beside the shown one stay laid out, but hidden from screen readers. */}
-            <div className={styles.feed} aria-hidden={i !== index}>
-              {shown.has(i) ? feedFor(t) : null}
-            </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
-      <button
-        type="button"
-        className={styles.publish}
-        aria-label="发布动态"
-        data-hero="academic-publish"
-        onClick={() => void Nav.toNamed("/academic-publish-page")}
-      >
-        <VAssetImage imageName="v_sns_add.png" width={46} height={46} />
-      </button>
+        slideClassName={styles.slide}
+        pageClassName={styles.feed}
+        renderPage={(i) => feedFor(titles[i])}
+      />
+      <PublishButton className={styles.publish} />
     </div>
   );
 }

@@ -1,6 +1,5 @@
-import { useCallback } from "react";
 import { VAcademicFollowModel } from "../../models/v_academic_follow_model";
-import { AcademicContentItem } from "../academic/academic_content_item";
+import { useFeedPostCard } from "../academic/academic_content_item";
 import { postKey } from "../academic/post_feed";
 import { fieldText, SearchResultList, searchController, useSearchFeed } from "./search_result_list";
 
@@ -17,23 +16,14 @@ export function SearchAcademicContentPage() {
     onSearch: heard,
   });
   // A praise, a follow or a deletion on a card reloads the tab from page 1.
-  const refresh = useCallback(() => void feed.refresh(), [feed]);
+  const renderPost = useFeedPostCard(feed);
   return (
     <SearchResultList
       feed={feed}
       label="学术圈"
       emptyText="暂无搜索结果"
       itemKey={postKey}
-      renderItem={(post) => (
-        <AcademicContentItem
-          post={post}
-          inDetail={false}
-          showFollow
-          showDelete={false}
-          refreshOnPraise
-          refreshCallback={refresh}
-        />
-      )}
+      renderItem={renderPost}
     />
   );
 }

@@ -5,13 +5,7 @@ import { doubleText } from "../../utils/num_text";
 import { passSignInGate } from "../../utils/sign_in_gate";
 import { VTools } from "../../utils/v_tools";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import {
-  fieldText,
-  nothingFound,
-  SearchResultList,
-  searchController,
-  useSearchFeed,
-} from "./search_result_list";
+import { byFieldText, SearchResultList, searchController, useSearchFeed } from "./search_result_list";
 import styles from "./search_results.module.css";
 
 const open = (doctor: VOnlineDoctorModel) => {
@@ -71,11 +65,7 @@ export const SearchDoctorItem = memo(function SearchDoctorItem({ doctor }: { doc
   );
 });
 
-// Doctors are searched by the field's text; an empty field asks nothing.
-const fetchDoctors = (page: number) => {
-  const name = fieldText();
-  return name === "" ? nothingFound() : searchController().getDoctorList(name, page);
-};
+const fetchDoctors = byFieldText((name, page) => searchController().getDoctorList(name, page));
 
 /** "医生": the doctors found for the search field's text. */
 export function SearchDoctorContentPage() {

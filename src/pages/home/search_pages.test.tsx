@@ -198,12 +198,18 @@ describe("a result tab", () => {
     expect(topPage().queryByText("淋巴医生")).toBeNull();
   });
 
-  it("with an empty field asks nothing and says nothing was found", async () => {
-    const found = vi.spyOn(repo, "getDoctorList");
-    showPage(<SearchDoctorContentPage />, "/doctors");
-    await topPage().findByText("暂无搜索结果");
-    expect(found).not.toHaveBeenCalled();
-  });
+  it.each([
+    { tab: "doctors", page: () => <SearchDoctorContentPage />, ask: "getDoctorList" as const },
+    { tab: "users", page: () => <SearchUserContentPage />, ask: "getUserList" as const },
+  ])(
+    "the $tab tab with an empty field asks nothing and says nothing was found",
+    async ({ tab, page, ask }) => {
+      const found = vi.spyOn(repo, ask);
+      showPage(page(), `/${tab}`);
+      await topPage().findByText("暂无搜索结果");
+      expect(found).not.toHaveBeenCalled();
+    },
+  );
 
   it("offers pulling up from the start on the post tab, and not after a failed refresh", async () => {
     const { SearchAcademicContentPage } = await import("./search_academic_content");

@@ -23,6 +23,14 @@ export function nothingFound(): Promise<BaseModel> {
   return Promise.resolve(reply);
 }
 
+/** A tab's request by the field's text as typed, blanks and all; an empty field asks nothing. */
+export function byFieldText(ask: (text: string, page: number) => Promise<BaseModel>) {
+  return (page: number): Promise<BaseModel> => {
+    const text = fieldText();
+    return text === "" ? nothingFound() : ask(text, page);
+  };
+}
+
 export interface SearchFeedOptions<T> {
   fetch: (page: number) => Promise<BaseModel>;
   read: (row: unknown) => T;

@@ -9,13 +9,7 @@ import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import {
-  fieldText,
-  nothingFound,
-  SearchResultList,
-  searchController,
-  useSearchFeed,
-} from "./search_result_list";
+import { byFieldText, SearchResultList, searchController, useSearchFeed } from "./search_result_list";
 import styles from "./search_results.module.css";
 
 /** Toggles following the row's user; the button flips only once the backend agreed. */
@@ -76,11 +70,7 @@ export function SearchUserItem({ user, changed }: { user: VAcademicFansFollowMod
   );
 }
 
-// Users are searched by the field's text, blanks and all; an empty field asks nothing.
-const fetchUsers = (page: number) => {
-  const keyword = fieldText();
-  return keyword === "" ? nothingFound() : searchController().getUserList(keyword, page);
-};
+const fetchUsers = byFieldText((keyword, page) => searchController().getUserList(keyword, page));
 
 /** "用户": the users found for the search field's text, each with a follow button. */
 export function SearchUserContentPage() {

@@ -10,6 +10,29 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 // biome-ignore lint/suspicious/noExplicitAny: event classes have arbitrary constructors
 type EventClass<E> = abstract new (...args: any[]) => E;
 
+/** What a catalogue or essays tab narrows its list by. */
+export interface TagAndKeyword {
+  tagId: string;
+  keyword: string;
+}
+
+/**
+ * A tab's settings, kept from its first build: the tag and keyword follow the page's latest rebuild,
+ * the rest stays as first given.
+ */
+export function useTabSettings<S extends TagAndKeyword>(given: S): S {
+  const [settings] = useState(() => given);
+  settings.tagId = given.tagId;
+  settings.keyword = given.keyword;
+  return settings;
+}
+
+/** A search event's words and tag, taken into a tab's settings. */
+export function takeSearch(settings: TagAndKeyword, event: TagAndKeyword): void {
+  settings.keyword = event.keyword;
+  settings.tagId = event.tagId;
+}
+
 export interface SearchedListProps<S, T extends { id?: number }, E> {
   /** What each request reads: kept by the list, changed by the page's rebuilds and by `search`. */
   settings: S;

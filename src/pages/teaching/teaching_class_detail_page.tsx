@@ -19,6 +19,7 @@ import { TimeTools } from "../../utils/time_tools";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VTools } from "../../utils/v_tools";
+import { useTabPages } from "../../widgets/tab_pages";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./class/class_detail.module.css";
@@ -270,9 +271,8 @@ function communityShare(course: VTeachingClassModel, type: string) {
 function DetailBody({ type, entry }: { type: string; entry: RouteEntry | undefined }) {
   const { session } = useCourse();
   const titles = type === "2" ? LIVE_TITLES : COURSE_TITLES;
-  const [active, setActive] = useState(0);
   // A tab is built when first shown, and kept afterwards with its list and scroll position.
-  const [seen, setSeen] = useState<readonly number[]>([0]);
+  const { active, seen, show } = useTabPages();
 
   const share = () =>
     shareTeaching(() => {
@@ -315,10 +315,7 @@ function DetailBody({ type, entry }: { type: string; entry: RouteEntry | undefin
                   role="tab"
                   aria-selected={i === active}
                   className={i === active ? `${styles.tab} ${styles.tabActive}` : styles.tab}
-                  onClick={() => {
-                    setActive(i);
-                    setSeen((s) => (s.includes(i) ? s : [...s, i]));
-                  }}
+                  onClick={() => show(i)}
                 >
                   {t}
                 </button>

@@ -5,8 +5,7 @@ import { useController } from "../../core/use_controller";
 import { decimalText } from "../../utils/number_text";
 import { Trust } from "../../utils/trust";
 import { VToast } from "../../utils/v_toast";
-import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { CountdownRow, payCourseOrder } from "./class/course_pay";
+import { CoursePayFrame, payCourseOrder } from "./class/course_pay";
 import styles from "./class/course_pay.module.css";
 
 const SAMPLE_TITLE = "病理诊断系列课程";
@@ -35,38 +34,28 @@ export function TeachingClassPayPage() {
   };
 
   return (
-    <div className={`page ${styles.page}`}>
-      {VUtilsWidget.appBar({ title: <span className="app-bar-title">订单确认</span> })}
-      <main className={styles.body}>
-        <CountdownRow />
-        <div className={styles.card}>
-          <div className={styles.bigPrice}>{`¥${decimalText(price)}`}</div>
-          <div className={styles.name}>{course?.name ?? SAMPLE_TITLE}</div>
-          <div className={styles.row}>
-            <span>充值余额</span>
-            <span>¥ 8.00</span>
-          </div>
-          <div className={styles.divider} />
-          <div className={`${styles.row} ${styles.right}`}>
-            <span>课程价格</span>
-            <span>¥ 111.00</span>
-          </div>
-          <div className={`${styles.row} ${styles.right}`}>
-            <span>充值余额</span>
-            <span>-¥ 8.00</span>
-          </div>
+    <CoursePayFrame sumLabel="需要支付：" price={decimalText(price)} payText="立即充值" onPay={toPay}>
+      <div className={styles.card}>
+        <div className={styles.bigPrice}>{`¥${decimalText(price)}`}</div>
+        <div className={styles.name}>{course?.name ?? SAMPLE_TITLE}</div>
+        <div className={styles.row}>
+          <span>充值余额</span>
+          <span>¥ 8.00</span>
         </div>
-        <div className={styles.card}>
-          <div className={styles.heading}>充值说明</div>
-          <div className={styles.lines}>{NOTES}</div>
+        <div className={styles.divider} />
+        <div className={`${styles.row} ${styles.right}`}>
+          <span>课程价格</span>
+          <span>¥ 111.00</span>
         </div>
-      </main>
-      <div className={styles.bar}>
-        需要支付：<span className={styles.amount}>{`¥ ${decimalText(price)}`}</span>
-        <button type="button" className={styles.payButton} onClick={toPay}>
-          立即充值
-        </button>
+        <div className={`${styles.row} ${styles.right}`}>
+          <span>充值余额</span>
+          <span>-¥ 8.00</span>
+        </div>
       </div>
-    </div>
+      <div className={styles.card}>
+        <div className={styles.heading}>充值说明</div>
+        <div className={styles.lines}>{NOTES}</div>
+      </div>
+    </CoursePayFrame>
   );
 }

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { GlobalController } from "../../controllers/global_controller";
 import { TeachingController } from "../../controllers/teaching_controller";
@@ -15,9 +14,9 @@ import { VToast } from "../../utils/v_toast";
 import { BackendPageFrame, LoadingBar } from "../../widgets/backend_page_frame";
 import { PagedList } from "../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
-import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { CollectButton } from "./collect_button";
+import { DetailState, detailBar } from "./detail_bar";
 import { TeachingCommentItem } from "./famous/teaching_comment_item";
 import styles from "./famous/teaching_famous_detail.module.css";
 import { openTeachingInput } from "./famous/teaching_input_widget";
@@ -187,13 +186,9 @@ export function TeachingFamousDetailPage() {
 
   let body: ReactNode;
   if (article === undefined) {
-    body = (
-      <div className={detail.centre}>
-        <SpinLoading color="#256CFC" />
-      </div>
-    );
+    body = <DetailState failed={false} />;
   } else if (article === null || opened.id === undefined) {
-    body = <div className={detail.centre}>加载失败</div>;
+    body = <DetailState failed />;
   } else if (essay) {
     body = <EssayBody articleId={opened.id} web={web} />;
   } else {
@@ -207,14 +202,7 @@ export function TeachingFamousDetailPage() {
 
   return (
     <div className="page">
-      {VUtilsWidget.appBar({
-        title: <span className="app-bar-title">{title}</span>,
-        actions: (
-          <button type="button" className={detail.more} aria-label="分享" onClick={navClick}>
-            <VAssetImage imageName="v_nav_more.png" />
-          </button>
-        ),
-      })}
+      {detailBar(title, navClick)}
       <main className={detail.body}>{body}</main>
       {article && progress === 1 && (
         <div className={detail.bottomBar}>

@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { useEffect, useReducer, useState } from "react";
 import { Nav } from "../../core/navigator";
 import { useRouteArgument, useRouteEntry } from "../../core/navigator_view";
@@ -10,8 +9,8 @@ import { Trust } from "../../utils/trust";
 import { VToast } from "../../utils/v_toast";
 import { BackendPageFrame, LoadingBar } from "../../widgets/backend_page_frame";
 import { VAssetImage } from "../../widgets/v_asset_image";
-import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { CollectButton } from "./collect_button";
+import { DetailState, detailBar } from "./detail_bar";
 import { type EnrollForm, EnrollSheet } from "./meeting/enroll_sheet";
 import styles from "./meeting/meeting_detail.module.css";
 import { useMeetingController } from "./meeting/use_meeting_controller";
@@ -187,21 +186,10 @@ export function TeachingMeetingDetailPage() {
 
   return (
     <div className="page">
-      {VUtilsWidget.appBar({
-        title: <span className="app-bar-title">{title}</span>,
-        actions: (
-          <button type="button" className={styles.more} aria-label="分享" onClick={navClick}>
-            <VAssetImage imageName="v_nav_more.png" />
-          </button>
-        ),
-      })}
+      {detailBar(title, navClick)}
       <main className={styles.body}>
-        {meeting === undefined && (
-          <div className={styles.centre}>
-            <SpinLoading color="#256CFC" />
-          </div>
-        )}
-        {meeting === null && <div className={styles.centre}>加载失败</div>}
+        {meeting === undefined && <DetailState failed={false} />}
+        {meeting === null && <DetailState failed />}
         {meeting && (
           <>
             {address === "" && <div className={styles.centre}>暂无会议详情</div>}

@@ -1,5 +1,5 @@
 import { PullToRefresh } from "antd-mobile";
-import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useDeferredValue, useMemo, useRef, useState } from "react";
 import { TeachingController } from "../../controllers/teaching_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -106,7 +106,18 @@ function CourseCards({ items }: { items: VClassHomeModel[] }) {
 const openArticle = (type: 0 | 1, id: number | undefined) =>
   void Nav.toNamed("/teaching-famous-detail-page", { type, articleId: id });
 
-function StudyRows({ items }: { items: VArticleHomeModel[] }) {
+/** A card of the hub's articles, one row each; a row opens its article. */
+function ArticleRows({
+  items,
+  type,
+  rowClass,
+  row,
+}: {
+  items: VArticleHomeModel[];
+  type: 0 | 1;
+  rowClass: (index: number) => string;
+  row: (item: VArticleHomeModel) => ReactNode;
+}) {
   return (
     <div className={hub.card}>
       {items.map((item, i) => (
@@ -115,31 +126,42 @@ function StudyRows({ items }: { items: VArticleHomeModel[] }) {
           key={i}
           role="button"
           tabIndex={0}
-          className={i < items.length - 1 ? `${styles.study} ${styles.divided}` : styles.study}
-          onClick={() => openArticle(1, item.data?.id)}
+          className={rowClass(i)}
+          onClick={() => openArticle(type, item.data?.id)}
         >
-          <span className={hub.rowTitle}>{item.name ?? ""}</span>
-          <span className={styles.grey}>
-            {`${item.data?.tag ?? ""} | ${VTools.dateStringToMessageTime(item.data?.publishTime ?? "")}`}
-          </span>
+          {row(item)}
         </div>
       ))}
     </div>
   );
 }
 
+function StudyRows({ items }: { items: VArticleHomeModel[] }) {
+  return (
+    <ArticleRows
+      items={items}
+      type={1}
+      rowClass={(i) => (i < items.length - 1 ? `${styles.study} ${styles.divided}` : styles.study)}
+      row={(item) => (
+        <>
+          <span className={hub.rowTitle}>{item.name ?? ""}</span>
+          <span className={styles.grey}>
+            {`${item.data?.tag ?? ""} | ${VTools.dateStringToMessageTime(item.data?.publishTime ?? "")}`}
+          </span>
+        </>
+      )}
+    />
+  );
+}
+
 function FamousRows({ items }: { items: VArticleHomeModel[] }) {
   return (
-    <div className={hub.card}>
-      {items.map((item, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: an article may be listed twice
-          key={i}
-          role="button"
-          tabIndex={0}
-          className={hub.pictured}
-          onClick={() => openArticle(0, item.data?.id)}
-        >
+    <ArticleRows
+      items={items}
+      type={0}
+      rowClass={() => hub.pictured}
+      row={(item) => (
+        <>
           <span className={hub.picture}>
             {VUtilsWidget.networkImage(VTools.getImageUrl(item.img ?? ""), {
               fit: "cover",
@@ -152,9 +174,9 @@ function FamousRows({ items }: { items: VArticleHomeModel[] }) {
               {VTools.dateStringToMessageTime(item.data?.publishTime ?? "")}
             </span>
           </span>
-        </div>
-      ))}
-    </div>
+        </>
+      )}
+    />
   );
 }
 

@@ -8,7 +8,7 @@ import { decimalText } from "../../utils/number_text";
 import { VTools } from "../../utils/v_tools";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { CountdownRow, payCourseOrder } from "./class/course_pay";
+import { CoursePayFrame, payCourseOrder } from "./class/course_pay";
 import styles from "./class/course_pay.module.css";
 
 /** Confirms the course order just created and pays it; the host's answer goes to the shell. */
@@ -24,39 +24,30 @@ export function TeachingPayPage() {
   useEffect(() => () => Registry.find(TeachingClassController).clearOrderInfo(), []);
 
   return (
-    <div className={`page ${styles.page}`}>
-      {VUtilsWidget.appBar({ title: <span className="app-bar-title">订单确认</span> })}
-      <main className={styles.body}>
-        <CountdownRow />
-        <div className={styles.card}>
-          <div className={styles.course}>
-            <div className={styles.picture}>
-              {VUtilsWidget.networkImage(VTools.getImageUrl(course?.image ?? ""), {
-                fit: "cover",
-                style: { width: "100%", height: "100%" },
-              })}
-            </div>
-            <div className={styles.courseTexts}>
-              <span className={styles.title}>{course?.title ?? ""}</span>
-              <span className={styles.lecturers}>{`主讲人：${course?.lecturerNames ?? ""}`}</span>
-            </div>
+    <CoursePayFrame
+      sumLabel="实付："
+      price={decimalText(price)}
+      payText="立即支付"
+      onPay={() => void payCourseOrder(orderId, price, entry, true)}
+    >
+      <div className={styles.card}>
+        <div className={styles.course}>
+          <div className={styles.picture}>
+            {VUtilsWidget.networkImage(VTools.getImageUrl(course?.image ?? ""), {
+              fit: "cover",
+              style: { width: "100%", height: "100%" },
+            })}
+          </div>
+          <div className={styles.courseTexts}>
+            <span className={styles.title}>{course?.title ?? ""}</span>
+            <span className={styles.lecturers}>{`主讲人：${course?.lecturerNames ?? ""}`}</span>
           </div>
         </div>
-        <div className={styles.notice}>
-          <VAssetImage imageName="v_sure_icon.png" className={styles.noticeIcon} />
-          <span className={styles.noticeText}>注意：购买后不支持退款、转让，请确认后再提交订单</span>
-        </div>
-      </main>
-      <div className={styles.bar}>
-        实付：<span className={styles.amount}>{`¥ ${decimalText(price)}`}</span>
-        <button
-          type="button"
-          className={styles.payButton}
-          onClick={() => void payCourseOrder(orderId, price, entry, true)}
-        >
-          立即支付
-        </button>
       </div>
-    </div>
+      <div className={styles.notice}>
+        <VAssetImage imageName="v_sure_icon.png" className={styles.noticeIcon} />
+        <span className={styles.noticeText}>注意：购买后不支持退款、转让，请确认后再提交订单</span>
+      </div>
+    </CoursePayFrame>
   );
 }

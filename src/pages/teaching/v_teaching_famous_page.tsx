@@ -7,13 +7,12 @@ import { Screen } from "../../core/screen";
 import type { BaseModel } from "../../models/base_model";
 import { FamousSearchEvent } from "../../models/events";
 import { VTeachingTagModel } from "../../models/teaching_class_model";
-import { TEXT_MAX } from "../../utils/text_limit";
 import { VLoading } from "../../utils/v_loading";
 import { VToast } from "../../utils/v_toast";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { sameTag, TagCover } from "./famous/tag_cover";
 import { TeachingFamousContentPage } from "./famous/teaching_famous_content_page";
-import { dropKeyboard, KeywordField } from "./keyword_field";
+import { KeywordPage } from "./keyword_page";
 import styles from "./tag_page.module.css";
 import { TagTabs } from "./tag_tabs";
 
@@ -173,24 +172,18 @@ export function VTeachingFamousPage() {
   }
 
   return (
-    <div className="page" onClick={dropKeyboard}>
-      {VUtilsWidget.appBar({
-        title: <span className="app-bar-title">名家文萃</span>,
-        bottom: (
-          <KeywordField
-            max={TEXT_MAX.courseKeyword}
-            onText={(t) => {
-              state.field = t;
-            }}
-            onSubmit={(t) => {
-              rebuild();
-              fire(t);
-            }}
-            onFilter={onFilter}
-          />
-        ),
-      })}
+    <KeywordPage
+      title="名家文萃"
+      onText={(t) => {
+        state.field = t;
+      }}
+      onSubmit={(t) => {
+        rebuild();
+        fire(t);
+      }}
+      onFilter={onFilter}
+    >
       <main className={styles.body}>{body}</main>
-    </div>
+    </KeywordPage>
   );
 }

@@ -4,11 +4,10 @@ import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { Screen } from "../../core/screen";
 import { meetingTypeText, VTeachingMeetingModel } from "../../models/teaching_meeting_model";
-import { TEXT_MAX } from "../../utils/text_limit";
 import { PagedList } from "../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { dropKeyboard, KeywordField } from "./keyword_field";
+import { KeywordPage } from "./keyword_page";
 import styles from "./meeting/meeting.module.css";
 import { MeetingPicture, meetingDateLine } from "./meeting/teaching_meeting_sub_item";
 
@@ -44,20 +43,14 @@ export function VTeachingMeetingAllPage() {
   const [control] = useState(() => new RefreshControl());
 
   return (
-    <div className="page" onClick={dropKeyboard}>
-      {VUtilsWidget.appBar({
-        title: <span className="app-bar-title">全部会议</span>,
-        bottom: (
-          <KeywordField
-            max={TEXT_MAX.courseKeyword}
-            withIcon
-            onText={(t) => {
-              field.text = t;
-            }}
-            onSubmit={() => control.requestRefresh({ restart: true })}
-          />
-        ),
-      })}
+    <KeywordPage
+      title="全部会议"
+      withIcon
+      onText={(t) => {
+        field.text = t;
+      }}
+      onSubmit={() => control.requestRefresh({ restart: true })}
+    >
       <RefreshList
         list={list}
         control={control}
@@ -65,6 +58,6 @@ export function VTeachingMeetingAllPage() {
         itemKey={(m, i) => m.id ?? `i${i}`}
         renderItem={(m) => <MeetingRow meeting={m} />}
       />
-    </div>
+    </KeywordPage>
   );
 }

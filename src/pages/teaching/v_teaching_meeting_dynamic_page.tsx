@@ -6,9 +6,7 @@ import { Registry } from "../../core/registry";
 import type { BaseModel } from "../../models/base_model";
 import { DynamicMeetingSearchEvent } from "../../models/events";
 import { VTeachingTagModel } from "../../models/teaching_class_model";
-import { TEXT_MAX } from "../../utils/text_limit";
-import { VUtilsWidget } from "../../widgets/v_utils_widget";
-import { dropKeyboard, KeywordField } from "./keyword_field";
+import { KeywordPage } from "./keyword_page";
 import { TeachingDynamicContentPage } from "./meeting/teaching_dynamic_content_page";
 import styles from "./tag_page.module.css";
 import { TagTabs } from "./tag_tabs";
@@ -84,21 +82,15 @@ export function VTeachingMeetingDynamicPage() {
   }
 
   return (
-    <div className="page" onClick={dropKeyboard}>
-      {VUtilsWidget.appBar({
-        title: <span className="app-bar-title">会议动态</span>,
-        bottom: (
-          <KeywordField
-            max={TEXT_MAX.courseKeyword}
-            withIcon
-            onText={(t) => {
-              field.text = t;
-            }}
-            onSubmit={(t) => Registry.find(GlobalController).eventBus.fire(new DynamicMeetingSearchEvent(t))}
-          />
-        ),
-      })}
+    <KeywordPage
+      title="会议动态"
+      withIcon
+      onText={(t) => {
+        field.text = t;
+      }}
+      onSubmit={(t) => Registry.find(GlobalController).eventBus.fire(new DynamicMeetingSearchEvent(t))}
+    >
       <main className={styles.body}>{body}</main>
-    </div>
+    </KeywordPage>
   );
 }

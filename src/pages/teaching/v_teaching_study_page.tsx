@@ -4,14 +4,13 @@ import { Registry } from "../../core/registry";
 import { Screen } from "../../core/screen";
 import { VTeachingArticleModel } from "../../models/teaching_article_model";
 import { VTeachingTagModel } from "../../models/teaching_class_model";
-import { TEXT_MAX } from "../../utils/text_limit";
 import { PagedList } from "../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { ArticleRow } from "./famous/article_row";
 import { sameTag, TagCover } from "./famous/tag_cover";
 import { openEssay } from "./famous/teaching_famous_content_page";
-import { dropKeyboard, KeywordField } from "./keyword_field";
+import { KeywordPage } from "./keyword_page";
 import styles from "./tag_page.module.css";
 import { withAll } from "./v_teaching_famous_page";
 
@@ -74,20 +73,14 @@ export function VTeachingStudyPage() {
   };
 
   return (
-    <div className="page" onClick={dropKeyboard}>
-      {VUtilsWidget.appBar({
-        title: <span className="app-bar-title">学习资料</span>,
-        bottom: (
-          <KeywordField
-            max={TEXT_MAX.courseKeyword}
-            onText={(t) => {
-              state.field = t;
-            }}
-            onSubmit={() => control.requestRefresh({ restart: true })}
-            onFilter={flip}
-          />
-        ),
-      })}
+    <KeywordPage
+      title="学习资料"
+      onText={(t) => {
+        state.field = t;
+      }}
+      onSubmit={() => control.requestRefresh({ restart: true })}
+      onFilter={flip}
+    >
       <main className={styles.body}>
         <RefreshList
           list={list}
@@ -106,6 +99,6 @@ export function VTeachingStudyPage() {
           />
         )}
       </main>
-    </div>
+    </KeywordPage>
   );
 }

@@ -1,5 +1,6 @@
-import { Swiper, type SwiperRef, Tabs } from "antd-mobile";
-import { type ReactNode, useRef, useState } from "react";
+import { Swiper, Tabs } from "antd-mobile";
+import type { ReactNode } from "react";
+import { useTabPages } from "../../../widgets/tab_pages";
 import styles from "./swipe_tabs.module.css";
 
 /** A tab argument within `count` tabs; anything else opens the first. */
@@ -7,6 +8,48 @@ export function tabIndex(argument: unknown, count: number): number {
   return typeof argument === "number" && Number.isInteger(argument) && argument >= 0 && argument < count
     ? argument
     : 0;
+}
+
+/**
+ * The pages side by side under a tab bar, changed by a swipe too. A page is made the first time its
+ * tab shows, then kept with its rows and scroll position; those beside the shown one stay laid out
+ * but are hidden from screen readers.
+ */
+export function SwipePages({
+  tabs,
+  count,
+  initialIndex,
+  className,
+  slideClassName,
+  pageClassName,
+  renderPage,
+}: {
+  tabs: ReturnType<typeof useTabPages>;
+  count: number;
+  initialIndex: number;
+  className: string;
+  slideClassName: string;
+  pageClassName: string;
+  renderPage: (index: number) => ReactNode;
+}) {
+  return (
+    <Swiper
+      ref={tabs.swiper}
+      className={className}
+      defaultIndex={initialIndex}
+      indicator={false}
+      onIndexChange={tabs.show}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed; a tab is its position
+        <Swiper.Item key={i} className={slideClassName}>
+          <div className={pageClassName} aria-hidden={i !== tabs.active}>
+            {tabs.seen.includes(i) ? renderPage(i) : null}
+          </div>
+        </Swiper.Item>
+      ))}
+    </Swiper>
+  );
 }
 
 export interface SwipeTabsProps {
@@ -17,53 +60,33 @@ export interface SwipeTabsProps {
   renderPage: (index: number) => ReactNode;
 }
 
-/**
- * A tab bar over lists side by side that also change by a swipe. A list is made the first time its
- * tab shows, then kept with its rows and scroll position while the others are shown.
- */
+/** A tab bar over lists side by side, as `SwipePages` keeps them. */
 export function SwipeTabs({ titles, initialIndex, onTabTap, renderPage }: SwipeTabsProps) {
-  const [active, setActive] = useState(initialIndex);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
-  const swiper = useRef<SwiperRef>(null);
-
-  const show = (i: number) => {
-    setActive(i);
-    setShown((s) => (s.has(i) ? s : new Set([...s, i])));
-  };
+  const tabs = useTabPages(initialIndex);
 
   return (
     <>
       <Tabs
         className={styles.tabs}
-        activeKey={String(active)}
+        activeKey={String(tabs.active)}
         onChange={(key) => {
-          const i = Number(key);
-          show(i);
-          onTabTap?.(i);
-          swiper.current?.swipeTo(i);
+          tabs.tap(key);
+          onTabTap?.(Number(key));
         }}
       >
         {titles.map((t, i) => (
           <Tabs.Tab key={String(i)} title={t} />
         ))}
       </Tabs>
-      <Swiper
-        ref={swiper}
+      <SwipePages
+        tabs={tabs}
+        count={titles.length}
+        initialIndex={initialIndex}
         className={styles.swiper}
-        defaultIndex={initialIndex}
-        indicator={false}
-        onIndexChange={show}
-      >
-        {titles.map((_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed; a tab is its position
-          <Swiper.Item key={i} className={styles.slide}>
-            {/* The lists beside the shown one stay laid out, but hidden from screen readers. */}
-            <div className={styles.list} aria-hidden={i !== active}>
-              {shown.has(i) ? renderPage(i) : null}
-            </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
+        slideClassName={styles.slide}
+        pageClassName={styles.list}
+        renderPage={renderPage}
+      />
     </>
   );
 }

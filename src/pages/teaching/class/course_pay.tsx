@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { GlobalController } from "../../../controllers/global_controller";
 import { TeachingClassController } from "../../../controllers/teaching_class_controller";
 import { Nav, type RouteEntry } from "../../../core/navigator";
@@ -6,6 +7,7 @@ import { useController } from "../../../core/use_controller";
 import { VLoading } from "../../../utils/v_loading";
 import { VToast } from "../../../utils/v_toast";
 import { VAssetImage } from "../../../widgets/v_asset_image";
+import { VUtilsWidget } from "../../../widgets/v_utils_widget";
 import styles from "./course_pay.module.css";
 
 /**
@@ -46,6 +48,41 @@ export function CountdownRow() {
         <span className={styles.red}>{c.countdownText}</span>
         {" 内完成支付，超时订单将自动取消"}
       </span>
+    </div>
+  );
+}
+
+/**
+ * A course order's page: the countdown over the order's cards, the sum and the pay button in the
+ * bar at the foot.
+ */
+export function CoursePayFrame({
+  sumLabel,
+  price,
+  payText,
+  onPay,
+  children,
+}: {
+  sumLabel: string;
+  price: string;
+  payText: string;
+  onPay: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className={`page ${styles.page}`}>
+      {VUtilsWidget.appBar({ title: <span className="app-bar-title">订单确认</span> })}
+      <main className={styles.body}>
+        <CountdownRow />
+        {children}
+      </main>
+      <div className={styles.bar}>
+        {sumLabel}
+        <span className={styles.amount}>{`¥ ${price}`}</span>
+        <button type="button" className={styles.payButton} onClick={onPay}>
+          {payText}
+        </button>
+      </div>
     </div>
   );
 }

@@ -1,9 +1,8 @@
-import { useState } from "react";
 import { TeachingController } from "../../../controllers/teaching_controller";
 import { Registry } from "../../../core/registry";
 import { ClassSearchEvent } from "../../../models/events";
 import { VTeachingClassModel } from "../../../models/teaching_class_model";
-import { SearchedList } from "../searched_list";
+import { SearchedList, takeSearch, useTabSettings } from "../searched_list";
 import { CatalogueRow } from "./course_row";
 import styles from "./course_rows.module.css";
 
@@ -18,9 +17,7 @@ export interface ClassListSettings {
  * the latest search event, and are read at each request; its type never changes.
  */
 export function TeachingClassContentPage({ tagId, type, keyword }: ClassListSettings) {
-  const [settings] = useState<ClassListSettings>(() => ({ tagId, type, keyword }));
-  settings.tagId = tagId;
-  settings.keyword = keyword;
+  const settings = useTabSettings<ClassListSettings>({ tagId, type, keyword });
   return (
     <div className={styles.content}>
       <SearchedList
@@ -30,10 +27,7 @@ export function TeachingClassContentPage({ tagId, type, keyword }: ClassListSett
         }
         read={(row) => VTeachingClassModel.fromJson(row)}
         search={ClassSearchEvent}
-        onSearch={(s, e) => {
-          s.keyword = e.keyword;
-          s.tagId = e.tagId;
-        }}
+        onSearch={takeSearch}
         renderItem={(c) => <CatalogueRow course={c} />}
       />
     </div>

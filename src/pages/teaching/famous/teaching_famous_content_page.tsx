@@ -1,10 +1,9 @@
-import { useState } from "react";
 import { TeachingController } from "../../../controllers/teaching_controller";
 import { Nav } from "../../../core/navigator";
 import { Registry } from "../../../core/registry";
 import { FamousSearchEvent } from "../../../models/events";
 import { VTeachingArticleModel } from "../../../models/teaching_article_model";
-import { SearchedList } from "../searched_list";
+import { SearchedList, takeSearch, useTabSettings } from "../searched_list";
 import { ArticleRow } from "./article_row";
 
 export interface FamousListSettings {
@@ -21,9 +20,7 @@ export const openEssay = (type: 0 | 1, id: number | undefined) =>
  * the latest search event and are read at each request; its category never changes.
  */
 export function TeachingFamousContentPage({ tagId, categoryId, keyword }: FamousListSettings) {
-  const [settings] = useState<FamousListSettings>(() => ({ tagId, categoryId, keyword }));
-  settings.tagId = tagId;
-  settings.keyword = keyword;
+  const settings = useTabSettings<FamousListSettings>({ tagId, categoryId, keyword });
   return (
     <SearchedList
       settings={settings}
@@ -32,10 +29,7 @@ export function TeachingFamousContentPage({ tagId, categoryId, keyword }: Famous
       }
       read={(row) => VTeachingArticleModel.fromJson(row)}
       search={FamousSearchEvent}
-      onSearch={(s, e) => {
-        s.keyword = e.keyword;
-        s.tagId = e.tagId;
-      }}
+      onSearch={takeSearch}
       renderItem={(a) => <ArticleRow article={a} onTap={() => openEssay(0, a.id)} />}
     />
   );
