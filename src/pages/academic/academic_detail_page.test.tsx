@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent } from "@testing-library/react";
+import { Profiler } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AcademicGroupController } from "../../controllers/academic_group_controller";
@@ -14,13 +15,15 @@ vi.mock("../../core/navigator_view", async (original) => ({
   ...(await original<typeof import("../../core/navigator_view")>()),
   useRouteArgument: () => 57,
 }));
-const open = () =>
+const open = (onCommit?: () => void) =>
   act(
     () =>
       void Nav.push(
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 700, itemHeight: 80 }}>
-          <AcademicDetailPage />
-        </VirtuosoMockContext.Provider>,
+        <Profiler id="detail" onRender={() => onCommit?.()}>
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 700, itemHeight: 80 }}>
+            <AcademicDetailPage />
+          </VirtuosoMockContext.Provider>
+        </Profiler>,
         { name: "/academic-detail-page" },
       ),
   );
@@ -95,14 +98,26 @@ describe("the post page", () => {
     page.rows = [{ id: 1, userId: 9, nickName: "孔医生", content: "同意楼主" }];
     page.total = 1;
     const comments = vi.spyOn(groups, "getAcademicComments").mockResolvedValue(page);
-    open();
+    // Every drawing that shows the comment shows the post and the total above it.
+    const drawn: string[] = [];
+    open(() => {
+      const text = document.body.textContent ?? "";
+      if (text.includes("同意楼主")) drawn.push(text);
+    });
     await vi.waitFor(() => expect(comments).toHaveBeenCalledWith(1, 57));
     await act(async () => undefined);
     expect(topPage().queryByText("同意楼主")).toBeNull();
-    act(() => answerPost(BaseModel.of(200, "", POST)));
-    await topPage().findByText("同意楼主", undefined, LOADED);
-    expect(topPage().getByText("这张切片怎么看？")).toBeTruthy();
-    expect(topPage().getByText("评论区 1")).toBeTruthy();
+    // Outside act, so the renderer orders the updates as a browser's would.
+    const actEnvironment = Reflect.get(globalThis, "IS_REACT_ACT_ENVIRONMENT");
+    Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", false);
+    try {
+      answerPost(BaseModel.of(200, "", POST));
+      await topPage().findByText("同意楼主", undefined, LOADED);
+    } finally {
+      Reflect.set(globalThis, "IS_REACT_ACT_ENVIRONMENT", actEnvironment);
+    }
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const text of drawn) expect(text).toMatch(/这张切片怎么看？.*评论区 1.*同意楼主/s);
     expect(comments).toHaveBeenCalledTimes(1);
   });
 });
