@@ -19,6 +19,7 @@ import styles from "./academic_detail_page.module.css";
 import { showCommentBar } from "./academic_input_widget";
 import { FeedList, useFeedModel } from "./feed_list";
 import { FeedModel } from "./feed_model";
+import { commentsReplyKey, postReplyKey, takeEarly } from "./opening";
 
 const GONE = "动态不存在或已删除";
 
@@ -69,14 +70,14 @@ export function AcademicDetailPage() {
           shown.refusal = GONE;
           return;
         }
-        const asked = groups().getAcademicComments(1, postId);
+        const asked = takeEarly(commentsReplyKey(postId)) ?? groups().getAcademicComments(1, postId);
         firstPage = asked;
         pending = asked;
         const settled = () => {
           if (pending === asked) pending = undefined;
         };
         asked.then(settled, settled);
-        const reply = await groups().getAcademicDetail(postId);
+        const reply = await (takeEarly(postReplyKey(postId)) ?? groups().getAcademicDetail(postId));
         // A transport failure (code 1) says nothing about the post; a refusal does.
         if (reply.code !== 200 && reply.code !== 1) shown.refusal = reply.msgOr(GONE);
         if (reply.code === 200) {

@@ -16,6 +16,7 @@ import { AcademicContentItem } from "./academic_content_item";
 import styles from "./academic_group_list_page.module.css";
 import { FeedList, useFeedModel } from "./feed_list";
 import { FeedModel } from "./feed_model";
+import { groupReplyKey, takeEarly } from "./opening";
 import { postKey } from "./post_feed";
 
 /** The group of `tagAllList` whose id, as text, is the page's group id. */
@@ -57,7 +58,8 @@ export function AcademicGroupListPage() {
         fetch: (page) => {
           const id = Trust.parseIntId(current.current);
           if (id === undefined) return Promise.resolve(BaseModel.failure("圈子不存在"));
-          return Registry.find(AcademicGroupController).loadGroupDetail(page, { tagId: String(id) });
+          const asked = page === 1 ? takeEarly(groupReplyKey(current.current)) : undefined;
+          return asked ?? Registry.find(AcademicGroupController).loadGroupDetail(page, { tagId: String(id) });
         },
         read: VAcademicFollowModel.fromJson,
         rules: { keepOnFailedRefresh: true },
