@@ -6,7 +6,7 @@ import { textForm } from "../../utils/json";
 import { Trust } from "../../utils/trust";
 
 // A post or a group opened by a tap asks for its first replies with the tap, not once its page is
-// drawn: drawing the page takes longer than the replies do, so they are in when it is.
+// drawn: drawing the page takes about as long as the replies do, so they are in when it is.
 
 /** How long a reply asked for with a tap waits for its page; one not taken by then is dropped. */
 export const EARLY_REPLY_MS = 5000;
@@ -44,12 +44,12 @@ export const groupReplyKey = (groupId: unknown) => `group ${textForm(groupId)}`;
 const groups = () => Registry.find(AcademicGroupController);
 
 function openAsking(name: string, argument: unknown, asks: [string, () => Promise<BaseModel>][]) {
-  const before = Nav.top;
-  const opened = Nav.toNamed(name, argument);
-  // The page is on the stack now and drawn only after this tap's handler: the requests still go
-  // first. A page already on top opens nothing again, and would leave the replies to no one.
-  if (Nav.top !== before && Nav.top?.name === name) for (const [key, ask] of asks) askEarly(key, ask);
-  return opened;
+  // A page already on top opens nothing again, and would leave the replies to no one.
+  if (Nav.currentRoute === name) return Nav.toNamed(name, argument);
+  for (const [key, ask] of asks) askEarly(key, ask);
+  // The page opens in the next task: drawn in this one, it would hold the requests back until it
+  // is, as they leave only after a few promise steps.
+  return new Promise<unknown>((resolve) => setTimeout(() => resolve(Nav.toNamed(name, argument)), 0));
 }
 
 /** Opens a post, its content and its first comments asked for at once. */
