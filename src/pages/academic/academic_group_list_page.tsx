@@ -17,7 +17,7 @@ import styles from "./academic_group_list_page.module.css";
 import { FeedList, useFeedModel } from "./feed_list";
 import { FeedModel } from "./feed_model";
 import { groupReplyKey, takeEarly } from "./opening";
-import { POST_ROW_HEIGHT, postKey } from "./post_feed";
+import { postKey } from "./post_feed";
 
 /** The group of `tagAllList` whose id, as text, is the page's group id. */
 export function groupById(list: readonly TagList[] | undefined, idText: string): TagList | undefined {
@@ -120,7 +120,6 @@ export function AcademicGroupListPage() {
           feed={feed}
           label="圈子动态"
           footer="always"
-          rowHeight={POST_ROW_HEIGHT}
           empty={VUtilsWidget.emptyWidget(height / 4, { text: "暂无帖子数据" })}
           itemKey={postKey}
           renderItem={(post) => (

@@ -68,11 +68,6 @@ export interface FeedListProps<T> {
   footer: "whileMore" | "always";
   /** Free space below the last row, in CSS pixels. */
   bottomSpace?: number;
-  /**
-   * The usual height of a row, in CSS pixels: the first page is drawn as many rows as that fills,
-   * instead of one row measured first and the rest in a second pass.
-   */
-  rowHeight?: number;
   label?: string;
 }
 
@@ -89,7 +84,6 @@ export function FeedList<T>({
   itemKey,
   footer,
   bottomSpace = 0,
-  rowHeight,
   label,
 }: FeedListProps<T>) {
   const version = useSyncExternalStore(feed.subscribe, feed.getVersion);
@@ -187,7 +181,6 @@ export function FeedList<T>({
           // Sizes are read as the browser reports them, not a frame later: rows that arrive before
           // the list has measured itself are drawn in the frame they come in.
           skipAnimationFrameInResizeObserver
-          defaultItemHeight={rowHeight}
           context={context}
           components={COMPONENTS}
         />

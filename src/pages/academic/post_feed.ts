@@ -9,9 +9,6 @@ import { FeedModel } from "./feed_model";
  */
 export const publishButtonRoom = () => 46 + sw(24 + 12);
 
-/** About the height of a post card with a row of pictures on a phone: a feed's usual row. */
-export const POST_ROW_HEIGHT = 300;
-
 export const postKey = (post: VAcademicFollowModel, index: number) => post.id ?? `i${index}`;
 
 /** The three feeds: a refresh empties the list whatever it answers, and pulling up works at once. */
