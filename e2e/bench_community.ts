@@ -128,6 +128,20 @@ function appTarget(baseUrl: string, token: string): Target {
       await page.locator('[data-route="/"]').getByRole("tab", { name: "圈子", exact: true }).tap();
       const group = page.getByRole("button", { name: /^大数据圈 帖子/ });
       await group.waitFor({ timeout: 20_000 });
+      // The feeds slide to the tapped tab: the press comes once the row stands still, as on the
+      // reference's page, so the slide's last frames are not counted as the group's opening.
+      await group.evaluate(`(row) => new Promise((resolve) => {
+        let last = Number.NaN;
+        let still = 0;
+        const look = () => {
+          const x = row.getBoundingClientRect().left;
+          still = x === last ? still + 1 : 0;
+          last = x;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })`);
       return group;
     },
   };

@@ -1,10 +1,12 @@
 import {
   createContext,
+  memo,
   type ReactNode,
   Suspense,
   startTransition,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -39,7 +41,12 @@ export function useRouteEntry(): RouteEntry | undefined {
   return useContext(RouteContext);
 }
 
-function Layer({
+/**
+ * One page of the stack. Drawn again only when its own place changes (on top or not, hidden,
+ * leaving), and even then its page is the same element: a page that opens or closes above or
+ * beside it, or the transition shield going, redraws none of the pages below.
+ */
+const Layer = memo(function Layer({
   entry,
   index,
   hidden,
@@ -61,9 +68,8 @@ function Layer({
   // lands on the sheet as a click of its own.
   const pressed = useRef(false);
   const sheet = !entry.opaque;
-  let content: ReactNode = null;
-  if (Page) content = <Page />;
-  else if (entry.element) content = entry.element;
+  const element = entry.element;
+  const content = useMemo<ReactNode>(() => (Page ? <Page /> : (element ?? null)), [Page, element]);
   // A page built ahead has no entrance of its own yet: it gets it when it opens.
   const kind = prepared ? "route-prepared" : `route-${entry.presentation}`;
   return (
@@ -106,7 +112,7 @@ function Layer({
       </OpenedContext.Provider>
     </RouteContext.Provider>
   );
-}
+});
 
 // Above every page, also one opened by the sheet's own action.
 const LEAVING_LAYER = 10_000;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AcademicController } from "../../controllers/academic_controller";
+import { AcademicGroupController } from "../../controllers/academic_group_controller";
 import { GlobalController } from "../../controllers/global_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -77,6 +78,11 @@ beforeEach(async () => {
     opened.push(argument === undefined ? name : `${name} ${shown}`);
     return undefined;
   });
+  // A post or a group opened from the card asks for its first replies at once.
+  const groups = Registry.find(AcademicGroupController);
+  for (const ask of ["getAcademicDetail", "getAcademicComments", "loadGroupDetail"] as const) {
+    vi.spyOn(groups, ask).mockResolvedValue(answer());
+  }
 });
 
 afterEach(unmountPageStack);
@@ -96,10 +102,10 @@ describe("signed out", () => {
     expect(praise).not.toHaveBeenCalled();
   });
 
-  it("the group, the pictures and the vote still work", () => {
+  it("the group, the pictures and the vote still work", async () => {
     show();
     fireEvent.click(within(card()).getByRole("button", { name: "数字病理" }));
-    expect(opened).toEqual(["/academic-group-list-page 21"]);
+    await vi.waitFor(() => expect(opened).toEqual(["/academic-group-list-page 21"]));
     // The same picture twice opens the browser at its first place.
     fireEvent.click(within(card()).getByRole("button", { name: "图片3" }));
     expect(topPage().getByText("1/3")).toBeInTheDocument();

@@ -30,6 +30,7 @@ import { ImageBrowsePage } from "../../widgets/image_browse_page";
 import { VAssetImage } from "../../widgets/v_asset_image";
 import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import styles from "./academic_content_item.module.css";
+import { openGroup, openPost } from "./opening";
 
 export interface AcademicContentItemProps {
   post: VAcademicFollowModel;
@@ -397,7 +398,7 @@ export const AcademicContentItem = memo(function AcademicContentItem({
 
   const open = () => {
     if (!passSignInGate()) return;
-    if (post.id !== undefined) void Nav.toNamed("/academic-detail-page", post.id);
+    if (post.id !== undefined) void openPost(post.id);
   };
 
   const openAuthor = (e: MouseEvent) => {
@@ -480,7 +481,7 @@ export const AcademicContentItem = memo(function AcademicContentItem({
           className={styles.group}
           onClick={(e) => {
             stop(e);
-            void Nav.toNamed("/academic-group-list-page", post.tagId);
+            void openGroup(post.tagId);
           }}
         >
           {post.tagName}

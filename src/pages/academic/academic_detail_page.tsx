@@ -19,6 +19,7 @@ import styles from "./academic_detail_page.module.css";
 import { showCommentBar } from "./academic_input_widget";
 import { FeedList, useFeedModel } from "./feed_list";
 import { FeedModel } from "./feed_model";
+import { commentsReplyKey, postReplyKey, takeEarly } from "./opening";
 
 const GONE = "动态不存在或已删除";
 
@@ -29,21 +30,31 @@ export function postIdOf(argument: unknown): number | undefined {
   return Trust.parseIntId(textForm(argument));
 }
 
+interface Shown {
+  post?: VAcademicFollowModel;
+  /** The server's refusal of a post it no longer shows this reader (deleted, or its author blocked). */
+  refusal?: string;
+  total: number;
+}
+
 /** One post with its comments, and the row that starts a comment. */
 export function AcademicDetailPage() {
   const argument = useRouteArgument();
   const [postId] = useState(() => postIdOf(argument));
-  const [post, setPost] = useState<VAcademicFollowModel>();
-  // The server's refusal of a post it no longer shows this reader (deleted, or its author blocked).
-  const [refusal, setRefusal] = useState<string>();
-  const [total, setTotal] = useState(0);
+  // The post, its refusal and the comment total are drawn with the list's own redraws: when the
+  // first comments are in by the time the post is, the post, the header with its total and the
+  // comments appear in one go, and the list never lays out comments without the post above them.
+  const [shown] = useState<Shown>(() => ({ total: 0 }));
+  const { post, refusal, total } = shown;
   const { height } = useScreenMetrics();
   const groups = () => Registry.find(AcademicGroupController);
 
   const feed = useFeedModel(() => {
     // A refresh asks for the comments' first page together with the post, and reads it after.
     let firstPage: Promise<BaseModel> | undefined;
-    return new FeedModel({
+    // The first page of the latest refresh while it is on its way.
+    let pending: Promise<BaseModel> | undefined;
+    const model: FeedModel<VAcademicCommentModel> = new FeedModel({
       fetch: (page) => {
         if (postId === undefined) return Promise.resolve(BaseModel.failure(GONE));
         const asked = page === 1 ? firstPage : undefined;
@@ -56,25 +67,35 @@ export function AcademicDetailPage() {
       // The post first, then its comments; a failed post keeps the one shown.
       beforeRefresh: async () => {
         if (postId === undefined) {
-          setRefusal(GONE);
+          shown.refusal = GONE;
           return;
         }
-        firstPage = groups().getAcademicComments(1, postId);
-        const reply = await groups().getAcademicDetail(postId);
+        const asked = takeEarly(commentsReplyKey(postId)) ?? groups().getAcademicComments(1, postId);
+        firstPage = asked;
+        pending = asked;
+        const settled = () => {
+          if (pending === asked) pending = undefined;
+        };
+        asked.then(settled, settled);
+        const reply = await (takeEarly(postReplyKey(postId)) ?? groups().getAcademicDetail(postId));
         // A transport failure (code 1) says nothing about the post; a refusal does.
-        if (reply.code !== 200 && reply.code !== 1) setRefusal(reply.msgOr(GONE));
-        if (reply.code !== 200) return;
-        try {
-          setPost(VAcademicFollowModel.fromJson(reply.data));
-          setRefusal(undefined);
-        } catch {
-          // an unreadable post leaves the last one on screen
+        if (reply.code !== 200 && reply.code !== 1) shown.refusal = reply.msgOr(GONE);
+        if (reply.code === 200) {
+          try {
+            shown.post = VAcademicFollowModel.fromJson(reply.data);
+            shown.refusal = undefined;
+          } catch {
+            // an unreadable post leaves the last one on screen
+          }
         }
+        // With the comments still on their way, the post is drawn now; else with them, right after.
+        if (pending === asked) model.changed();
       },
       afterRefresh: (reply, outcome) => {
-        if (outcome === "ok") setTotal(reply.total ?? 0);
+        if (outcome === "ok") shown.total = reply.total ?? 0;
       },
     });
+    return model;
   });
 
   const refreshToTop = useCallback(() => void feed.refresh({ toTop: true }), [feed]);

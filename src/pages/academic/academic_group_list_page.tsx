@@ -16,6 +16,7 @@ import { useFeedPostCard } from "./academic_content_item";
 import styles from "./academic_group_list_page.module.css";
 import { FeedList, useFeedModel } from "./feed_list";
 import { FeedModel } from "./feed_model";
+import { groupReplyKey, takeEarly } from "./opening";
 import { postKey } from "./post_feed";
 import { PublishButton } from "./publish_button";
 
@@ -58,7 +59,8 @@ export function AcademicGroupListPage() {
         fetch: (page) => {
           const id = Trust.parseIntId(current.current);
           if (id === undefined) return Promise.resolve(BaseModel.failure("圈子不存在"));
-          return Registry.find(AcademicGroupController).loadGroupDetail(page, { tagId: String(id) });
+          const asked = page === 1 ? takeEarly(groupReplyKey(current.current)) : undefined;
+          return asked ?? Registry.find(AcademicGroupController).loadGroupDetail(page, { tagId: String(id) });
         },
         read: VAcademicFollowModel.fromJson,
         rules: { keepOnFailedRefresh: true },

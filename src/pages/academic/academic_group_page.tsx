@@ -10,6 +10,7 @@ import { VUtilsWidget } from "../../widgets/v_utils_widget";
 import { useFeedPostCard } from "./academic_content_item";
 import styles from "./academic_feeds.module.css";
 import { FeedList, useFeedModel } from "./feed_list";
+import { openGroup } from "./opening";
 import { postFeed, postKey, publishButtonRoom } from "./post_feed";
 
 /** A group's row: its picture, a caption and its post count. */
@@ -59,12 +60,7 @@ function SummaryCard() {
       </div>
       <div className={styles.divider} />
       {(summary.tagList ?? []).slice(0, 3).map((g, i) => (
-        <GroupRow
-          key={g.id ?? `g${i}`}
-          group={g}
-          caption={g.tag ?? ""}
-          onOpen={() => void Nav.toNamed("/academic-group-list-page", g.id)}
-        />
+        <GroupRow key={g.id ?? `g${i}`} group={g} caption={g.tag ?? ""} onOpen={() => void openGroup(g.id)} />
       ))}
     </div>
   );

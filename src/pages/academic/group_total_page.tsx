@@ -11,6 +11,7 @@ import { GroupRow } from "./academic_group_page";
 import { FeedList, useFeedModel } from "./feed_list";
 import { FeedModel } from "./feed_model";
 import styles from "./group_total_page.module.css";
+import { openGroup } from "./opening";
 
 const groupKey = (g: TagList, i: number) => g.id ?? `g${i}`;
 
@@ -46,7 +47,7 @@ export function GroupTotalPage() {
   const open = (group: TagList) => {
     handedOver.current = true;
     Registry.find(AcademicGroupController).setTagAllList(feed.items);
-    void Nav.toNamed("/academic-group-list-page", group.id);
+    void openGroup(group.id);
   };
 
   const headline = (
