@@ -42,16 +42,73 @@ async function loadGroupList(groups: AcademicGroupController): Promise<void> {
   groups.update([ACADEMIC_GROUP]);
 }
 
+/** The shared list of groups, for the parts of the page that show it: the page's list is not drawn again when it arrives. */
+function useGroups(): AcademicGroupController {
+  return useController(AcademicGroupController, ACADEMIC_GROUP);
+}
+
+function GroupTitle({ idText, onOpen, open }: { idText: string; onOpen: () => void; open: boolean }) {
+  const group = groupById(useGroups().tagAllList, idText);
+  return (
+    <button
+      type="button"
+      className={styles.title}
+      aria-label="切换圈子"
+      aria-expanded={open}
+      onClick={onOpen}
+    >
+      <span className={styles.titleText}>{nameFirst(group)}</span>
+      <VAssetImage imageName="v_nav_downpull.png" />
+    </button>
+  );
+}
+
+function GroupSwitcher({
+  idText,
+  onPick,
+  onClose,
+}: {
+  idText: string;
+  onPick: (g: TagList) => void;
+  onClose: () => void;
+}) {
+  const groups = useGroups();
+  const group = groupById(groups.tagAllList, idText);
+  return (
+    <div className={styles.switcher}>
+      <div className={styles.panel} role="listbox" aria-label="圈子">
+        {(groups.tagAllList ?? []).map((g, i) => (
+          <button
+            key={g.id ?? `g${i}`}
+            type="button"
+            role="option"
+            aria-selected={group !== undefined && g.id === group.id}
+            className={
+              group !== undefined && g.id === group.id ? `${styles.line} ${styles.current}` : styles.line
+            }
+            onClick={() => onPick(g)}
+          >
+            {tagFirst(g)}
+          </button>
+        ))}
+      </div>
+      <div className={styles.dim} role="presentation" onClick={onClose} />
+    </div>
+  );
+}
+
+function GroupPublish({ idText }: { idText: string }) {
+  return <PublishButton className={styles.publish} group={groupById(useGroups().tagAllList, idText)} />;
+}
+
 /** One group's posts, with a switcher to the other groups and publishing into it. */
 export function AcademicGroupListPage() {
   const argument = useRouteArgument();
-  const groups = useController(AcademicGroupController, ACADEMIC_GROUP);
   const { height } = useScreenMetrics();
   const [idText, setIdText] = useState(() => textForm(argument));
   const current = useRef(idText);
   current.current = idText;
   const [switcher, setSwitcher] = useState(false);
-  const group = groupById(groups.tagAllList, idText);
 
   const feed = useFeedModel(
     () =>
@@ -93,18 +150,7 @@ export function AcademicGroupListPage() {
     <div className={`page ${styles.page}`}>
       {VUtilsWidget.appBar({
         backgroundColor: "#f5f6f8",
-        title: (
-          <button
-            type="button"
-            className={styles.title}
-            aria-label="切换圈子"
-            aria-expanded={switcher}
-            onClick={() => setSwitcher(true)}
-          >
-            <span className={styles.titleText}>{nameFirst(group)}</span>
-            <VAssetImage imageName="v_nav_downpull.png" />
-          </button>
-        ),
+        title: <GroupTitle idText={idText} open={switcher} onOpen={() => setSwitcher(true)} />,
         actions: (
           <button
             type="button"
@@ -125,30 +171,8 @@ export function AcademicGroupListPage() {
           itemKey={postKey}
           renderItem={renderPost}
         />
-        {switcher && (
-          <div className={styles.switcher}>
-            <div className={styles.panel} role="listbox" aria-label="圈子">
-              {(groups.tagAllList ?? []).map((g, i) => (
-                <button
-                  key={g.id ?? `g${i}`}
-                  type="button"
-                  role="option"
-                  aria-selected={group !== undefined && g.id === group.id}
-                  className={
-                    group !== undefined && g.id === group.id
-                      ? `${styles.line} ${styles.current}`
-                      : styles.line
-                  }
-                  onClick={() => switchTo(g)}
-                >
-                  {tagFirst(g)}
-                </button>
-              ))}
-            </div>
-            <div className={styles.dim} role="presentation" onClick={() => setSwitcher(false)} />
-          </div>
-        )}
-        <PublishButton className={styles.publish} group={group} />
+        {switcher && <GroupSwitcher idText={idText} onPick={switchTo} onClose={() => setSwitcher(false)} />}
+        <GroupPublish idText={idText} />
       </main>
     </div>
   );
