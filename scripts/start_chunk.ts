@@ -40,8 +40,8 @@ export const SHARED_LATER = "later-shared";
 
 /**
  * Which file each module goes to: the first bundle keeps its own, the shell what its roots reach
- * beyond it, the start file takes what the start roots reach beyond those, and each later file what only its roots reach; a module that several
- * later files reach goes to the shared one.
+ * beyond it, the start file what the start roots reach beyond those, and each later file what only
+ * its roots reach; a module that several later files reach goes to the shared one.
  */
 export function assignFiles(
   ids: readonly string[],
@@ -71,6 +71,10 @@ export function assignFiles(
   }
   for (const [id, names] of reached) owner.set(id, names.length > 1 ? SHARED_LATER : names[0]);
   return owner;
+}
+
+function headLink(attrs: { rel: string; as?: string; href: string }): HtmlTagDescriptor {
+  return { tag: "link", attrs: { ...attrs, crossorigin: true, href: `/${attrs.href}` }, injectTo: "head" };
 }
 
 export function startChunk(files: StartFiles): Plugin {
@@ -119,28 +123,16 @@ export function startChunk(files: StartFiles): Plugin {
         for (const chunk of Object.values(ctx.bundle)) {
           if (chunk.type !== "chunk") continue;
           if (chunk.name === "shell") {
-            for (const dep of chunk.imports.filter((d) => {
-              // The first bundle is the page's own script already.
+            // Asked for as the first bundle's own import will ask, so that fetch is this one; the
+            // first bundle itself is the page's own script already.
+            const scripts = chunk.imports.filter((d) => {
               const dep = ctx.bundle?.[d];
               return !(dep?.type === "chunk" && dep.isEntry);
-            }))
-              tags.push({
-                tag: "link",
-                attrs: { rel: "modulepreload", crossorigin: true, href: `/${dep}` },
-                injectTo: "head",
-              });
-            // Asked for as the first bundle's own import will ask, so that fetch is this one.
-            tags.push({
-              tag: "link",
-              attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
-              injectTo: "head",
             });
-            for (const css of chunk.viteMetadata?.importedCss ?? [])
-              tags.push({
-                tag: "link",
-                attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${css}` },
-                injectTo: "head",
-              });
+            for (const href of [...scripts, chunk.fileName])
+              tags.push(headLink({ rel: "modulepreload", href }));
+            for (const href of chunk.viteMetadata?.importedCss ?? [])
+              tags.push(headLink({ rel: "preload", as: "style", href }));
           }
           if (!laterNames.has(chunk.name)) continue;
           later.push(`/${chunk.fileName}`);

@@ -5,7 +5,7 @@ import { installPictureRetry } from "./core/picture_retry";
 import { nextTask } from "./core/tasks";
 import { registerShell } from "./helper/dependencies";
 import { loadFeatures } from "./helper/features";
-import { keepBootPicture, loadSplashPicture } from "./pages/splash/splash_screen";
+import { keepBootPicture } from "./pages/splash/splash_screen";
 import { installHost } from "./platform/host";
 import { FIRST_ROUTES } from "./routes/first_route";
 
@@ -13,14 +13,11 @@ import { FIRST_ROUTES } from "./routes/first_route";
 export async function main(): Promise<void> {
   // The splash's route first: the whole table, which arrives with the features, includes it.
   Nav.configure(FIRST_ROUTES);
-  // The splash's picture first (the page asked for it), then, while the splash holds, everything its
-  // end shows.
-  void loadSplashPicture().then(() =>
-    loadFeatures().then(
-      // The features' own start is a task long enough already.
-      (m) => nextTask().then(() => m.prefetchStartPages()),
-      () => undefined,
-    ),
+  // The shell runs once the splash is drawn; while it holds, everything its end shows is fetched.
+  void loadFeatures().then(
+    // The features' own start is a task long enough already.
+    (m) => nextTask().then(() => m.prefetchStartPages()),
+    () => undefined,
   );
   installHost();
   installPictureRetry();

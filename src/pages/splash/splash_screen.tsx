@@ -13,26 +13,6 @@ import styles from "./splash_screen.module.css";
 export const AGREEMENT_DELAY_MS = 1000;
 export const SPLASH_DELAY_MS = 2000;
 
-const PICTURE_WAIT_MS = 1500;
-
-let pictureLoad: Promise<void> | undefined;
-
-/**
- * Resolves once the page's splash picture is drawable (or could not be, or has taken long). The
- * fetches of the rest wait for it, so they never hold up its first frame.
- */
-export function loadSplashPicture(doc: Document = document): Promise<void> {
-  pictureLoad ??= new Promise((resolve) => {
-    const picture = doc.querySelector<HTMLImageElement>(".boot-splash-image");
-    // A web view that cannot say when a picture is drawable does not hold the rest for it.
-    if (!picture || typeof picture.decode !== "function") return resolve();
-    const done = () => resolve();
-    picture.decode().then(done, done);
-    setTimeout(done, PICTURE_WAIT_MS);
-  });
-  return pictureLoad;
-}
-
 let bootPicture: Element | null = null;
 
 /**
@@ -97,9 +77,9 @@ export function SplashScreen() {
     const waitFor = (ms: number, prepare = false) =>
       Promise.all([
         delay(ms, timers),
-        loadSplashPicture()
-          .then(() => featuresReady(() => cancelled))
-          .then(() => (prepare && !cancelled ? features().prepareMainPage() : undefined)),
+        featuresReady(() => cancelled).then(() =>
+          prepare && !cancelled ? features().prepareMainPage() : undefined,
+        ),
       ]).then(() => !cancelled);
     void (async () => {
       const allowed = await kvStore().getBool("APP_ALLOW_PROTOCOL");
