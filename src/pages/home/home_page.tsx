@@ -1,6 +1,6 @@
 import { PullToRefresh, Swiper } from "antd-mobile";
 import { ClockCircleOutline } from "antd-mobile-icons";
-import { memo, useDeferredValue, useState } from "react";
+import { memo, useDeferredValue, useRef, useState } from "react";
 import { HomeController } from "../../controllers/home_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -8,6 +8,7 @@ import { useController } from "../../core/use_controller";
 import type { VHomeContentModel, VHomeModel } from "../../models/home_model";
 import type { VOnlineDoctorModel } from "../../models/v_online_doctor_model";
 import { passSignInGate } from "../../utils/sign_in_gate";
+import { useOnScreen } from "../../utils/use_on_screen";
 import { VTools } from "../../utils/v_tools";
 import { AppHeaderWidget } from "../../widgets/app_header_widget";
 import { TopSearchWidget } from "../../widgets/top_search_widget";
@@ -21,11 +22,14 @@ const jump = (item: { jumpurlType: string; jumpurl?: string }) =>
 
 function BannerWidget({ section }: { section: VHomeModel }) {
   const many = section.data.length >= 2;
+  // Turning beneath another tab or page would cost every frame of what is shown.
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box);
   return (
-    <div className={styles.banner}>
+    <div className={styles.banner} ref={box}>
       <Swiper
         loop
-        autoplay={many}
+        autoplay={many && onScreen}
         autoplayInterval={3000}
         indicator={many ? undefined : () => null}
         className={styles.carousel}

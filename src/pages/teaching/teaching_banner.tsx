@@ -1,9 +1,9 @@
 import { Swiper } from "antd-mobile";
 import { useRef } from "react";
 import type { VHomeContentModel } from "../../models/home_model";
+import { useOnScreen } from "../../utils/use_on_screen";
 import { VTools } from "../../utils/v_tools";
 import styles from "./teaching_banner.module.css";
-import { useOnScreen } from "./use_on_screen";
 
 /**
  * The carousel at the top of the teaching hub and the meetings home: with two or more slides it
