@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseModel } from "../models/base_model";
 import { FeedList, useFeedModel } from "../pages/academic/feed_list";
 import { FeedModel } from "../pages/academic/feed_model";
+import { stubResizeObserver } from "../test_stubs";
 import { PagedList as PagedListView } from "./paged_list";
 import { PagedList } from "./paging";
 import { RefreshList } from "./refresh_list";
@@ -77,14 +78,7 @@ function show(node: ReactNode) {
 }
 
 beforeEach(() => {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   Element.prototype.scrollTo ??= () => undefined;
 });
 afterEach(() => {

@@ -6,6 +6,7 @@ import { AcademicGroupController } from "../../controllers/academic_group_contro
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { BaseModel } from "../../models/base_model";
+import { stubResizeObserver } from "../../test_stubs";
 import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
 import { AcademicDetailPage } from "./academic_detail_page";
 
@@ -46,14 +47,7 @@ const OFFLINE = BaseModel.failure("网络连接失败，请检查网络后重试
 let groups: AcademicGroupController;
 
 beforeEach(async () => {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   await mountPageStack("/feed");
   groups = Registry.find(AcademicGroupController);
 });

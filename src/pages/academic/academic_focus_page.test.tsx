@@ -8,6 +8,7 @@ import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { BaseModel } from "../../models/base_model";
 import { VUserInfo } from "../../models/v_user_info";
+import { stubResizeObserver } from "../../test_stubs";
 import { mountPageStack, unmountPageStack } from "../page_test_harness";
 import { AcademicFocusPage } from "./academic_focus_page";
 
@@ -20,14 +21,7 @@ const none = () => {
 };
 
 beforeEach(async () => {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   await mountPageStack("/");
   Registry.find(GlobalController).userInfo = VUserInfo.fromJson({ id: 1002 });
 });

@@ -5,6 +5,7 @@ import { AcademicGroupController } from "../../controllers/academic_group_contro
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
 import { BaseModel } from "../../models/base_model";
+import { stubResizeObserver } from "../../test_stubs";
 import { mountPageStack, unmountPageStack } from "../page_test_harness";
 import { EARLY_REPLY_MS, forgetEarlyReplies, openGroup, openPost } from "./opening";
 
@@ -36,14 +37,7 @@ let comments: ReturnType<typeof vi.spyOn>;
 let groupPosts: ReturnType<typeof vi.spyOn>;
 
 async function mount(bottom: string) {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   await mountPageStack(bottom);
   groups = Registry.find(AcademicGroupController);
   detail = vi

@@ -11,6 +11,7 @@ import { Registry } from "../../core/registry";
 import type { SearchRepo } from "../../data/repository/search_repo";
 import { BaseModel } from "../../models/base_model";
 import { VUserInfo } from "../../models/v_user_info";
+import { stubResizeObserver } from "../../test_stubs";
 import { mountPageStack, topPage, unmountPageStack } from "../page_test_harness";
 import { SearchDoctorContentPage } from "./search_doctor_content";
 import { SearchUserContentPage } from "./search_user_content";
@@ -68,14 +69,7 @@ beforeAll(async () => {
 }, 60_000);
 
 beforeEach(async () => {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   Element.prototype.scrollTo ??= () => undefined;
   toasts = await mountPageStack("/", {
     prepare: () => {

@@ -10,6 +10,7 @@ import { TeachingRepo } from "../../data/repository/teaching_repo";
 import { BaseModel } from "../../models/base_model";
 import { ClassSearchEvent } from "../../models/events";
 import { VAcademicCommentModel } from "../../models/v_academic_comment_model";
+import { stubResizeObserver } from "../../test_stubs";
 import { VToast } from "../../utils/v_toast";
 import { PagedList } from "../../widgets/paging";
 import { RefreshControl, RefreshList } from "../../widgets/refresh_list";
@@ -35,15 +36,7 @@ beforeAll(async () => {
 }, 60_000);
 
 beforeEach(async () => {
-  // The kit's tabs and the lists measure themselves.
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  stubResizeObserver();
   // jsdom scrolls nothing.
   Element.prototype.scrollTo ??= () => undefined;
   await mountPageStack("/", {
