@@ -1,6 +1,7 @@
 import { AcademicGroupController } from "../../controllers/academic_group_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
+import { nextTask } from "../../core/tasks";
 import type { BaseModel } from "../../models/base_model";
 import { textForm } from "../../utils/json";
 import { Trust } from "../../utils/trust";
@@ -49,7 +50,7 @@ function openAsking(name: string, argument: unknown, asks: [string, () => Promis
   for (const [key, ask] of asks) askEarly(key, ask);
   // The page opens in the next task: drawn in this one, it would hold the requests back until it
   // is, as they leave only after a few promise steps.
-  return new Promise<unknown>((resolve) => setTimeout(() => resolve(Nav.toNamed(name, argument)), 0));
+  return nextTask().then(() => Nav.toNamed(name, argument));
 }
 
 /** Opens a post, its content and its first comments asked for at once. */
