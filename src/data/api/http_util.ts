@@ -83,6 +83,8 @@ export class HttpUtil {
   private static _instance: HttpUtil | undefined;
   private static _axios: Promise<AxiosStatic> | undefined;
   private dio: Promise<AxiosInstance> | undefined;
+  /** The transport once it has loaded. */
+  private ready: AxiosInstance | undefined;
   /** Shared by every request; nothing in the app cancels it. */
   private readonly cancel = new AbortController();
 
@@ -108,7 +110,10 @@ export class HttpUtil {
   // A transport that cannot load fails the request as an unreachable server does.
   private async client(): Promise<AxiosInstance> {
     try {
-      this.dio ??= HttpUtil.loadAxios().then((axios) => this.create(axios));
+      this.dio ??= HttpUtil.loadAxios().then((axios) => {
+        this.ready = this.create(axios);
+        return this.ready;
+      });
       return await this.dio;
     } catch (e: unknown) {
       this.dio = undefined;
@@ -184,30 +189,38 @@ export class HttpUtil {
     VToast.toast(entity.code === 401 ? entity.message : "未知错误");
   }
 
+  // Once the transport has loaded, a request leaves within the call: the page a tap opens is drawn
+  // in the same task, after its request is on the line.
+  private send<T>(request: (dio: AxiosInstance) => Promise<T>): Promise<T> {
+    return this.ready ? request(this.ready) : this.client().then(request);
+  }
+
   // The headers are read when the request is made, not once the transport has loaded: a sign-out
   // forgets the token right after asking the server to revoke it.
   async get(path: string, params?: Record<string, unknown>): Promise<unknown> {
     const headers = HttpUtil.getAuthorizationHeader();
-    const r = await (await this.client()).get(path, { params, headers, signal: this.cancel.signal });
+    const r = await this.send((dio) => dio.get(path, { params, headers, signal: this.cancel.signal }));
     return r.data;
   }
 
   /** The reply body as its text, for readers that need the JSON's own key order. */
   async getText(path: string, params?: Record<string, unknown>): Promise<string> {
     const headers = HttpUtil.getAuthorizationHeader();
-    const r = await (await this.client()).get<string>(path, {
-      params,
-      headers,
-      signal: this.cancel.signal,
-      responseType: "text",
-      transformResponse: (data: unknown) => data,
-    });
+    const r = await this.send((dio) =>
+      dio.get<string>(path, {
+        params,
+        headers,
+        signal: this.cancel.signal,
+        responseType: "text",
+        transformResponse: (data: unknown) => data,
+      }),
+    );
     return typeof r.data === "string" ? r.data : "";
   }
 
   async post(path: string, body?: Record<string, unknown>): Promise<unknown> {
     const headers = HttpUtil.getAuthorizationHeader();
-    const r = await (await this.client()).post(path, body, { headers, signal: this.cancel.signal });
+    const r = await this.send((dio) => dio.post(path, body, { headers, signal: this.cancel.signal }));
     return r.data;
   }
 }

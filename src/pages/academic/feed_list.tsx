@@ -178,9 +178,6 @@ export function FeedList<T>({
           }
           endReached={() => void feed.loadMore()}
           increaseViewportBy={{ top: 200, bottom: 600 }}
-          // Sizes are read as the browser reports them, not a frame later: rows that arrive before
-          // the list has measured itself are drawn in the frame they come in.
-          skipAnimationFrameInResizeObserver
           context={context}
           components={COMPONENTS}
         />

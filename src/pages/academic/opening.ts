@@ -1,7 +1,6 @@
 import { AcademicGroupController } from "../../controllers/academic_group_controller";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
-import { nextTask } from "../../core/tasks";
 import type { BaseModel } from "../../models/base_model";
 import { textForm } from "../../utils/json";
 import { Trust } from "../../utils/trust";
@@ -48,9 +47,9 @@ function openAsking(name: string, argument: unknown, asks: [string, () => Promis
   // A page already on top opens nothing again, and would leave the replies to no one.
   if (Nav.currentRoute === name) return Nav.toNamed(name, argument);
   for (const [key, ask] of asks) askEarly(key, ask);
-  // The page opens in the next task: drawn in this one, it would hold the requests back until it
-  // is, as they leave only after a few promise steps.
-  return nextTask().then(() => Nav.toNamed(name, argument));
+  // Drawn in this same task: the requests are already on the line, and the page's list has measured
+  // itself in the frames before they come back.
+  return Nav.toNamed(name, argument);
 }
 
 /** Opens a post, its content and its first comments asked for at once. */
