@@ -7,7 +7,6 @@ import { HttpUtil } from "./http_util";
 const root = config.apiRoot;
 
 beforeAll(() => {
-  // Nothing listens there: every request fails, which is all these cases need.
   config.apiRoot = "http://127.0.0.1:9/api";
   HttpUtil.resetForTests();
   vi.spyOn(VToast, "toast").mockImplementation(() => undefined);
@@ -21,7 +20,10 @@ afterAll(() => {
 
 // A tapped post's page is drawn in the tap's own task; its request must already be on the line.
 it("sends a request within the call once the transport has loaded", async () => {
-  const send = vi.spyOn(XMLHttpRequest.prototype, "send");
+  // Every request fails as it leaves: only its leaving counts here.
+  const send = vi.spyOn(XMLHttpRequest.prototype, "send").mockImplementation(function (this: XMLHttpRequest) {
+    setTimeout(() => this.onerror?.(new ProgressEvent("error")));
+  });
   await HttpUtil.instance.get("/first").catch(() => undefined);
   for (const call of [
     () => HttpUtil.instance.get("/posts", { page: 1 }),
