@@ -99,9 +99,12 @@ export function FeedList<T>({
   // Rows read for another account (its praises, follows, votes, the people it blocked) are not this one's.
   useAccountChange(() => void feed.refresh({ toTop: true, restart: true }));
 
+  // The first showing's own refresh finds a new list at its top: moving it there would only lay the
+  // page out once more while it opens.
+  const firstShowing = useRef(feed.scrollRequests + 1);
   const scrolls = feed.scrollRequests;
   useEffect(() => {
-    if (scrolls > 0) list.current?.scrollTo({ top: 0 });
+    if (scrolls > 0 && scrolls !== firstShowing.current) list.current?.scrollTo({ top: 0 });
   }, [scrolls]);
 
   const hasEmpty = empty !== undefined;
