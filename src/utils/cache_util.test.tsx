@@ -1,4 +1,4 @@
-import { act, render, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VUtilsWidget } from "../widgets/v_utils_widget";
 import {
@@ -295,6 +295,29 @@ describe("VUtilsWidget.networkImage through the cache", () => {
     releaseSparePictures();
     expect(revoked).toHaveBeenCalledWith("blob:picture-1");
   });
+
+  // A long list brings back rows whose pictures the browser still holds: no placeholder for a frame.
+  it.each([
+    { case: "another view has drawn it", drawnBefore: true, cleared: false, placeholder: false },
+    { case: "no view has drawn it yet", drawnBefore: false, cleared: false, placeholder: true },
+    { case: "the cache was cleared since", drawnBefore: true, cleared: true, placeholder: true },
+  ])(
+    "a picture that $case starts with or without its placeholder",
+    async ({ drawnBefore, cleared, placeholder }) => {
+      servePicture(16);
+      let n = 0;
+      vi.spyOn(URL, "createObjectURL").mockImplementation(() => `blob:d${++n}`);
+      vi.spyOn(URL, "revokeObjectURL").mockReturnValue(undefined);
+      const first = render(VUtilsWidget.networkImage(URL_B));
+      await waitFor(() => expect(shown(first.container)).toBe("blob:d1"));
+      const picture = first.container.querySelector('img[src="blob:d1"]');
+      if (drawnBefore && picture) fireEvent.load(picture);
+      act(() => first.unmount());
+      if (cleared) releaseSparePictures();
+      const again = render(VUtilsWidget.networkImage(URL_B));
+      expect(again.container.querySelector('img[src*="/assets/"]') !== null).toBe(placeholder);
+    },
+  );
 
   it("revokes the oldest pictures let go beyond the spare ones", async () => {
     servePicture(8);

@@ -257,14 +257,32 @@ function dropReleased(keep: number): void {
     const entry = url === undefined ? undefined : shown.get(url);
     if (url !== undefined && entry && entry.users === 0) {
       URL.revokeObjectURL(entry.objectUrl);
+      drawn.delete(entry.objectUrl);
       shown.delete(url);
     }
   }
 }
 
+/**
+ * The picture addresses an element has finished loading: another view of one draws it at once, as
+ * the browser still holds it, without a placeholder that would be gone in the next frame.
+ */
+const drawn = new Set<string>();
+const MAX_DRAWN = 2000;
+
+export function markPictureDrawn(src: string): void {
+  if (drawn.size >= MAX_DRAWN) drawn.clear();
+  drawn.add(src);
+}
+
+export function isPictureDrawn(src: string | undefined): boolean {
+  return src !== undefined && drawn.has(src);
+}
+
 /** Revokes the object URLs no view shows any more (the cache is cleared, a test ends). */
 export function releaseSparePictures(): void {
   dropReleased(0);
+  drawn.clear();
 }
 
 function releaseShown(url: string): void {

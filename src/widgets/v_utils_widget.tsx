@@ -1,7 +1,7 @@
 import { SpinLoading } from "antd-mobile";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { Nav } from "../core/navigator";
-import { useCachedImage } from "../utils/cache_util";
+import { isPictureDrawn, markPictureDrawn, useCachedImage } from "../utils/cache_util";
 import bar from "./app_bar.module.css";
 import { BoldText, LightText } from "./texts";
 import { VAssetImage } from "./v_asset_image";
@@ -36,9 +36,11 @@ function NetworkImage({
   isHead?: boolean;
   style?: CSSProperties;
 }) {
-  const [state, setState] = useState<"loading" | "ok" | "failed">("loading");
   // Through the picture cache; the plain address when the browser has no Cache Storage.
   const { src } = useCachedImage(url, { progress: false });
+  const [state, setState] = useState<"loading" | "ok" | "failed">(() =>
+    isPictureDrawn(src) ? "ok" : "loading",
+  );
   return (
     <span
       className={`network-image ${styles.networkImage}${state === "ok" ? "" : ` ${styles.pending}`}`}
@@ -60,7 +62,10 @@ function NetworkImage({
           alt=""
           draggable={false}
           decoding="async"
-          onLoad={() => setState("ok")}
+          onLoad={(e) => {
+            markPictureDrawn(e.currentTarget.getAttribute("src") ?? "");
+            setState("ok");
+          }}
           onError={() => setState("failed")}
           className={state === "ok" ? `${styles.picture} ${styles.loaded}` : styles.picture}
           style={{ objectFit: fit }}
