@@ -234,6 +234,13 @@ const shown = new Map<string, { objectUrl: string; users: number }>();
 const released: string[] = [];
 export const SPARE_OBJECT_URLS = 200;
 
+/**
+ * The picture addresses an element has finished loading: another view of one draws it at once, as
+ * the browser still holds it, without a placeholder that would be gone in the next frame.
+ */
+const drawn = new Set<string>();
+const MAX_DRAWN = 2000;
+
 function takeShown(url: string): string | undefined {
   const entry = shown.get(url);
   if (!entry) return undefined;
@@ -262,13 +269,6 @@ function dropReleased(keep: number): void {
     }
   }
 }
-
-/**
- * The picture addresses an element has finished loading: another view of one draws it at once, as
- * the browser still holds it, without a placeholder that would be gone in the next frame.
- */
-const drawn = new Set<string>();
-const MAX_DRAWN = 2000;
 
 export function markPictureDrawn(src: string): void {
   if (drawn.size >= MAX_DRAWN) drawn.clear();

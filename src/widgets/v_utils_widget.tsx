@@ -62,8 +62,8 @@ function NetworkImage({
           alt=""
           draggable={false}
           decoding="async"
-          onLoad={(e) => {
-            markPictureDrawn(e.currentTarget.getAttribute("src") ?? "");
+          onLoad={() => {
+            markPictureDrawn(src);
             setState("ok");
           }}
           onError={() => setState("failed")}
