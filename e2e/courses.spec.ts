@@ -415,8 +415,13 @@ test("the title 课程亮点 leaves its HIGHLIGHTS picture in full view", async 
   const picture = intro.locator('img[src*="HIGHLIGHTS"]');
   await expect(picture).toBeVisible();
   await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBeGreaterThan(0);
-  const t = await title.boundingBox();
-  const p = await picture.boundingBox();
+  // Both read in one go: the page may still be sliding in, and two reads would see it in two places.
+  const [t, p] = await Promise.all([title.elementHandle(), picture.elementHandle()]).then(([a, b]) =>
+    page.evaluate(([a, b]) => [a, b].map((e) => e?.getBoundingClientRect().toJSON() as DOMRect | undefined), [
+      a,
+      b,
+    ] as const),
+  );
   if (!t || !p) throw new Error("no heading");
   // Side by side: the picture starts where the title ends.
   expect(p.x).toBeGreaterThanOrEqual(t.x + t.width);
