@@ -3,7 +3,6 @@ import { MyApp } from "./app";
 import { Nav } from "./core/navigator";
 import { installPictureRetry } from "./core/picture_retry";
 import { nextTask } from "./core/tasks";
-import { registerShell } from "./helper/dependencies";
 import { loadFeatures } from "./helper/features";
 import { keepBootPicture } from "./pages/splash/splash_screen";
 import { installHost } from "./platform/host";
@@ -21,8 +20,7 @@ export async function main(): Promise<void> {
   );
   installHost();
   installPictureRetry();
-  // The features register once their module arrives; the splash waits for them.
-  registerShell();
+  // The shell's objects and the features' register once their module arrives; the splash waits for them.
   if (import.meta.env.VITE_E2E_HOOKS === "1") (await import("./testing_hooks")).installTestingHooks();
   const el = document.getElementById("root");
   if (!el) throw new Error("no root element");

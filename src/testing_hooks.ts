@@ -1,6 +1,7 @@
-import { GlobalController } from "./controllers/global_controller";
+import type { GlobalController } from "./controllers/global_controller";
 import { Nav } from "./core/navigator";
 import { Registry } from "./core/registry";
+import { features, loadFeatures } from "./helper/features";
 
 declare global {
   interface Window {
@@ -24,12 +25,19 @@ declare global {
 export function installTestingHooks(): void {
   // A test may shorten the unread poll before the app starts; the app's own default never changes.
   const poll = Number(localStorage.getItem("corvana.e2e_poll_ms"));
-  if (Number.isFinite(poll) && poll > 0) Registry.find(GlobalController).pollMs = poll;
+  // The session's objects come with the features; set before the session starts polling.
+  if (Number.isFinite(poll) && poll > 0)
+    void loadFeatures().then(
+      (m) => {
+        Registry.find(m.GlobalController).pollMs = poll;
+      },
+      () => undefined,
+    );
   // The views load when first asked for, so this build fetches its files in the same order as the app's.
   const views = () => import("./testing_views");
   window.__corvana = {
     nav: Nav,
-    global: () => Registry.find(GlobalController),
+    global: () => Registry.find(features().GlobalController),
     openImages: async (images, index) => (await views()).openImages(images, index),
     openSharedViews: async (texts) => (await views()).openSharedViews(texts),
     mainControllers: async () => (await views()).mainControllers(),

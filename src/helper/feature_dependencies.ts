@@ -31,8 +31,10 @@ import { OrderRepo } from "../data/repository/order_repo";
 import { SearchRepo } from "../data/repository/search_repo";
 import { SickRepo } from "../data/repository/sick_repo";
 import { TeachingRepo } from "../data/repository/teaching_repo";
+import { registerShell } from "./dependencies";
 
 export { ChatController } from "../controllers/chat_controller";
+export { GlobalController } from "../controllers/global_controller";
 export { LoginController } from "../controllers/login_controller";
 export { MessageController } from "../controllers/message_controller";
 export { MineController } from "../controllers/mine_controller";
@@ -46,8 +48,12 @@ const kept = { permanent: true };
 const api = () => Registry.find(ApiClient);
 const find = Registry.find;
 
-/** Registers the features' objects lazily after the shell's, in a fixed order; builds nothing. */
+/**
+ * Registers the shell's objects, then the features', lazily and in a fixed order; builds nothing.
+ * The session's objects arrive with the features: the first screen needs none of them.
+ */
 export function registerFeatures(): void {
+  registerShell();
   Registry.lazyPut(HomeRepo, () => new HomeRepo(api()));
   Registry.lazyPut(AcademicRepo, () => new AcademicRepo(api()));
   Registry.lazyPut(MineRepo, () => new MineRepo(api()));

@@ -41,7 +41,10 @@ beforeEach(async () => {
   log = [];
   arrival.calls = 0;
   arrival.failFirst = true;
-  setHostTransport({ invoke: async () => undefined, attach: () => undefined });
+  setHostTransport({
+    invoke: async (method) => void log.push(`host:${method}`),
+    attach: () => undefined,
+  });
   registerShell();
   stubSessionStart(log);
 });
@@ -59,7 +62,8 @@ it("holds the splash past its wait until the features have arrived, fetching the
   act(() => arrival.release());
   // The main page is fetched and built behind the splash before it leaves.
   await waitFor(() => expect(Nav.currentRoute).toBe("/"), { timeout: 15_000 });
-  expect(log).toEqual(["version", "initConfig"]);
+  // The host hears of the launch once the session's objects have come with the features.
+  expect(log).toEqual(["host:initApp", "version", "initConfig", "host:mainPageDone"]);
 });
 
 it("keeps a message the host delivers before the features have arrived", async () => {

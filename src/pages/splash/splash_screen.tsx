@@ -1,7 +1,6 @@
 import { useLayoutEffect } from "react";
 // A file of its own here: only a page without the boot markup draws it, so it stays out of the script.
 import splashSvg from "../../assets/images/v_splash.svg?no-inline";
-import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
 import { Nav } from "../../core/navigator";
 import { Registry } from "../../core/registry";
@@ -74,23 +73,34 @@ export function SplashScreen() {
     const timers: ReturnType<typeof setTimeout>[] = [];
     // Everything after the wait needs the features; they load during it. On a later launch the main
     // page is built during it too, behind the splash, so its end only shows it.
-    const waitFor = (ms: number, prepare = false) =>
+    const waitFor = (ms: number, ready: Promise<void>, prepare = false) =>
       Promise.all([
         delay(ms, timers),
-        featuresReady(() => cancelled).then(() =>
-          prepare && !cancelled ? features().prepareMainPage() : undefined,
-        ),
+        ready.then(() => (prepare && !cancelled ? features().prepareMainPage() : undefined)),
       ]).then(() => !cancelled);
     void (async () => {
       const allowed = await kvStore().getBool("APP_ALLOW_PROTOCOL");
       if (cancelled) return;
       if (allowed !== true) {
-        if (await waitFor(AGREEMENT_DELAY_MS)) void Nav.toNamed("/user-protocol-page");
+        if (
+          await waitFor(
+            AGREEMENT_DELAY_MS,
+            featuresReady(() => cancelled),
+          )
+        )
+          void Nav.toNamed("/user-protocol-page");
         return;
       }
-      const global = Registry.find(GlobalController);
-      global.platform.invokeMethod("initApp").catch(() => undefined);
-      if (!(await waitFor(SPLASH_DELAY_MS, true))) return;
+      // The session's objects come with the features, so the wait runs from here while they arrive:
+      // the host hears of the launch as soon as they are in, before the main page is built.
+      const ready = featuresReady(() => cancelled).then(() => {
+        if (cancelled) return;
+        Registry.find(features().GlobalController)
+          .platform.invokeMethod("initApp")
+          .catch(() => undefined);
+      });
+      if (!(await waitFor(SPLASH_DELAY_MS, ready, true))) return;
+      const global = Registry.find(features().GlobalController);
       // Sent in the task after the one that shows the main page, so its frame comes first.
       void nextTask().then(() => {
         void global.getVersionInfo();
