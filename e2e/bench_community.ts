@@ -5,10 +5,11 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { precompress } from "../scripts/precompress";
 import { launchBrowser, newPhone, type Stack, startStack, storedValues } from "./harness";
+import { mainThreadTasks } from "./trace_tasks";
 
 // The community at 4× CPU: a group of 5,000 posts with pictures (the finger's press to the first
-// screen of posts drawn, then a fling through ten pages with the longest main-thread task;
-// BENCH_FLING_PX sets its speed), and
+// screen of posts drawn, then a fling through ten pages with its main-thread tasks read from a
+// Chromium trace, which sees tasks of any length; BENCH_FLING_PX sets its speed), and
 // a post with 2,000 comments (the press on its card to its first comments drawn). Each figure is
 // held against a plain react-virtuoso page of the same cards, markup, styles and pictures
 // (e2e/community_reference), measured interleaved in the same run, so a machine that slows layout
@@ -44,7 +45,6 @@ declare global {
   interface Window {
     __benchPressAt?: number;
     __benchDrawnAt?: number;
-    __benchLongTasks?: number[];
     __reference?: { token: string; tagId: number };
   }
 }
@@ -200,16 +200,11 @@ async function measure(browser: Browser, target: Target): Promise<Figures> {
       "/academic-group-list-page",
     );
 
-    // The fling: fast wheel steps until ten pages have come, with every long task recorded.
-    await page.evaluate(() => {
-      window.__benchLongTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__benchLongTasks?.push(e.duration);
-      }).observe({ type: "longtask" });
-    });
+    // The fling: fast wheel steps until ten pages have come, every main-thread task traced.
     const viewport = page.viewportSize();
     await page.mouse.move((viewport?.width ?? 414) / 2, (viewport?.height ?? 736) / 2);
     const tenth = `第${BENCH_POSTS - 199}号病例`;
+    await browser.startTracing(page, { categories: ["toplevel"] });
     let reached = false;
     for (let i = 0; i < 2000 && !reached; i++) {
       await page.mouse.wheel(0, FLING_PX);
@@ -221,8 +216,8 @@ async function measure(browser: Browser, target: Target): Promise<Figures> {
         );
       }, tenth);
     }
+    const tasks = mainThreadTasks(await browser.stopTracing());
     if (!reached) throw new Error("the fling never reached the tenth page");
-    const tasks = await page.evaluate(() => window.__benchLongTasks ?? []);
     return {
       tabFirstScreenMs,
       postOpenMs,

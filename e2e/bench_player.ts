@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser, newPhone, type Stack, startStack, storedValues } from "./harness";
+import { mainThreadTasks } from "./trace_tasks";
 
 // The video player on a throttled phone (4× CPU, 150 ms round trip, 1.6 Mbps): the time from the tap
 // that opens a lesson to the video's first drawn frame, and the longest main-thread task while the
@@ -87,37 +88,6 @@ async function openLesson(
     return w.__firstFrame - w.__tapAt;
   });
   return { context, page, cdp, firstFrameMs };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The renderer main thread's tasks in a trace, in milliseconds. */
-function mainThreadTasks(trace: Buffer): number[] {
-  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, number[]>();
-  for (const e of events) {
-    if (e.ph !== "X" || (e.name !== "ThreadControllerImpl::RunTask" && e.name !== "RunTask")) continue;
-    const key = `${e.pid}:${e.tid}`;
-    if (!mains.has(key)) continue;
-    const list = byThread.get(key) ?? [];
-    list.push((e.dur ?? 0) / 1000);
-    byThread.set(key, list);
-  }
-  // The page's renderer is the busiest one.
-  return [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
 }
 
 /**
