@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { config } from "../../config";
 import { GlobalController } from "../../controllers/global_controller";
 import { kvStore } from "../../core/kv_store";
@@ -19,6 +20,14 @@ function accept(): void {
 
 /** The first-launch sheet with the user agreement and the privacy policy. */
 export function UserProtocolCoverPage() {
+  // Answered once: a second tap while the sheet fades would open the main page again over the
+  // first one, whose going releases what that page was built with.
+  const answered = useRef(false);
+  const once = (answer: () => void) => () => {
+    if (answered.current) return;
+    answered.current = true;
+    answer();
+  };
   return (
     <div className="cover-backdrop">
       <div role="dialog" aria-label="用户协议与隐私政策" className={styles.card}>
@@ -51,12 +60,12 @@ export function UserProtocolCoverPage() {
           </div>
         </div>
         <div className={styles.buttons}>
-          <div role="button" tabIndex={0} className={styles.half} onClick={() => Nav.back()}>
+          <div role="button" tabIndex={0} className={styles.half} onClick={once(() => Nav.back())}>
             <LightText size={sp(15)} color={0xff9e9e9e}>
               不同意
             </LightText>
           </div>
-          <div role="button" tabIndex={0} className={styles.half} onClick={accept}>
+          <div role="button" tabIndex={0} className={styles.half} onClick={once(accept)}>
             <BoldText size={sp(15)} color={0xff256cfc}>
               同意
             </BoldText>

@@ -52,19 +52,34 @@ describe("SplashScreen", () => {
     expect(Registry.isRegistered(GlobalController)).toBe(true);
   });
 
-  it("on acceptance tells the host first, stores the flag, then starts the session on the main page alone", async () => {
-    start();
-    const sheet = await screen.findByRole("dialog", { name: "用户协议与隐私政策" }, { timeout: 3000 });
-    const setBool = vi.spyOn(kvStore(), "setBool").mockImplementation(async (k, v) => {
-      log.push(`store:${k}=${v}`);
-      localStorage.setItem(`corvana.${k}`, JSON.stringify(v));
-      return true;
-    });
-    act(() => sheet.querySelector<HTMLElement>('[role="button"]:last-child')?.click());
-    await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(["/"]));
-    expect(log).toEqual(["host:initApp", "store:APP_ALLOW_PROTOCOL=true", "initConfig"]);
-    setBool.mockRestore();
-  });
+  it.each([
+    { taps: 1, label: "a tap" },
+    { taps: 2, label: "a double tap" },
+  ])(
+    "on acceptance by $label tells the host first, stores the flag, then starts the session on the main page alone",
+    async ({ taps }) => {
+      start();
+      const sheet = await screen.findByRole("dialog", { name: "用户协议与隐私政策" }, { timeout: 3000 });
+      const setBool = vi.spyOn(kvStore(), "setBool").mockImplementation(async (k, v) => {
+        log.push(`store:${k}=${v}`);
+        localStorage.setItem(`corvana.${k}`, JSON.stringify(v));
+        return true;
+      });
+      const agree = sheet.querySelector<HTMLElement>('[role="button"]:last-child');
+      for (let i = 0; i < taps; i++) act(() => agree?.click());
+      await waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(["/"]));
+      // Once the main page has told the host it is shown, nothing more comes, however often the button was hit.
+      await waitFor(() => expect(log).toContain("host:mainPageDone"));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(log).toEqual([
+        "host:initApp",
+        "store:APP_ALLOW_PROTOCOL=true",
+        "initConfig",
+        "host:mainPageDone",
+      ]);
+      setBool.mockRestore();
+    },
+  );
 
   it("on declining closes the sheet and stays on the splash", async () => {
     start();
