@@ -21,9 +21,8 @@ export function registerShell(): void {
   );
 }
 
-/** Registers every shared object: the shell's, then the features' once their module has loaded. */
+/** Registers every shared object once the features' module has loaded: the shell's, then the features'. */
 export async function init(): Promise<void> {
-  registerShell();
   // Again after a reset of the registry (tests); adds only what is missing.
   (await loadFeatures()).registerFeatures();
 }

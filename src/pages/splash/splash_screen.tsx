@@ -81,25 +81,20 @@ export function SplashScreen() {
     void (async () => {
       const allowed = await kvStore().getBool("APP_ALLOW_PROTOCOL");
       if (cancelled) return;
+      const ready = featuresReady(() => cancelled);
       if (allowed !== true) {
-        if (
-          await waitFor(
-            AGREEMENT_DELAY_MS,
-            featuresReady(() => cancelled),
-          )
-        )
-          void Nav.toNamed("/user-protocol-page");
+        if (await waitFor(AGREEMENT_DELAY_MS, ready)) void Nav.toNamed("/user-protocol-page");
         return;
       }
       // The session's objects come with the features, so the wait runs from here while they arrive:
       // the host hears of the launch as soon as they are in, before the main page is built.
-      const ready = featuresReady(() => cancelled).then(() => {
+      const told = ready.then(() => {
         if (cancelled) return;
         Registry.find(features().GlobalController)
           .platform.invokeMethod("initApp")
           .catch(() => undefined);
       });
-      if (!(await waitFor(SPLASH_DELAY_MS, ready, true))) return;
+      if (!(await waitFor(SPLASH_DELAY_MS, told, true))) return;
       const global = Registry.find(features().GlobalController);
       // Sent in the task after the one that shows the main page, so its frame comes first.
       void nextTask().then(() => {
