@@ -56,11 +56,15 @@ test.describe("a failed load", () => {
     stack,
   }) => {
     await openSignedIn(page, stack);
+    // Every visit of the tab loads its rows again: the server goes down once that load is in, or
+    // the tab itself says it failed and has no row to tap.
+    const visited = page.waitForResponse((r) => r.url().includes("/user/api/user/message/noReadList"));
     await mainTab(page, "消息").tap();
+    await visited;
+    const row = route(page, "/").getByRole("button", { name: startingWith("系统通知") });
+    await expect(row).toBeVisible();
     await serverDown(page);
-    await route(page, "/")
-      .getByRole("button", { name: startingWith("系统通知") })
-      .tap();
+    await row.tap();
     await expect(retry(page, "/message-system-page")).toBeVisible();
     await expect(route(page, "/message-system-page").getByText("暂无系统通知")).toHaveCount(0);
     await page.unroute("**/api/**");
