@@ -389,12 +389,11 @@ test.describe("academic community", () => {
         .toBe(true);
       await settle(page);
       const share = list.getByRole("article").last().getByRole("button", { name: "分享" });
-      const box = await share.boundingBox();
-      if (!box) throw new Error(`no share button in ${name}`);
-      const hit = await share.evaluate(
-        (el, [x, y]) => document.elementFromPoint(x, y)?.closest("button") === el,
-        [box.x + box.width / 2, box.y + box.height / 2],
-      );
+      // The button's place and what lies on top there, read in one go: rows measured meanwhile move it.
+      const hit = await share.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest("button") === el;
+      });
       expect(hit, `the share button itself takes the tap in ${name}`).toBe(true);
     }
   });
