@@ -126,8 +126,12 @@ test("an article opened signed out shows 李医生's collection of it once he si
   await expect(article.getByText("名家文萃")).toBeVisible();
   await expect(article.getByRole("button", { name: "收藏", pressed: false })).toBeVisible();
 
-  // A long press on a comment asks a signed-out reader to sign in.
+  // A long press on a comment asks a signed-out reader to sign in. The comments are drawn as they
+  // come into view, and the article above them may have grown past the screen before they arrived:
+  // the reader scrolls down to them.
+  await article.getByText("评论区 3").scrollIntoViewIfNeeded();
   const comment = article.getByText("多学科讨论确实重要，我们医院每周都有 MDT，收获很大。");
+  await comment.scrollIntoViewIfNeeded();
   await expect(comment).toBeVisible();
   const box = await comment.boundingBox();
   if (!box) throw new Error("no comment to press");
