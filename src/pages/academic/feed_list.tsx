@@ -1,5 +1,16 @@
 import { PullToRefresh, SpinLoading } from "antd-mobile";
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { useScreenMetrics } from "../../core/screen";
 import { useAccountChange } from "../../utils/account_change";
@@ -140,6 +151,21 @@ export function FeedList<T>({
     shown,
   };
 
+  const rowsView: RowsView<T> = {
+    list,
+    rows,
+    context,
+    render: (row) =>
+      row.kind === "head"
+        ? row.node
+        : row.kind === "empty"
+          ? empty
+          : row.kind === "failed"
+            ? failedView
+            : renderItem(row.item, row.index),
+    endReached: () => void feed.loadMore(),
+  };
+
   return (
     <div className={`${listStyles.box} ${styles.box}`} aria-label={label}>
       {feed.showingHeader && (
@@ -148,43 +174,66 @@ export function FeedList<T>({
           <span>加载中...</span>
         </div>
       )}
-      <PullToRefresh
-        // The kit's own sizes, given: left out, it measures them in the document at every render.
-        headHeight={40}
-        threshold={60}
-        onRefresh={() => feed.refresh()}
-        renderText={(status) =>
-          status === "pulling"
-            ? "下拉刷新"
-            : status === "canRelease"
-              ? "释放立即刷新"
-              : status === "refreshing"
-                ? "加载中..."
-                : feed.refreshOk
-                  ? "刷新成功"
-                  : "刷新失败"
-        }
-      >
-        <Virtuoso
-          ref={list}
-          className={`${listStyles.virtuoso} ${styles.scroller}`}
-          data={rows}
-          computeItemKey={(_, row) => row.key}
-          itemContent={(_, row) =>
-            row.kind === "head"
-              ? row.node
-              : row.kind === "empty"
-                ? empty
-                : row.kind === "failed"
-                  ? failedView
-                  : renderItem(row.item, row.index)
-          }
-          endReached={() => void feed.loadMore()}
-          increaseViewportBy={{ top: 200, bottom: 600 }}
-          context={context}
-          components={COMPONENTS}
-        />
-      </PullToRefresh>
+      <RowsContext.Provider value={rowsView as RowsView<unknown>}>
+        <Pull feed={feed as FeedModel<unknown>} />
+      </RowsContext.Provider>
     </div>
   );
 }
+
+interface RowsView<T> {
+  list: RefObject<VirtuosoHandle>;
+  rows: Row<T>[];
+  context: FooterContext;
+  render: (row: Row<T>) => ReactNode;
+  endReached: () => void;
+}
+
+// The rows reach the list through context, so the pull-to-refresh around it is drawn once: drawn
+// again, the kit binds its touch handlers anew and restarts its spring with every change of the rows.
+const RowsContext = createContext<RowsView<unknown> | null>(null);
+
+function Rows() {
+  const view = useContext(RowsContext);
+  if (!view) return null;
+  return (
+    <Virtuoso
+      ref={view.list}
+      className={`${listStyles.virtuoso} ${styles.scroller}`}
+      data={view.rows}
+      computeItemKey={(_, row) => row.key}
+      itemContent={(_, row) => view.render(row)}
+      endReached={view.endReached}
+      increaseViewportBy={{ top: 200, bottom: 600 }}
+      context={view.context}
+      components={COMPONENTS}
+    />
+  );
+}
+
+const ROWS = <Rows />;
+
+/** The kit's pull-to-refresh over the rows; it draws itself again only for its own states. */
+const Pull = memo(function Pull({ feed }: { feed: FeedModel<unknown> }) {
+  return (
+    <PullToRefresh
+      // The kit's own sizes, given: left out, it measures them in the document at every render.
+      headHeight={40}
+      threshold={60}
+      onRefresh={() => feed.refresh()}
+      renderText={(status) =>
+        status === "pulling"
+          ? "下拉刷新"
+          : status === "canRelease"
+            ? "释放立即刷新"
+            : status === "refreshing"
+              ? "加载中..."
+              : feed.refreshOk
+                ? "刷新成功"
+                : "刷新失败"
+      }
+    >
+      {ROWS}
+    </PullToRefresh>
+  );
+});
