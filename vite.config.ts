@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { compileHints } from "./scripts/compile_hints.js";
 import { precompress } from "./scripts/precompress.js";
 import { startChunk } from "./scripts/start_chunk.js";
 
@@ -15,6 +16,7 @@ const INLINE_ICONS =
 export default defineConfig({
   plugins: [
     react(),
+    compileHints(),
     precompress(),
     // What the splash's wait fetches: the features, the main page and its first tab, which run at
     // once, and the other tabs, which run when first shown or when the main thread is idle.

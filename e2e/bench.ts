@@ -2,7 +2,7 @@
  * Start-up bench: the app's start build against a bare React + antd-mobile page with the same five tabs,
  * both served by the stand-in, interleaved, on a throttled phone (4× CPU, 150 ms round trip, 1.6 Mbps).
  * Then Lighthouse on the app's first launch. Run: npm run bench (BENCH_RUNS=n to change the run count,
- * BENCH_START_ONLY=1 to stop after the start-up figures).
+ * BENCH_START_ONLY=1 to stop after the start-up figures, BENCH_DIST=dir to measure another build of the app).
  */
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -32,7 +32,7 @@ import {
 } from "./harness";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const APP_DIST = path.join(ROOT, "dist-bench");
+const APP_DIST = path.join(ROOT, process.env.BENCH_DIST ?? "dist-bench");
 const BARE_SRC = path.join(ROOT, "e2e/out/bench-bare-src");
 const BARE_DIST = path.join(ROOT, "e2e/out/bench-bare");
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 9);
