@@ -26,7 +26,7 @@ const FLING_PX = Number(process.env.BENCH_FLING_PX) || 400;
 const LONG_TASK_MS = 50;
 const MAX_RATIO = 1.2;
 /** Rounds of the app and the reference, one after the other; the medians are compared. */
-const RUNS = Math.max(1, Number(process.env.BENCH_COMMUNITY_RUNS) || 5);
+const RUNS = Math.max(1, Number(process.env.BENCH_COMMUNITY_RUNS) || 7);
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const REFERENCE_SRC = path.join(ROOT, "e2e/community_reference");
