@@ -374,27 +374,38 @@ test.describe("academic community", () => {
       await expect(list.getByRole("article").first()).toBeVisible();
       // The feed has slid into place.
       await expect.poll(async () => Math.round((await list.boundingBox())?.x ?? -1)).toBe(0);
-      // To the end of the list, over as many pages as it has.
-      await expect
-        .poll(async () => {
-          await list.evaluate((el) => {
-            const scroller = el.querySelector("[data-virtuoso-scroller]");
-            if (scroller) scroller.scrollTop = scroller.scrollHeight;
-          });
-          return list.evaluate((el) => {
-            const scroller = el.querySelector("[data-virtuoso-scroller]");
-            return scroller ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 : false;
-          });
-        })
-        .toBe(true);
       await settle(page);
-      const share = list.getByRole("article").last().getByRole("button", { name: "分享" });
-      // The button's place and what lies on top there, read in one go: rows measured meanwhile move it.
-      const hit = await share.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest("button") === el;
-      });
-      expect(hit, `the share button itself takes the tap in ${name}`).toBe(true);
+      // To the end of the list, over as many pages as it has, until the end stays put: a page that
+      // arrives, or rows measured, after the end was reached put more below it.
+      await expect
+        .poll(
+          async () => {
+            await list.evaluate((el) => {
+              const scroller = el.querySelector("[data-virtuoso-scroller]");
+              if (scroller) scroller.scrollTop = scroller.scrollHeight;
+            });
+            const atEnd = await list.evaluate((el) => {
+              const scroller = el.querySelector("[data-virtuoso-scroller]");
+              const footer = el.querySelector(".load-footer");
+              const last = !footer || (footer.textContent ?? "").includes("已展示全部内容");
+              return scroller
+                ? last && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+                : false;
+            });
+            if (!atEnd) return "not at the end yet";
+            const share = list.getByRole("article").last().getByRole("button", { name: "分享" });
+            // The button's place and what lies on top there, read in one go.
+            const hit = await share.evaluate((el) => {
+              const r = el.getBoundingClientRect();
+              return (
+                document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest("button") === el
+              );
+            });
+            return hit ? "the share button takes the tap" : "something else takes the tap";
+          },
+          { message: `the last post's share button in ${name}` },
+        )
+        .toBe("the share button takes the tap");
     }
   });
 
