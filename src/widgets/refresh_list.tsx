@@ -136,17 +136,7 @@ export function RefreshList<T>({
     <div ref={setScroller} className={styles.scroller}>
       <PullToRefresh
         onRefresh={() => onRefresh()}
-        renderText={(status) =>
-          status === "pulling"
-            ? "下拉刷新"
-            : status === "canRelease"
-              ? "释放立即刷新"
-              : status === "refreshing"
-                ? "加载中..."
-                : refreshOk
-                  ? "刷新成功"
-                  : "刷新失败"
-        }
+        renderText={(status) => VUtilsWidget.pullText(status, refreshOk)}
       >
         {/* A refresh asked for by the page shows where a pulled one would. */}
         {asked && <div className={styles.asked}>加载中...</div>}

@@ -1,4 +1,4 @@
-import { SpinLoading } from "antd-mobile";
+import { type PullToRefreshProps, SpinLoading } from "antd-mobile";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { Nav } from "../core/navigator";
 import { isPictureDrawn, markPictureDrawn, useCachedImage } from "../utils/cache_util";
@@ -6,6 +6,9 @@ import bar from "./app_bar.module.css";
 import { BoldText, LightText } from "./texts";
 import { VAssetImage } from "./v_asset_image";
 import styles from "./v_utils_widget.module.css";
+
+/** Where the kit's pull-to-refresh stands: pulling, far enough to let go, refreshing, or done. */
+type PullStatus = Parameters<NonNullable<PullToRefreshProps["renderText"]>>[0];
 
 export type LoadStatus = "idle" | "loading" | "failed" | "canLoading" | "noMore";
 
@@ -183,6 +186,14 @@ export const VUtilsWidget = {
     options: { fit?: CSSProperties["objectFit"]; isHead?: boolean; style?: CSSProperties } = {},
   ): ReactNode {
     return <NetworkImage url={url} fit={options.fit} isHead={options.isHead} style={options.style} />;
+  },
+
+  /** The pull-to-refresh header's text; once the pull has ended, what the refresh it started came to. */
+  pullText(status: PullStatus, lastOk: boolean): string {
+    if (status === "pulling") return "下拉刷新";
+    if (status === "canRelease") return "释放立即刷新";
+    if (status === "refreshing") return "加载中...";
+    return lastOk ? "刷新成功" : "刷新失败";
   },
 
   refreshBody(mode: LoadStatus): ReactNode {

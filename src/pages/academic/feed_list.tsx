@@ -221,17 +221,7 @@ const Pull = memo(function Pull({ feed }: { feed: FeedModel<unknown> }) {
       headHeight={40}
       threshold={60}
       onRefresh={() => feed.refresh()}
-      renderText={(status) =>
-        status === "pulling"
-          ? "下拉刷新"
-          : status === "canRelease"
-            ? "释放立即刷新"
-            : status === "refreshing"
-              ? "加载中..."
-              : feed.refreshOk
-                ? "刷新成功"
-                : "刷新失败"
-      }
+      renderText={(status) => VUtilsWidget.pullText(status, feed.refreshOk)}
     >
       {ROWS}
     </PullToRefresh>

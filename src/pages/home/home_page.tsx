@@ -256,15 +256,7 @@ export function HomePage() {
           onRefresh={async () => {
             setLastOk(await home.onRefresh());
           }}
-          renderText={(status) =>
-            status === "pulling"
-              ? "下拉刷新"
-              : status === "canRelease"
-                ? "释放立即刷新"
-                : status === "refreshing"
-                  ? "加载中..."
-                  : headText(lastOk)
-          }
+          renderText={(status) => VUtilsWidget.pullText(status, lastOk)}
         >
           <FirstLoadHead state={first} />
           <Sections sections={sections} ad={ad} />

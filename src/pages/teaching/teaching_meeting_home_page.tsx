@@ -70,17 +70,7 @@ export function TeachingMeetingHomePage() {
           onRefresh={async () => {
             await meetings.onRefresh();
           }}
-          renderText={(status) =>
-            status === "pulling"
-              ? "下拉刷新"
-              : status === "canRelease"
-                ? "释放立即刷新"
-                : status === "refreshing"
-                  ? "加载中..."
-                  : meetings.lastRefreshOk
-                    ? "刷新成功"
-                    : "刷新失败"
-          }
+          renderText={(status) => VUtilsWidget.pullText(status, meetings.lastRefreshOk)}
         >
           {firstLoad && (
             // The kit's header cannot be opened from code; this one stands in with its look.

@@ -385,17 +385,7 @@ export function TeachingPage() {
           onRefresh={async () => {
             await refresh();
           }}
-          renderText={(status) =>
-            status === "pulling"
-              ? "下拉刷新"
-              : status === "canRelease"
-                ? "释放立即刷新"
-                : status === "refreshing"
-                  ? "加载中..."
-                  : lastOk
-                    ? "刷新成功"
-                    : "刷新失败"
-          }
+          renderText={(status) => VUtilsWidget.pullText(status, lastOk)}
         >
           {head !== "waiting" && (
             // The kit's header cannot be opened from code; this one stands in with its look and texts.
