@@ -8,16 +8,8 @@ import type { Plugin } from "vite";
 
 export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
-interface SourceMapLike {
-  mappings: string;
-}
-
-/** The script with the hint as its first line; a source map, when there is one, moves down a line with it. */
-export function withCompileHint(code: string, map?: SourceMapLike | null): string {
-  if (code.startsWith(COMPILE_HINT)) return code;
-  if (map) map.mappings = `;${map.mappings}`;
-  return `${COMPILE_HINT}\n${code}`;
-}
+/** The mappings of code that moved down a line: its new first line maps to nothing. */
+const downALine = (mappings: string) => `;${mappings}`;
 
 /** The Vite plugin: runs on the finished chunks, after minification, which would drop a comment. */
 export function compileHints(): Plugin {
@@ -31,12 +23,13 @@ export function compileHints(): Plugin {
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
           if (file.type !== "chunk" || file.code.startsWith(COMPILE_HINT)) continue;
-          const mapFile = bundle[`${file.fileName}.map`];
-          file.code = withCompileHint(file.code, file.map);
+          file.code = `${COMPILE_HINT}\n${file.code}`;
+          if (file.map) file.map.mappings = downALine(file.map.mappings);
           // The map written beside the chunk is its own copy, already out as text.
+          const mapFile = bundle[`${file.fileName}.map`];
           if (mapFile?.type === "asset" && typeof mapFile.source === "string") {
-            const map = JSON.parse(mapFile.source) as SourceMapLike;
-            map.mappings = `;${map.mappings}`;
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = downALine(map.mappings);
             mapFile.source = JSON.stringify(map);
           }
         }
